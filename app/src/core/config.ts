@@ -1,0 +1,60 @@
+// Deployment values, read from /config.json at start-up so a deployment can change them without a rebuild.
+
+export interface AppConfig {
+  /** Base address the shared client is created with; every request replaces it by `baseUrl`. */
+  initialBaseUrl: string;
+  /** Address of the property-service server (scheme, host, port). Empty means the app's own origin. */
+  baseUrl: string;
+  /** Author shown on the about page. */
+  authorName: string;
+  /** Outside address the about page's author row opens (an invitation to the chat group). */
+  chatGroupUrl: string;
+  /** Name of the medical-scale site quoted in the questionnaires' reference lines. */
+  referenceSiteName: string;
+  /** Reference page of each questionnaire, by questionnaire id (38 to 42). */
+  referenceUrls: Record<string, string>;
+}
+
+export const defaultConfig: AppConfig = {
+  initialBaseUrl: "",
+  baseUrl: "",
+  authorName: "",
+  chatGroupUrl: "",
+  referenceSiteName: "",
+  referenceUrls: {},
+};
+
+let current: AppConfig = { ...defaultConfig };
+
+export function getConfig(): AppConfig {
+  return current;
+}
+
+/** Replaces the active configuration; missing or mistyped values keep their defaults. */
+export function setConfig(raw: unknown): AppConfig {
+  const next: AppConfig = { ...defaultConfig, referenceUrls: {} };
+  if (raw && typeof raw === "object") {
+    const r = raw as Record<string, unknown>;
+    for (const key of ["initialBaseUrl", "baseUrl", "authorName", "chatGroupUrl", "referenceSiteName"] as const) {
+      if (typeof r[key] === "string") next[key] = r[key] as string;
+    }
+    if (r.referenceUrls && typeof r.referenceUrls === "object") {
+      for (const [k, v] of Object.entries(r.referenceUrls as Record<string, unknown>)) {
+        if (typeof v === "string") next.referenceUrls[k] = v;
+      }
+    }
+  }
+  current = next;
+  return current;
+}
+
+/** Loads /config.json; a missing or broken file leaves the defaults (same-origin server). */
+export async function loadConfig(url = "config.json"): Promise<AppConfig> {
+  try {
+    const res = await fetch(url, { cache: "no-cache" });
+    if (res.ok) return setConfig(await res.json());
+  } catch {
+    // fall through to defaults
+  }
+  return setConfig({});
+}
