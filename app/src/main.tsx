@@ -1,0 +1,39 @@
+import "./styles.css";
+import { ConfigProvider } from "antd-mobile";
+import { type ReactElement, useEffect } from "react";
+import { NavigatorView } from "./core/router/navigator";
+import { GeneratedLocalizationsDelegate, resolveLocale, toolkitLocale } from "./generated/i18n";
+import { applyTheme, useAppTheme, useLocaleModel } from "./utils/provider";
+import { AppInit } from "./init/app_init";
+import { DefaultApp } from "./init/default_app";
+
+/** The root: follows the theme and the language, and shows the route stack starting at "/". */
+export function MyApp(): ReactElement {
+  const theme = useAppTheme();
+  const localeModel = useLocaleModel();
+  const locale = resolveLocale(localeModel.getLocale());
+  // Strings load on first build and again only after a language choice raised the reload flag.
+  if (!GeneratedLocalizationsDelegate.loaded || GeneratedLocalizationsDelegate.shouldReload()) {
+    GeneratedLocalizationsDelegate.load(locale);
+  }
+
+  useEffect(() => {
+    applyTheme(theme);
+  });
+
+  useEffect(() => {
+    document.title = "Velmora社区";
+  }, []);
+
+  return (
+    <ConfigProvider locale={toolkitLocale()}>
+      <NavigatorView />
+    </ConfigProvider>
+  );
+}
+
+export function main(): void {
+  AppInit.run(() => DefaultApp.run(<MyApp />));
+}
+
+main();

@@ -1,0 +1,105 @@
+import { SafeArea, TabBar } from "antd-mobile";
+import { lazy, type ReactElement, Suspense } from "react";
+import { useWillPop } from "../core/router/navigator";
+import { ClickUtils } from "../core/utils/click";
+import { useI18n } from "../generated/i18n";
+import { useAppStatus } from "../utils/provider";
+import "./index.css";
+
+const MySelfPage = lazy(() => import("./home/myself"));
+
+/** A tab whose page comes with a later release shows that page's title bar only. */
+function TitleOnly({ title }: { title: string }): ReactElement {
+  return (
+    <div className="tab-title-only">
+      <div className="tab-title-only__bar">
+        <span>{title}</span>
+      </div>
+    </div>
+  );
+}
+
+function HouseIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true">
+      <path d="M12 3 2 11.5h3V21h5.5v-6h3v6H19v-9.5h3z" />
+    </svg>
+  );
+}
+
+function HospitalIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true">
+      <path d="M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm5 4v3H7v4h3v3h4v-3h3v-4h-3V7z" />
+    </svg>
+  );
+}
+
+function PersonCircleIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true">
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 4a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7zm0 14a8 8 0 0 1-6.2-2.9c.9-1.9 3.7-3.1 6.2-3.1s5.3 1.2 6.2 3.1A8 8 0 0 1 12 20z" />
+    </svg>
+  );
+}
+
+function PersonIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true">
+      <path d="M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0 2c-3.3 0-9 1.7-9 5v2h18v-2c0-3.3-5.7-5-9-5z" />
+    </svg>
+  );
+}
+
+interface Tab {
+  label: string;
+  icon: ReactElement;
+  page: ReactElement;
+}
+
+/** The signed-in frame: four tab pages built at once and kept, above the bottom bar. */
+export default function MainHomePage(): ReactElement {
+  const status = useAppStatus();
+  const t = useI18n();
+
+  // The back key on the shell warns once; a second press within a second leaves.
+  useWillPop(() => ClickUtils.exitBy2Click({ isDrawerOpen: () => false }));
+
+  const tabs: Tab[] = [
+    { label: t.home(), icon: <HouseIcon />, page: <TitleOnly title={t.appName()} /> },
+    { label: t.health(), icon: <HospitalIcon />, page: <TitleOnly title="健康" /> },
+    { label: t.cooperate(), icon: <PersonCircleIcon />, page: <TitleOnly title="合作及拓展" /> },
+    { label: t.profile(), icon: <PersonIcon />, page: <MySelfPage /> },
+  ];
+  const index = status.tabIndex;
+
+  return (
+    <div className="main-home">
+      <div className="main-home__pages">
+        {tabs.map((tab, i) => (
+          <div
+            key={String(i)}
+            className="main-home__page"
+            hidden={i !== index}
+            aria-hidden={i !== index}
+          >
+            <Suspense fallback={null}>{tab.page}</Suspense>
+          </div>
+        ))}
+      </div>
+      <div className="main-home__bar">
+        <TabBar
+          activeKey={String(index)}
+          onChange={(key) => {
+            status.tabIndex = Number(key);
+          }}
+        >
+          {tabs.map((tab, i) => (
+            <TabBar.Item key={String(i)} icon={tab.icon} title={tab.label} />
+          ))}
+        </TabBar>
+        <SafeArea position="bottom" />
+      </div>
+    </div>
+  );
+}
