@@ -120,14 +120,18 @@ export function record<const F extends Fields>(fields: F): RecordBase<F> {
   class Base {
     static readonly fields = fields;
 
+    // `this` is the declared subclass, so the reader builds instances of it.
     static fromJson(this: RecordClass, json: Record<string, unknown>): JsonRecord {
+      // biome-ignore lint/complexity/noThisInStatic: the declared subclass, not Base
       return readAs(this, json);
     }
 
     static fromJsonList(this: RecordClass, rows: unknown): JsonRecord[] {
+      // biome-ignore lint/complexity/noThisInStatic lint/complexity/noUselessThisAlias: the declared subclass, not Base
+      const cls = this;
       if (rows == null) return [];
-      if (!Array.isArray(rows)) throw new TypeError(`${this.name} list: expected Array, got ${typeof rows}`);
-      return rows.map((row) => readAs(this, row));
+      if (!Array.isArray(rows)) throw new TypeError(`${cls.name} list: expected Array, got ${typeof rows}`);
+      return rows.map((row) => readAs(cls, row));
     }
 
     toJson(): Record<string, unknown> {
