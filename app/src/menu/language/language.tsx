@@ -1,0 +1,46 @@
+import { List } from "antd-mobile";
+import type { ReactElement } from "react";
+import { Navigator } from "../../core/router/navigator";
+import { useScreenState } from "../../core/state/screen_state";
+import { _I18n_zh_CN, useI18n } from "../../generated/i18n";
+import { useLocaleModel } from "../../utils/provider";
+import { PageScaffold } from "../../widget/page_scaffold";
+import { _LanguagePageState } from "./language_state";
+
+function CheckIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" fill="currentColor" aria-label="已选择">
+      <path d="M9.55 18.2 3.8 12.45l1.6-1.6 4.15 4.15 9.05-9.05 1.6 1.6z" />
+    </svg>
+  );
+}
+
+/** Language choice: English, Chinese or the device language. */
+export default function LanguagePage(): ReactElement {
+  const model = useLocaleModel();
+  const s = useScreenState(() => new _LanguagePageState(model));
+  const t = useI18n();
+  const rows = s.rows(t instanceof _I18n_zh_CN);
+  return (
+    <PageScaffold title={t.language()} back onBack={() => Navigator.pop()}>
+      <List>
+        {rows.map((r) => (
+          <List.Item
+            key={r.value}
+            arrowIcon={false}
+            onClick={() => s.select(r.value)}
+            extra={
+              r.selected ? (
+                <span style={{ color: "var(--app-primary)", display: "flex" }}>
+                  <CheckIcon />
+                </span>
+              ) : null
+            }
+          >
+            <span style={r.selected ? { color: "var(--app-primary)" } : undefined}>{r.label}</span>
+          </List.Item>
+        ))}
+      </List>
+    </PageScaffold>
+  );
+}
