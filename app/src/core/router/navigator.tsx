@@ -1,0 +1,238 @@
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { exitApp, isExited, restartApp, subscribeExit } from "../platform";
+import { RouteMap } from "./route_map";
+import { Route, type RouteInit, RouteStack, type WillPop } from "./stack";
+import "./navigator.css";
+
+export type AppRoute = Route<ReactElement>;
+
+export interface DialogOptions {
+  /** Tapping outside closes the dialog (default true). */
+  barrierDismissible?: boolean;
+  barrierColor?: string;
+}
+
+export interface DialogHandle {
+  /** Removes the dialog if it is still on the stack; calling it again does nothing. */
+  close(): void;
+}
+
+const stack = new RouteStack<ReactElement>(() => Navigator.onEmpty());
+
+// Anything that ends the program (the last pop, or a screen asking to exit) empties the stack.
+subscribeExit(() => stack.clear());
+
+function splitName(name: string): { path: string; query: URLSearchParams } {
+  const q = name.indexOf("?");
+  if (q < 0) return { path: name, query: new URLSearchParams() };
+  return { path: name.slice(0, q), query: new URLSearchParams(name.slice(q + 1)) };
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: screens call the stack through one named helper
+export class Navigator {
+  static readonly stack = stack;
+
+  /** Runs when the last route is gone. */
+  static onEmpty: () => void = () => exitApp();
+
+  /** The table's page for a name (a query is allowed); undefined, with a console line, when unknown. */
+  static routeFor(name: string, init: RouteInit = {}): AppRoute | undefined {
+    const { path, query } = splitName(name);
+    const Page = RouteMap.getPages()[path];
+    if (!Page) {
+      console.warn(`unknown route name: ${name}`);
+      return undefined;
+    }
+    // A new element every time: a route opened by name is always a fresh page.
+    return new Route<ReactElement>("page", <Page />, { ...init, name: path, query });
+  }
+
+  static pushNamed(name: string): void {
+    const r = Navigator.routeFor(name);
+    if (r) stack.push(r);
+  }
+
+  static replaceNamed(name: string): void {
+    const r = Navigator.routeFor(name);
+    if (r) stack.replace(r);
+  }
+
+  static resetNamed(name: string): void {
+    const r = Navigator.routeFor(name);
+    if (r) stack.reset(r);
+  }
+
+  static push(page: ReactElement): void {
+    stack.push(new Route("page", page));
+  }
+
+  static replace(page: ReactElement): void {
+    stack.replace(new Route("page", page));
+  }
+
+  static reset(page: ReactElement): void {
+    stack.reset(new Route("page", page));
+  }
+
+  /** Removes the top route, page or dialog, without asking its guards. */
+  static pop(): void {
+    stack.pop();
+  }
+
+  /** The back key: closes a dialog, or pops the page unless its guards refuse. */
+  static maybePop(): Promise<boolean> {
+    return stack.maybePop();
+  }
+
+  static canPop(): boolean {
+    return stack.routes.length > 1;
+  }
+
+  static showDialog(element: ReactElement, options: DialogOptions = {}): DialogHandle {
+    const route = new Route<ReactElement>("dialog", element, {
+      barrierDismissible: options.barrierDismissible ?? true,
+      barrierColor: options.barrierColor,
+    });
+    stack.push(route);
+    return { close: () => void stack.remove(route) };
+  }
+
+  /** Shows the first route "/" once, when the view first comes up. */
+  static start(): void {
+    if (stack.routes.length === 0 && !isExited()) {
+      const r = Navigator.routeFor("/", { animate: false });
+      if (r) stack.push(r);
+    }
+  }
+}
+
+const RouteContext = createContext<AppRoute | undefined>(undefined);
+
+/** The route the calling component is drawn in. */
+export function useRoute(): AppRoute | undefined {
+  return useContext(RouteContext);
+}
+
+const emptyQuery = new URLSearchParams();
+
+/** The query of the route name this page was opened by ("/web?url=...&title=..."). */
+export function useRouteQuery(): URLSearchParams {
+  return useContext(RouteContext)?.query ?? emptyQuery;
+}
+
+/** Lets a page refuse the back key (browser back, a phone's back gesture). */
+export function useWillPop(handler: WillPop): void {
+  const route = useContext(RouteContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!route) return;
+    const guard: WillPop = () => ref.current();
+    route.willPop.add(guard);
+    return () => {
+      route.willPop.delete(guard);
+    };
+  }, [route]);
+}
+
+const HISTORY_MARK = "velmora-nav";
+
+/**
+ * Ties the browser's back button (and a phone's back gesture) to the stack: one extra history
+ * entry is kept above the page; leaving it means "back", which runs the stack's own back rule
+ * and puts the entry back. Once the program has ended the entry is not restored, so the next
+ * back leaves the site.
+ */
+function useBrowserBack(): void {
+  useEffect(() => {
+    const arm = () => {
+      if ((history.state as { [HISTORY_MARK]?: boolean } | null)?.[HISTORY_MARK]) return;
+      history.pushState({ [HISTORY_MARK]: true }, "");
+    };
+    arm();
+    const onPop = () => {
+      if (isExited()) return;
+      arm();
+      void Navigator.maybePop();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, []);
+}
+
+function PageFallback(): ReactElement {
+  return <div className="nav-page__loading" aria-busy="true" />;
+}
+
+function PageLayer({ route, covered }: { route: AppRoute; covered: boolean }): ReactElement {
+  const cls = ["nav-page"];
+  if (route.animate) cls.push("nav-page--enter");
+  if (covered) cls.push("nav-page--covered");
+  return (
+    <div className={cls.join(" ")} aria-hidden={covered || undefined} inert={covered || undefined}>
+      <RouteContext.Provider value={route}>
+        <Suspense fallback={<PageFallback />}>{route.content}</Suspense>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+function DialogLayer({ route }: { route: AppRoute }): ReactElement {
+  return (
+    <div
+      className="nav-dialog"
+      role="presentation"
+      style={{ background: route.barrierColor }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget) stack.barrierTap(route);
+      }}
+    >
+      <RouteContext.Provider value={route}>
+        <Suspense fallback={null}>{route.content}</Suspense>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+/** What is left after the program ended: a web page cannot close itself. */
+export function ClosedState(): ReactElement {
+  return (
+    <div className="app-closed">
+      <p>已退出</p>
+      <button type="button" onClick={restartApp}>
+        重新打开
+      </button>
+    </div>
+  );
+}
+
+/** Draws the stack: every route stays mounted, only the top page (and dialogs over it) shows. */
+export function NavigatorView({ children }: { children?: ReactNode }): ReactElement {
+  Navigator.start();
+  useSyncExternalStore(stack.subscribe, stack.getVersion, stack.getVersion);
+  const exited = useSyncExternalStore(subscribeExit, isExited, isExited);
+  useBrowserBack();
+  if (exited) return <ClosedState />;
+  const topPage = stack.topPageIndex;
+  return (
+    <div className="nav-root">
+      {stack.routes.map((r, i) =>
+        r.kind === "page" ? (
+          <PageLayer key={r.id} route={r} covered={i < topPage} />
+        ) : (
+          <DialogLayer key={r.id} route={r} />
+        ),
+      )}
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+import type { ReactElement } from "react";
+import { canLaunch, isWebAddress, launch, shareText } from "../../core/platform";
+import { useRouteQuery } from "../../core/router/navigator";
+import { ScreenState, useScreenState } from "../../core/state/screen_state";
+import { IconButton, PageScaffold } from "../../widget/page_scaffold";
+import "./web_view_page.css";
+
+/** What the page shows, from the route's query: nothing else is kept. */
+export class _WebViewPageState extends ScreenState {
+  readonly url: string | undefined;
+  readonly title: string | undefined;
+
+  constructor(query: URLSearchParams) {
+    super();
+    this.url = query.get("url") ?? undefined;
+    this.title = query.get("title") ?? undefined;
+  }
+
+  /** Only http: and https: addresses are loaded. */
+  get loadable(): boolean {
+    return isWebAddress(this.url);
+  }
+
+  /** No address: an empty page. Another kind of address: refused with a message. */
+  get refused(): boolean {
+    return this.url !== undefined && this.url !== "" && !this.loadable;
+  }
+
+  /** Shares exactly the address, never the title. */
+  share(): Promise<unknown> {
+    return shareText(this.url ?? "");
+  }
+
+  async openInBrowser(): Promise<boolean> {
+    if (!(await canLaunch(this.url))) return false;
+    return launch(this.url);
+  }
+}
+
+function ShareIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M18 16.1c-.8 0-1.4.3-2 .8l-7.1-4.2c.1-.2.1-.5.1-.7s0-.5-.1-.7L16 7.2c.5.5 1.2.8 2 .8 1.7 0 3-1.3 3-3s-1.3-3-3-3-3 1.3-3 3c0 .2 0 .5.1.7L8 9.8C7.5 9.3 6.8 9 6 9c-1.7 0-3 1.3-3 3s1.3 3 3 3c.8 0 1.5-.3 2-.8l7.1 4.2c-.1.2-.1.4-.1.6 0 1.6 1.3 2.9 2.9 2.9s2.9-1.3 2.9-2.9-1.2-2.9-2.8-2.9z"
+      />
+    </svg>
+  );
+}
+
+function OpenOutsideIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M19 19H5V5h7V3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2v-7h-2v7zM14 3v2h3.6l-9.8 9.8 1.4 1.4L19 6.4V10h2V3h-7z"
+      />
+    </svg>
+  );
+}
+
+/** An outside page inside the app, with a share action and a way out to the browser. */
+export function WebViewPage(): ReactElement {
+  const query = useRouteQuery();
+  const state = useScreenState(() => new _WebViewPageState(query));
+  const right = (
+    <>
+      {state.loadable ? (
+        <IconButton label="在浏览器中打开" onClick={() => void state.openInBrowser()}>
+          <OpenOutsideIcon />
+        </IconButton>
+      ) : null}
+      <IconButton label="分享" onClick={() => void state.share()}>
+        <ShareIcon />
+      </IconButton>
+    </>
+  );
+  return (
+    <PageScaffold
+      title={state.title ?? ""}
+      titleStart
+      titleStyle={{ fontSize: 15 }}
+      right={right}
+      bodyStyle={{ overflow: "hidden", display: "flex", flexDirection: "column" }}
+    >
+      {state.loadable ? (
+        <>
+          <iframe
+            className="web-view__frame"
+            src={state.url}
+            title={state.title || "网页"}
+            // Scripts, forms and the page's own origin are what sites need; nothing more.
+            sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+            // No device features and no autoplay: media plays only after a tap inside.
+            allow=""
+            referrerPolicy="strict-origin-when-cross-origin"
+          />
+          <button type="button" className="web-view__outside" onClick={() => void state.openInBrowser()}>
+            页面打不开？在浏览器中打开
+          </button>
+        </>
+      ) : state.refused ? (
+        <div className="web-view__refused" role="alert">
+          <p>无法打开此地址：只支持以 http:// 或 https:// 开头的网页地址。</p>
+        </div>
+      ) : (
+        <div className="web-view__empty" />
+      )}
+    </PageScaffold>
+  );
+}
+
+export default WebViewPage;

@@ -1,0 +1,59 @@
+import type { CSSProperties, ReactElement, ReactNode } from "react";
+import "./widget.css";
+
+export interface IconTextProps {
+  text?: string | null;
+  icon: ReactNode;
+  iconSize?: number;
+  /** Merged over the surrounding text style. */
+  style?: CSSProperties;
+  /** Lines before the text ends with an ellipsis (default 1). */
+  maxLines?: number;
+  direction?: "ltr" | "rtl";
+  className?: string;
+}
+
+/** The icon's size: the given size, else the style's font size plus 1, else 16. */
+export function iconSizeFor(iconSize: number | undefined, style: CSSProperties | undefined): number {
+  if (iconSize !== undefined) return iconSize;
+  const fs = style?.fontSize;
+  if (typeof fs === "number") return fs + 1;
+  if (typeof fs === "string" && /^\d+(\.\d+)?(px)?$/.test(fs.trim())) return Number.parseFloat(fs) + 1;
+  return 16;
+}
+
+/** An inline icon followed by the text; without a text, the icon alone at its own size. */
+export function IconText({
+  text,
+  icon,
+  iconSize,
+  style,
+  maxLines = 1,
+  direction,
+  className,
+}: IconTextProps): ReactElement {
+  const hasText = typeof text === "string" && text !== "";
+  if (!hasText) {
+    const size = iconSize ?? 16;
+    return (
+      <span className="icon-text__icon" style={{ fontSize: size, width: size, height: size }}>
+        {icon}
+      </span>
+    );
+  }
+  const size = iconSizeFor(iconSize, style);
+  return (
+    <span
+      className={`icon-text${className ? ` ${className}` : ""}`}
+      dir={direction}
+      style={{ ...style, WebkitLineClamp: maxLines }}
+    >
+      <span className="icon-text__icon" style={{ fontSize: size, color: style?.color }}>
+        {icon}
+      </span>
+      {text}
+    </span>
+  );
+}
+
+export default IconText;

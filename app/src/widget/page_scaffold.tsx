@@ -1,0 +1,111 @@
+import { NavBar } from "antd-mobile";
+import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { Navigator } from "../core/router/navigator";
+import "./widget.css";
+
+export interface PageScaffoldProps {
+  title?: ReactNode;
+  /** Show the back arrow (default true). */
+  back?: boolean;
+  /** What the back arrow does; by default the back-key rule (a page may refuse it). */
+  onBack?: () => void;
+  /** Actions at the right of the title bar. */
+  right?: ReactNode;
+  /** Title right after the back arrow instead of centred. */
+  titleStart?: boolean;
+  titleStyle?: CSSProperties;
+  barStyle?: CSSProperties;
+  bodyStyle?: CSSProperties;
+  className?: string;
+  children?: ReactNode;
+}
+
+export function BackArrowIcon(): ReactElement {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+      <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="currentColor" />
+    </svg>
+  );
+}
+
+/** A square icon-only button with an accessible name and a 44 by 44 touch target. */
+export function IconButton({
+  label,
+  onClick,
+  children,
+  className,
+}: {
+  label: string;
+  onClick?: () => void;
+  children: ReactNode;
+  className?: string;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className={`icon-button${className ? ` ${className}` : ""}`}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** Every page: a title bar that pads for the safe area and stays, over a scrolling body. */
+export function PageScaffold({
+  title,
+  back = true,
+  onBack,
+  right,
+  titleStart = false,
+  titleStyle,
+  barStyle,
+  bodyStyle,
+  className,
+  children,
+}: PageScaffoldProps): ReactElement {
+  const backButton = back ? (
+    <IconButton
+      label="返回"
+      className="page-scaffold__back"
+      onClick={onBack ?? (() => void Navigator.maybePop())}
+    >
+      <BackArrowIcon />
+    </IconButton>
+  ) : null;
+  const titleNode = (
+    <span className="page-scaffold__title" style={titleStyle}>
+      {title}
+    </span>
+  );
+  return (
+    <div className={`page-scaffold${className ? ` ${className}` : ""}`}>
+      <header className="page-scaffold__bar" style={barStyle}>
+        <NavBar
+          back={null}
+          left={
+            titleStart ? (
+              <>
+                {backButton}
+                {titleNode}
+              </>
+            ) : (
+              backButton
+            )
+          }
+          right={right ? <div className="page-scaffold__right">{right}</div> : undefined}
+          className={titleStart ? "page-scaffold__nav page-scaffold__nav--start" : "page-scaffold__nav"}
+        >
+          {titleStart ? null : titleNode}
+        </NavBar>
+      </header>
+      <main className="page-scaffold__body" style={bodyStyle}>
+        {children}
+      </main>
+    </div>
+  );
+}
+
+export default PageScaffold;
