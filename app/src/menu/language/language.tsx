@@ -1,6 +1,5 @@
 import { List } from "antd-mobile";
 import type { ReactElement } from "react";
-import { Navigator } from "../../core/router/navigator";
 import { useScreenState } from "../../core/state/screen_state";
 import { _I18n_zh_CN, useI18n } from "../../generated/i18n";
 import { useLocaleModel } from "../../utils/provider";
@@ -22,7 +21,7 @@ export default function LanguagePage(): ReactElement {
   const t = useI18n();
   const rows = s.rows(t instanceof _I18n_zh_CN);
   return (
-    <PageScaffold title={t.language()} back onBack={() => Navigator.pop()}>
+    <PageScaffold title={t.language()}>
       <List>
         {rows.map((r) => (
           <List.Item

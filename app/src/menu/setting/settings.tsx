@@ -1,6 +1,5 @@
 import { List } from "antd-mobile";
 import type { ReactElement } from "react";
-import { Navigator } from "../../core/router/navigator";
 import { useScreenState } from "../../core/state/screen_state";
 import { useI18n } from "../../generated/i18n";
 import { PageScaffold } from "../../widget/page_scaffold";
@@ -27,7 +26,7 @@ export default function SettingsPage(): ReactElement {
   const s = useScreenState(() => new _SettingPageState());
   const t = useI18n();
   return (
-    <PageScaffold title={t.settings()} back onBack={() => Navigator.pop()}>
+    <PageScaffold title={t.settings()}>
       <List>
         <List.Item prefix={<PaletteIcon />} arrowIcon onClick={() => s.openTheme()}>
           {t.theme()}

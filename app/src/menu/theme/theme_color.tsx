@@ -1,6 +1,5 @@
 import { Switch } from "antd-mobile";
 import type { ReactElement } from "react";
-import { Navigator } from "../../core/router/navigator";
 import { useScreenState } from "../../core/state/screen_state";
 import { useI18n } from "../../generated/i18n";
 import { useAppTheme } from "../../utils/provider";
@@ -15,7 +14,7 @@ export default function ThemeColorPage(): ReactElement {
   const t = useI18n();
   const dark = theme.brightness === "dark";
   return (
-    <PageScaffold title={t.theme()} back onBack={() => Navigator.pop()}>
+    <PageScaffold title={t.theme()}>
       <div className="theme-page">
         <div className="theme-page__dark">
           <span style={{ color: dark ? "#ffffff" : theme.themeColor.primary }}>{t.darkTheme()}</span>
