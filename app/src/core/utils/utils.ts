@@ -1,0 +1,31 @@
+import { getConfig } from "../config";
+import { canLaunch, launch } from "../platform";
+import { ToastUtils } from "./toast";
+
+const WEB_SCHEMES = new Set(["http:", "https:"]);
+
+function isWebAddress(url: string): boolean {
+  try {
+    return WEB_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: callers name the helper, as elsewhere in the app
+export class Utils {
+  /**
+   * Opens the configured chat-group address outside the app. Only web addresses are handed to the
+   * platform: a configured "javascript:" or custom-scheme address is refused like one no handler takes.
+   */
+  static async launchURL(url: string = getConfig().chatGroupUrl): Promise<void> {
+    let ok = false;
+    try {
+      ok = isWebAddress(url) && (await canLaunch(url));
+      if (ok) ok = (await launch(url)) !== false;
+    } catch {
+      ok = false;
+    }
+    if (!ok) ToastUtils.error(`暂不能处理这条链接:${url}`);
+  }
+}

@@ -1,0 +1,105 @@
+import { type ReactElement, useEffect, useRef } from "react";
+import { Navigator } from "../core/router/navigator";
+import { useScreenState } from "../core/state/screen_state";
+import { ConsentCard, ConsentText } from "../core/utils/privacy";
+import { useI18n } from "../generated/i18n";
+import { _SplashPageState } from "./splash_state";
+
+const ANIMATION_URL = "jsons/dinosaur-running.json";
+
+/** Plays the splash animation once; the player loads in its own chunk, only after consent. */
+function SplashAnimation({ state }: { state: _SplashPageState }): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.startAnimation();
+    let cancelled = false;
+    let destroy: (() => void) | undefined;
+    void (async () => {
+      try {
+        const [{ default: lottie }, data] = await Promise.all([
+          import("lottie-web/build/player/lottie_light"),
+          fetch(ANIMATION_URL).then((r) => {
+            if (!r.ok) throw new Error(`animation ${r.status}`);
+            return r.json() as Promise<unknown>;
+          }),
+        ]);
+        if (cancelled || !box.current) return;
+        const anim = lottie.loadAnimation({
+          container: box.current,
+          renderer: "svg",
+          loop: false,
+          autoplay: false,
+          animationData: data,
+          rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
+        });
+        destroy = () => anim.destroy();
+        anim.addEventListener("complete", () => state.onAnimationComplete());
+        anim.addEventListener("DOMLoaded", () => {
+          if (cancelled) return;
+          state.onAnimationLoaded(anim.getDuration(false) * 1000);
+          anim.play();
+        });
+      } catch {
+        // Without the file the controller's default length still ends the splash.
+      }
+    })();
+    return () => {
+      cancelled = true;
+      destroy?.();
+    };
+  }, [state]);
+
+  return (
+    <div
+      style={{ position: "absolute", inset: 0, background: "#fff", display: "flex", alignItems: "center" }}
+      data-testid="splash-animation"
+    >
+      <div ref={box} style={{ width: "100%", height: "100%" }} role="img" aria-label="Velmora" />
+    </div>
+  );
+}
+
+function ConsentPage({ state }: { state: _SplashPageState }): ReactElement {
+  const t = useI18n();
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "transparent",
+        display: "flex",
+        alignItems: "stretch",
+        justifyContent: "stretch",
+      }}
+    >
+      <div
+        style={{
+          flex: 1,
+          background: "#000",
+          borderRadius: 10,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          padding: "calc(env(safe-area-inset-top) + 24px) 24px calc(env(safe-area-inset-bottom) + 24px)",
+        }}
+      >
+        <ConsentCard
+          title={t.reminder()}
+          left={{ text: t.disagree(), onClick: () => state.disagree() }}
+          right={{ text: t.agree(), primary: true, onClick: () => void state.agree() }}
+        >
+          <ConsentText name={t.appName()} />
+        </ConsentCard>
+      </div>
+    </div>
+  );
+}
+
+/** The first route: asks for consent once, then plays the animation and moves on. */
+export default function SplashPage(): ReactElement {
+  const state = useScreenState(() => new _SplashPageState(() => Navigator.push(<SplashPage />)));
+  return state.agreed ? <SplashAnimation state={state} /> : <ConsentPage state={state} />;
+}
+
+export { SplashPage };

@@ -1,0 +1,81 @@
+import { exitApp } from "../core/platform";
+import { Navigator } from "../core/router/navigator";
+import { ScreenState } from "../core/state/screen_state";
+import { SPUtils } from "../utils/sputil";
+
+/** The animation controller's length before the animation file tells its own. */
+export const DEFAULT_ANIMATION_MS = 5000;
+
+export class _SplashPageState extends ScreenState {
+  /**
+   * Read once when the page is created: the consent page pushes a fresh splash after agreeing,
+   * and the first one, left beneath, must not start a second animation when it rebuilds.
+   */
+  readonly agreed: boolean;
+  /** Length of the animation run, in milliseconds. */
+  duration = DEFAULT_ANIMATION_MS;
+  loaded = false;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  private finished = false;
+
+  /** `openAnimated` pushes a new splash page on top (it finds consent stored and animates). */
+  constructor(private readonly openAnimated: () => void) {
+    super();
+    this.agreed = SPUtils.isAgree() === true;
+  }
+
+  /**
+   * The animation view is on screen. If the animation file never arrives, the controller still
+   * runs its default length and the splash moves on instead of staying forever.
+   */
+  startAnimation(): void {
+    if (this.watchdog !== undefined || this.finished) return;
+    this.watchdog = this.later(this.duration, () => this.onAnimationComplete());
+  }
+
+  /**
+   * The file has loaded: its own length replaces the default and the controller runs once
+   * forward from here, in step with the player.
+   */
+  onAnimationLoaded(durationMs: number): void {
+    if (this.finished) return;
+    this.cancel(this.watchdog);
+    this.setState(() => {
+      this.loaded = true;
+      if (Number.isFinite(durationMs) && durationMs > 0) this.duration = durationMs;
+    });
+    this.watchdog = this.later(this.duration, () => this.onAnimationComplete());
+  }
+
+  onAnimationComplete(): void {
+    if (this.finished || !this.mounted) return;
+    this.finished = true;
+    this.cancel(this.watchdog);
+    void this.goHomePage();
+  }
+
+  async goHomePage(): Promise<void> {
+    let user: ReturnType<typeof SPUtils.getLoginUser>;
+    try {
+      user = SPUtils.getLoginUser();
+    } catch {
+      // A stored record this version cannot read counts as no record: sign in again.
+      user = undefined;
+    }
+    if (!user) {
+      await SPUtils.clearCache();
+      Navigator.replaceNamed("/login");
+      return;
+    }
+    Navigator.replaceNamed(SPUtils.isLogined() ? "/home" : "/login");
+  }
+
+  async agree(): Promise<void> {
+    await SPUtils.agreePrivacy();
+    this.openAnimated();
+  }
+
+  disagree(): void {
+    exitApp();
+  }
+}

@@ -1,0 +1,18 @@
+import type { ReactElement } from "react";
+import { PageScaffold } from "../../widget/page_scaffold";
+import "./legal_text_page.css";
+
+/** One long fixed text, scrolling under a title bar with a centred white title and a back arrow. */
+export function LegalTextPage({ title, text }: { title: string; text: string }): ReactElement {
+  return (
+    <PageScaffold
+      title={title}
+      titleStyle={{ color: "#fff", fontWeight: 700 }}
+      bodyStyle={{ background: "var(--app-surface, #fff)" }}
+    >
+      <div className="legal-text-scroll">
+        <div className="legal-text">{text}</div>
+      </div>
+    </PageScaffold>
+  );
+}

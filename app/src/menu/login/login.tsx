@@ -1,0 +1,80 @@
+import { Button, Input } from "antd-mobile";
+import type { ReactElement } from "react";
+import { useScreenState } from "../../core/state/screen_state";
+import { PageScaffold } from "../../widget/page_scaffold";
+import { _LoginRouteState, COUNTDOWN_SECONDS } from "./login_state";
+import "./login.css";
+
+/** Sign-in with a mobile number and an SMS code. */
+export default function LoginRoute({ countdown = COUNTDOWN_SECONDS }: { countdown?: number }): ReactElement {
+  const state = useScreenState(() => new _LoginRouteState(countdown));
+
+  // A tap anywhere but an input takes the focus away and closes the keyboard.
+  const dropFocus = (e: React.MouseEvent) => {
+    const target = e.target as HTMLElement;
+    if (target.closest("input")) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active.tagName === "INPUT") active.blur();
+  };
+
+  return (
+    <PageScaffold title="登录" back={false} titleStyle={{ textAlign: "center" }}>
+      <form
+        className="login"
+        onClick={dropFocus}
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state._login();
+        }}
+      >
+        <div className="login__row">
+          <label className="login__label" htmlFor="login-phone">
+            手机号
+          </label>
+          <Input
+            id="login-phone"
+            className="login__input"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            name="phone"
+            autoFocus
+            placeholder="请输入手机号"
+            value={state.phone}
+            onChange={(v) => state.setPhone(v)}
+          />
+        </div>
+        <div className="login__row">
+          <label className="login__label" htmlFor="login-code">
+            验证码
+          </label>
+          <Input
+            id="login-code"
+            className="login__input"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            name="code"
+            placeholder="请输入验证码"
+            value={state.code}
+            onChange={(v) => state.setCode(v)}
+          />
+          <button
+            type="button"
+            className="login__code-button"
+            style={{ color: state.codeColor }}
+            aria-disabled={!state.codeTappable}
+            onClick={() => state._startAndSend()}
+          >
+            {state.codeText}
+          </button>
+        </div>
+        <Button className="login__submit" type="submit" shape="rounded">
+          登录
+        </Button>
+      </form>
+    </PageScaffold>
+  );
+}
+
+export { LoginRoute };
