@@ -1,0 +1,144 @@
+import type { CommunityDTO } from "../../models/login/CommunityDTO";
+import type { LoginDTO } from "../../models/login/LoginDTO";
+import { LoginInfo } from "../../models/login/LoginInfo";
+import { F, record } from "../../models/record";
+import { SPUtils } from "../../utils/sputil";
+import { XHttp } from "../http/http";
+
+/**
+ * Where a screen gets the user from:
+ * - "server": always ask the server;
+ * - "stored": the stored user, else ask the server;
+ * - "storedIfUserId": the stored user, else ask the server only when a user id is stored.
+ */
+export type UserSource = "server" | "stored" | "storedIfUserId";
+
+/**
+ * How the current community is chosen from the user's list:
+ * - "full": the entry with the server's cached id, else the first entry;
+ * - "none": no community step at all;
+ * - "billDetail": only the entry with the cached id; no cached id or no match gives none.
+ */
+export type CommunityStep = "full" | "none" | "billDetail";
+
+export interface Variant {
+  user: UserSource;
+  community: CommunityStep;
+}
+
+/** The variants the screens use, by name. */
+export const VARIANTS = {
+  /** home, cooperation and profile tabs */
+  serverFirst: { user: "server", community: "full" },
+  /** notice list */
+  storedFirst: { user: "stored", community: "full" },
+  /** health home, message centre */
+  serverFirstUserOnly: { user: "server", community: "none" },
+  /** bill details */
+  billDetail: { user: "stored", community: "billDetail" },
+  /** personal information, unit binding, health data and questionnaire pages */
+  storedFirstIfUserId: { user: "storedIfUserId", community: "none" },
+} as const satisfies Record<string, Variant>;
+
+export type VariantName = keyof typeof VARIANTS;
+
+/** A GET through the shared client; tests pass a fake. */
+export type GetRequest = (path: string, params?: Record<string, unknown>) => Promise<unknown>;
+
+const httpGet: GetRequest = (path, params) => new XHttp().get(path, params);
+
+/** A cached community id that is not a decimal number. */
+export class FormatError extends Error {
+  override name = "FormatError";
+}
+
+class CacheReply extends record({ msg: F.str, code: F.int }) {}
+
+function asObject(reply: unknown): Record<string, unknown> | undefined {
+  return reply !== null && typeof reply === "object" && !Array.isArray(reply)
+    ? (reply as Record<string, unknown>)
+    : undefined;
+}
+
+/** Asks the server for the current user; on code 200 stores it. Other codes give none, silently. */
+export async function queryUser(get: GetRequest = httpGet): Promise<LoginDTO | undefined> {
+  const reply = asObject(await get("/appLogin/selectUserInfoById", { id: SPUtils.getUserId() }));
+  if (!reply) return undefined;
+  const info = LoginInfo.fromJson(reply);
+  if (info.code !== 200 || !info.data) return undefined;
+  void SPUtils.setLoginUser(info.data);
+  return info.data;
+}
+
+/**
+ * The community id the server remembers for the user, sent as decimal text in `msg`. A code
+ * other than 200, or no text, gives none; text that is not a decimal number is a FormatError.
+ */
+export async function communityCache(get: GetRequest = httpGet): Promise<number | undefined> {
+  const reply = asObject(await get("/appLogin/getCommunityIdCache", { id: SPUtils.getUserId() }));
+  if (!reply) return undefined;
+  const cache = CacheReply.fromJson(reply);
+  if (cache.code !== 200) return undefined;
+  const text = cache.msg?.trim();
+  if (!text) return undefined;
+  if (!/^[+-]?\d+$/.test(text)) throw new FormatError(`cached community id is not a number: ${text}`);
+  return Number(text);
+}
+
+/** The bill detail pages name the same request differently. */
+export const queryCacheCommunityId = communityCache;
+
+async function obtainUser(source: UserSource, get: GetRequest): Promise<LoginDTO | undefined> {
+  if (source === "server") return queryUser(get);
+  const stored = SPUtils.getLoginUser();
+  if (stored) return stored;
+  if (source === "storedIfUserId" && SPUtils.getUserId() === undefined) return undefined;
+  return queryUser(get);
+}
+
+/** Chooses the current community of `user` for a cached id. */
+export function chooseCommunity(
+  user: LoginDTO,
+  cachedId: number | undefined,
+  step: CommunityStep,
+): CommunityDTO | undefined {
+  const list = user.list;
+  if (step === "none" || !list || list.length === 0) return undefined;
+  const match = cachedId === undefined ? undefined : list.find((c) => c.id === cachedId);
+  if (step === "billDetail") return match;
+  return match ?? list[0];
+}
+
+export interface Current {
+  user?: LoginDTO;
+  community?: CommunityDTO;
+}
+
+export interface ResolveOptions {
+  /** The user is known (the screen puts it in its state and rebuilds). */
+  onUser?: (user: LoginDTO) => void;
+  /** The community is chosen (only called when one is). */
+  onCommunity?: (community: CommunityDTO) => void;
+  get?: GetRequest;
+}
+
+/**
+ * Resolves the current user and then the current community, strictly in that order. No user
+ * gives `{}`: the screen loads nothing. A failed request (reported by the client) or a cached
+ * id that is not a number rejects: the screen's own loading must not run.
+ */
+export async function resolveCurrent(
+  variant: VariantName | Variant,
+  options: ResolveOptions = {},
+): Promise<Current> {
+  const v = typeof variant === "string" ? VARIANTS[variant] : variant;
+  const get = options.get ?? httpGet;
+  const user = await obtainUser(v.user, get);
+  if (!user) return {};
+  options.onUser?.(user);
+  if (v.community === "none") return { user };
+  const cachedId = await communityCache(get);
+  const community = chooseCommunity(user, cachedId, v.community);
+  if (community) options.onCommunity?.(community);
+  return { user, community };
+}
