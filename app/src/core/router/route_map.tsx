@@ -10,7 +10,11 @@ function build(): PageTable {
     "/login": lazy(() => import("../../menu/login/login")),
     "/home": lazy(() => import("../../menu/index")),
     "/web": lazy(() => import("../../menu/webView/web_view_page")),
+    "/about": lazy(() => import("../../menu/about/aboutUs")),
+    "/privacy": lazy(() => import("../../menu/about/privacyPolice")),
+    "/register": lazy(() => import("../../menu/about/registerPolice")),
     "/menu/settings-page": lazy(() => import("../../menu/setting/settings")),
+    "/menu/about-page": lazy(() => import("../../menu/other/about")),
   };
 }
 
