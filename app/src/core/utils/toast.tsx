@@ -1,4 +1,3 @@
-import { SpinLoading } from "antd-mobile";
 import { type ReactElement, type ReactNode, useSyncExternalStore } from "react";
 import { type DialogHandle, Navigator } from "../router/navigator";
 import "./toast.css";
@@ -97,11 +96,13 @@ export interface LoadingNoticeProps {
   text: string;
 }
 
+// Drawn in CSS rather than with the toolkit's spinner, so that this module (which the HTTP client
+// uses) loads in Node tests without the toolkit's style sheets.
 /** The blocking notice of `showLoading`: a white card, a spinner, then the text. */
 export function LoadingNotice({ text }: LoadingNoticeProps): ReactElement {
   return (
     <div className="app-loading-card" role="alertdialog" aria-busy="true" aria-label={text}>
-      <SpinLoading color="primary" style={{ "--size": "36px" }} />
+      <span className="app-spinner" aria-hidden="true" />
       <div className="app-loading-card__text">{text}</div>
     </div>
   );

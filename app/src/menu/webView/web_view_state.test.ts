@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ToastUtils } from "../../core/utils/toast";
+import { _WebViewPageState } from "./web_view_state";
+
+vi.mock("../../core/router/route_map", () => ({ RouteMap: { getPages: () => ({}) } }));
+
+const stateFor = (name: string) => new _WebViewPageState(new URLSearchParams(name));
+
+describe("web page state", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["url=https%3A%2F%2Fh%2Fa%3Fx%3D1%26y%3D2&title=%E6%A0%87", "https://h/a?x=1&y=2", "标", true, false],
+    ["url=javascript%3Aalert(1)&title=x", "javascript:alert(1)", "x", false, true],
+    ["url=data%3Atext%2Fhtml%2Chi", "data:text/html,hi", undefined, false, true],
+    ["title=only", undefined, "only", false, false],
+    ["", undefined, undefined, false, false],
+  ])("%s", (query, url, title, loadable, refused) => {
+    const s = stateFor(query);
+    expect([s.url, s.title, s.loadable, s.refused]).toEqual([url, title, loadable, refused]);
+  });
+
+  it("shares exactly the address, not the title", async () => {
+    const share = vi.fn(async () => {});
+    vi.stubGlobal("navigator", { share });
+    await stateFor("url=https%3A%2F%2Fh%2Fp&title=T").share();
+    expect(share).toHaveBeenCalledWith({ text: "https://h/p" });
+  });
+
+  it("without a share sheet, copies the address and says so", async () => {
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal("navigator", { clipboard: { writeText } });
+    const toast = vi.spyOn(ToastUtils, "toast").mockImplementation(() => {});
+    expect(await stateFor("url=https%3A%2F%2Fh%2Fp&title=T").share()).toBe("copied");
+    expect(writeText).toHaveBeenCalledWith("https://h/p");
+    expect(toast).toHaveBeenCalledWith("链接已复制");
+  });
+});
