@@ -113,8 +113,15 @@ export class SPUtils {
   static init(open: () => PrefsBackend = openDefaultBackend): Promise<Handle> {
     if (SPUtils.handle) return Promise.resolve(SPUtils.handle);
     SPUtils.opening ??= Promise.resolve().then(() => {
-      const backend = open();
-      const handle = { backend, cache: backend.load() };
+      let handle: Handle;
+      try {
+        const backend = open();
+        handle = { backend, cache: backend.load() };
+      } catch {
+        // A store that cannot be opened must not keep the app from starting.
+        const backend = new MemoryBackend();
+        handle = { backend, cache: backend.load() };
+      }
       SPUtils.handle = handle;
       return handle;
     });
@@ -180,7 +187,12 @@ export class SPUtils {
   static getLoginUser(): LoginDTO | undefined {
     const text = SPUtils.str(K.currentUser);
     if (text === undefined || text === "") return undefined;
-    const json: unknown = JSON.parse(text);
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      throw new TypeError("stored currentUser is not JSON");
+    }
     if (json === null || typeof json !== "object" || Array.isArray(json)) {
       throw new TypeError("stored currentUser is not a JSON object");
     }
