@@ -107,7 +107,7 @@ export function ConsentCard(props: {
   return (
     <div role="dialog" aria-modal="true" aria-label={title} style={styles.card}>
       {title ? <h2 style={styles.title}>{title}</h2> : null}
-      <div style={styles.body}>{children}</div>
+      <div style={title ? styles.body : { ...styles.body, paddingTop: 24 }}>{children}</div>
       <div style={styles.actions}>
         {button(left, false)}
         {button(right, true)}

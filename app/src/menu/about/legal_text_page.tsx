@@ -7,12 +7,11 @@ export function LegalTextPage({ title, text }: { title: string; text: string }):
   return (
     <PageScaffold
       title={title}
+      className="legal-page"
       titleStyle={{ color: "#fff", fontWeight: 700 }}
       bodyStyle={{ background: "var(--app-surface, #fff)" }}
     >
-      <div className="legal-text-scroll">
-        <div className="legal-text">{text}</div>
-      </div>
+      <div className="legal-text">{text}</div>
     </PageScaffold>
   );
 }

@@ -1,0 +1,125 @@
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import type { JourneyContext } from "./harness";
+
+const CODE = "135790";
+const PHONE = "13800000001";
+
+/** The first coloured background from the element outward. */
+const backgroundOf = (page: Page, text: string) =>
+  page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el) => {
+      let n: Element | null = el;
+      while (n) {
+        const c = getComputedStyle(n).backgroundColor;
+        if (c && c !== "rgba(0, 0, 0, 0)" && c !== "transparent") return c;
+        n = n.parentElement;
+      }
+      return "";
+    });
+
+// First start, refusal and a new start; the policy link; consent, the animation, the SMS login
+// with the server's fixed code, the tab shell and the back key back to the login page.
+export default async function accountLogin(ctx: JourneyContext): Promise<void> {
+  const server = await ctx.startServer({ smsFixedCode: CODE });
+  const page = await ctx.newPhonePage(server.baseUrl);
+
+  ctx.step("first start shows the consent page");
+  await page.goto("/");
+  await page.getByText("温馨提醒").waitFor();
+  await page.getByText("《Velmora社区隐私权政策》").first().waitFor();
+  await ctx.shot(page, "account-login-1-consent");
+
+  ctx.step("the policy link opens the privacy page above the consent; back returns");
+  await page.getByText("《Velmora社区隐私权政策》").first().click();
+  await page.getByText("《隐私政策》").waitFor();
+  await page.waitForTimeout(400);
+  await ctx.shot(page, "account-login-2-privacy");
+  await page.locator(".nav-page:last-child .page-scaffold__back").click();
+  await page.getByText("温馨提醒").waitFor();
+  await page.waitForTimeout(400);
+  assert.equal(await page.getByText("《隐私政策》").isVisible(), false);
+
+  ctx.step("refusing ends the program; the next start asks again");
+  await page.getByRole("button", { name: "不同意", exact: true }).click();
+  await page.getByText("已退出").waitFor();
+  await ctx.shot(page, "account-login-3-refused");
+  await page.goto("/");
+  await page.getByText("温馨提醒").waitFor();
+
+  ctx.step("agree: the animation plays, then the login page");
+  await page.getByRole("button", { name: "同意", exact: true }).click();
+  await page.locator("[data-testid=splash-animation] svg").last().waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(1200);
+  await ctx.shot(page, "account-login-4-animation");
+  const phone = page.getByPlaceholder("请输入手机号");
+  await phone.waitFor({ timeout: 10_000 });
+  assert.equal(
+    await phone.evaluate((el) => el === document.activeElement),
+    true,
+    "phone input has the focus",
+  );
+  assert.deepEqual(
+    await phone.evaluate((el) => [
+      el.getAttribute("type"),
+      el.getAttribute("inputmode"),
+      el.getAttribute("autocomplete"),
+    ]),
+    ["tel", "tel", "tel"],
+  );
+  await ctx.shot(page, "account-login-5-login");
+
+  ctx.step("a short number only warns");
+  await phone.fill("1380000000");
+  await page.getByText("获取验证码").click();
+  const warning = page.getByText("请输入正确的电话号码!");
+  await warning.waitFor();
+  assert.equal(await backgroundOf(page, "请输入正确的电话号码!"), "rgb(255, 152, 0)");
+  await warning.waitFor({ state: "detached", timeout: 5000 });
+  await page.getByText("获取验证码").waitFor();
+
+  ctx.step("pasted text is filtered; the countdown starts in red");
+  await phone.fill("138-0000-0001");
+  assert.equal(await phone.inputValue(), PHONE);
+  await page.getByText("获取验证码").click();
+  await page.getByText("已发送(59s)").waitFor();
+  const red = await page.getByText(/已发送\(\d+s\)/).evaluate((el) => getComputedStyle(el).color);
+  assert.equal(red, "rgb(244, 67, 54)");
+  const code = page.getByPlaceholder("请输入验证码");
+  await code.fill("13a5790");
+  assert.equal(await code.inputValue(), "135");
+  await code.fill(CODE);
+  await ctx.shot(page, "account-login-6-countdown");
+
+  ctx.step("login opens the tab shell");
+  await page.getByRole("button", { name: "登录" }).click();
+  await page.locator(".adm-tab-bar").waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(500);
+  await ctx.shot(page, "account-login-7-shell");
+  assert.equal(
+    await page.evaluate(
+      () => localStorage.getItem("velmora.token") !== null && localStorage.getItem("velmora.userId"),
+    ),
+    await page.evaluate(() => localStorage.getItem("velmora.userId")),
+  );
+
+  ctx.step("the back key twice leaves the shell and shows the login page as it was");
+  await page.goBack();
+  await page.waitForTimeout(200);
+  await page.goBack();
+  await phone.waitFor({ state: "visible", timeout: 5000 });
+  assert.equal(await phone.inputValue(), PHONE);
+  assert.equal(await code.inputValue(), CODE);
+  await ctx.shot(page, "account-login-8-back-to-login");
+
+  ctx.step("a wrong code warns and opens a fresh login page with no spinner under it");
+  await code.fill("000000");
+  await page.getByRole("button", { name: "登录" }).click();
+  const fresh = page.getByPlaceholder("请输入手机号").last();
+  await page.waitForTimeout(800);
+  assert.equal(await fresh.inputValue(), "");
+  assert.equal(await page.locator(".loading-dialog").count(), 0, "the indicator was closed");
+  await ctx.shot(page, "account-login-9-refused");
+}
