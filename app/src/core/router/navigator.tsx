@@ -8,7 +8,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { exitApp, isExited, restartApp, subscribeExit } from "../platform";
+import { exitApp, isExited, restartApp, subscribeExit } from "../platform/exit";
 import { RouteMap } from "./route_map";
 import { Route, type RouteInit, RouteStack, type WillPop } from "./stack";
 import "./navigator.css";

@@ -36,13 +36,15 @@ export function WebViewPage(): ReactElement {
   const right = (
     <>
       {state.loadable ? (
-        <IconButton label="在浏览器中打开" onClick={() => void state.openInBrowser()}>
-          <OpenOutsideIcon />
-        </IconButton>
+        <>
+          <IconButton label="在浏览器中打开" onClick={() => void state.openInBrowser()}>
+            <OpenOutsideIcon />
+          </IconButton>
+          <IconButton label="分享" onClick={() => void state.share()}>
+            <ShareIcon />
+          </IconButton>
+        </>
       ) : null}
-      <IconButton label="分享" onClick={() => void state.share()}>
-        <ShareIcon />
-      </IconButton>
     </>
   );
   return (
