@@ -141,7 +141,12 @@ function seedMeasurements(db: Database.Database, resident: { id: number; phone: 
     const stamp = formatDateTime(day);
     const wave = (back * 7) % 5;
     const values: Record<number, Record<string, string>> = {
-      1: { weight: (68.4 - back * 0.1).toFixed(1), height: "172", weightTime: stamp, bodyFatRatio: String(22 + (back % 3)) },
+      1: {
+        weight: (68.4 - back * 0.1).toFixed(1),
+        height: "172",
+        weightTime: stamp,
+        bodyFatRatio: String(22 + (back % 3)),
+      },
       2: { highPress: String(124 + wave * 2), lowPress: String(80 + wave), bloodPressTime: stamp },
       3: {
         bloodSugarTimeNode: stamp,
@@ -159,16 +164,33 @@ function seedMeasurements(db: Database.Database, resident: { id: number; phone: 
       // Weight every third day and blood sugar every other day; the rest daily.
       if (kind.checkType === 1 && back % 3 !== 0) continue;
       if (kind.checkType === 3 && back % 2 !== 0) continue;
-      const info = insertRecord.run(resident.id, resident.phone, kind.checkType, formatDate(day), stamp, stamp);
+      const info = insertRecord.run(
+        resident.id,
+        resident.phone,
+        kind.checkType,
+        formatDate(day),
+        stamp,
+        stamp,
+      );
       if (info.changes === 0) continue;
       for (const item of kind.items) {
-        insertValue.run(info.lastInsertRowid, resident.id, resident.phone, item.id, values[kind.checkType][item.key] ?? "");
+        insertValue.run(
+          info.lastInsertRowid,
+          resident.id,
+          resident.phone,
+          item.id,
+          values[kind.checkType][item.key] ?? "",
+        );
       }
     }
   }
 }
 
-function seedEarlierAssessment(db: Database.Database, resident: { id: number; phone: string }, today: Date): void {
+function seedEarlierAssessment(
+  db: Database.Database,
+  resident: { id: number; phone: string },
+  today: Date,
+): void {
   const def = questionnaireById(38)!;
   const picks = [2, 1, 1, 1, 0, 1, 0];
   const chosen = Object.fromEntries(def.questions.map((q, i) => [q.tag, [q.options[picks[i]]]]));
@@ -203,7 +225,13 @@ export function seedHealth(db: Database.Database, residents: { id: number; phone
     if (!hasBanner) {
       db.prepare(
         "INSERT INTO health_banner (title, img_url, link_url, sort, created_time) VALUES (?, ?, ?, ?, ?)",
-      ).run("健康生活 从每一天开始", "/files/health/banner.svg", "https://www.who.int/zh/news-room/fact-sheets/detail/healthy-diet", 1, now);
+      ).run(
+        "健康生活 从每一天开始",
+        "/files/health/banner.svg",
+        "https://www.who.int/zh/news-room/fact-sheets/detail/healthy-diet",
+        1,
+        now,
+      );
     }
     const hasArticles = db.prepare("SELECT 1 FROM health_article LIMIT 1").get();
     if (!hasArticles) {
@@ -219,7 +247,9 @@ export function seedHealth(db: Database.Database, residents: { id: number; phone
     }
     const first = residents[0];
     if (first) {
-      const hasRecords = db.prepare("SELECT 1 FROM health_record WHERE resident_id = ? LIMIT 1").get(first.id);
+      const hasRecords = db
+        .prepare("SELECT 1 FROM health_record WHERE resident_id = ? LIMIT 1")
+        .get(first.id);
       if (!hasRecords) {
         seedMeasurements(db, first, today);
         seedEarlierAssessment(db, first, today);

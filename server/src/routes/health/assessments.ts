@@ -1,7 +1,14 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { fail, ok } from "../../reply.ts";
-import { type Chosen, OPTION_KEYS, type OptionDef, type QuestionDef, questionnaireById, sexMismatch } from "./questionnaires.ts";
+import {
+  type Chosen,
+  OPTION_KEYS,
+  type OptionDef,
+  type QuestionDef,
+  questionnaireById,
+  sexMismatch,
+} from "./questionnaires.ts";
 import { auditFields, FORBIDDEN, id, refuse, residentOf } from "./shared.ts";
 import { formatDateTime, formatMonth } from "./time.ts";
 
@@ -80,14 +87,22 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const row = db
-        .prepare("SELECT id, code, title, content, calculation_formula, created_time FROM health_assessment WHERE id = ?")
+        .prepare(
+          "SELECT id, code, title, content, calculation_formula, created_time FROM health_assessment WHERE id = ?",
+        )
         .get(request.query.id) as
-        | { id: number; code: string; title: string; content: string; calculation_formula: string; created_time: string }
+        | {
+            id: number;
+            code: string;
+            title: string;
+            content: string;
+            calculation_formula: string;
+            created_time: string;
+          }
         | undefined;
       if (!row) return fail("测评问卷不存在", 404);
       return ok({
-        ...auditFields(row.created_time),
-        id: row.id,
+        ...auditFields(row.id, row.created_time),
         code: row.code,
         deleted: false,
         createUser: null,

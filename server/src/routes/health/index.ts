@@ -8,8 +8,18 @@ import { measurementRoutes } from "./measurements.ts";
 // Bodies are checked as sent: no type coercion and no silent removal of unknown keys, so a
 // number where text is due, or a stray field, is refused instead of being quietly adjusted.
 // Query strings are text by nature and are coerced to the declared types.
-const bodyAjv = new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false });
-const queryAjv = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false });
+const bodyAjv = new Ajv({
+  coerceTypes: false,
+  removeAdditional: false,
+  useDefaults: false,
+  allErrors: false,
+});
+const queryAjv = new Ajv({
+  coerceTypes: true,
+  removeAdditional: false,
+  useDefaults: false,
+  allErrors: false,
+});
 
 function describe(part: string, e: ErrorObject): string {
   const where = `${part}${e.instancePath.replaceAll("/", ".")}`;

@@ -35,7 +35,14 @@ export const SUGAR_DRUG = ["未用药", "已用药"] as const;
 
 const PLAIN: ItemField[] = ["unit", "name", "show", "id", "dataId", "value"];
 
-function item(id: number, key: string, name: string, unit: string, fields: ItemField[], check: ItemDef["check"]) {
+function item(
+  id: number,
+  key: string,
+  name: string,
+  unit: string,
+  fields: ItemField[],
+  check: ItemDef["check"],
+) {
   return { id, key, name, unit, fields, check };
 }
 
@@ -59,9 +66,30 @@ export const KINDS: KindDef[] = [
     name: "血压",
     icon: "/files/health/blood-pressure.svg",
     items: [
-      item(203, "bloodPressTime", "记录时间", "", ["self", "unit", "name", "show", "id", "dataId", "value"], dateTime),
-      item(201, "highPress", "收缩压", "mmHg", ["unit", "name", "show", "id", "self", "dataId", "value"], decimal),
-      item(202, "lowPress", "舒张压", "mmHg", ["unit", "name", "show", "id", "self", "dataId", "value"], decimal),
+      item(
+        203,
+        "bloodPressTime",
+        "记录时间",
+        "",
+        ["self", "unit", "name", "show", "id", "dataId", "value"],
+        dateTime,
+      ),
+      item(
+        201,
+        "highPress",
+        "收缩压",
+        "mmHg",
+        ["unit", "name", "show", "id", "self", "dataId", "value"],
+        decimal,
+      ),
+      item(
+        202,
+        "lowPress",
+        "舒张压",
+        "mmHg",
+        ["unit", "name", "show", "id", "self", "dataId", "value"],
+        decimal,
+      ),
     ],
     summary: (v) => both(v.highPress ?? "", v.lowPress ?? ""),
   },
@@ -70,10 +98,38 @@ export const KINDS: KindDef[] = [
     name: "血糖",
     icon: "/files/health/blood-sugar.svg",
     items: [
-      item(304, "bloodSugarTimeNode", "记录时间", "", ["unit", "self", "name", "show", "id", "dataId", "value"], dateTime),
-      item(301, "bloodSugar", "血糖值", "mmol/L", ["unit", "self", "name", "show", "id", "dataId", "value"], decimal),
-      item(302, "bloodSugarTime", "测量时间", "", ["unit", "self", "name", "show", "id", "dataId", "value"], oneOf(SUGAR_MOMENTS)),
-      item(303, "bloodSugarDrug", "用药情况", "", ["unit", "name", "show", "self", "id", "dataId", "value"], oneOf(SUGAR_DRUG)),
+      item(
+        304,
+        "bloodSugarTimeNode",
+        "记录时间",
+        "",
+        ["unit", "self", "name", "show", "id", "dataId", "value"],
+        dateTime,
+      ),
+      item(
+        301,
+        "bloodSugar",
+        "血糖值",
+        "mmol/L",
+        ["unit", "self", "name", "show", "id", "dataId", "value"],
+        decimal,
+      ),
+      item(
+        302,
+        "bloodSugarTime",
+        "测量时间",
+        "",
+        ["unit", "self", "name", "show", "id", "dataId", "value"],
+        oneOf(SUGAR_MOMENTS),
+      ),
+      item(
+        303,
+        "bloodSugarDrug",
+        "用药情况",
+        "",
+        ["unit", "name", "show", "self", "id", "dataId", "value"],
+        oneOf(SUGAR_DRUG),
+      ),
     ],
     summary: (v) => v.bloodSugar ?? "",
   },
@@ -89,8 +145,22 @@ export const KINDS: KindDef[] = [
     name: "睡眠",
     icon: "/files/health/sleep.svg",
     items: [
-      item(702, "sleepEndTime", "睡眠结束时间", "", ["self", "unit", "name", "show", "id", "dataId", "value"], sleepTime),
-      item(701, "sleepStartTime", "睡眠开始时间", "", ["unit", "name", "show", "self", "id", "dataId", "value"], sleepTime),
+      item(
+        702,
+        "sleepEndTime",
+        "睡眠结束时间",
+        "",
+        ["self", "unit", "name", "show", "id", "dataId", "value"],
+        sleepTime,
+      ),
+      item(
+        701,
+        "sleepStartTime",
+        "睡眠开始时间",
+        "",
+        ["unit", "name", "show", "self", "id", "dataId", "value"],
+        sleepTime,
+      ),
     ],
     summary: (v) => both(v.sleepStartTime ?? "", v.sleepEndTime ?? ""),
   },

@@ -30,14 +30,17 @@ export async function literacyRoutes(app: FastifyInstance): Promise<void> {
     { schema: { summary: "The banner of the health tab (no body)" } },
     async () => {
       const row = db
-        .prepare("SELECT id, title, img_url, link_url, created_time FROM health_banner ORDER BY sort, id LIMIT 1")
-        .get() as { id: number; title: string; img_url: string; link_url: string; created_time: string } | undefined;
+        .prepare(
+          "SELECT id, title, img_url, link_url, created_time FROM health_banner ORDER BY sort, id LIMIT 1",
+        )
+        .get() as
+        | { id: number; title: string; img_url: string; link_url: string; created_time: string }
+        | undefined;
       if (!row) return fail("暂无横幅", 404);
       return ok({
-        ...auditFields(row.created_time),
+        ...auditFields(row.id, row.created_time),
         // The app opens `remark` as the banner's link.
         remark: row.link_url,
-        id: row.id,
         title: row.title,
         imgUrl: row.img_url,
         createUser: null,
@@ -79,8 +82,7 @@ export async function literacyRoutes(app: FastifyInstance): Promise<void> {
       return ok({
         total,
         list: rows.map((r) => ({
-          ...auditFields(r.created_time),
-          id: r.id,
+          ...auditFields(r.id, r.created_time),
           title: r.title,
           content: r.content,
           createUser: null,

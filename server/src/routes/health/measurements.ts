@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { ok } from "../../reply.ts";
-import { CHECK_TYPES, type KindDef, itemById, itemReply, KINDS, kindOf } from "./items.ts";
+import { CHECK_TYPES, itemById, itemReply, KINDS, type KindDef, kindOf } from "./items.ts";
 import { account, dayOrStamp, FORBIDDEN, id, refuse, residentOf, stamp } from "./shared.ts";
 import { addDays, formatDate, formatDateTime, isCalendarDate } from "./time.ts";
 
@@ -125,7 +125,9 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       if (userAccount !== me.phone) return refuse(FORBIDDEN, 403);
       if (!isCalendarDate(recordDate)) return refuse("日期不正确");
       const kind = kindOf(request.body.checkType)!;
-      const record = findRecord.get(me.id, kind.checkType, recordDate.slice(0, 10)) as { id: number } | undefined;
+      const record = findRecord.get(me.id, kind.checkType, recordDate.slice(0, 10)) as
+        | { id: number }
+        | undefined;
       const rows = record ? valuesOf(db, record.id) : [];
       const data: Record<string, unknown> = {};
       for (const item of kind.items) {
@@ -137,7 +139,12 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post<{
-    Body: { userAccount: string; recordDate: string; checkType: number; dataItemDetailList: { id: number; value: string }[] };
+    Body: {
+      userAccount: string;
+      recordDate: string;
+      checkType: number;
+      dataItemDetailList: { id: number; value: string }[];
+    };
   }>(
     "/health/healthDataItem/sign",
     {
@@ -246,8 +253,12 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       const list = request.body;
       const ids = list.map((e) => e.dataId);
       if (new Set(ids).size !== ids.length) return refuse("数据项重复");
-      const owned = db.prepare("SELECT item_id, record_id FROM health_record_value WHERE id = ? AND resident_id = ?");
-      const found = list.map((e) => owned.get(e.dataId, me.id) as { item_id: number; record_id: number } | undefined);
+      const owned = db.prepare(
+        "SELECT item_id, record_id FROM health_record_value WHERE id = ? AND resident_id = ?",
+      );
+      const found = list.map(
+        (e) => owned.get(e.dataId, me.id) as { item_id: number; record_id: number } | undefined,
+      );
       if (found.some((f) => !f)) return refuse("数据不存在或不属于当前用户", 403);
       const bad = badValue(list.map((e, i) => ({ itemId: found[i]!.item_id, value: e.value })));
       if (bad) return refuse(bad);

@@ -87,7 +87,8 @@ const weight: QuestionnaireDef = {
   title: "体重风险测评",
   content:
     "体重是否合适，关系到高血压、糖尿病、心脑血管病等多种慢性病的风险。请按最近一次测量的身高、体重和腰围作答。",
-  formula: "BMI分级分(0-4)+腰围分(0-2)决定风险等级；体重变化、运动、饮食、久坐、睡眠分之和≥3时给出生活方式提示",
+  formula:
+    "BMI分级分(0-4)+腰围分(0-2)决定风险等级；体重变化、运动、饮食、久坐、睡眠分之和≥3时给出生活方式提示",
   questions: numbered(38, [
     q("bmi", "您的体重指数（BMI=体重kg÷身高m的平方）在哪个范围？", [
       { text: "低于18.5", score: 1 },
@@ -211,24 +212,14 @@ const diabetes: QuestionnaireDef = {
     const bands: [number, string, string, string][] = [
       [6, "低风险", "约1%", "保持健康饮食和规律运动，每年体检时查一次空腹血糖。"],
       [11, "风险轻度升高", "约4%", "注意控制体重、增加运动，每年检查空腹血糖。"],
-      [
-        14,
-        "中等风险",
-        "约17%",
-        "建议到医院检查空腹血糖和糖化血红蛋白，并在3个月内改善饮食和运动习惯。",
-      ],
+      [14, "中等风险", "约17%", "建议到医院检查空腹血糖和糖化血红蛋白，并在3个月内改善饮食和运动习惯。"],
       [
         20,
         "高风险",
         "约33%",
         "建议尽快到医院检查空腹血糖、糖化血红蛋白，必要时做口服葡萄糖耐量试验，并在医生指导下进行生活方式干预。",
       ],
-      [
-        26,
-        "很高风险",
-        "约50%",
-        "请尽快就医做口服葡萄糖耐量试验，明确是否已患糖尿病或糖尿病前期。",
-      ],
+      [26, "很高风险", "约50%", "请尽快就医做口服葡萄糖耐量试验，明确是否已患糖尿病或糖尿病前期。"],
     ];
     const [, level, risk, advice] = bands.find(([max]) => score <= max) ?? bands[bands.length - 1];
     const detail = `总分${score}分，估计未来10年发生2型糖尿病的可能性${risk}。`;
@@ -256,7 +247,8 @@ const cardiovascular: QuestionnaireDef = {
       { text: "男", score: 0, sex: "M" },
       { text: "女", score: 0, sex: "F" },
     ]),
-    q("ageMale",
+    q(
+      "ageMale",
       "您的年龄段(男性请选)",
       [
         { text: "35岁以下", score: 0 },
@@ -268,7 +260,8 @@ const cardiovascular: QuestionnaireDef = {
       ],
       { sex: "M" },
     ),
-    q("ageFemale",
+    q(
+      "ageFemale",
       "您的年龄段(女性请选)",
       [
         { text: "45岁以下", score: 0 },
@@ -305,12 +298,14 @@ const cardiovascular: QuestionnaireDef = {
     ]),
     q("diabetes", "您是否患有糖尿病？", yesNo(6)),
     q("family", "您的父母或兄弟姐妹中，是否有人在60岁以前发生过心肌梗死或心源性猝死？", yesNo(5)),
-    q("waistMale",
+    q(
+      "waistMale",
       "您的腰围是否达到90厘米及以上(男性请选)",
       [...yesNo(2), { text: NOT_FEMALE, score: 0, na: true }],
       { sex: "M" },
     ),
-    q("waistFemale",
+    q(
+      "waistFemale",
       "您的腰围是否达到85厘米及以上(女性请选)",
       [...yesNo(2), { text: NOT_MALE, score: 0, na: true }],
       { sex: "F" },
@@ -321,12 +316,7 @@ const cardiovascular: QuestionnaireDef = {
     const bands: [number, string, string, string][] = [
       [19, "低风险", "低于5%", "保持不吸烟、少盐少油、规律运动，每年测一次血压和血脂。"],
       [34, "中风险", "约5%～10%", "积极控制血压、血脂和体重，吸烟者尽早戒烟，每半年复查一次。"],
-      [
-        44,
-        "高风险",
-        "约10%～20%",
-        "建议到心血管内科就诊，评估是否需要用药控制血压、血脂，并每3个月随访。",
-      ],
+      [44, "高风险", "约10%～20%", "建议到心血管内科就诊，评估是否需要用药控制血压、血脂，并每3个月随访。"],
       [
         Number.POSITIVE_INFINITY,
         "很高风险",
@@ -383,7 +373,8 @@ const breastCancer: QuestionnaireDef = {
       { text: "否，或未做过活检", score: 0 },
       { text: "是", score: 3 },
     ]),
-    q("other",
+    q(
+      "other",
       "您是否有以下情况？（可多选，都没有则不选）",
       [
         {
@@ -450,10 +441,7 @@ const osteoporosis: QuestionnaireDef = {
     q("steroid", "您是否连续3个月以上服用过糖皮质激素类药物（如泼尼松）？", yesNo(1)),
     q("height", "您的身高是否比年轻时降低了3厘米以上？", yesNo(1)),
     q("habits", "您是否经常大量饮酒或每天吸烟？", yesNo(1)),
-    q("disease",
-      "您是否患有类风湿关节炎、甲状腺功能亢进、慢性腹泻或吸收不良等影响骨骼的疾病？",
-      yesNo(1),
-    ),
+    q("disease", "您是否患有类风湿关节炎、甲状腺功能亢进、慢性腹泻或吸收不良等影响骨骼的疾病？", yesNo(1)),
     q("menopause", "您是否在45岁以前绝经或切除了双侧卵巢？男性请选“否”。", yesNo(1)),
     q("outdoor", "您每天的户外活动（晒太阳、散步、运动）是否少于30分钟？", yesNo(1)),
   ]),
@@ -477,7 +465,13 @@ const osteoporosis: QuestionnaireDef = {
   },
 };
 
-export const QUESTIONNAIRES: QuestionnaireDef[] = [weight, diabetes, cardiovascular, breastCancer, osteoporosis];
+export const QUESTIONNAIRES: QuestionnaireDef[] = [
+  weight,
+  diabetes,
+  cardiovascular,
+  breastCancer,
+  osteoporosis,
+];
 
 export function questionnaireById(id: number): QuestionnaireDef | undefined {
   return QUESTIONNAIRES.find((d) => d.id === id);

@@ -15,12 +15,13 @@ export function residentOf(request: FastifyRequest, reply: FastifyReply): Reside
 
 export const refuse = (msg: string, code = 400) => fail(msg, code);
 
-/** The shared audit keys of health-side records, with nothing recorded in them. */
-export function auditFields(createTime: string | null, updateTime: string | null = createTime) {
+/** The leading keys of health-side records: the shared audit keys around the record's id. */
+export function auditFields(id: number, createTime: string | null, updateTime: string | null = createTime) {
   return {
     createByName: null,
     createDeptName: null,
     importErrInfo: null,
+    id,
     searchValue: null,
     createBy: null,
     createDept: null,

@@ -1,0 +1,241 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type Chosen, QUESTIONNAIRES, questionnaireById } from "./questionnaires.ts";
+import { call, healthTestApp } from "./test-app.ts";
+
+const EVALUATION_KEYS = [
+  "createByName",
+  "createDeptName",
+  "importErrInfo",
+  "id",
+  "searchValue",
+  "createBy",
+  "createDept",
+  "createTime",
+  "updateBy",
+  "updateTime",
+  "updateIp",
+  "remark",
+  "version",
+  "delFlag",
+  "handleType",
+  "params",
+  "code",
+  "deleted",
+  "createUser",
+  "updateUser",
+  "title",
+  "parentId",
+  "calculationFormula",
+  "content",
+  "sonList",
+  "assessmentSurveyList",
+  "startDate",
+  "endDate",
+  "ifHaveSon",
+  "recordLog",
+];
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await healthTestApp();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+type Question = { id: number; survey: number; optionList: { key: string; value: string }[] };
+async function load(id: number) {
+  const res = await call(app, "GET", `/health/healthLiteracy/healthAssessmentById?id=${id}`);
+  return res.body.data as { title: string; assessmentSurveyList: Question[] };
+}
+/** Answers every question with the option at `pick(index)`, multiple-choice questions left empty. */
+function answer(questions: Question[], pick: (i: number) => number = () => 0) {
+  return Object.fromEntries(
+    questions.map((q, i) => [String(q.id), q.survey === 1 ? [q.optionList[pick(i)].key] : []]),
+  );
+}
+const submit = (assessmentId: number, map: unknown, userId = 1, as = 1) =>
+  call(app, "POST", "/health/healthLiteracy/selectHealthAssessment", { assessmentId, map, userId }, as);
+const monthly = async (assessmentId: number) =>
+  (await call(app, "GET", `/health/healthLiteracy/getMoonHistory?userId=1&assessmentId=${assessmentId}`))
+    .body;
+
+/** Chooses options by their text, tag by tag, for the scoring cases below. */
+function chosen(id: number, texts: Record<string, string[]>): Chosen {
+  const def = questionnaireById(id)!;
+  return Object.fromEntries(
+    def.questions.map((q) => [
+      q.tag,
+      (texts[q.tag] ?? (q.survey === 1 ? [q.options[0].text] : [])).map((t) => {
+        const o = q.options.find((opt) => opt.text === t);
+        if (!o) throw new Error(`no option ${t} in ${q.tag}`);
+        return o;
+      }),
+    ]),
+  );
+}
+
+describe("questionnaires", () => {
+  it.each(QUESTIONNAIRES.map((d) => [d.id, d.title]))(
+    "%i loads as %s with keyed options",
+    async (id, title) => {
+      const data = await load(id as number);
+      expect(data.title).toBe(title);
+      expect(Object.keys(data)).toEqual(EVALUATION_KEYS);
+      expect(data.assessmentSurveyList.length).toBeGreaterThanOrEqual(6);
+      for (const q of data.assessmentSurveyList) {
+        expect(q.optionList.length).toBeGreaterThanOrEqual(2);
+        expect(q.optionList.map((o) => o.key)).toEqual("ABCDEFGHIJ".split("").slice(0, q.optionList.length));
+      }
+      // Only the breast-cancer page takes several answers to one question.
+      const multi = data.assessmentSurveyList.filter((q) => q.survey !== 1).length;
+      expect(multi > 0).toBe(id === 41);
+    },
+  );
+
+  it("marks the one-sex questions of the cardiovascular set after their first character", async () => {
+    const texts = (await load(40)).assessmentSurveyList.map(
+      (q) => (q as unknown as { content: string }).content,
+    );
+    const marked = texts.filter((t) => t.indexOf("(男性请选)") > 0 || t.indexOf("(女性请选)") > 0);
+    expect(marked.length).toBe(4);
+  });
+
+  it("refuses an unknown questionnaire", async () => {
+    const res = await call(app, "GET", "/health/healthLiteracy/healthAssessmentById?id=7");
+    expect(res.body.code).not.toBe(200);
+  });
+});
+
+describe("scoring", () => {
+  it.each([
+    ["diabetes, no risk factor", 39, {}, "低风险"],
+    [
+      "diabetes, older with raised glucose and a parent with diabetes",
+      39,
+      { age: ["65岁及以上"], glucose: ["是"], family: ["父母、兄弟姐妹或子女中有"], activity: ["否"] },
+      "高风险",
+    ],
+    ["osteoporosis, young and heavy", 42, { age: ["50岁以下"], weight: ["70公斤及以上"] }, "低风险"],
+    ["osteoporosis, old and light", 42, { age: ["80岁及以上"], weight: ["40～49公斤"] }, "高风险"],
+    [
+      "osteoporosis, low index raised by two risk factors",
+      42,
+      { age: ["60～69岁"], weight: ["50～59公斤"], steroid: ["是"], outdoor: ["是"] },
+      "高风险",
+    ],
+    [
+      "osteoporosis, an earlier fragility fracture",
+      42,
+      { weight: ["70公斤及以上"], fracture: ["是"] },
+      "高风险",
+    ],
+    ["breast cancer, no factor", 41, {}, "一般风险"],
+    [
+      "breast cancer, a BRCA mutation ticked",
+      41,
+      { other: ["本人或家人检测出BRCA1或BRCA2基因突变"] },
+      "高风险",
+    ],
+    ["weight, normal BMI and waist", 38, { bmi: ["18.5～23.9"] }, "低风险"],
+    [
+      "weight, obese with a large waist",
+      38,
+      { bmi: ["28.0及以上"], waist: ["男性90厘米及以上，或女性85厘米及以上"] },
+      "高风险",
+    ],
+    ["weight, underweight", 38, { bmi: ["低于18.5"] }, "体重过低"],
+  ])("%s gives %s", (_n, id, texts, level) => {
+    const outcome = questionnaireById(id as number)!.evaluate(
+      chosen(id as number, texts as Record<string, string[]>),
+    );
+    expect(outcome.level).toBe(level);
+    expect(outcome.text).toContain(level);
+    expect(outcome.text).toContain("建议");
+  });
+});
+
+describe("submitting", () => {
+  it("scores a submission, keeps it in the history (newest first) and answers the monthly check", async () => {
+    expect((await monthly(39)).data).toEqual({ canAssessment: false });
+    const questions = (await load(39)).assessmentSurveyList;
+    const res = await submit(39, answer(questions));
+    expect(res.body.code).toBe(200);
+    expect((await monthly(39)).data).toEqual({ canAssessment: true });
+    expect((await monthly(40)).data).toEqual({ canAssessment: false });
+
+    const history = await call(app, "GET", "/health/healthLiteracy/healthAssessmentHistoryByUserId?userId=1");
+    const rows = history.body.data as Record<string, unknown>[];
+    // The seeded earlier result of the first resident comes after the new one.
+    expect(rows.map((r) => r.assessmentTitle)).toEqual(["糖尿病风险测评", "体重风险测评"]);
+    expect(Object.keys(rows[0])).toEqual([
+      "id",
+      "assessmentTitle",
+      "userId",
+      "assessmentResult",
+      "createTime",
+    ]);
+    expect(String(rows[0].assessmentResult)).toContain("低风险");
+    expect(String(rows[0].createTime)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it("takes the ticked options of a multiple-choice question into the score", async () => {
+    const questions = (await load(41)).assessmentSurveyList;
+    const map = answer(questions);
+    const multi = questions.find((q) => q.survey !== 1)!;
+    map[String(multi.id)] = [multi.optionList[0].key];
+    await submit(41, map);
+    const history = await call(app, "GET", "/health/healthLiteracy/healthAssessmentHistoryByUserId?userId=1");
+    expect(String((history.body.data as Record<string, unknown>[])[0].assessmentResult)).toContain("高风险");
+  });
+
+  it("checks the one-sex questions against the declared sex", async () => {
+    const questions = (await load(40)).assessmentSurveyList;
+    const consistent = (i: number) => {
+      const q = questions[i];
+      const na = q.optionList.findIndex((o) => o.value.startsWith("不适用"));
+      // Male: the female-only questions take their "not applicable" option.
+      return na >= 0 && q.optionList[na].value.includes("男性") ? na : 0;
+    };
+    expect((await submit(40, answer(questions, consistent))).body.code).toBe(200);
+    expect((await submit(40, answer(questions))).body.code).toBe(400);
+  });
+
+  it.each([
+    ["an unanswered single-choice question", (m: Record<string, string[]>) => delete m[Object.keys(m)[0]]],
+    [
+      "two answers to a single-choice question",
+      (m: Record<string, string[]>) => (m[Object.keys(m)[0]] = ["A", "B"]),
+    ],
+    ["an option that does not exist", (m: Record<string, string[]>) => (m[Object.keys(m)[0]] = ["J"])],
+    ["a question of another questionnaire", (m: Record<string, string[]>) => (m["4001"] = ["A"])],
+  ])("refuses %s and keeps nothing", async (_n, spoil) => {
+    const map = answer((await load(39)).assessmentSurveyList);
+    spoil(map);
+    const res = await submit(39, map);
+    expect(res.body.code).toBe(400);
+    expect((await monthly(39)).data).toEqual({ canAssessment: false });
+  });
+
+  it.each([
+    ["submit", () => submit(39, {}, 2, 1)],
+    ["history", () => call(app, "GET", "/health/healthLiteracy/healthAssessmentHistoryByUserId?userId=2")],
+    [
+      "monthly check",
+      () => call(app, "GET", "/health/healthLiteracy/getMoonHistory?userId=2&assessmentId=39"),
+    ],
+  ])("%s refuses another resident's user id", async (_n, send) => {
+    expect((await send()).body.code).toBe(403);
+  });
+
+  it.each([
+    ["a text user id", { assessmentId: 39, map: {}, userId: "1" }],
+    ["a questionnaire outside 38 to 42", { assessmentId: 37, map: {}, userId: 1 }],
+    ["a non-numeric question key", { assessmentId: 39, map: { abc: ["A"] }, userId: 1 }],
+    ["an overlong option key", { assessmentId: 39, map: { "3901": ["AAAA"] }, userId: 1 }],
+  ])("refuses a body with %s", async (_n, payload) => {
+    const res = await call(app, "POST", "/health/healthLiteracy/selectHealthAssessment", payload);
+    expect(res.body.code).toBe(400);
+  });
+});

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ARTICLES } from "./articles.ts";
+import { call, healthTestApp } from "./test-app.ts";
+
+const LITERACY_KEYS = [
+  "createByName",
+  "createDeptName",
+  "importErrInfo",
+  "id",
+  "searchValue",
+  "createBy",
+  "createDept",
+  "createTime",
+  "updateBy",
+  "updateTime",
+  "updateIp",
+  "remark",
+  "version",
+  "delFlag",
+  "handleType",
+  "params",
+  "title",
+  "content",
+  "createUser",
+  "updateUser",
+  "deleted",
+  "startDate",
+  "endDate",
+  "recordLog",
+  "url",
+];
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await healthTestApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+type Page = {
+  total: number;
+  list: Record<string, unknown>[];
+  pageNum: number;
+  pageSize: number;
+  size: number;
+};
+const page = async (pageNum: number, pageSize = 20) =>
+  (await call(app, "POST", "/health/healthLiteracy/healthLiteracyList", { pageNum, pageSize })).body;
+
+describe("health banner", () => {
+  it("answers a drawn picture and an outside link in remark", async () => {
+    const res = await app.inject({
+      method: "POST",
+      url: "/health/banner/getOne",
+      headers: { "x-test-resident": "1" },
+    });
+    const data = res.json().data;
+    expect(data.imgUrl).toMatch(/^\/files\/health\/[a-z-]+\.svg$/);
+    expect(data.remark).toMatch(/^https:\/\//);
+  });
+});
+
+describe("literacy articles", () => {
+  it("pages the articles newest first and signals the end through a short pageSize", async () => {
+    const pages = [await page(1), await page(2), await page(3), await page(4)].map((b) => b.data as Page);
+    const total = ARTICLES.length;
+    expect(pages.map((p) => p.list.length)).toEqual([20, 20, total - 40, 0]);
+    expect(pages.map((p) => p.pageSize < 20)).toEqual([false, false, true, true]);
+    expect(pages.every((p) => p.total === total)).toBe(true);
+    const all = pages.flatMap((p) => p.list);
+    expect(new Set(all.map((a) => a.id)).size).toBe(total);
+    const times = all.map((a) => String(a.createTime));
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(all[0].title).toBe(ARTICLES[0].title);
+  });
+
+  it("gives every article a title, a summary, an https address and the record's keys in order", async () => {
+    const first = ((await page(1)).data as Page).list;
+    for (const a of first) {
+      expect(a.title).toEqual(expect.any(String));
+      expect(a.content).toEqual(expect.any(String));
+      expect(a.url).toMatch(/^https:\/\/[^ ]+$/);
+    }
+    // The app's record keys in its order; a trailing picture key is read by nobody.
+    expect(Object.keys(first[0]).slice(0, 25)).toEqual(LITERACY_KEYS);
+  });
+
+  it.each([
+    ["page 0", { pageNum: 0, pageSize: 20 }],
+    ["a text page number", { pageNum: "1", pageSize: 20 }],
+    ["a huge page size", { pageNum: 1, pageSize: 5000 }],
+    ["an extra field", { pageNum: 1, pageSize: 20, userId: 1 }],
+  ])("refuses %s", async (_n, payload) => {
+    const res = await call(app, "POST", "/health/healthLiteracy/healthLiteracyList", payload);
+    expect(res.body.code).toBe(400);
+  });
+});
