@@ -1,0 +1,187 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { LoginDTO } from "../../models/login/LoginDTO";
+import { MemoryBackend, type PrefValue, SPUtils } from "../../utils/sputil";
+import {
+  communityCache,
+  FormatError,
+  queryUser,
+  resolveCurrent,
+  type Variant,
+  type VariantName,
+} from "./current";
+
+// The real client is replaced by scripted replies per path; nothing goes over the network.
+vi.mock("../http/http", () => ({ XHttp: class {} }));
+
+const USER_PATH = "/appLogin/selectUserInfoById";
+const CACHE_PATH = "/appLogin/getCommunityIdCache";
+
+type Reply = unknown | Error;
+
+function server(replies: Record<string, Reply>) {
+  const calls: [string, unknown][] = [];
+  const get = vi.fn(async (path: string, params?: Record<string, unknown>) => {
+    calls.push([path, params]);
+    const r = replies[path];
+    if (r instanceof Error) throw r;
+    return r;
+  });
+  return { get, calls, paths: () => calls.map((c) => c[0]) };
+}
+
+const communities = [
+  { id: 7, name: "翠湖苑" },
+  { id: 8, name: "松风里" },
+];
+const serverUser = { id: 5, peopleName: "服务器", peoplePhone: "13900000000", list: communities };
+const storedUser = LoginDTO.fromJson({ id: 5, peopleName: "本地", list: [communities[1]] });
+
+async function open(initial: [string, PrefValue][] = []): Promise<void> {
+  SPUtils.resetForTest();
+  await SPUtils.init(() => new MemoryBackend(new Map(initial)));
+}
+
+const ok = (msg: string | null) => ({ code: 200, msg });
+const userReply = { code: 200, msg: "ok", data: serverUser };
+
+describe("user sources", () => {
+  it.each<[string, VariantName, [string, PrefValue][], string | undefined, string[]]>([
+    [
+      "server first ignores the stored user",
+      "serverFirst",
+      [["userId", 5]],
+      "服务器",
+      [USER_PATH, CACHE_PATH],
+    ],
+    ["stored first takes the stored user", "storedFirst", [["userId", 5]], "本地", [CACHE_PATH]],
+    ["stored first if user id takes the stored user", "storedFirstIfUserId", [], "本地", []],
+  ])("%s", async (_name, variant, stored, name, paths) => {
+    await open(stored);
+    await SPUtils.setLoginUser(storedUser);
+    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok(null) });
+    const { user } = await resolveCurrent(variant, { get: s.get });
+    expect(user?.peopleName).toBe(name);
+    expect(s.paths()).toEqual(paths);
+  });
+
+  it.each<[string, VariantName, [string, PrefValue][], boolean]>([
+    ["stored first", "storedFirst", [], true],
+    ["stored first if user id, with an id", "storedFirstIfUserId", [["userId", 5]], true],
+    ["stored first if user id, without an id", "storedFirstIfUserId", [], false],
+  ])("%s asks the server only when nothing is stored", async (_name, variant, stored, asks) => {
+    await open(stored);
+    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("8") });
+    const { user } = await resolveCurrent(variant, { get: s.get });
+    expect(s.paths().includes(USER_PATH)).toBe(asks);
+    expect(user?.peopleName).toBe(asks ? "服务器" : undefined);
+  });
+
+  it("stores the user the server sent, with the stored id as the query", async () => {
+    await open([["userId", 5]]);
+    const s = server({ [USER_PATH]: userReply });
+    await queryUser(s.get);
+    expect(s.calls[0]).toEqual([USER_PATH, { id: 5 }]);
+    expect(SPUtils.getLoginUser()?.list?.map((c) => c.id)).toEqual([7, 8]);
+  });
+
+  it.each([
+    ["a code other than 200", { code: 500, msg: "失败", data: serverUser }],
+    ["no payload", { code: 200, msg: "ok" }],
+    ["no reply body", null],
+  ])("gives no user and stops on %s", async (_name, reply) => {
+    await open([["userId", 5]]);
+    const s = server({ [USER_PATH]: reply, [CACHE_PATH]: ok("7") });
+    const onUser = vi.fn();
+    expect(await resolveCurrent("serverFirst", { get: s.get, onUser })).toEqual({});
+    expect(onUser).not.toHaveBeenCalled();
+    expect(s.paths()).toEqual([USER_PATH]);
+    expect(SPUtils.getLoginUser()).toBeUndefined();
+  });
+});
+
+describe("community steps", () => {
+  beforeEach(() => open([["userId", 5]]));
+
+  it.each<[string, VariantName | Variant, Reply, string | undefined]>([
+    ["full, no cached id: the first entry", "serverFirst", ok(null), "翠湖苑"],
+    ["full, empty cached id: the first entry", "serverFirst", ok(""), "翠湖苑"],
+    ["full, a matching cached id", "serverFirst", ok("8"), "松风里"],
+    ["full, no match: the first entry", "serverFirst", ok("99"), "翠湖苑"],
+    ["full, a code other than 200: the first entry", "serverFirst", { code: 500, msg: "8" }, "翠湖苑"],
+    ["bill detail, no cached id: none", { user: "server", community: "billDetail" }, ok(null), undefined],
+    ["bill detail, a matching cached id", { user: "server", community: "billDetail" }, ok("8"), "松风里"],
+    ["bill detail, no match: none", { user: "server", community: "billDetail" }, ok("99"), undefined],
+  ])("%s", async (_name, variant, cacheReply, name) => {
+    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: cacheReply });
+    const { user, community } = await resolveCurrent(variant, { get: s.get });
+    expect(user?.id).toBe(5);
+    expect(community?.name).toBe(name);
+    expect(s.calls[1]).toEqual([CACHE_PATH, { id: 5 }]);
+  });
+
+  it.each<[string, unknown]>([
+    ["an empty list", []],
+    ["no list", undefined],
+  ])("a user with %s has no community", async (_name, list) => {
+    const s = server({ [USER_PATH]: { code: 200, data: { id: 5, list } }, [CACHE_PATH]: ok("7") });
+    const onCommunity = vi.fn();
+    const { user, community } = await resolveCurrent("serverFirst", { get: s.get, onCommunity });
+    expect([user?.id, community, onCommunity.mock.calls.length]).toEqual([5, undefined, 0]);
+  });
+
+  it("skips the community step where the screen needs none", async () => {
+    const s = server({ [USER_PATH]: userReply });
+    const { user, community } = await resolveCurrent("serverFirstUserOnly", { get: s.get });
+    expect([user?.id, community, s.paths()]).toEqual([5, undefined, [USER_PATH]]);
+  });
+
+  it("tells the screen the user before it asks for the community", async () => {
+    const order: string[] = [];
+    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("8") });
+    s.get.mockImplementation(async (path: string) => {
+      order.push(path);
+      return path === USER_PATH ? userReply : ok("8");
+    });
+    await resolveCurrent("serverFirst", {
+      get: s.get,
+      onUser: (u) => order.push(`user ${u.id}`),
+      onCommunity: (c) => order.push(`community ${c.id}`),
+    });
+    expect(order).toEqual([USER_PATH, "user 5", CACHE_PATH, "community 8"]);
+  });
+
+  it("resolves again from the server after the stored user was removed", async () => {
+    await SPUtils.setLoginUser(storedUser);
+    await SPUtils.removeCurrentLoginUser();
+    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("7") });
+    const { community } = await resolveCurrent("storedFirst", { get: s.get });
+    expect(community?.name).toBe("翠湖苑");
+    expect(SPUtils.getLoginUser()?.peopleName).toBe("服务器");
+  });
+});
+
+describe("failures stop the resolution", () => {
+  beforeEach(() => open([["userId", 5]]));
+
+  it.each(["7a", "0x7", "7.0", "七"])("a cached id %j is a format error", async (msg) => {
+    const s = server({ [CACHE_PATH]: ok(msg) });
+    await expect(communityCache(s.get)).rejects.toBeInstanceOf(FormatError);
+  });
+
+  it("a format error rejects after the user is known", async () => {
+    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("abc") });
+    const onUser = vi.fn();
+    await expect(resolveCurrent("serverFirst", { get: s.get, onUser })).rejects.toBeInstanceOf(FormatError);
+    expect(onUser).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["the user request", USER_PATH, 0],
+    ["the cached id request", CACHE_PATH, 1],
+  ])("a failed %s rejects", async (_name, failing, usersSeen) => {
+    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("7"), [failing]: new Error("响应超时") });
+    const onUser = vi.fn();
+    await expect(resolveCurrent("serverFirst", { get: s.get, onUser })).rejects.toThrow("响应超时");
+    expect(onUser).toHaveBeenCalledTimes(usersSeen);
+  });
+});
