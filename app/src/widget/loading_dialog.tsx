@@ -1,8 +1,10 @@
-import { SpinLoading } from "antd-mobile";
 import type { ReactElement } from "react";
 import "./widget.css";
 
-/** A plain loading indicator: a white spinner in an 80 by 80 dark rounded square. */
+/**
+ * A plain loading indicator: a white spinner (50 across, one turn per 1200 ms) in an 80 by 80
+ * dark rounded square. Its text exists but is not shown unless asked for.
+ */
 export function LoadingDialog({
   text = "加载中...",
   showText = false,
@@ -12,7 +14,7 @@ export function LoadingDialog({
 }): ReactElement {
   return (
     <div className="loading-dialog" role="progressbar" aria-label={text}>
-      <SpinLoading color="white" style={{ "--size": "50px" }} />
+      <span className="loading-dialog__spinner" aria-hidden="true" />
       {showText ? <div className="loading-dialog__text">{text}</div> : null}
     </div>
   );
