@@ -1,0 +1,36 @@
+import { dirname, isAbsolute, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** The repository root: server/src/ is two levels below it. */
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+export type SmsTransportName = "log";
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:" for a database that lives as long as the process. */
+  dbFile: string;
+  smsTransport: SmsTransportName;
+  /** When set, every code sent is this value (demos and tests); unset in normal use. */
+  smsFixedCode: string | undefined;
+}
+
+/** Reads the settings from the environment; a bad value stops the start with a clear message. */
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = env.PORT === undefined || env.PORT === "" ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be 0 to 65535, got "${env.PORT}"`);
+  const transport = env.SMS_TRANSPORT || "log";
+  if (transport !== "log") throw new Error(`SMS_TRANSPORT "${transport}" is not known (known: log)`);
+  const fixed = env.SMS_FIXED_CODE || undefined;
+  if (fixed !== undefined && !/^\d{6}$/.test(fixed)) throw new Error("SMS_FIXED_CODE must be 6 digits");
+  const dbFile = env.DB_FILE || "data/velmora.sqlite";
+  return {
+    port,
+    host: env.HOST || "127.0.0.1",
+    dbFile: dbFile === ":memory:" || isAbsolute(dbFile) ? dbFile : resolve(ROOT, dbFile),
+    smsTransport: transport,
+    smsFixedCode: fixed,
+  };
+}

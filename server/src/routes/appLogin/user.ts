@@ -1,0 +1,109 @@
+import type Database from "better-sqlite3";
+import { build, CommunityDTO, LoginDTO } from "../property/records.ts";
+
+interface ResidentRow {
+  id: number;
+  phone: string;
+  name: string;
+  alias: string;
+  cached_community_id: number | null;
+  created_time: string;
+  updated_time: string;
+}
+
+interface MembershipRow {
+  id: number;
+  name: string;
+  province_code: string;
+  city_code: string;
+  area_code: string;
+  street: string;
+  neighborhood_committee: string;
+  address: string;
+  status: number;
+  sos_person: string;
+  sos_phone: string;
+  committer_person: string;
+  committer_phone: string;
+  police: string;
+  police_phone: string;
+  ground_parking: number;
+  underground_parking: number;
+  used_parking: number;
+  created_time: string;
+  kind: "FOLLOW" | "BELONG";
+  house_holder: number;
+  floor_num: string | null;
+  house_num: string | null;
+}
+
+/** Reads a resident with their estates as the app's user record. */
+export class UserRecords {
+  private readonly resident;
+  private readonly memberships;
+
+  constructor(db: Database.Database) {
+    this.resident = db.prepare(
+      "SELECT id, phone, name, alias, cached_community_id, created_time, updated_time FROM resident WHERE id = ?",
+    );
+    // Activated estates first, then followed ones, each in the order they were added.
+    this.memberships = db.prepare(`SELECT c.*, m.kind, m.house_holder, h.floor_num, h.house_num
+      FROM membership m JOIN community c ON c.id = m.community_id LEFT JOIN house h ON h.id = m.house_id
+      WHERE m.resident_id = ? ORDER BY m.kind = 'BELONG' DESC, m.created_time, c.id`);
+  }
+
+  communities(residentId: number): Record<string, unknown>[] {
+    return (this.memberships.all(residentId) as MembershipRow[]).map((c) =>
+      build(CommunityDTO, {
+        id: c.id,
+        name: c.name,
+        provinceId: Number(c.province_code),
+        cityId: Number(c.city_code),
+        areaId: Number(c.area_code),
+        street: c.street,
+        neighborhoodCommittee: c.neighborhood_committee,
+        addres: c.address,
+        communityStatus: c.status,
+        sosPerson: c.sos_person,
+        sosPersoPhone: c.sos_phone,
+        committerPerson: c.committer_person,
+        committerPersoPhone: c.committer_phone,
+        police: c.police,
+        policePhone: c.police_phone,
+        createdBy: "admin",
+        createdTime: c.created_time,
+        updatedBy: "admin",
+        updatedTime: c.created_time,
+        deleted: 0,
+        groundParking: c.ground_parking,
+        undergroundParking: c.underground_parking,
+        usedParking: c.used_parking,
+        communityType: c.kind,
+        houseHolder: c.house_holder === 1,
+        houseNum: c.house_num ?? "",
+        floorNum: c.floor_num ?? "",
+      }),
+    );
+  }
+
+  /** The user record, or null when the resident does not exist. The token is given only at sign-in. */
+  user(residentId: number, token?: string): Record<string, unknown> | null {
+    const r = this.resident.get(residentId) as ResidentRow | undefined;
+    if (!r) return null;
+    return build(LoginDTO, {
+      id: r.id,
+      communityId: r.cached_community_id,
+      peopleName: r.name,
+      peopleAlias: r.alias,
+      peoplePhone: r.phone,
+      createdBy: r.phone,
+      createdTime: r.created_time,
+      updatedBy: r.phone,
+      updatedTime: r.updated_time,
+      deleted: 0,
+      tagList: [],
+      list: this.communities(r.id),
+      token,
+    });
+  }
+}
