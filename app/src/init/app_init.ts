@@ -146,8 +146,10 @@ interface BoundaryState {
   attempt: number;
 }
 
-/** Retries of a failing tree before the fallback stays. */
+/** Retries of a tree that keeps failing in quick succession before the fallback stays. */
 const MAX_RETRIES = 3;
+/** Errors further apart than this are unrelated: the retry count starts again. */
+const RETRY_WINDOW_MS = 10_000;
 
 /**
  * Catches render errors below it: the error ends in a details record, and the tree is built
@@ -155,6 +157,8 @@ const MAX_RETRIES = 3;
  */
 export class AppErrorBoundary extends Component<BoundaryProps, BoundaryState> {
   override state: BoundaryState = { failed: false, attempt: 0 };
+  private retries = 0;
+  private lastFailure = Number.NEGATIVE_INFINITY;
 
   static getDerivedStateFromError(): Partial<BoundaryState> {
     return { failed: true };
@@ -162,7 +166,11 @@ export class AppErrorBoundary extends Component<BoundaryProps, BoundaryState> {
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     AppInit.record(error, stackOf(error) ?? info.componentStack ?? undefined);
-    if (this.state.attempt < MAX_RETRIES) {
+    const now = Date.now();
+    if (now - this.lastFailure > RETRY_WINDOW_MS) this.retries = 0;
+    this.lastFailure = now;
+    if (this.retries < MAX_RETRIES) {
+      this.retries++;
       this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
     }
   }

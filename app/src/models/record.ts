@@ -57,6 +57,12 @@ function schemaOf(cls: RecordClass): AnySchema {
     const entries: Record<string, AnySchema> = {};
     for (const [key, field] of Object.entries(cls.fields)) entries[key] = v.nullish(field.schema);
     s = v.pipe(
+      // valibot's object schemas let arrays through; a record is never a JSON array.
+      v.custom<Record<string, unknown>>(
+        (x) => x !== null && typeof x === "object" && !Array.isArray(x),
+        (issue) =>
+          `Invalid type: Expected Object but received ${Array.isArray(issue.input) ? "Array" : typeof issue.input}`,
+      ),
       v.looseObject(entries),
       v.transform((raw: Record<string, unknown>) => {
         const out = new cls() as unknown as Record<string, unknown>;
@@ -71,10 +77,8 @@ function schemaOf(cls: RecordClass): AnySchema {
 
 function describe(issues: readonly v.BaseIssue<unknown>[]): string {
   const first = issues[0];
-  const path = first ? (v.getDotPath(first) ?? "(record)") : "(record)";
-  const got = first ? first.received : "?";
-  const expected = first?.expected ?? "?";
-  return `${path}: expected ${expected}, got ${got}`;
+  if (!first) return "invalid record";
+  return `${v.getDotPath(first) ?? "(record)"}: ${first.message}`;
 }
 
 function readAs<T extends JsonRecord>(cls: RecordClass<T>, json: unknown): T {
@@ -90,17 +94,17 @@ export const F = {
   bool: scalar<boolean>(v.boolean()),
   any: scalar<unknown>(v.unknown()),
   /** A nested record; the thunk lets records refer to classes declared later. */
-  rec<T extends JsonRecord>(cls: () => RecordClass<T>): Field<T> {
+  rec<T extends JsonRecord>(cls: () => new () => T): Field<T> {
     return {
-      schema: v.lazy(() => schemaOf(cls() as RecordClass)),
+      schema: v.lazy(() => schemaOf(cls() as unknown as RecordClass)),
       omitWhenAbsent: true,
       write: (value) => value.toJson(),
     };
   },
   /** A nested list, read entry by entry into records of its type. */
-  list<T extends JsonRecord>(cls: () => RecordClass<T>): Field<T[]> {
+  list<T extends JsonRecord>(cls: () => new () => T): Field<T[]> {
     return {
-      schema: v.array(v.lazy(() => schemaOf(cls() as RecordClass))) as AnySchema,
+      schema: v.array(v.lazy(() => schemaOf(cls() as unknown as RecordClass))) as AnySchema,
       omitWhenAbsent: true,
       write: (value) => value.map((e) => e.toJson()),
     };

@@ -35,8 +35,17 @@ describe("record reader", () => {
     ["list given an object", { tags: { id: 1 } }],
     ["list entry of the wrong type", { tags: [{ id: "1" }] }],
     ["list entry that is null", { tags: [null] }],
+    ["nested record given a list", { tags: [[]] }],
+    ["a list where the record should be", [{ n: 1 }]],
+    ["a text where the record should be", "x"],
   ])("aborts on %s", (_name, json) => {
-    expect(() => Sample.fromJson(json)).toThrow(TypeError);
+    expect(() => Sample.fromJson(json as Record<string, unknown>)).toThrow(TypeError);
+  });
+
+  it("names the offending key", () => {
+    expect(() => LoginDTO.fromJson({ list: [{ id: 1 }, { id: 2, houseHolder: "yes" }] })).toThrow(
+      /LoginDTO: list\.1\.houseHolder: .*boolean/,
+    );
   });
 
   it.each([
