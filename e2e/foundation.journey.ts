@@ -12,7 +12,10 @@ export default async function foundation(ctx: JourneyContext): Promise<void> {
   await page.getByText("温馨提醒").waitFor();
   await page.getByText("   欢迎来到Velmora社区!", { exact: false }).first().waitFor();
   const logs: string[] = [];
-  page.on("console", (m) => logs.push(m.text()));
+  // The browser's own network lines ("Failed to load resource") are not the app's output.
+  page.on("console", (m) => {
+    if (!m.text().startsWith("Failed to load resource")) logs.push(m.text());
+  });
   await ctx.shot(page, "foundation-1-consent");
 
   ctx.step("agree, the animation, then the login route");
@@ -56,6 +59,7 @@ export default async function foundation(ctx: JourneyContext): Promise<void> {
   ctx.step("the login page is alone on the stack: back leaves the program");
   await page.goBack().catch(() => undefined);
   await page.waitForTimeout(500);
+  await page.getByText("已退出").waitFor();
   assert.equal(await page.getByPlaceholder("请输入手机号").isVisible().catch(() => false), false);
   await ctx.shot(page, "foundation-6-exited");
   assert.ok(
