@@ -70,8 +70,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const codes = new SmsCodes(db, options.smsFixedCode, options.now);
   const sms = options.sms ?? new LogSmsTransport(app.log);
 
-  // An empty body with the JSON content type is no body: the app posts some requests that way.
-  app.removeContentTypeParser("application/json");
+  // JSON is the only body this API takes. An empty body with the JSON content type is no body: the app
+  // posts some requests that way.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
     const textBody = (body as string).trim();
     if (textBody === "") return done(null, undefined);
