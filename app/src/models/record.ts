@@ -109,6 +109,14 @@ export const F = {
       write: (value) => value.map((e) => e.toJson()),
     };
   },
+  /** A list of plain values, e.g. `F.listOf(F.int)`; left out when absent, like nested lists. */
+  listOf<T>(item: Field<T>): Field<T[]> {
+    return {
+      schema: v.array(item.schema) as AnySchema,
+      omitWhenAbsent: true,
+      write: (value) => value.map((e) => item.write(e)),
+    };
+  },
 } as const;
 
 export interface RecordBase<F extends Fields> {

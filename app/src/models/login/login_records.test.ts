@@ -5,7 +5,14 @@ import { LoginDTO } from "./LoginDTO";
 import { LoginInfo } from "./LoginInfo";
 import { TagList } from "./TagList";
 
-class Sample extends record({ n: F.int, s: F.str, b: F.bool, a: F.any, tags: F.list(() => TagList) }) {}
+class Sample extends record({
+  n: F.int,
+  s: F.str,
+  b: F.bool,
+  a: F.any,
+  tags: F.list(() => TagList),
+  nums: F.listOf(F.int),
+}) {}
 
 const community = {
   id: 7,
@@ -36,6 +43,7 @@ describe("record reader", () => {
     ["list entry of the wrong type", { tags: [{ id: "1" }] }],
     ["list entry that is null", { tags: [null] }],
     ["nested record given a list", { tags: [[]] }],
+    ["list of integers holding a fraction", { nums: [1, 2.5] }],
     ["a list where the record should be", [{ n: 1 }]],
     ["a text where the record should be", "x"],
   ])("aborts on %s", (_name, json) => {
@@ -61,7 +69,16 @@ describe("record reader", () => {
   it("leaves absent and null keys empty and ignores unknown keys", () => {
     const r = Sample.fromJson({ n: null, s: "x", extra: 1 });
     expect(r).toBeInstanceOf(Sample);
-    expect([r.n, r.s, r.b, r.a, r.tags]).toEqual([undefined, "x", undefined, undefined, undefined]);
+    expect([r.n, r.s, r.b, r.a, r.tags, r.nums]).toEqual([
+      undefined,
+      "x",
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(Object.keys(r.toJson())).toEqual(["n", "s", "b", "a"]);
+    expect(Sample.fromJson({ nums: [3, 1] }).toJson().nums).toEqual([3, 1]);
   });
 
   it("reads nested lists entry by entry into their records", () => {
