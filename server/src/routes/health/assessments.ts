@@ -9,7 +9,7 @@ import {
   questionnaireById,
   sexMismatch,
 } from "./questionnaires.ts";
-import { auditFields, FORBIDDEN, id, refuse, residentOf } from "./shared.ts";
+import { auditFields, envelopeResponse, FORBIDDEN, id, refuse, residentOf } from "./shared.ts";
 import { formatDateTime, formatMonth } from "./time.ts";
 
 interface QuestionRow {
@@ -77,6 +77,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ["health"],
         summary: "One risk questionnaire with its questions and options",
+        response: envelopeResponse,
         querystring: {
           type: "object",
           required: ["id"],
@@ -127,6 +128,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ["health"],
         summary: "Submit the answers of a questionnaire; the server scores them and keeps the result",
+        response: envelopeResponse,
         body: {
           type: "object",
           required: ["assessmentId", "map", "userId"],
@@ -204,6 +206,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ["health"],
         summary: "The resident's questionnaire results, newest first",
+        response: envelopeResponse,
         querystring: {
           type: "object",
           required: ["userId"],
@@ -239,6 +242,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ["health"],
         summary: "Whether the resident already has this month's result of a questionnaire",
+        response: envelopeResponse,
         querystring: {
           type: "object",
           required: ["userId", "assessmentId"],

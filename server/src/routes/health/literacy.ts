@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { fail, ok } from "../../reply.ts";
-import { auditFields } from "./shared.ts";
+import { auditFields, envelopeResponse } from "./shared.ts";
 
 interface ArticleRow {
   id: number;
@@ -27,7 +27,13 @@ export async function literacyRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     "/health/banner/getOne",
-    { schema: { summary: "The banner of the health tab (no body)" } },
+    {
+      schema: {
+        tags: ["health"],
+        summary: "The banner of the health tab (no body)",
+        response: envelopeResponse,
+      },
+    },
     async () => {
       const row = db
         .prepare(
@@ -57,6 +63,7 @@ export async function literacyRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ["health"],
         summary: "Health-literacy articles, newest first, one page",
+        response: envelopeResponse,
         body: {
           type: "object",
           required: ["pageNum", "pageSize"],

@@ -2,7 +2,7 @@ import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { ok } from "../../reply.ts";
 import { CHECK_TYPES, itemById, itemReply, KINDS, type KindDef, kindOf } from "./items.ts";
-import { account, dayOrStamp, FORBIDDEN, id, refuse, residentOf, stamp } from "./shared.ts";
+import { account, dayOrStamp, envelopeResponse, FORBIDDEN, id, refuse, residentOf, stamp } from "./shared.ts";
 import { addDays, formatDate, formatDateTime, isCalendarDate } from "./time.ts";
 
 interface ValueRow {
@@ -75,6 +75,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ["health"],
         summary: "Latest value of each measurement kind, up to the given day",
+        response: envelopeResponse,
         body: {
           type: "object",
           required: ["userAccount", "recordDate"],
@@ -110,6 +111,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ["health"],
         summary: "The record of one kind on one day, item by item",
+        response: envelopeResponse,
         body: {
           type: "object",
           required: ["userAccount", "recordDate", "checkType"],
@@ -151,6 +153,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ["health"],
         summary: "Record the values of one kind for the day of recordDate",
+        response: envelopeResponse,
         body: {
           type: "object",
           required: ["userAccount", "recordDate", "checkType", "dataItemDetailList"],
@@ -234,6 +237,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ["health"],
         summary: "Change stored values, by their dataId",
+        response: envelopeResponse,
         body: {
           type: "array",
           minItems: 1,
@@ -281,6 +285,7 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         tags: ["health"],
         summary: "Health points of the resident",
+        response: envelopeResponse,
         body: {
           type: "object",
           required: ["phone"],

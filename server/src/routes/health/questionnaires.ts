@@ -59,7 +59,7 @@ const notes = (chosen: Chosen) =>
 const first = (chosen: Chosen, tag: string) => chosen[tag]?.[0];
 
 function compose(title: string, level: string, detail: string, advice: string, chosen: Chosen): string {
-  return `${title}结果：${level}。${detail}建议：${advice}${notes(chosen)}`;
+  return `${title}结果：${level}。${detail}建议：${advice.replace(/^建议/, "")}${notes(chosen)}`;
 }
 
 const yesNo = (yes: number): OptionDef[] => [

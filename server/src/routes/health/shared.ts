@@ -44,3 +44,12 @@ export const dayOrStamp = {
 } as const;
 export const stamp = { type: "string", pattern: "^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$" } as const;
 export const id = { type: "integer", minimum: 1, maximum: 2147483647 } as const;
+
+/** The reply envelope for the OpenAPI document; `data` is written as built, keys in their order. */
+export const envelopeResponse = {
+  200: {
+    type: "object",
+    required: ["code", "msg"],
+    properties: { code: { type: "integer" }, msg: { type: "string" }, data: {} },
+  },
+} as const;
