@@ -245,7 +245,8 @@ export function seedHealth(db: Database.Database, residents: { id: number; phone
         insert.run(article.title, article.content, article.picture, article.url, formatDateTime(published));
       });
     }
-    const first = residents[0];
+    // The demo's first resident; the list's first entry when that number is not among them.
+    const first = residents.find((r) => r.phone === "13800000001") ?? residents[0];
     if (first) {
       const hasRecords = db
         .prepare("SELECT 1 FROM health_record WHERE resident_id = ? LIMIT 1")

@@ -14,10 +14,15 @@ interface ValueRow {
 const value = { type: "string", maxLength: 32 } as const;
 const checkType = { type: "integer", enum: CHECK_TYPES } as const;
 
+const valueStatements = new WeakMap<Database.Database, Database.Statement>();
+
 function valuesOf(db: Database.Database, recordId: number): ValueRow[] {
-  return db
-    .prepare("SELECT id, item_id, value FROM health_record_value WHERE record_id = ?")
-    .all(recordId) as ValueRow[];
+  let statement = valueStatements.get(db);
+  if (!statement) {
+    statement = db.prepare("SELECT id, item_id, value FROM health_record_value WHERE record_id = ?");
+    valueStatements.set(db, statement);
+  }
+  return statement.all(recordId) as ValueRow[];
 }
 
 function byKey(kind: KindDef, rows: ValueRow[]): Record<string, string> {
