@@ -17,8 +17,8 @@ export interface Reply {
   body: Record<string, unknown> & { code: number; msg: string };
 }
 
-export async function testApp(): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ":memory:", smsFixedCode: CODE, sms: { async send() {} } });
+export async function testApp(now?: () => number): Promise<FastifyInstance> {
+  return buildApp({ dbFile: ":memory:", smsFixedCode: CODE, sms: { async send() {} }, now });
 }
 
 export async function call(app: FastifyInstance, opts: InjectOptions): Promise<Reply> {
