@@ -1,6 +1,9 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import type { JourneyContext } from "./harness";
+import { createServer } from "vite";
+import { type JourneyContext, ROOT } from "./harness";
 
 const CODE = "135790";
 const PHONE = "13800000001";
@@ -89,7 +92,7 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
   assert.equal(red, "rgb(244, 67, 54)");
   const code = page.getByPlaceholder("请输入验证码");
   await code.fill("13a5790");
-  assert.equal(await code.inputValue(), "135");
+  assert.equal(await code.inputValue(), "13579");
   await code.fill(CODE);
   await ctx.shot(page, "account-login-6-countdown");
 
@@ -98,12 +101,16 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
   await page.locator(".adm-tab-bar").waitFor({ timeout: 15_000 });
   await page.waitForTimeout(500);
   await ctx.shot(page, "account-login-7-shell");
-  assert.equal(
-    await page.evaluate(
-      () => localStorage.getItem("velmora.token") !== null && localStorage.getItem("velmora.userId"),
-    ),
-    await page.evaluate(() => localStorage.getItem("velmora.userId")),
-  );
+  const stored = await page.evaluate(() => ({
+    token: JSON.parse(localStorage.getItem("velmora.token") ?? "null") as unknown,
+    userId: JSON.parse(localStorage.getItem("velmora.userId") ?? "null") as unknown,
+    user: JSON.parse(JSON.parse(localStorage.getItem("velmora.currentUser") ?? '"{}"') as string) as {
+      peoplePhone?: string;
+    },
+  }));
+  assert.equal(typeof stored.token, "string");
+  assert.equal(Number.isInteger(stored.userId), true);
+  assert.equal(stored.user.peoplePhone, PHONE);
 
   ctx.step("the back key twice leaves the shell and shows the login page as it was");
   await page.goBack();
@@ -122,4 +129,46 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
   assert.equal(await fresh.inputValue(), "");
   assert.equal(await page.locator(".loading-dialog").count(), 0, "the indicator was closed");
   await ctx.shot(page, "account-login-9-refused");
+
+  ctx.step("about page: the package version, the author from the configuration and its link");
+  // The about page is opened from the home page's menu; until that ships the journey opens it
+  // by name through the app's own navigator, served by the dev server where modules have paths.
+  process.env.VITE_API_TARGET = server.baseUrl;
+  const vite = await createServer({
+    configFile: join(ROOT, "app/vite.config.ts"),
+    logLevel: "warn",
+    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  try {
+    const dev = await ctx.newPhonePage(vite.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "");
+    await dev.goto("/");
+    await dev.getByText("温馨提醒").waitFor({ timeout: 30_000 });
+    await dev.evaluate(async () => {
+      const path = "/src/core/router/navigator.tsx";
+      const m = (await import(/* @vite-ignore */ path)) as { Navigator: { pushNamed(n: string): void } };
+      m.Navigator.pushNamed("/menu/about-page");
+    });
+    const { version } = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string };
+    await dev.getByText(`版本号: ${version}`, { exact: true }).waitFor();
+    const config = JSON.parse(readFileSync(join(ROOT, "app/public/config.json"), "utf8")) as {
+      authorName: string;
+      chatGroupUrl: string;
+    };
+    await dev.getByText(config.authorName, { exact: true }).waitFor();
+    await dev.waitForTimeout(400);
+    await ctx.shot(dev, "account-login-10-about");
+    // The outside address is answered here so the journey stays off the network.
+    await dev
+      .context()
+      .route(config.chatGroupUrl, (r) => r.fulfill({ contentType: "text/html", body: "<p>ok</p>" }));
+    const [popup] = await Promise.all([
+      dev.waitForEvent("popup"),
+      dev.getByText("作者", { exact: true }).click(),
+    ]);
+    assert.equal(popup.url(), config.chatGroupUrl);
+    await popup.close();
+  } finally {
+    await vite.close();
+  }
 }
