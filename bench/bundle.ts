@@ -73,7 +73,11 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 export async function runBundleBench(): Promise<void> {
   const appOut = join(OUT, "app");
   const floorOut = join(OUT, "floor");
-  await build({ configFile: join(ROOT, "app/vite.config.ts"), logLevel: "warn", build: { outDir: appOut, emptyOutDir: true } });
+  await build({
+    configFile: join(ROOT, "app/vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: appOut, emptyOutDir: true },
+  });
   await build({
     configFile: false,
     root: join(ROOT, "bench/floor"),
@@ -86,7 +90,9 @@ export async function runBundleBench(): Promise<void> {
   const floor = await firstScreen(floorOut, "button");
   console.log("first screen (gzip, JS + CSS loaded before the first screen settles)");
   console.log(`  app    ${kb(app.gzip).padStart(10)}  ${app.files.length} files`);
-  console.log(`  floor  ${kb(floor.gzip).padStart(10)}  ${floor.files.length} files (React + antd-mobile, one button)`);
+  console.log(
+    `  floor  ${kb(floor.gzip).padStart(10)}  ${floor.files.length} files (React + antd-mobile, one button)`,
+  );
   console.log(`  ratio  ${(app.gzip / floor.gzip).toFixed(2)} (target: at most 2.00)`);
 
   // Everything the first screen did not load is fetched on demand.

@@ -42,7 +42,11 @@ export default async function foundation(ctx: JourneyContext): Promise<void> {
 
   ctx.step("a 401 reply shows the notice and resets to login after 3 seconds");
   await page.route("**/appLogin/sendMsmCode**", (route) =>
-    route.fulfill({ status: 401, contentType: "application/json", body: '{"code":401,"msg":"unauthorised"}' }),
+    route.fulfill({
+      status: 401,
+      contentType: "application/json",
+      body: '{"code":401,"msg":"unauthorised"}',
+    }),
   );
   await page.getByPlaceholder("请输入手机号").fill("13800000009");
   // Wait for the earlier toast to leave so the tap reaches the button beneath.
@@ -60,7 +64,13 @@ export default async function foundation(ctx: JourneyContext): Promise<void> {
   await page.goBack().catch(() => undefined);
   await page.waitForTimeout(500);
   await page.getByText("已退出").waitFor();
-  assert.equal(await page.getByPlaceholder("请输入手机号").isVisible().catch(() => false), false);
+  assert.equal(
+    await page
+      .getByPlaceholder("请输入手机号")
+      .isVisible()
+      .catch(() => false),
+    false,
+  );
   await ctx.shot(page, "foundation-6-exited");
   assert.ok(
     logs.every((l) => l.startsWith("日志拦截: ")),

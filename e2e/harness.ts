@@ -117,8 +117,19 @@ export async function shot(page: Page, name: string): Promise<string> {
 
 /** Builds the app once so the server can serve it. */
 export function buildApp(): void {
-  execFileSync(process.execPath, [join(ROOT, "node_modules/vite/bin/vite.js"), "build", "--config", "app/vite.config.ts", "--logLevel", "warn"], {
-    cwd: ROOT,
-    stdio: "inherit",
-  });
+  execFileSync(
+    process.execPath,
+    [
+      join(ROOT, "node_modules/vite/bin/vite.js"),
+      "build",
+      "--config",
+      "app/vite.config.ts",
+      "--logLevel",
+      "warn",
+    ],
+    {
+      cwd: ROOT,
+      stdio: "inherit",
+    },
+  );
 }

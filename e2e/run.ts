@@ -3,13 +3,27 @@
 import { readdirSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { buildApp, type JourneyContext, launchBrowser, newPhonePage, ROOT, shot, startServer } from "./harness";
+import {
+  buildApp,
+  type JourneyContext,
+  launchBrowser,
+  newPhonePage,
+  ROOT,
+  shot,
+  startServer,
+} from "./harness";
 
 type Journey = (ctx: JourneyContext) => Promise<void>;
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const files = (args.length ? args.map((a) => resolve(a)) : readdirSync(join(ROOT, "e2e")).filter((f) => f.endsWith(".journey.ts")).map((f) => join(ROOT, "e2e", f))).sort();
+  const files = (
+    args.length
+      ? args.map((a) => resolve(a))
+      : readdirSync(join(ROOT, "e2e"))
+          .filter((f) => f.endsWith(".journey.ts"))
+          .map((f) => join(ROOT, "e2e", f))
+  ).sort();
   if (!process.env.SKIP_APP_BUILD) buildApp();
   const browser = await launchBrowser();
   let passed = 0;

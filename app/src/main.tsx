@@ -1,11 +1,11 @@
 import "./styles.css";
 import { ConfigProvider } from "antd-mobile";
-import { type ReactElement, useEffect } from "react";
+import { type ReactElement, useEffect, useLayoutEffect } from "react";
 import { NavigatorView } from "./core/router/navigator";
 import { GeneratedLocalizationsDelegate, resolveLocale, toolkitLocale } from "./generated/i18n";
-import { applyTheme, useAppTheme, useLocaleModel } from "./utils/provider";
 import { AppInit } from "./init/app_init";
 import { DefaultApp } from "./init/default_app";
+import { applyTheme, useAppTheme, useLocaleModel } from "./utils/provider";
 
 /** The root: follows the theme and the language, and shows the route stack starting at "/". */
 export function MyApp(): ReactElement {
@@ -17,7 +17,8 @@ export function MyApp(): ReactElement {
     GeneratedLocalizationsDelegate.load(locale);
   }
 
-  useEffect(() => {
+  // Before paint, so a dark start never flashes light.
+  useLayoutEffect(() => {
     applyTheme(theme);
   });
 

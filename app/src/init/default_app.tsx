@@ -4,9 +4,9 @@ import { loadConfig } from "../core/config";
 import { XHttp } from "../core/http/http";
 import { LocaleUtils } from "../core/utils/locale";
 import { ToastUtils } from "../core/utils/toast";
-import { SPUtils } from "../utils/sputil";
 import { Store } from "../utils/provider";
-import { AppErrorBoundary } from "./app_init";
+import { SPUtils } from "../utils/sputil";
+import { AppErrorBoundary, AppInit } from "./app_init";
 
 export class DefaultApp {
   /** Preferences first, then the device locale, strictly in this order. */
@@ -15,13 +15,18 @@ export class DefaultApp {
     await LocaleUtils.init();
   }
 
-  static async run(root: ReactElement, container: HTMLElement | null = document.getElementById("root")): Promise<void> {
+  static async run(
+    root: ReactElement,
+    container: HTMLElement | null = document.getElementById("root"),
+  ): Promise<void> {
     // Deployment values (server address and outside links) come before anything talks to the server.
     await loadConfig();
     const prepared = DefaultApp.initFirst();
     XHttp.init();
     await prepared;
     if (!container) return;
-    createRoot(container).render(<AppErrorBoundary>{Store.init(ToastUtils.init(root))}</AppErrorBoundary>);
+    createRoot(container, AppInit.rootOptions).render(
+      <AppErrorBoundary>{Store.init(ToastUtils.init(root))}</AppErrorBoundary>,
+    );
   }
 }

@@ -77,12 +77,7 @@ export default function MainHomePage(): ReactElement {
     <div className="main-home">
       <div className="main-home__pages">
         {tabs.map((tab, i) => (
-          <div
-            key={String(i)}
-            className="main-home__page"
-            hidden={i !== index}
-            aria-hidden={i !== index}
-          >
+          <div key={String(i)} className="main-home__page" hidden={i !== index} aria-hidden={i !== index}>
             <Suspense fallback={null}>{tab.page}</Suspense>
           </div>
         ))}
