@@ -28,7 +28,7 @@ const styles = {
   },
   title: { margin: 0, padding: "20px 20px 8px", fontSize: 18, fontWeight: 700, textAlign: "center" },
   body: { padding: "8px 20px 16px", overflowY: "auto", flex: "1 1 auto", minHeight: 0 },
-  actions: { display: "flex", borderTop: "1px solid rgba(0,0,0,0.1)", flex: "0 0 auto" },
+  actions: { display: "flex", borderTop: "1px solid var(--adm-color-border, rgba(0,0,0,0.1))", flex: "0 0 auto" },
   button: {
     flex: 1,
     minHeight: 48,
@@ -97,7 +97,7 @@ export function ConsentCard(props: {
         ...styles.button,
         color: b.primary ? "var(--app-primary, #2196f3)" : "var(--app-text-secondary, #757575)",
         fontWeight: b.primary ? 600 : 400,
-        borderLeft: divider ? "1px solid rgba(0,0,0,0.1)" : "none",
+        borderLeft: divider ? "1px solid var(--adm-color-border, rgba(0,0,0,0.1))" : "none",
       }}
       onClick={b.onClick}
     >
