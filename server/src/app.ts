@@ -59,6 +59,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { removeAdditional: false, coerceTypes: true, allErrors: false } },
   });
 
+  // Replies are built in the app's key order already; the reply schemas document them, JSON.stringify writes them.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+
   const db = openDatabase(options.dbFile);
   app.decorate("db", db);
   app.addHook("onClose", async () => {

@@ -140,7 +140,14 @@ const MIGRATIONS: string[] = [
     created_time TEXT NOT NULL,
     updated_time TEXT NOT NULL
   );
-  CREATE INDEX notice_list ON notice (community_id, msg_status, msg_top DESC, created_time DESC);
+  CREATE INDEX notice_list ON notice (community_id, msg_status, msg_top DESC, created_time DESC, id DESC);
+
+  -- Counts every change of a table, whoever writes it, so that readers can keep pages they built.
+  CREATE TABLE change_counter (name TEXT PRIMARY KEY, n INTEGER NOT NULL);
+  INSERT INTO change_counter (name, n) VALUES ('notice', 0);
+  CREATE TRIGGER notice_inserted AFTER INSERT ON notice BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'notice'; END;
+  CREATE TRIGGER notice_updated AFTER UPDATE ON notice BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'notice'; END;
+  CREATE TRIGGER notice_deleted AFTER DELETE ON notice BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'notice'; END;
 
   -- Home banners (no estate) and the cooperation entries of an estate.
   CREATE TABLE promo (

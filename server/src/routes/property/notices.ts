@@ -42,11 +42,12 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
   const cooperation =
     db.prepare(`SELECT * FROM promo WHERE kind = 'COOPERATION' AND community_id = ? AND msg_status = 1
     ORDER BY msg_top DESC, update_date DESC, id`);
-  // Drafts never leave the server, whatever status is asked for.
-  const count = db
-    .prepare("SELECT COUNT(*) FROM notice WHERE community_id = ? AND msg_status = 1 AND msg_status = ?")
-    .pluck();
-  const page = db.prepare(`SELECT * FROM notice WHERE community_id = ? AND msg_status = 1 AND msg_status = ?
+  const count = db.prepare("SELECT COUNT(*) FROM notice WHERE community_id = ? AND msg_status = 1").pluck();
+  const noticeChanges = db.prepare("SELECT n FROM change_counter WHERE name = 'notice'").pluck();
+  // Written pages, kept until the notice table changes: the notice list is the most requested list of the app.
+  const pages = new Map<string, string>();
+  let pagesVersion = -1;
+  const page = db.prepare(`SELECT * FROM notice WHERE community_id = ? AND msg_status = 1
     ORDER BY msg_top DESC, created_time DESC, id DESC LIMIT ? OFFSET ?`);
 
   app.get<{ Querystring: { communityId?: number } }>(
@@ -91,22 +92,38 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
         response: pagedEnvelope(CommunityNoticeData),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const r = me(request);
       const { communityId, msgStatus = 1 } = request.body;
       if (!isMember.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
-      const rows = (
-        page.all(communityId, msgStatus, request.body.pageSize, offset(request.body)) as NoticeRow[]
-      ).map((n) =>
-        build(CommunityNoticeData, {
+      // Drafts never leave the server, whatever status is asked for.
+      if (msgStatus !== 1) return paged([], 0);
+      const origin = absolute(request, "/");
+      const version = noticeChanges.get() as number;
+      if (version !== pagesVersion || pages.size >= 1000) {
+        pages.clear();
+        pagesVersion = version;
+      }
+      const key = `${communityId}/${request.body.pageNum}/${request.body.pageSize}/${origin}`;
+      const kept = pages.get(key);
+      if (kept) return reply.type("application/json; charset=utf-8").send(kept);
+      const link = (path: string) => (path.startsWith("/") ? origin + path.slice(1) : path);
+      // The busiest list of the app: the record is written out literally, in its key order.
+      const rows = (page.all(communityId, request.body.pageSize, offset(request.body)) as NoticeRow[]).map(
+        (n) => ({
+          reasonable: null,
+          pageNum: null,
+          pageSize: null,
+          orderByColumn: null,
+          isAsc: null,
           id: n.id,
           communityId: n.community_id,
           msgTitle: n.title,
           msgContent: n.content,
-          bannerUrl: n.banner_url ? absolute(request, n.banner_url) : "",
+          bannerUrl: link(n.banner_url),
           msgStatus: n.msg_status,
           msgTop: n.msg_top,
-          jumpUrl: n.jump_url ? absolute(request, n.jump_url) : "",
+          jumpUrl: link(n.jump_url),
           queryType: n.query_type,
           createdBy: "物业服务中心",
           createdTime: n.created_time,
@@ -115,13 +132,18 @@ export default async function noticeRoutes(app: FastifyInstance): Promise<void> 
           deleted: 0,
           msgStatusDesc: "已发布",
           msgTopDesc: n.msg_top ? "置顶" : "不置顶",
+          queryTypeDesc: null,
+          selCommunityId: null,
+          orderBy: null,
           type: n.type ?? "",
           typeDesc: n.type === "VOTE" ? "投票" : "",
           businessId: n.business_id ?? 0,
           businessTitle: n.business_title ?? "",
         }),
       );
-      return paged(rows, count.get(communityId, msgStatus) as number);
+      const text = JSON.stringify(paged(rows, count.get(communityId) as number));
+      pages.set(key, text);
+      return reply.type("application/json; charset=utf-8").send(text);
     },
   );
 }

@@ -193,6 +193,18 @@ describe("notices, banners and cooperation entries", () => {
       expect((await app.inject(new URL(link).pathname)).statusCode).toBe(200);
   });
 
+  it("shows a changed notice at once", async () => {
+    const first = async () =>
+      (
+        (await owner.post(url, { communityId: home, msgStatus: 1, pageNum: 1, pageSize: 5 })).body
+          .rows as Row[]
+      )[0];
+    const before = await first();
+    expect(await first()).toEqual(before);
+    app.db.prepare("UPDATE notice SET title = ? WHERE id = ?").run("停车场临时封闭", before.id);
+    expect((await first()).msgTitle).toBe("停车场临时封闭");
+  });
+
   it("keeps each estate's notices apart", async () => {
     const { rows } = await allPages(owner, url, { communityId: second, msgStatus: 1 });
     expect(rows.length).toBeGreaterThan(0);

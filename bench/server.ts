@@ -1,0 +1,98 @@
+// Loopback load of the development server: two API paths beside a bare Fastify route, same run, same machine.
+import autocannon from "autocannon";
+import Fastify, { type FastifyInstance } from "fastify";
+import { buildApp } from "../server/src/app.ts";
+
+const DURATION_S = 10;
+const CONNECTIONS = 100;
+const CODE = "135790";
+
+interface Figures {
+  name: string;
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function load(
+  name: string,
+  url: string,
+  opts: { method: "GET" | "POST"; headers?: Record<string, string>; body?: string },
+) {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, ...opts });
+  const figures: Figures = {
+    name,
+    rps: r.requests.average,
+    p99: r.latency.p99,
+    errors: r.errors + r.timeouts + r.non2xx,
+  };
+  console.log(
+    `  ${name.padEnd(44)} ${figures.rps.toFixed(0).padStart(8)} req/s   p99 ${String(figures.p99).padStart(4)} ms   errors ${figures.errors}`,
+  );
+  return figures;
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = app.server.address() as { port: number };
+  return `http://127.0.0.1:${port}`;
+}
+
+export async function runServerBench(): Promise<void> {
+  const body = JSON.stringify({ communityId: 1, msgStatus: 1, pageNum: 1, pageSize: 20 });
+  const bare = Fastify({ logger: false });
+  bare.get("/bare", async () => ({ code: 200, msg: "ok" }));
+  bare.post("/bare", async () => ({ code: 200, msg: "ok" }));
+  const app = await buildApp({ dbFile: ":memory:", smsFixedCode: CODE, sms: { async send() {} } });
+  try {
+    const bareUrl = await listen(bare);
+    const apiUrl = await listen(app);
+
+    await app.inject({ method: "GET", url: "/appLogin/sendMsmCode?phoneNumber=13800000001" });
+    const login = (
+      await app.inject({ method: "GET", url: `/appLogin/login?phone=13800000001&code=${CODE}` })
+    ).json();
+    const headers = { authorization: login.data.token as string, "content-type": "application/json" };
+    const notices = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
+    const probe = (await app.inject({ method: "POST", url: notices, headers, payload: body })).json();
+    if (probe.code !== 200 || probe.rows.length !== 20)
+      throw new Error(`the notice list did not answer a page: ${probe.msg}`);
+
+    console.log(`Server load: ${CONNECTIONS} connections, ${DURATION_S} s each, loopback`);
+    const bareGet = await load("bare Fastify route (GET)", `${bareUrl}/bare`, { method: "GET" });
+    const user = await load(
+      "GET /appLogin/selectUserInfoById",
+      `${apiUrl}/appLogin/selectUserInfoById?id=${login.data.id}`,
+      {
+        method: "GET",
+        headers,
+      },
+    );
+    const barePost = await load("bare Fastify route (POST, same body)", `${bareUrl}/bare`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body,
+    });
+    const list = await load(
+      `POST ${notices.replace("/property/propertyCommunityNotice", "…")}`,
+      `${apiUrl}${notices}`,
+      {
+        method: "POST",
+        headers,
+        body,
+      },
+    );
+    for (const [path, floor] of [
+      [user, bareGet],
+      [list, barePost],
+    ]) {
+      const ratio = path.p99 / Math.max(floor.p99, 1);
+      const verdict = path.errors === 0 && ratio <= 3 ? "within target" : "OUTSIDE target";
+      console.log(
+        `  ${path.name}: p99 ${ratio.toFixed(2)} x the bare route, ${path.errors} errors (${verdict}: no errors, p99 <= 3 x)`,
+      );
+    }
+  } finally {
+    await Promise.all([bare.close(), app.close()]);
+  }
+}
