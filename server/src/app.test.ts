@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "./app.ts";
 import { type Client, call, signIn, testApp } from "./testing.ts";
 
 let app: FastifyInstance;
@@ -222,5 +223,58 @@ describe("another resident's data", () => {
     expect(res.body).not.toHaveProperty("data");
     expect(res.body).not.toHaveProperty("rows");
     expect((await tenant.get("/appLogin/selectUserInfoById?id=2")).body.data).toEqual(before);
+  });
+});
+
+describe("API document", () => {
+  it("describes every path the app calls, with its method", async () => {
+    const docs = await buildApp({ dbFile: ":memory:", docs: true });
+    try {
+      expect((await docs.inject("/documentation/")).statusCode).toBe(200);
+      const paths = (await docs.inject("/documentation/json")).json().paths as Record<string, object>;
+      const expected: [string, string][] = [
+        ["get", "/appLogin/sendMsmCode"],
+        ["get", "/appLogin/login"],
+        ["get", "/appLogin/selectUserInfoById"],
+        ["get", "/appLogin/getCommunityIdCache"],
+        ["get", "/appLogin/setCommunityIdCache"],
+        ["get", "/appLogin/deleteUser"],
+        ["post", "/property/getProvinces"],
+        ["post", "/property/getCities/{provinceId}"],
+        ["post", "/property/getAreas/{cityId}"],
+        ["post", "/property/getCommunityList/"],
+        ["get", "/property/follow"],
+        ["get", "/property/activationCommunity"],
+        ["get", "/property/house/selectHouseByCommunityId"],
+        ["get", "/property/house/selectHouseByFloorNum"],
+        ["get", "/property/unFollowList"],
+        ["get", "/property/unActivationCommunity"],
+        ["get", "/property/notice/getAllNoticeList"],
+        ["post", "/property/propertyCommunityNotice/propertyCommunityNoticeList"],
+        ["get", "/property/vote/canVote"],
+        ["post", "/property/propertyBill/propertyBillList"],
+        ["post", "/property/parkingBill/parkingBillList"],
+        ["get", "/property/vote/selectVoteById"],
+        ["post", "/property/vote/addVote"],
+        ["get", "/property/vote/selectMyVoteDetail"],
+        ["post", "/health/banner/getOne"],
+        ["post", "/health/healthDataItem/all"],
+        ["get", "/health/healthLiteracy/getMoonHistory"],
+        ["get", "/health/healthLiteracy/healthAssessmentHistoryByUserId"],
+        ["post", "/health/healthLiteracy/healthLiteracyList"],
+        ["post", "/health/healthDataItem/getDetail"],
+        ["post", "/health/healthDataItem/sign"],
+        ["post", "/health/healthDataItem/update"],
+        ["post", "/health/healthDataItem/query/point"],
+        ["get", "/health/healthLiteracy/healthAssessmentById"],
+        ["post", "/health/healthLiteracy/selectHealthAssessment"],
+      ];
+      const missing = expected.filter(
+        ([method, path]) => !(paths[path] as Record<string, unknown> | undefined)?.[method],
+      );
+      expect(missing).toEqual([]);
+    } finally {
+      await docs.close();
+    }
   });
 });
