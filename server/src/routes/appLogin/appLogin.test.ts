@@ -38,11 +38,14 @@ describe("sign-in", () => {
   });
 
   it.each([
-    ["no code was sent", null],
-    ["the code is wrong", "000000"],
-  ])("refuses when %s", async (_name, wrong) => {
-    if (wrong) await get("/appLogin/sendMsmCode?phoneNumber=13800000001");
-    const res = await get(`/appLogin/login?phone=13800000001&code=${wrong ?? CODE}`);
+    ["no code was sent", "13800000001", null],
+    ["the code is wrong", "13800000001", "000000"],
+    ["the code is short", "13800000001", CODE.slice(1)],
+    ["the code is empty", "13800000001", ""],
+    ["the number is short", "1380000000", CODE],
+  ])("refuses when %s", async (_name, phone, wrong) => {
+    if (wrong !== null) await get(`/appLogin/sendMsmCode?phoneNumber=13800000001`);
+    const res = await get(`/appLogin/login?phone=${phone}&code=${wrong ?? CODE}`);
     expect(res.status).toBe(200);
     expect(res.body.code).not.toBe(200);
     expect(res.body).not.toHaveProperty("data");
@@ -103,36 +106,40 @@ describe("current estate", () => {
 });
 
 describe("account deletion", () => {
+  /** Rows that belong to a resident: on the health side (by resident id or phone) and on the property side. */
   const rowsOf = (id: number, phone: string) => {
     const db = app.db;
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'health%'")
       .pluck()
       .all() as string[];
-    let n = 0;
+    let health = 0;
     for (const t of tables) {
       const cols = (db.pragma(`table_info(${t})`) as { name: string }[]).map((c) => c.name);
-      if (cols.includes("resident_id"))
-        n += db.prepare(`SELECT COUNT(*) FROM ${t} WHERE resident_id = ?`).pluck().get(id) as number;
-      if (cols.includes("phone"))
-        n += db.prepare(`SELECT COUNT(*) FROM ${t} WHERE phone = ?`).pluck().get(phone) as number;
+      const count = (col: string, v: unknown) =>
+        db.prepare(`SELECT COUNT(*) FROM ${t} WHERE ${col} = ?`).pluck().get(v) as number;
+      if (cols.includes("resident_id")) health += count("resident_id", id);
+      else if (cols.includes("phone")) health += count("phone", phone);
     }
+    let property = 0;
     for (const t of ["membership", "ballot", "session_token"]) {
-      n += db.prepare(`SELECT COUNT(*) FROM ${t} WHERE resident_id = ?`).pluck().get(id) as number;
+      property += db.prepare(`SELECT COUNT(*) FROM ${t} WHERE resident_id = ?`).pluck().get(id) as number;
     }
-    return n;
+    return { health, property };
   };
 
   it("removes the resident and everything that is theirs, and nobody else's", async () => {
     const owner = await signIn(app, "13800000001");
     const tenant = await signIn(app, "13800000002");
     const tenantRows = rowsOf(tenant.id, tenant.phone);
-    expect(rowsOf(owner.id, owner.phone)).toBeGreaterThan(3);
+    const before = rowsOf(owner.id, owner.phone);
+    expect(before.health).toBeGreaterThan(0);
+    expect(before.property).toBeGreaterThan(3);
 
     expect((await owner.get("/appLogin/deleteUser?id=1")).body.code).toBe(200);
-    expect(rowsOf(owner.id, owner.phone)).toBe(0);
+    expect(rowsOf(owner.id, owner.phone)).toEqual({ health: 0, property: 0 });
     expect(app.db.prepare("SELECT COUNT(*) FROM resident WHERE phone = ?").pluck().get(owner.phone)).toBe(0);
-    expect(rowsOf(tenant.id, tenant.phone)).toBe(tenantRows);
+    expect(rowsOf(tenant.id, tenant.phone)).toEqual(tenantRows);
 
     const fresh = await signIn(app, "13800000001");
     expect(fresh.id).not.toBe(owner.id);

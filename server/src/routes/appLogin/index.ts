@@ -80,12 +80,18 @@ export default async function appLoginRoutes(app: FastifyInstance, opts: AppLogi
       schema: {
         tags,
         summary: "Sign in with the phone number and the SMS code; creates the resident on first sign-in",
-        querystring: query({ phone, code: { type: "string", pattern: "^\\d{6}$" } }),
+        // The login form sends whatever was typed; a malformed entry gets a plain answer, not a schema error.
+        querystring: query({
+          phone: { type: "string", maxLength: 20 },
+          code: { type: "string", maxLength: 20 },
+        }),
         response: loginInfo,
       },
     },
     async (request) => {
       const { phone: number, code } = request.query;
+      if (!/^\d{11}$/.test(number)) return fail("请输入正确的电话号码!", 400);
+      if (!/^\d{6}$/.test(code)) return fail("请输入6位验证码", 400);
       const checked = opts.codes.check(number, code);
       if (checked !== "ok") return fail(SIGN_IN_REFUSALS[checked], 401);
       const data = db.transaction(() => {
