@@ -13,5 +13,5 @@ export function me(request: FastifyRequest): Resident {
 
 /** Full address of a file of this server, as the request reached it (also through the dev proxy). */
 export function absolute(request: FastifyRequest, path: string): string {
-  return path.startsWith("/") ? `${request.protocol}://${request.host}${path}` : path;
+  return path.startsWith("/") ? `${request.protocol}://${request.host || "127.0.0.1"}${path}` : path;
 }
