@@ -9,7 +9,7 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await page.goto("/");
   const agree = page.getByRole("button", { name: "同意", exact: true });
   const phoneInput = page.getByPlaceholder("请输入手机号");
-  await Promise.race([agree.waitFor(), phoneInput.waitFor({ timeout: 20_000 })]);
+  await agree.or(phoneInput).first().waitFor({ timeout: 20_000 });
   if (await agree.isVisible()) await agree.click();
   await phoneInput.waitFor({ timeout: 20_000 });
   await phoneInput.fill(phone);
