@@ -114,6 +114,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.docs) {
     await app.register(swagger, {
       openapi: {
+        // Nullable fields are written as type lists, which is OpenAPI 3.1.
+        openapi: "3.1.0",
         info: {
           title: "Velmora estate property-service API (development server)",
           description:
