@@ -35,7 +35,13 @@ export function setConfig(raw: unknown): AppConfig {
   const next: AppConfig = { ...defaultConfig, referenceUrls: {} };
   if (raw && typeof raw === "object") {
     const r = raw as Record<string, unknown>;
-    for (const key of ["initialBaseUrl", "baseUrl", "authorName", "chatGroupUrl", "referenceSiteName"] as const) {
+    for (const key of [
+      "initialBaseUrl",
+      "baseUrl",
+      "authorName",
+      "chatGroupUrl",
+      "referenceSiteName",
+    ] as const) {
       if (typeof r[key] === "string") next[key] = r[key] as string;
     }
     if (r.referenceUrls && typeof r.referenceUrls === "object") {

@@ -316,7 +316,6 @@ export const SUPPORTED_LOCALES: readonly Locale[] = [EN_US, ZH_CN];
 const sets = { base: new I18n(), en: new _I18n_en_US(), zh: new _I18n_zh_CN() };
 
 /** Loads the string set for the active locale. Static: one set of strings per program. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name the helper, as elsewhere in the app
 export class GeneratedLocalizationsDelegate {
   /** The locale handed over by the language choice, or the first one loaded. */
   static stringsLocale: Locale | undefined;

@@ -26,7 +26,6 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name the helper, as elsewhere in the app
 export class AppInit {
   private static errors: ErrorDetails[] = [];
   private static wrapped: { console: ConsoleLike; originals: Partial<ConsoleLike> } | undefined;

@@ -137,7 +137,6 @@ interface Holders {
 /** One set of holders for the program; screen state classes reach them without React. */
 let holders: Holders = {};
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name the helper, as elsewhere in the app
 export class Store {
   /** Creates the locale and tab holders now (the theme one on first use) and returns `child`. */
   static init(child: ReactNode): ReactElement {

@@ -105,7 +105,6 @@ const K = {
   brightness: "key_brightness",
 } as const;
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name the helper, as elsewhere in the app
 export class SPUtils {
   private static handle: Handle | undefined;
   private static opening: Promise<Handle> | undefined;

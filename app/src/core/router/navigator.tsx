@@ -37,7 +37,6 @@ function splitName(name: string): { path: string; query: URLSearchParams } {
   return { path: name.slice(0, q), query: new URLSearchParams(name.slice(q + 1)) };
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: screens call the stack through one named helper
 export class Navigator {
   static readonly stack = stack;
 

@@ -18,7 +18,6 @@ function build(): PageTable {
   };
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the route table is one named helper
 export class RouteMap {
   private static table: PageTable | undefined;
 

@@ -5,7 +5,6 @@ export function webRouteName(url: string, title?: string | null): string {
   return `/web?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title ?? "")}`;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: screens call one named helper
 export class XRouter {
   /** Opens an address in the in-app web page. */
   static goWeb(url: string, title?: string | null): void {

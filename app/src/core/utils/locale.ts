@@ -19,7 +19,6 @@ export function parseLanguageTag(tag: string | null | undefined): Locale | undef
   return { languageCode: parts[0], countryCode: parts[1] };
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name the helper, as elsewhere in the app
 export class LocaleUtils {
   /** The device locale read once at start-up; none when it could not be read or split. */
   static systemLocale: Locale | undefined;

@@ -28,7 +28,11 @@ const styles = {
   },
   title: { margin: 0, padding: "20px 20px 8px", fontSize: 18, fontWeight: 700, textAlign: "center" },
   body: { padding: "8px 20px 16px", overflowY: "auto", flex: "1 1 auto", minHeight: 0 },
-  actions: { display: "flex", borderTop: "1px solid var(--adm-color-border, rgba(0,0,0,0.1))", flex: "0 0 auto" },
+  actions: {
+    display: "flex",
+    borderTop: "1px solid var(--adm-color-border, rgba(0,0,0,0.1))",
+    flex: "0 0 auto",
+  },
   button: {
     flex: 1,
     minHeight: 48,
@@ -131,7 +135,6 @@ async function appName(): Promise<string> {
  * The consent again, as a chain of up to three dialogs. A tap outside closes none of them;
  * the action travels along the chain, so a reopened first dialog agrees the same way.
  */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name the helper, as elsewhere in the app
 export class PrivacyUtils {
   static async showPrivacyDialog(action?: PrivacyAction): Promise<void> {
     const name = await appName();

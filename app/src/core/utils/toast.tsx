@@ -140,7 +140,6 @@ export function ConfirmDialog({
   );
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: screens call one named helper
 export class ToastUtils {
   static readonly model = new ToastModel();
 

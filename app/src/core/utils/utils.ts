@@ -12,7 +12,6 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: callers name the helper, as elsewhere in the app
 export class Utils {
   /**
    * Opens the configured chat-group address outside the app. Only web addresses are handed to the
