@@ -1,27 +1,11 @@
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { createServer } from "vite";
-import { type JourneyContext, ROOT } from "./harness";
+import { backgroundOf, type JourneyContext, ROOT } from "./harness";
 
 const CODE = "135790";
 const PHONE = "13800000001";
-
-/** The first coloured background from the element outward. */
-const backgroundOf = (page: Page, text: string) =>
-  page
-    .getByText(text, { exact: true })
-    .first()
-    .evaluate((el) => {
-      let n: Element | null = el;
-      while (n) {
-        const c = getComputedStyle(n).backgroundColor;
-        if (c && c !== "rgba(0, 0, 0, 0)" && c !== "transparent") return c;
-        n = n.parentElement;
-      }
-      return "";
-    });
 
 // First start, refusal and a new start; the policy link; consent, the animation, the SMS login
 // with the server's fixed code, the tab shell and the back key back to the login page.
@@ -79,7 +63,10 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
   await page.getByText("获取验证码").click();
   const warning = page.getByText("请输入正确的电话号码!");
   await warning.waitFor();
-  assert.equal(await backgroundOf(page, "请输入正确的电话号码!"), "rgb(255, 152, 0)");
+  assert.equal(
+    await backgroundOf(page.getByText("请输入正确的电话号码!", { exact: true })),
+    "rgb(255, 152, 0)",
+  );
   await warning.waitFor({ state: "detached", timeout: 5000 });
   await page.getByText("获取验证码").waitFor();
 

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import type { JourneyContext } from "./harness";
+import { backgroundOf, type JourneyContext } from "./harness";
 
 // Boot, consent, navigation to login, a warning toast, then a scripted 401 that shows the blocking
 // notice and returns to a fresh login page with nothing behind it.
@@ -28,15 +28,7 @@ export default async function foundation(ctx: JourneyContext): Promise<void> {
   await page.getByText("获取验证码").click();
   const toast = page.getByText("请输入正确的电话号码!");
   await toast.waitFor();
-  const bg = await toast.evaluate((el) => {
-    let n: Element | null = el;
-    while (n) {
-      const c = getComputedStyle(n).backgroundColor;
-      if (c && c !== "rgba(0, 0, 0, 0)" && c !== "transparent") return c;
-      n = n.parentElement;
-    }
-    return "";
-  });
+  const bg = await backgroundOf(toast);
   assert.equal(bg, "rgb(255, 152, 0)", "warning toast is orange");
   await ctx.shot(page, "foundation-3-toast");
 

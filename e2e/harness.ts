@@ -1,7 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Locator, type Page } from "playwright-core";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const SHOTS = join(ROOT, "e2e", "screenshots");
@@ -132,4 +132,17 @@ export function buildApp(): void {
       stdio: "inherit",
     },
   );
+}
+
+/** The first coloured background from the element outward (toasts draw theirs on a wrapper). */
+export function backgroundOf(target: Locator): Promise<string> {
+  return target.first().evaluate((el) => {
+    let n: Element | null = el;
+    while (n) {
+      const c = getComputedStyle(n).backgroundColor;
+      if (c && c !== "rgba(0, 0, 0, 0)" && c !== "transparent") return c;
+      n = n.parentElement;
+    }
+    return "";
+  });
 }
