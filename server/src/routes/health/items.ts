@@ -24,7 +24,9 @@ export interface KindDef {
   summary: (values: Record<string, string>) => string;
 }
 
-const decimal = (v: string) => /^\d{1,5}(\.\d{0,2})?$/.test(v);
+// What the number inputs let through: digits, one point, at most two decimals (".5" too, when the
+// point is typed before the digits).
+const decimal = (v: string) => /^(\d{1,5}(\.\d{0,2})?|\.\d{1,2})$/.test(v);
 const dateTime = (v: string) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v);
 const sleepTime = (v: string) => /^\d{4}\.\d{1,2}\.\d{1,2} \d{1,2}$/.test(v);
 const percent = (v: string) => /^\d{1,3}$/.test(v) && Number(v) <= 200;

@@ -50,15 +50,38 @@ const page = async (pageNum: number, pageSize = 20) =>
   (await call(app, "POST", "/health/healthLiteracy/healthLiteracyList", { pageNum, pageSize })).body;
 
 describe("health banner", () => {
-  it("answers a drawn picture and an outside link in remark", async () => {
+  it("answers an outside link in remark", async () => {
     const res = await app.inject({
       method: "POST",
       url: "/health/banner/getOne",
       headers: { "x-test-resident": "1" },
     });
-    const data = res.json().data;
-    expect(data.imgUrl).toMatch(/^\/files\/health\/[a-z-]+\.svg$/);
-    expect(data.remark).toMatch(/^https:\/\//);
+    expect(res.json().data.remark).toMatch(/^https:\/\//);
+  });
+});
+
+describe("picture addresses", () => {
+  // The app may be served from another origin than the API, so a bare path would not load.
+  type Picked = (data: never) => string[];
+  const cases: [string, string, object | undefined, Picked][] = [
+    ["the banner", "/health/banner/getOne", undefined, (d: { imgUrl: string }) => [d.imgUrl]],
+    [
+      "the articles",
+      "/health/healthLiteracy/healthLiteracyList",
+      { pageNum: 1, pageSize: 20 },
+      (d: { list: { imgUrl: string }[] }) => d.list.map((a) => a.imgUrl),
+    ],
+    [
+      "the latest values",
+      "/health/healthDataItem/all",
+      { userAccount: "13800000001", recordDate: "2030-01-01 10:00:00" },
+      (d: { icon: string }[]) => d.map((e) => e.icon),
+    ],
+  ];
+  it.each(cases)("are full addresses of this server in %s", async (_n, url, payload, pick) => {
+    const pictures = pick((await call(app, "POST", url, payload)).body.data as never);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const p of pictures) expect(p).toMatch(/^http:\/\/localhost(:\d+)?\/files\/health\/[a-z-]+\.svg$/);
   });
 });
 

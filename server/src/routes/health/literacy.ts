@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { absolute } from "../../auth/guard.ts";
 import { fail, ok } from "../../reply.ts";
 import { auditFields, envelopeResponse } from "./shared.ts";
 
@@ -34,7 +35,7 @@ export async function literacyRoutes(app: FastifyInstance): Promise<void> {
         response: envelopeResponse,
       },
     },
-    async () => {
+    async (request) => {
       const row = db
         .prepare(
           "SELECT id, title, img_url, link_url, created_time FROM health_banner ORDER BY sort, id LIMIT 1",
@@ -48,7 +49,7 @@ export async function literacyRoutes(app: FastifyInstance): Promise<void> {
         // The app opens `remark` as the banner's link.
         remark: row.link_url,
         title: row.title,
-        imgUrl: row.img_url,
+        imgUrl: absolute(request, row.img_url),
         createUser: null,
         updateUser: null,
         deleted: false,
@@ -100,7 +101,7 @@ export async function literacyRoutes(app: FastifyInstance): Promise<void> {
           recordLog: false,
           url: r.url,
           // Not read by the app's record; kept for other clients that show a picture.
-          imgUrl: r.img_url,
+          imgUrl: absolute(request, r.img_url),
         })),
         pageNum,
         // The app ends its paging when `pageSize` is below what it asked for, so this tells the

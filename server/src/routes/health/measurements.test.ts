@@ -106,6 +106,18 @@ describe("a day's record of one kind", () => {
     expect(Object.values(stored).every((i) => i.dataId === null)).toBe(true);
   });
 
+  it.each([
+    ["a point typed first", 2, 201, ".5"],
+    ["a trailing point", 4, 401, "0."],
+    ["two decimals", 3, 301, "12.25"],
+    ["a sleep time of the date picker", 7, 701, "2024.1.1 23"],
+    ["a body-fat ratio of 200", 1, 104, "200"],
+  ])("stores %s as sent", async (_name, checkType, id, value) => {
+    expect((await sign(checkType, [{ id, value }])).body.code).toBe(200);
+    const stored = Object.values(items((await detail(checkType)).body)).find((i) => i.id === id);
+    expect(stored?.value).toBe(value);
+  });
+
   it("refuses a record dated after tomorrow", async () => {
     const later = `${formatDate(addDays(new Date(), 3))} 08:00:00`;
     const res = await call(app, "POST", "/health/healthDataItem/sign", {

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
+import { absolute } from "../../auth/guard.ts";
 import { ok } from "../../reply.ts";
 import { CHECK_TYPES, itemById, itemReply, KINDS, type KindDef, kindOf } from "./items.ts";
 import { account, dayOrStamp, envelopeResponse, FORBIDDEN, id, refuse, residentOf, stamp } from "./shared.ts";
@@ -101,7 +102,12 @@ export async function measurementRoutes(app: FastifyInstance): Promise<void> {
         for (const r of recordsUpTo.iterate(me.id, kind.checkType, day) as Iterable<{ id: number }>) {
           const line = kind.summary(byKey(kind, valuesOf(db, r.id)));
           if (line !== "") {
-            data.push({ checkType: kind.checkType, value: line, icon: kind.icon, checkTypeName: kind.name });
+            data.push({
+              checkType: kind.checkType,
+              value: line,
+              icon: absolute(request, kind.icon),
+              checkTypeName: kind.name,
+            });
             break;
           }
         }
