@@ -89,6 +89,8 @@ describe("bad input", () => {
 
   it.each([
     ["a wrong type", { ...page, pageNum: "one" }],
+    ["a number as text", { ...page, communityId: "1" }],
+    ["a boolean for a number", { ...page, msgStatus: true }],
     ["a missing field", { communityId: 1, pageNum: 1 }],
     ["an unknown field", { ...page, orderBy: "1; DROP TABLE notice" }],
     ["a page size over 100", { ...page, pageSize: 1000 }],
