@@ -13,13 +13,19 @@ export interface IconTextProps {
   className?: string;
 }
 
-/** The icon's size: the given size, else the style's font size plus 1, else 16. */
-export function iconSizeFor(iconSize: number | undefined, style: CSSProperties | undefined): number {
+/** One more than the text's own size, whatever it inherits from around it. */
+export const TEXT_SIZE_PLUS_ONE = "calc(1em + 1px)";
+
+/**
+ * The icon's size: the given size, else the effective text size plus 1. The effective size is
+ * the style's own when it gives one, else the surrounding text's (read by the page as 1em).
+ */
+export function iconSizeFor(iconSize: number | undefined, style: CSSProperties | undefined): number | string {
   if (iconSize !== undefined) return iconSize;
   const fs = style?.fontSize;
   if (typeof fs === "number") return fs + 1;
   if (typeof fs === "string" && /^\d+(\.\d+)?(px)?$/.test(fs.trim())) return Number.parseFloat(fs) + 1;
-  return 16;
+  return TEXT_SIZE_PLUS_ONE;
 }
 
 /** An inline icon followed by the text; without a text, the icon alone at its own size. */

@@ -7,10 +7,11 @@ describe("IconText icon size", () => {
     [20, { fontSize: 14 }, 20],
     [undefined, { fontSize: 14 }, 15],
     [undefined, { fontSize: "12px" }, 13],
-    [undefined, { fontSize: "1.2em" }, 16],
-    [undefined, {}, 16],
-    [undefined, undefined, 16],
-  ])("size %s with style %j draws at %i", (size, style, expected) => {
+    // Without a size of its own the style takes the surrounding text's, so the icon follows it.
+    [undefined, { fontSize: "1.2em" }, "calc(1em + 1px)"],
+    [undefined, {}, "calc(1em + 1px)"],
+    [undefined, undefined, "calc(1em + 1px)"],
+  ])("size %s with style %j draws at %s", (size, style, expected) => {
     expect(iconSizeFor(size, style)).toBe(expected);
   });
 });
