@@ -143,6 +143,14 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
       chatGroupUrl: string;
     };
     await dev.getByText(config.authorName, { exact: true }).waitFor();
+    await dev.waitForFunction(() => document.querySelector<HTMLImageElement>(".about-page__logo")?.complete);
+    const logo = await dev
+      .locator(".about-page__logo")
+      .evaluate((i) => [
+        new URL((i as HTMLImageElement).src).pathname,
+        (i as HTMLImageElement).naturalWidth > 0,
+      ]);
+    assert.deepEqual(logo, ["/assets/logos/logo.png", true], "the shipped logo shows");
     await dev.waitForTimeout(400);
     await ctx.shot(dev, "account-login-10-about");
     // The outside address is answered here so the journey stays off the network.

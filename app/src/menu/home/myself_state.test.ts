@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
@@ -26,6 +28,7 @@ vi.mock("./myself_pending", () => ({ PendingPage: () => null }));
 import { CommunityDTO } from "../../models/login/CommunityDTO";
 import { LoginDTO } from "../../models/login/LoginDTO";
 import { MemoryBackend, type PrefValue, SPUtils } from "../../utils/sputil";
+import { AVATAR, ENTRIES, HEAD_BG, MYSELF_IMAGES } from "./myself";
 import {
   _Myself,
   DELETE_CONFIRMED_TEXT,
@@ -206,5 +209,37 @@ describe("header", () => {
     await s.execute();
     expect(http.post).toHaveBeenCalledTimes(asked ? 1 : 0);
     expect(s.pointsLine).toBe(points);
+  });
+});
+
+describe("profile entries and pictures", () => {
+  const publicDir = fileURLToPath(new URL("../../../public/", import.meta.url));
+
+  it("lists the seven entries in order, each with its picture and its target", () => {
+    const expected: Array<[string, string, keyof _Myself]> = [
+      ["msg_center@3x.png", "社区激活", "_openMessageCenter"],
+      ["health_report@3x.png", "我的健康报告 ", "_openHealthReport"],
+      ["estate_bill_records@3x.png", "物业账单记录", "onEstateBills"],
+      ["park_bill_records@3x.png", "停车账单记录", "onParkingBills"],
+      ["regest_protocal@3x.png", "注册协议", "_openRegister"],
+      ["security_policy@3x.png", "隐私政策", "_openPrivacy"],
+      ["about_us@3x.png", "关于我们", "_openAboutUs"],
+    ];
+    expect(ENTRIES.map((e) => [e.icon, e.label])).toEqual(expected.map(([icon, label]) => [icon, label]));
+    ENTRIES.forEach((entry, i) => {
+      const s = new _Myself();
+      const target = vi.spyOn(s, expected[i]![2] as "_openAboutUs").mockImplementation(() => {});
+      entry.tap(s);
+      expect(target, entry.label).toHaveBeenCalledOnce();
+    });
+  });
+
+  it("ships every picture the header and the entries name", () => {
+    const names = [HEAD_BG, AVATAR, ...ENTRIES.map((e) => MYSELF_IMAGES + e.icon)];
+    expect(names.slice(0, 2)).toEqual([
+      "assets/images/myself/head_bg@3x.png",
+      "assets/images/myself/head@3x.png",
+    ]);
+    expect(names.filter((n) => !existsSync(publicDir + n))).toEqual([]);
   });
 });
