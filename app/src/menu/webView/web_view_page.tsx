@@ -59,10 +59,9 @@ export function WebViewPage(): ReactElement {
         <>
           <iframe
             className="web-view__frame"
-            src={state.url}
+            src={state.url?.trim()}
             title={state.title || "网页"}
-            // Scripts, forms and the page's own origin are what sites need; nothing more.
-            sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+            sandbox={state.sandbox}
             // No device features and no autoplay: media plays only after a tap inside.
             allow=""
             referrerPolicy="strict-origin-when-cross-origin"

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ToastUtils } from "../../core/utils/toast";
-import { _WebViewPageState } from "./web_view_state";
+import { _WebViewPageState, frameSandbox } from "./web_view_state";
 
 vi.mock("../../core/router/route_map", () => ({ RouteMap: { getPages: () => ({}) } }));
 
@@ -34,5 +34,17 @@ describe("web page state", () => {
     expect(await stateFor("url=https%3A%2F%2Fh%2Fp&title=T").share()).toBe("copied");
     expect(writeText).toHaveBeenCalledWith("https://h/p");
     expect(toast).toHaveBeenCalledWith("链接已复制");
+  });
+});
+
+describe("web page frame", () => {
+  it.each([
+    ["another site keeps its own origin", "https://news.example/a", true],
+    ["a page of the app's own origin gets an opaque one", "https://app.example/x?y=1", false],
+    ["an address that cannot be read is not taken for the app's own", "::", true],
+  ])("%s", (_label, url, ownOrigin) => {
+    const rights = frameSandbox(url, "https://app.example").split(" ");
+    expect(rights).toContain("allow-scripts");
+    expect(rights.includes("allow-same-origin")).toBe(ownOrigin);
   });
 });

@@ -1,6 +1,23 @@
 import { canLaunch, isWebAddress, launch, shareText } from "../../core/platform";
 import { ScreenState } from "../../core/state/screen_state";
 
+const FRAME_RIGHTS = ["allow-scripts", "allow-same-origin", "allow-forms", "allow-popups"] as const;
+
+/**
+ * The frame's sandbox: scripts, forms and the page's own origin are what sites need. A page of
+ * the app's own origin keeps an opaque origin instead, or it could lift its sandbox and read the
+ * stored session.
+ */
+export function frameSandbox(url: string | undefined, appOrigin: string | undefined): string {
+  let sameOrigin = false;
+  try {
+    sameOrigin = url !== undefined && appOrigin !== undefined && new URL(url.trim()).origin === appOrigin;
+  } catch {
+    sameOrigin = false;
+  }
+  return FRAME_RIGHTS.filter((r) => !(sameOrigin && r === "allow-same-origin")).join(" ");
+}
+
 /** What the page shows, from the route's query: nothing else is kept. */
 export class _WebViewPageState extends ScreenState {
   readonly url: string | undefined;
@@ -20,6 +37,10 @@ export class _WebViewPageState extends ScreenState {
   /** No address: an empty page. Another kind of address: refused with a message. */
   get refused(): boolean {
     return this.url !== undefined && this.url !== "" && !this.loadable;
+  }
+
+  get sandbox(): string {
+    return frameSandbox(this.url, typeof location === "undefined" ? undefined : location.origin);
   }
 
   /** Shares exactly the address, never the title. */
