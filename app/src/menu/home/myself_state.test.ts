@@ -171,6 +171,11 @@ describe("account deletion", () => {
 });
 
 describe("header", () => {
+  it("a tap on the user opens the personal information page", () => {
+    new _Myself().onHeaderTap();
+    expect(pushedProps().title).toBe("个人信息详情");
+  });
+
   it("shows the empty state before anything resolves", () => {
     const s = new _Myself();
     expect([s.userNameLine, s.communityLine, s.pointsLine]).toEqual(["用户名:", "社区:无", "积分:0"]);

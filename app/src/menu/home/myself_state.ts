@@ -144,7 +144,7 @@ export class _Myself extends ScreenState {
   // until they land; each is filled in by pushing the real page with the same arguments.
 
   _openDetail(): void {
-    Navigator.push(createElement(PendingPage, { title: "个人信息" }));
+    Navigator.push(createElement(PendingPage, { title: "个人信息详情" }));
   }
 
   _openMessageCenter(): void {
