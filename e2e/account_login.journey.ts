@@ -150,7 +150,7 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
         new URL((i as HTMLImageElement).src).pathname,
         (i as HTMLImageElement).naturalWidth > 0,
       ]);
-    assert.deepEqual(logo, ["/assets/logos/logo.png", true], "the shipped logo shows");
+    assert.deepEqual(logo, ["/assets/logos/logo.svg", true], "the shipped logo shows");
     await dev.waitForTimeout(400);
     await ctx.shot(dev, "account-login-10-about");
     // The outside address is answered here so the journey stays off the network.

@@ -6,8 +6,8 @@ import { _Myself } from "./myself_state";
 const BASE = import.meta.env.BASE_URL;
 /** The profile pictures, relative to the app's public folder. */
 export const MYSELF_IMAGES = "assets/images/myself/";
-export const HEAD_BG = `${MYSELF_IMAGES}head_bg@3x.png`;
-export const AVATAR = `${MYSELF_IMAGES}head@3x.png`;
+export const HEAD_BG = `${MYSELF_IMAGES}head_bg@3x.svg`;
+export const AVATAR = `${MYSELF_IMAGES}head@3x.svg`;
 
 export interface Entry {
   icon: string;
@@ -16,13 +16,13 @@ export interface Entry {
 }
 
 export const ENTRIES: Entry[] = [
-  { icon: "msg_center@3x.png", label: "社区激活", tap: (s) => s._openMessageCenter() },
-  { icon: "health_report@3x.png", label: "我的健康报告 ", tap: (s) => s._openHealthReport() },
-  { icon: "estate_bill_records@3x.png", label: "物业账单记录", tap: (s) => s.onEstateBills() },
-  { icon: "park_bill_records@3x.png", label: "停车账单记录", tap: (s) => s.onParkingBills() },
-  { icon: "regest_protocal@3x.png", label: "注册协议", tap: (s) => s._openRegister() },
-  { icon: "security_policy@3x.png", label: "隐私政策", tap: (s) => s._openPrivacy() },
-  { icon: "about_us@3x.png", label: "关于我们", tap: (s) => s._openAboutUs() },
+  { icon: "msg_center@3x.svg", label: "社区激活", tap: (s) => s._openMessageCenter() },
+  { icon: "health_report@3x.svg", label: "我的健康报告 ", tap: (s) => s._openHealthReport() },
+  { icon: "estate_bill_records@3x.svg", label: "物业账单记录", tap: (s) => s.onEstateBills() },
+  { icon: "park_bill_records@3x.svg", label: "停车账单记录", tap: (s) => s.onParkingBills() },
+  { icon: "regest_protocal@3x.svg", label: "注册协议", tap: (s) => s._openRegister() },
+  { icon: "security_policy@3x.svg", label: "隐私政策", tap: (s) => s._openPrivacy() },
+  { icon: "about_us@3x.svg", label: "关于我们", tap: (s) => s._openAboutUs() },
 ];
 
 /** The profile tab: header with the user, estate and points, then the entries. */

@@ -222,13 +222,13 @@ describe("profile entries and pictures", () => {
 
   it("lists the seven entries in order, each with its picture and its target", () => {
     const expected: Array<[string, string, keyof _Myself]> = [
-      ["msg_center@3x.png", "社区激活", "_openMessageCenter"],
-      ["health_report@3x.png", "我的健康报告 ", "_openHealthReport"],
-      ["estate_bill_records@3x.png", "物业账单记录", "onEstateBills"],
-      ["park_bill_records@3x.png", "停车账单记录", "onParkingBills"],
-      ["regest_protocal@3x.png", "注册协议", "_openRegister"],
-      ["security_policy@3x.png", "隐私政策", "_openPrivacy"],
-      ["about_us@3x.png", "关于我们", "_openAboutUs"],
+      ["msg_center@3x.svg", "社区激活", "_openMessageCenter"],
+      ["health_report@3x.svg", "我的健康报告 ", "_openHealthReport"],
+      ["estate_bill_records@3x.svg", "物业账单记录", "onEstateBills"],
+      ["park_bill_records@3x.svg", "停车账单记录", "onParkingBills"],
+      ["regest_protocal@3x.svg", "注册协议", "_openRegister"],
+      ["security_policy@3x.svg", "隐私政策", "_openPrivacy"],
+      ["about_us@3x.svg", "关于我们", "_openAboutUs"],
     ];
     expect(ENTRIES.map((e) => [e.icon, e.label])).toEqual(expected.map(([icon, label]) => [icon, label]));
     ENTRIES.forEach((entry, i) => {
@@ -242,8 +242,8 @@ describe("profile entries and pictures", () => {
   it("ships every picture the header and the entries name", () => {
     const names = [HEAD_BG, AVATAR, ...ENTRIES.map((e) => MYSELF_IMAGES + e.icon)];
     expect(names.slice(0, 2)).toEqual([
-      "assets/images/myself/head_bg@3x.png",
-      "assets/images/myself/head@3x.png",
+      "assets/images/myself/head_bg@3x.svg",
+      "assets/images/myself/head@3x.svg",
     ]);
     expect(names.filter((n) => !existsSync(publicDir + n))).toEqual([]);
   });

@@ -26,7 +26,7 @@ export default function AboutPage(): ReactElement {
       <div className="about-page">
         <img
           className="about-page__logo"
-          src="assets/logos/logo.png"
+          src="assets/logos/logo.svg"
           width={100}
           height={100}
           alt="Velmora社区"
