@@ -54,10 +54,13 @@ export function setConfig(raw: unknown): AppConfig {
   return current;
 }
 
-/** Loads /config.json; a missing or broken file leaves the defaults (same-origin server). */
-export async function loadConfig(url = "config.json"): Promise<AppConfig> {
+/**
+ * Loads /config.json; a missing, broken or unanswered file leaves the defaults (same-origin
+ * server), so a stalled request never keeps the app from starting.
+ */
+export async function loadConfig(url = "config.json", timeoutMs = 5000): Promise<AppConfig> {
   try {
-    const res = await fetch(url, { cache: "no-cache" });
+    const res = await fetch(url, { cache: "no-cache", signal: AbortSignal.timeout(timeoutMs) });
     if (res.ok) return setConfig(await res.json());
   } catch {
     // fall through to defaults

@@ -1,0 +1,50 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { defaultConfig, getConfig, loadConfig } from "./config";
+
+let server: Server | undefined;
+
+afterEach(() => {
+  server?.closeAllConnections();
+  server?.close();
+  server = undefined;
+});
+
+function serve(handler: (res: import("node:http").ServerResponse) => void): Promise<string> {
+  server = createServer((_req, res) => handler(res));
+  return new Promise((ok) =>
+    server!.listen(0, "127.0.0.1", () =>
+      ok(`http://127.0.0.1:${(server!.address() as AddressInfo).port}/config.json`),
+    ),
+  );
+}
+
+describe("loadConfig", () => {
+  it("takes the deployment's values and keeps defaults for missing or mistyped ones", async () => {
+    const url = await serve((res) =>
+      res.end(
+        JSON.stringify({
+          baseUrl: "https://p.example",
+          authorName: 7,
+          referenceUrls: { "38": "https://r/38", "39": 1 },
+        }),
+      ),
+    );
+    const c = await loadConfig(url);
+    expect(c.baseUrl).toBe("https://p.example");
+    expect(c.authorName).toBe(defaultConfig.authorName);
+    expect(c.referenceUrls).toEqual({ "38": "https://r/38" });
+    expect(getConfig()).toBe(c);
+  });
+
+  it.each([
+    ["a broken file", (res: import("node:http").ServerResponse) => res.end("{not json")],
+    ["a missing file", (res: import("node:http").ServerResponse) => res.writeHead(404).end()],
+    ["a server that never answers", (_res: import("node:http").ServerResponse) => {}],
+  ])("falls back to the defaults on %s", async (_name, handler) => {
+    const url = await serve(handler);
+    const c = await loadConfig(url, 300);
+    expect(c).toEqual({ ...defaultConfig, referenceUrls: {} });
+  });
+});
