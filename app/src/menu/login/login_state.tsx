@@ -3,7 +3,6 @@ import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen_state";
 import { ToastUtils } from "../../core/utils/toast";
 import { I18n } from "../../generated/i18n";
-import type { LoginDTO } from "../../models/login/LoginDTO";
 import { LoginInfo } from "../../models/login/LoginInfo";
 import { SPUtils } from "../../utils/sputil";
 import { LoadingDialog } from "../../widget/loading_dialog";
@@ -142,7 +141,7 @@ export class _LoginRouteState extends ScreenState {
       return;
     }
     const info = readLoginInfo(reply);
-    const user = info?.data as LoginDTO | undefined;
+    const user = info?.data;
     if (info?.code === 200 && user) {
       try {
         await SPUtils.setLoginUser(user);
