@@ -4,7 +4,6 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import swagger from "@fastify/swagger";
 import swaggerUi from "@fastify/swagger-ui";
-import Ajv from "ajv";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { LogSmsTransport, SmsCodes, type SmsTransport } from "./auth/sms.ts";
 import { TokenStore, tokenOf } from "./auth/tokens.ts";
@@ -14,6 +13,7 @@ import { fail } from "./reply.ts";
 import appLoginRoutes from "./routes/appLogin/index.ts";
 import healthRoutes from "./routes/health/index.ts";
 import propertyRoutes from "./routes/property/index.ts";
+import { installValidator } from "./validation.ts";
 
 export interface BuildOptions {
   /** A file path or ":memory:". */
@@ -58,24 +58,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       : false,
   });
 
-  // Unknown fields are refused, not silently dropped. JSON bodies are taken as sent, so a text where a
-  // number is due (or the reverse) is refused; query strings and path parts are text by nature and are
-  // read as the declared types.
-  const bodyAjv = new Ajv({
-    coerceTypes: false,
-    removeAdditional: false,
-    useDefaults: false,
-    allErrors: false,
-  });
-  const textAjv = new Ajv({
-    coerceTypes: true,
-    removeAdditional: false,
-    useDefaults: false,
-    allErrors: false,
-  });
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === "body" ? bodyAjv : textAjv).compile(schema as object),
-  );
+  installValidator(app);
 
   // Replies are built in the app's key order already; the reply schemas document them, JSON.stringify writes them.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));

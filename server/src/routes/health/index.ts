@@ -1,25 +1,9 @@
-import Ajv, { type ErrorObject } from "ajv";
+import type { ErrorObject } from "ajv";
 import type { FastifyError, FastifyInstance } from "fastify";
 import { fail } from "../../reply.ts";
 import { assessmentRoutes } from "./assessments.ts";
 import { literacyRoutes } from "./literacy.ts";
 import { measurementRoutes } from "./measurements.ts";
-
-// Bodies are checked as sent: no type coercion and no silent removal of unknown keys, so a
-// number where text is due, or a stray field, is refused instead of being quietly adjusted.
-// Query strings are text by nature and are coerced to the declared types.
-const bodyAjv = new Ajv({
-  coerceTypes: false,
-  removeAdditional: false,
-  useDefaults: false,
-  allErrors: false,
-});
-const queryAjv = new Ajv({
-  coerceTypes: true,
-  removeAdditional: false,
-  useDefaults: false,
-  allErrors: false,
-});
 
 function describe(part: string, e: ErrorObject): string {
   const where = `${part}${e.instancePath.replaceAll("/", ".")}`;
@@ -39,10 +23,8 @@ function describe(part: string, e: ErrorObject): string {
   }
 }
 
+// Requests are checked by the server-wide validator; its refusals get field-by-field messages here.
 export default async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === "body" ? bodyAjv : queryAjv).compile(schema as object),
-  );
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error.validation) {
       const part = error.validationContext ?? "body";

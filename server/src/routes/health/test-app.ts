@@ -4,6 +4,7 @@ import Database from "better-sqlite3";
 import Fastify, { type FastifyInstance } from "fastify";
 import "../../context.ts";
 import { createHealthSchema, seedHealth } from "../../db/health.ts";
+import { installValidator } from "../../validation.ts";
 import healthRoutes from "./index.ts";
 
 export const RESIDENTS = [
@@ -17,6 +18,7 @@ export async function healthTestApp(options: { seed?: boolean } = {}): Promise<F
   createHealthSchema(db);
   if (options.seed !== false) seedHealth(db, RESIDENTS);
   const app = Fastify();
+  installValidator(app);
   app.decorate("db", db);
   app.decorateRequest("resident", null);
   app.addHook("onRequest", async (request) => {
