@@ -5,6 +5,7 @@ import { ClickUtils } from "../core/utils/click";
 import { useI18n } from "../generated/i18n";
 import { useAppStatus } from "../utils/provider";
 import "./index.css";
+import { PathIcon } from "../widget/icon";
 
 const MySelfPage = lazy(() => import("./home/myself"));
 
@@ -20,34 +21,33 @@ function TitleOnly({ title }: { title: string }): ReactElement {
 }
 
 function HouseIcon(): ReactElement {
-  return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true">
-      <path d="M12 3 2 11.5h3V21h5.5v-6h3v6H19v-9.5h3z" />
-    </svg>
-  );
+  return <PathIcon d="M12 3 2 11.5h3V21h5.5v-6h3v6H19v-9.5h3z" size="1em" />;
 }
 
 function HospitalIcon(): ReactElement {
   return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true">
-      <path d="M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm5 4v3H7v4h3v3h4v-3h3v-4h-3V7z" />
-    </svg>
+    <PathIcon
+      d="M5 3h14a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm5 4v3H7v4h3v3h4v-3h3v-4h-3V7z"
+      size="1em"
+    />
   );
 }
 
 function PersonCircleIcon(): ReactElement {
   return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true">
-      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 4a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7zm0 14a8 8 0 0 1-6.2-2.9c.9-1.9 3.7-3.1 6.2-3.1s5.3 1.2 6.2 3.1A8 8 0 0 1 12 20z" />
-    </svg>
+    <PathIcon
+      d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 4a3.5 3.5 0 1 1 0 7 3.5 3.5 0 0 1 0-7zm0 14a8 8 0 0 1-6.2-2.9c.9-1.9 3.7-3.1 6.2-3.1s5.3 1.2 6.2 3.1A8 8 0 0 1 12 20z"
+      size="1em"
+    />
   );
 }
 
 function PersonIcon(): ReactElement {
   return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true">
-      <path d="M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0 2c-3.3 0-9 1.7-9 5v2h18v-2c0-3.3-5.7-5-9-5z" />
-    </svg>
+    <PathIcon
+      d="M12 12a4.5 4.5 0 1 0 0-9 4.5 4.5 0 0 0 0 9zm0 2c-3.3 0-9 1.7-9 5v2h18v-2c0-3.3-5.7-5-9-5z"
+      size="1em"
+    />
   );
 }
 

@@ -2,6 +2,7 @@ import { NavBar } from "antd-mobile";
 import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { Navigator } from "../core/router/navigator";
 import "./widget.css";
+import { PathIcon } from "./icon";
 
 export interface PageScaffoldProps {
   title?: ReactNode;
@@ -21,11 +22,7 @@ export interface PageScaffoldProps {
 }
 
 export function BackArrowIcon(): ReactElement {
-  return (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-      <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="currentColor" />
-    </svg>
-  );
+  return <PathIcon d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" />;
 }
 
 /** A square icon-only button with an accessible name and a 44 by 44 touch target. */

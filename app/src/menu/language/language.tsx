@@ -3,15 +3,12 @@ import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen_state";
 import { _I18n_zh_CN, useI18n } from "../../generated/i18n";
 import { useLocaleModel } from "../../utils/provider";
+import { PathIcon } from "../../widget/icon";
 import { PageScaffold } from "../../widget/page_scaffold";
 import { _LanguagePageState } from "./language_state";
 
 function CheckIcon(): ReactElement {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" fill="currentColor" aria-label="已选择">
-      <path d="M9.55 18.2 3.8 12.45l1.6-1.6 4.15 4.15 9.05-9.05 1.6 1.6z" />
-    </svg>
-  );
+  return <PathIcon d="M9.55 18.2 3.8 12.45l1.6-1.6 4.15 4.15 9.05-9.05 1.6 1.6z" size={22} label="已选择" />;
 }
 
 /** Language choice: English, Chinese or the device language. */

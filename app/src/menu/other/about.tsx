@@ -7,12 +7,14 @@ import { ListItem } from "../../widget/list/list_item";
 import { PageScaffold } from "../../widget/page_scaffold";
 import { _AboutPageState } from "./about_state";
 import "./about.css";
+import { PathIcon } from "../../widget/icon";
 
 function PersonBadgeIcon(): ReactElement {
   return (
-    <svg viewBox="0 0 24 24" width="24" height="24" fill="#fff" aria-hidden="true">
-      <path d="M9 2h6v3h4a2 2 0 0 1 2 2v13a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2h4zm2 0v4h2V2zM12 9.5a3 3 0 1 0 0 6 3 3 0 0 0 0-6zm0 7.5c-2.2 0-5 1.1-5 2.6V20h10v-.4c0-1.5-2.8-2.6-5-2.6z" />
-    </svg>
+    <PathIcon
+      d="M9 2h6v3h4a2 2 0 0 1 2 2v13a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2h4zm2 0v4h2V2zM12 9.5a3 3 0 1 0 0 6 3 3 0 0 0 0-6zm0 7.5c-2.2 0-5 1.1-5 2.6V20h10v-.4c0-1.5-2.8-2.6-5-2.6z"
+      color="#fff"
+    />
   );
 }
 
