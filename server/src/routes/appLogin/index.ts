@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { me, NOT_MEMBER, NOT_YOURS } from "../../auth/guard.ts";
 import type { SmsCodes, SmsTransport } from "../../auth/sms.ts";
 import type { TokenStore } from "../../auth/tokens.ts";
+import { deleteHealthOfResident } from "../../db/health.ts";
 import { nowText } from "../../db/time.ts";
 import { fail, ok } from "../../reply.ts";
 import { envelope, LoginDTO, schemaOf } from "../property/records.ts";
@@ -44,9 +45,6 @@ export default async function appLoginRoutes(app: FastifyInstance, opts: AppLogi
     .pluck();
   const isMember = db.prepare("SELECT 1 FROM membership WHERE resident_id = ? AND community_id = ?").pluck();
   const setCache = db.prepare("UPDATE resident SET cached_community_id = ?, updated_time = ? WHERE id = ?");
-  const healthTables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'health\\_%' ESCAPE '\\'")
-    .pluck();
   const deleteResident = db.prepare("DELETE FROM resident WHERE id = ?");
   const deleteCodes = db.prepare("DELETE FROM sms_code WHERE phone = ?");
 
@@ -178,15 +176,7 @@ export default async function appLoginRoutes(app: FastifyInstance, opts: AppLogi
       const r = me(request);
       if (request.query.id !== r.id) return fail(NOT_YOURS, 403);
       db.transaction(() => {
-        for (const table of healthTables.all() as string[]) {
-          const columns = (
-            db.pragma(`table_info("${table.replaceAll('"', '""')}")`) as { name: string }[]
-          ).map((c) => c.name);
-          const quoted = `"${table.replaceAll('"', '""')}"`;
-          if (columns.includes("resident_id"))
-            db.prepare(`DELETE FROM ${quoted} WHERE resident_id = ?`).run(r.id);
-          if (columns.includes("phone")) db.prepare(`DELETE FROM ${quoted} WHERE phone = ?`).run(r.phone);
-        }
+        deleteHealthOfResident(db, r.id);
         deleteCodes.run(r.phone);
         deleteResident.run(r.id);
       })();
