@@ -1,4 +1,5 @@
 import { type ReactElement, type ReactNode, useSyncExternalStore } from "react";
+import { Notifier } from "../core/state/notifier";
 import type { Locale } from "../core/utils/locale";
 import { GeneratedLocalizationsDelegate } from "../generated/i18n";
 import { type Brightness, SPUtils } from "./sputil";
@@ -8,24 +9,6 @@ export interface Swatch {
   name: string;
   /** The primary shade as "#RRGGBB". */
   primary: string;
-}
-
-/** Notifies its listeners synchronously after each change; views subscribe via the hooks below. */
-class Notifier {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
-  protected notify(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 }
 
 const MATERIAL_COLORS: readonly Swatch[] = Object.freeze([

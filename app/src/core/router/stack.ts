@@ -1,3 +1,5 @@
+import { Notifier } from "../state/notifier";
+
 // The navigation stack as plain data: pages and dialogs are routes of one stack. The view
 // (navigator.tsx) draws it; everything here runs in Node without a DOM.
 
@@ -42,13 +44,13 @@ export class Route<T> {
   }
 }
 
-export class RouteStack<T> {
+export class RouteStack<T> extends Notifier {
   private list: Route<T>[] = [];
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   /** `onEmpty` runs when a pop or removal takes the last route away: the program ends. */
-  constructor(private readonly onEmpty: () => void) {}
+  constructor(private readonly onEmpty: () => void) {
+    super();
+  }
 
   get routes(): readonly Route<T>[] {
     return this.list;
@@ -70,19 +72,19 @@ export class RouteStack<T> {
 
   push(route: Route<T>): void {
     this.list = [...this.list, route];
-    this.changed();
+    this.notify();
   }
 
   /** Replaces the top route, whatever it is (a dialog on top goes with the replacement). */
   replace(route: Route<T>): void {
     this.list = [...this.list.slice(0, -1), route];
-    this.changed();
+    this.notify();
   }
 
   /** Removes every route, dialogs included, and pushes `route`. */
   reset(route: Route<T>): void {
     this.list = [route];
-    this.changed();
+    this.notify();
   }
 
   /** Removes the top route; taking the last one away ends the program. */
@@ -96,7 +98,7 @@ export class RouteStack<T> {
   remove(route: Route<T>): boolean {
     if (!this.contains(route)) return false;
     this.list = this.list.filter((r) => r !== route);
-    this.changed();
+    this.notify();
     if (this.list.length === 0) this.onEmpty();
     return true;
   }
@@ -105,7 +107,7 @@ export class RouteStack<T> {
   clear(): void {
     if (this.list.length === 0) return;
     this.list = [];
-    this.changed();
+    this.notify();
   }
 
   /**
@@ -128,19 +130,5 @@ export class RouteStack<T> {
   barrierTap(route: Route<T>): boolean {
     if (route.kind !== "dialog" || !route.barrierDismissible) return false;
     return this.remove(route);
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 }

@@ -1,22 +1,20 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { Notifier } from "./notifier";
 
 /**
  * Base of every screen's state class: plain TypeScript that holds the screen's state and its
  * operations and knows nothing of React, so its rules can be tested in Node.
  * `setState` is one state update: it runs the mutation and notifies the view once.
  */
-export class ScreenState {
-  private readonly listeners = new Set<() => void>();
+export class ScreenState extends Notifier {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly disposers: Array<() => void> = [];
-  private version = 0;
   /** False once the screen has left the stack; late replies then change nothing visible. */
   mounted = true;
 
   setState(mutate?: () => void): void {
     mutate?.();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.notify();
   }
 
   /** Called once when the screen is first shown. */
@@ -59,15 +57,8 @@ export class ScreenState {
     }
     this.timers.clear();
     for (const d of this.disposers.splice(0)) d();
-    this.listeners.clear();
+    this.clearListeners();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { type ReactElement, type ReactNode, useSyncExternalStore } from "react";
 import { type DialogHandle, Navigator } from "../router/navigator";
+import { Notifier } from "../state/notifier";
 import "./toast.css";
 
 export const TOAST_COLORS = {
@@ -24,25 +25,23 @@ export interface ToastEntry {
 }
 
 /** One toast at a time: a new one replaces the one on screen and starts its own time. */
-export class ToastModel {
+export class ToastModel extends Notifier {
   current: ToastEntry | undefined;
   private seq = 0;
-  private version = 0;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
   private removeTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
 
   show(msg: string, kind: ToastKind, durationMs = DEFAULT_DURATION_MS): void {
     this.stopTimers();
     const entry: ToastEntry = { id: ++this.seq, msg, kind, visible: true };
     this.current = entry;
-    this.changed();
+    this.notify();
     this.hideTimer = setTimeout(() => {
       this.current = { ...entry, visible: false };
-      this.changed();
+      this.notify();
       this.removeTimer = setTimeout(() => {
         this.current = undefined;
-        this.changed();
+        this.notify();
       }, TOAST_FADE_MS);
     }, durationMs);
   }
@@ -51,26 +50,12 @@ export class ToastModel {
     this.stopTimers();
     if (!this.current) return;
     this.current = undefined;
-    this.changed();
+    this.notify();
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  };
-
-  getVersion = (): number => this.version;
 
   private stopTimers(): void {
     clearTimeout(this.hideTimer);
     clearTimeout(this.removeTimer);
-  }
-
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 }
 
