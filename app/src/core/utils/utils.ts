@@ -1,21 +1,12 @@
 import { getConfig } from "../config";
-import { canLaunch, launch } from "../platform";
+import { canLaunch, isWebAddress, launch } from "../platform";
 import { ToastUtils } from "./toast";
-
-const WEB_SCHEMES = new Set(["http:", "https:"]);
-
-function isWebAddress(url: string): boolean {
-  try {
-    return WEB_SCHEMES.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
 
 export class Utils {
   /**
    * Opens the configured chat-group address outside the app. Only web addresses are handed to the
-   * platform: a configured "javascript:" or custom-scheme address is refused like one no handler takes.
+   * platform, whichever platform layer is in place: a configured "javascript:" or custom-scheme
+   * address is refused like one no handler takes.
    */
   static async launchURL(url: string = getConfig().chatGroupUrl): Promise<void> {
     let ok = false;
