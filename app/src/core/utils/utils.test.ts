@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const platform = vi.hoisted(() => ({ canLaunch: vi.fn(), launch: vi.fn() }));
 const toast = vi.hoisted(() => ({ error: vi.fn() }));
-vi.mock("../platform", () => platform);
+// The address check stays real; only the handler is scripted.
+vi.mock("../platform", async (actual) => ({
+  ...(await actual<typeof import("../platform")>()),
+  ...platform,
+}));
 vi.mock("./toast", () => ({ ToastUtils: toast }));
 
 import { setConfig } from "../config";
