@@ -98,7 +98,8 @@ function ConsentPage({ state }: { state: _SplashPageState }): ReactElement {
 
 /** The first route: asks for consent once, then plays the animation and moves on. */
 export default function SplashPage(): ReactElement {
-  const state = useScreenState(() => new _SplashPageState(() => Navigator.push(<SplashPage />)));
+  // The animated splash takes the consent page's place, so going back never shows consent again.
+  const state = useScreenState(() => new _SplashPageState(() => Navigator.replacePage("SplashPage")));
   return state.agreed ? <SplashAnimation state={state} /> : <ConsentPage state={state} />;
 }
 

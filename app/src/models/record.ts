@@ -87,6 +87,14 @@ function readAs<T extends JsonRecord>(cls: RecordClass<T>, json: unknown): T {
   return result.output as T;
 }
 
+/**
+ * Reads `json` as a record of class `cls` (throws a TypeError when it does not fit): the typed
+ * entry for code that is handed a record class, such as the HTTP client.
+ */
+export function readRecord<T extends JsonRecord>(cls: new () => T, json: unknown): T {
+  return readAs(cls as unknown as RecordClass<T>, json);
+}
+
 /** Field kinds. `int` rejects 1.5 and "1"; `any` keeps the value as it came. */
 export const F = {
   int: scalar<number>(v.pipe(v.number(), v.integer())),

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { type DialogHandle, Navigator } from "../core/router/navigator";
 import "./widget.css";
 
 /**
@@ -19,5 +20,9 @@ export function LoadingDialog({
     </div>
   );
 }
+
+/** Shows the indicator as a dialog of the stack; a tap outside closes it. */
+LoadingDialog.show = (): DialogHandle =>
+  Navigator.showDialog(<LoadingDialog />, { barrierDismissible: true });
 
 export default LoadingDialog;

@@ -4,12 +4,25 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 let token: string | undefined;
 vi.mock("../../utils/sputil", () => ({ SPUtils: { getToken: () => token } }));
-vi.mock("../router/route_map", () => ({ RouteMap: { getPages: () => ({ "/login": () => null }) } }));
 
 const { setConfig } = await import("../config");
 const { Navigator } = await import("../router/navigator");
 const { ToastUtils } = await import("../utils/toast");
 const { HttpError, MemoryCookieJar, XHttp } = await import("./http");
+const { installHttpFeedback } = await import("../../init/http_feedback");
+const { F, record } = await import("../../models/record");
+const { Reply } = await import("../../models/common/envelope");
+
+/** What the echo path answers: the request as the server saw it. */
+class Echo extends record({
+  code: F.int,
+  method: F.str,
+  url: F.str,
+  authorization: F.str,
+  contentType: F.str,
+  cookie: F.str,
+  body: F.str,
+}) {}
 
 type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
 
@@ -71,6 +84,7 @@ afterAll(async () => {
 });
 
 let scheduled: Array<{ ms: number; fn: () => void }>;
+let uninstall: () => void;
 
 beforeEach(() => {
   hits = [];
@@ -79,7 +93,7 @@ beforeEach(() => {
   XHttp.client = undefined;
   XHttp.openCookieJar = () => undefined;
   setConfig({ initialBaseUrl: "http://initial.invalid", baseUrl: base });
-  XHttp.schedule = (ms, fn) => scheduled.push({ ms, fn });
+  uninstall = installHttpFeedback((ms, fn) => scheduled.push({ ms, fn }));
   XHttp.isOnline = () => true;
   for (const m of ["toast", "waring", "error", "success", "showLoading"] as const) {
     vi.spyOn(ToastUtils, m).mockImplementation((() => ({ close() {} })) as never);
@@ -87,7 +101,10 @@ beforeEach(() => {
   vi.spyOn(Navigator, "resetNamed").mockImplementation(() => {});
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  uninstall();
+  vi.restoreAllMocks();
+});
 
 /** The rejection of a failed call, with the feedback it showed. */
 async function failure(call: () => Promise<unknown>) {
@@ -102,35 +119,35 @@ async function failure(call: () => Promise<unknown>) {
 describe("requests carry the base address, JSON and the bare token", () => {
   it("sends the stored token bare, and drops it once no token is stored", async () => {
     token = "tok-123";
-    const withToken = await new XHttp().get("/echo");
+    const withToken = await new XHttp().get("/echo", Echo);
     expect(withToken.authorization).toBe("tok-123");
     expect(withToken.contentType).toBe("application/json");
 
     for (const none of [undefined, ""]) {
       token = none;
-      const without = await new XHttp().get("/echo");
-      expect(without.authorization).toBeNull();
+      const without = await new XHttp().get("/echo", Echo);
+      expect(without.authorization).toBeUndefined();
     }
   });
 
   it("GET turns parameters into query text; POST sends a JSON body; paths may carry a query", async () => {
-    const got = await new XHttp().get("/echo", { id: 7, phone: "138", flag: true, skip: undefined });
+    const got = await new XHttp().get("/echo", Echo, { id: 7, phone: "138", flag: true, skip: undefined });
     expect(got.method).toBe("GET");
     expect(got.url).toBe("/echo?id=7&phone=138&flag=true");
 
-    const posted = await new XHttp().post("/echo", { pageNum: 1, pageSize: 20 });
+    const posted = await new XHttp().post("/echo", Echo, { pageNum: 1, pageSize: 20 });
     expect(posted.method).toBe("POST");
-    expect(JSON.parse(posted.body)).toEqual({ pageNum: 1, pageSize: 20 });
+    expect(JSON.parse(posted.body ?? "")).toEqual({ pageNum: 1, pageSize: 20 });
 
-    const bare = await new XHttp().post("/echo");
+    const bare = await new XHttp().post("/echo", Echo);
     expect(bare.body).toBe("");
 
-    const inPath = await new XHttp().get("/echo?communityId=5", { floorNum: 2 });
+    const inPath = await new XHttp().get("/echo?communityId=5", Echo, { floorNum: 2 });
     expect(inPath.url).toBe("/echo?communityId=5&floorNum=2");
   });
 
   it("a reply whose envelope code is not 200 reaches the caller without feedback", async () => {
-    const reply = await new XHttp().get("/envelope-failure");
+    const reply = await new XHttp().get("/envelope-failure", Reply);
     expect(reply).toEqual({ code: 500, msg: "业务失败" });
     expect(ToastUtils.error).not.toHaveBeenCalled();
     expect(ToastUtils.showLoading).not.toHaveBeenCalled();
@@ -140,8 +157,8 @@ describe("requests carry the base address, JSON and the bare token", () => {
     XHttp.openCookieJar = () => new MemoryCookieJar();
     XHttp.init();
     await vi.waitFor(() => expect(XHttp.client?.cookiesReady).toBe(true));
-    await new XHttp().get("/set-cookie");
-    const next = await new XHttp().get("/echo");
+    await new XHttp().get("/set-cookie", Reply);
+    const next = await new XHttp().get("/echo", Echo);
     expect(next.cookie).toBe("sid=s3cr3t");
   });
 });
@@ -151,7 +168,7 @@ describe("failures show their feedback, then reject", () => {
     [401, "token已过期,3秒后将为您自动跳转到登录!"],
     [500, "服务器响应异常,3秒后将为您自动跳转到登录!"],
   ])("status %i: the blocking notice, and the login page 3 seconds later", async (status, message) => {
-    const err = await failure(() => new XHttp().get(`/status/${status}`));
+    const err = await failure(() => new XHttp().get(`/status/${status}`, Reply));
     expect(err.kind).toBe("badResponse");
     expect(err.status).toBe(status);
     expect(ToastUtils.showLoading).toHaveBeenCalledWith(message);
@@ -163,8 +180,8 @@ describe("failures show their feedback, then reject", () => {
 
   it("two requests failing at once: two notices and two timers", async () => {
     await Promise.all([
-      failure(() => new XHttp().get("/status/401")),
-      failure(() => new XHttp().post("/status/401")),
+      failure(() => new XHttp().get("/status/401", Reply)),
+      failure(() => new XHttp().post("/status/401", Reply)),
     ]);
     expect(ToastUtils.showLoading).toHaveBeenCalledTimes(2);
     expect(scheduled).toHaveLength(2);
@@ -173,7 +190,14 @@ describe("failures show their feedback, then reject", () => {
   });
 
   it("a body that is not JSON is an unknown failure", async () => {
-    const err = await failure(() => new XHttp().get("/not-json"));
+    const err = await failure(() => new XHttp().get("/not-json", Reply));
+    expect(err.kind).toBe("unknown");
+    expect(ToastUtils.error).toHaveBeenCalledWith("系统未知异常,请联系管理员!");
+  });
+
+  it("a reply of another shape than its record is an unknown failure", async () => {
+    class CodeAsText extends record({ code: F.str }) {}
+    const err = await failure(() => new XHttp().get("/envelope-failure", CodeAsText));
     expect(err.kind).toBe("unknown");
     expect(ToastUtils.error).toHaveBeenCalledWith("系统未知异常,请联系管理员!");
   });
@@ -184,14 +208,14 @@ describe("failures show their feedback, then reject", () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     setConfig({ baseUrl: `http://127.0.0.1:${port}` });
-    const err = await failure(() => new XHttp().get("/echo"));
+    const err = await failure(() => new XHttp().get("/echo", Echo));
     expect(err.kind).toBe("unknown");
     expect(ToastUtils.error).toHaveBeenCalledWith("系统未知异常,请联系管理员!");
   });
 
   it("a cancelled request says so", async () => {
     const ctrl = new AbortController();
-    const call = new XHttp().get("/slow", undefined, { signal: ctrl.signal });
+    const call = new XHttp().get("/slow", Reply, undefined, { signal: ctrl.signal });
     await vi.waitFor(() => expect(hits).toContain("/slow"));
     ctrl.abort();
     const err = await failure(() => call);
@@ -206,7 +230,7 @@ describe("failures show their feedback, then reject", () => {
       waits.push(ms);
       return false;
     };
-    const err = await failure(() => new XHttp().get("/echo"));
+    const err = await failure(() => new XHttp().get("/echo", Echo));
     expect(err.kind).toBe("connectTimeout");
     expect(waits).toEqual([5000]);
     expect(ToastUtils.waring).toHaveBeenCalledWith("连接超时");
@@ -214,7 +238,7 @@ describe("failures show their feedback, then reject", () => {
   });
 
   it("a server that accepts but answers after 3 seconds: '响应超时', no navigation", async () => {
-    const err = await failure(() => new XHttp().get("/slow"));
+    const err = await failure(() => new XHttp().get("/slow", Reply));
     expect(err.kind).toBe("receiveTimeout");
     expect(ToastUtils.waring).toHaveBeenCalledWith("响应超时");
     expect(ToastUtils.showLoading).not.toHaveBeenCalled();

@@ -1,8 +1,7 @@
+import { type JsonRecord, readRecord } from "../../models/record";
 import { SPUtils } from "../../utils/sputil";
 import { getConfig } from "../config";
 import { documentsDir } from "../platform";
-import { Navigator } from "../router/navigator";
-import { ToastUtils } from "../utils/toast";
 
 /*
  * Time-outs on the web.
@@ -22,9 +21,6 @@ import { ToastUtils } from "../utils/toast";
  */
 export const CONNECT_TIMEOUT_MS = 5000;
 export const RECEIVE_TIMEOUT_MS = 3000;
-/** Delay between the error-status notice and the return to the login page. */
-export const RELOGIN_DELAY_MS = 3000;
-
 export type HttpErrorKind = "connectTimeout" | "receiveTimeout" | "badResponse" | "cancel" | "unknown";
 
 export class HttpError extends Error {
@@ -92,9 +88,14 @@ export interface SharedClient {
   cookiesReady: boolean;
 }
 
-/** A decoded reply body; each request site knows the shape of its own path's reply. */
-// biome-ignore lint/suspicious/noExplicitAny: replies are JSON whose shape each caller knows
-export type JsonReply = any;
+/**
+ * What reads a decoded reply into a typed record: every record class is one, and so are the
+ * envelope and page classes of `models/common/envelope`.
+ */
+export type ReplyReader<T extends JsonRecord> = new () => T;
+
+/** Told of every failed request, before the caller's call is rejected. */
+export type FailureListener = (error: HttpError) => void;
 
 export type QueryParams = Record<string, unknown>;
 
@@ -157,13 +158,11 @@ export class XHttp {
   static fetchImpl: typeof fetch = (input, init) => fetch(input, init);
   static isOnline: () => boolean = defaultIsOnline;
   static waitForOnline: (ms: number, signal: AbortSignal) => Promise<boolean> = defaultWaitForOnline;
-  static schedule: (ms: number, fn: () => void) => void = (ms, fn) => {
-    setTimeout(fn, ms);
-  };
   /** The jar for a documents directory; the browser keeps cookies itself, so none on the web. */
   static openCookieJar: (documentsDir: string) => CookieJar | undefined = () => undefined;
   static connectTimeoutMs = CONNECT_TIMEOUT_MS;
   static receiveTimeoutMs = RECEIVE_TIMEOUT_MS;
+  private static readonly failureListeners = new Set<FailureListener>();
 
   /** Prepares the shared client for the next request: base address, content type, token. */
   constructor() {
@@ -199,21 +198,42 @@ export class XHttp {
     );
   }
 
-  get(path: string, params?: QueryParams, options?: RequestOptions): Promise<JsonReply> {
-    return XHttp.request("GET", path, params, undefined, options);
+  /** GET with the parameters as query text; the reply is read by `reader`. */
+  get<T extends JsonRecord>(
+    path: string,
+    reader: ReplyReader<T>,
+    params?: QueryParams,
+    options?: RequestOptions,
+  ): Promise<T> {
+    return XHttp.request("GET", path, reader, params, undefined, options);
   }
 
-  post(path: string, body?: unknown, options?: RequestOptions): Promise<JsonReply> {
-    return XHttp.request("POST", path, undefined, body, options);
+  /** POST with `body` as JSON (none when absent); the reply is read by `reader`. */
+  post<T extends JsonRecord>(
+    path: string,
+    reader: ReplyReader<T>,
+    body?: unknown,
+    options?: RequestOptions,
+  ): Promise<T> {
+    return XHttp.request("POST", path, reader, undefined, body, options);
   }
 
-  private static async request(
+  /** Adds a listener for failed requests; the returned function removes it. */
+  static onFailure(listener: FailureListener): () => void {
+    XHttp.failureListeners.add(listener);
+    return () => {
+      XHttp.failureListeners.delete(listener);
+    };
+  }
+
+  private static async request<T extends JsonRecord>(
     method: "GET" | "POST",
     path: string,
+    reader: ReplyReader<T>,
     params: QueryParams | undefined,
     body: unknown,
     options: RequestOptions | undefined,
-  ): Promise<JsonReply> {
+  ): Promise<T> {
     const c = XHttp.shared();
     // The headers of the construction just before this call.
     const headers: Record<string, string> = { ...c.headers };
@@ -222,13 +242,14 @@ export class XHttp {
       const url = buildUrl(c.baseUrl, path, params);
       const cookie = jar?.cookieHeader(url);
       if (cookie) headers.Cookie = cookie;
-      return await XHttp.transfer(url, {
+      const json = await XHttp.transfer(url, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: options?.signal,
         jar,
       });
+      return XHttp.read(reader, json);
     } catch (e) {
       const err = XHttp.toHttpError(e);
       XHttp.handleError(err);
@@ -300,6 +321,15 @@ export class XHttp {
     }
   }
 
+  /** A reply of another shape than the path's record cannot be decoded: an unknown failure. */
+  private static read<T extends JsonRecord>(reader: ReplyReader<T>, json: unknown): T {
+    try {
+      return readRecord(reader, json);
+    } catch (e) {
+      throw new HttpError("unknown", e instanceof Error ? e.message : String(e), undefined, e);
+    }
+  }
+
   /** Reads the body piece by piece, re-arming the receive timer after each piece. */
   private static async readBody(res: Response, onPiece: () => void): Promise<string> {
     if (!res.body) return await res.text();
@@ -321,31 +351,9 @@ export class XHttp {
     return new HttpError("unknown", e instanceof Error ? e.message : String(e), undefined, e);
   }
 
-  /** Feedback for a failed request; the caller's call is rejected after it. */
+  /** Tells the listeners of a failed request (the start-up code turns it into feedback). */
   static handleError(error: unknown): void {
-    const e = error instanceof HttpError ? error : XHttp.toHttpError(error);
-    switch (e.kind) {
-      case "connectTimeout":
-        ToastUtils.waring("连接超时");
-        return;
-      case "receiveTimeout":
-        ToastUtils.waring("响应超时");
-        return;
-      case "cancel":
-        ToastUtils.waring("请求已取消");
-        return;
-      case "badResponse": {
-        const msg =
-          e.status === 401
-            ? "token已过期,3秒后将为您自动跳转到登录!"
-            : "服务器响应异常,3秒后将为您自动跳转到登录!";
-        ToastUtils.showLoading(msg);
-        // One timer per failed request; the reset also removes the notice.
-        XHttp.schedule(RELOGIN_DELAY_MS, () => Navigator.resetNamed("/login"));
-        return;
-      }
-      default:
-        ToastUtils.error("系统未知异常,请联系管理员!");
-    }
+    const e = XHttp.toHttpError(error);
+    for (const listener of [...XHttp.failureListeners]) listener(e);
   }
 }

@@ -1,14 +1,18 @@
 import { createElement, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("./route_map", () => {
-  const page = (name: string) => Object.assign(() => null, { displayName: name });
-  const table = { "/": page("splash"), "/login": page("login"), "/home": page("home"), "/web": page("web") };
-  return { RouteMap: { getPages: () => table } };
-});
+import { Navigator } from "./navigator";
+import type { PageRegistry } from "./pages";
+import { webRouteName, XRouter } from "./router";
 
-const { Navigator } = await import("./navigator");
-const { XRouter, webRouteName } = await import("./router");
+// A small registry: every page is a component that draws nothing.
+const none = async () => ({ default: (): null => null });
+Navigator.configure(new Proxy({}, { get: () => none }) as PageRegistry, {
+  "/": "SplashPage",
+  "/login": "LoginRoute",
+  "/home": "MainHomePage",
+  "/web": "WebViewPage",
+});
 
 const stack = Navigator.stack;
 const names = () => stack.routes.map((r) => (r.kind === "dialog" ? "dialog" : (r.name ?? "page")));
@@ -58,6 +62,21 @@ describe("stack operations by name and by page", () => {
     expect(second.name).toBe("/login");
     expect(second.query.get("x")).toBe("1");
     expect(second.query.get("y")).toBe("你");
+  });
+
+  it("a page opened by its registered name carries its arguments as props", () => {
+    const args = { communityId: 7, floorNum: "3", houseNum: "502" };
+    Navigator.pushPage("MainHomePage");
+    Navigator.pushPage("EstateBillPage", args);
+    Navigator.replacePage("ParkingBillPage", { ...args, ownerPhone: "13800000001" });
+    const top = stack.top;
+    expect(stack.routes.map((r) => r.page)).toEqual(["MainHomePage", "ParkingBillPage"]);
+    expect((top as { content: ReactElement<object> }).content.props).toEqual({
+      ...args,
+      ownerPhone: "13800000001",
+    });
+    Navigator.resetPage("LoginRoute");
+    expect(stack.routes.map((r) => r.page)).toEqual(["LoginRoute"]);
   });
 
   it("an unknown name pushes nothing and says so on the console", () => {

@@ -1,5 +1,9 @@
 import {
+  type ComponentType,
   createContext,
+  createElement,
+  type LazyExoticComponent,
+  lazy,
   type ReactElement,
   type ReactNode,
   Suspense,
@@ -9,7 +13,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { exitApp, isExited, restartApp, subscribeExit } from "../platform/exit";
-import { RouteMap } from "./route_map";
+import type { PageArgList, PageName, PageRegistry, RouteTable } from "./pages";
 import { Route, type RouteInit, RouteStack, type WillPop } from "./stack";
 import "./navigator.css";
 
@@ -37,22 +41,59 @@ function splitName(name: string): { path: string; query: URLSearchParams } {
   return { path: name.slice(0, q), query: new URLSearchParams(name.slice(q + 1)) };
 }
 
+// The page table arrives at start-up (init/routes.tsx): this layer knows names, not screens.
+let registry: PageRegistry | undefined;
+let routeTable: RouteTable = {};
+const lazyPages = new Map<PageName, LazyExoticComponent<ComponentType<object>>>();
+
+function componentOf(page: PageName): LazyExoticComponent<ComponentType<object>> | undefined {
+  let c = lazyPages.get(page);
+  if (!c) {
+    const load = registry?.[page] as (() => Promise<{ default: ComponentType<object> }>) | undefined;
+    if (!load) return undefined;
+    c = lazy(load);
+    lazyPages.set(page, c);
+  }
+  return c;
+}
+
 export class Navigator {
   static readonly stack = stack;
 
   /** Runs when the last route is gone. */
   static onEmpty: () => void = () => exitApp();
 
-  /** The table's page for a name (a query is allowed); undefined, with a console line, when unknown. */
+  /** Hands the navigator the app's pages and route names; called once at start-up. */
+  static configure(pages: PageRegistry, routes: RouteTable): void {
+    registry = pages;
+    routeTable = routes;
+    lazyPages.clear();
+  }
+
+  /** A fresh route of a registered page with its arguments. */
+  static pageRoute<K extends PageName>(
+    page: K,
+    args: PageArgList<K>,
+    init: RouteInit = {},
+  ): AppRoute | undefined {
+    const Page = componentOf(page);
+    if (!Page) {
+      console.warn(`unknown page: ${page}`);
+      return undefined;
+    }
+    // A new element every time: an opened page is always a fresh page.
+    return new Route<ReactElement>("page", createElement(Page, args[0] ?? {}), { ...init, page });
+  }
+
+  /** The table's page for a route name (a query is allowed); undefined, with a console line, when unknown. */
   static routeFor(name: string, init: RouteInit = {}): AppRoute | undefined {
     const { path, query } = splitName(name);
-    const Page = RouteMap.getPages()[path];
-    if (!Page) {
+    const page = routeTable[path];
+    if (!page) {
       console.warn(`unknown route name: ${name}`);
       return undefined;
     }
-    // A new element every time: a route opened by name is always a fresh page.
-    return new Route<ReactElement>("page", <Page />, { ...init, name: path, query });
+    return Navigator.pageRoute(page, [] as never, { ...init, name: path, query });
   }
 
   static pushNamed(name: string): void {
@@ -70,6 +111,23 @@ export class Navigator {
     if (r) stack.reset(r);
   }
 
+  /** Pushes a page by its registered name: `Navigator.pushPage("EstateBillPage", args)`. */
+  static pushPage<K extends PageName>(page: K, ...args: PageArgList<K>): void {
+    const r = Navigator.pageRoute(page, args);
+    if (r) stack.push(r);
+  }
+
+  static replacePage<K extends PageName>(page: K, ...args: PageArgList<K>): void {
+    const r = Navigator.pageRoute(page, args);
+    if (r) stack.replace(r);
+  }
+
+  static resetPage<K extends PageName>(page: K, ...args: PageArgList<K>): void {
+    const r = Navigator.pageRoute(page, args);
+    if (r) stack.reset(r);
+  }
+
+  // Pages as elements, for views and tests that build their own.
   static push(page: ReactElement): void {
     stack.push(new Route("page", page));
   }

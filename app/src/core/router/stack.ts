@@ -11,6 +11,8 @@ export type WillPop = () => boolean | Promise<boolean>;
 export interface RouteInit {
   /** The route name it was opened by ("/login"), without its query. */
   name?: string;
+  /** The registered page it shows ("LoginRoute"), when opened through the registry. */
+  page?: string;
   query?: URLSearchParams;
   /** Dialogs only: whether tapping the barrier closes it. */
   barrierDismissible?: boolean;
@@ -25,6 +27,7 @@ let nextId = 1;
 export class Route<T> {
   readonly id = nextId++;
   readonly name: string | undefined;
+  readonly page: string | undefined;
   readonly query: URLSearchParams;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
@@ -37,6 +40,7 @@ export class Route<T> {
     init: RouteInit = {},
   ) {
     this.name = init.name;
+    this.page = init.page;
     this.query = init.query ?? new URLSearchParams();
     this.barrierDismissible = init.barrierDismissible ?? true;
     this.barrierColor = init.barrierColor ?? "rgba(0, 0, 0, 0.54)";

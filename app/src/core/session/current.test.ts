@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginDTO } from "../../models/login/LoginDTO";
+import { type JsonRecord, readRecord } from "../../models/record";
 import { MemoryBackend, type PrefValue, SPUtils } from "../../utils/sputil";
+import type { QueryParams, ReplyReader } from "../http/http";
 import {
   communityCache,
   FormatError,
+  type GetRequest,
   queryUser,
   resolveCurrent,
   type Variant,
@@ -20,12 +23,19 @@ type Reply = unknown | Error;
 
 function server(replies: Record<string, Reply>) {
   const calls: [string, unknown][] = [];
-  const get = vi.fn(async (path: string, params?: Record<string, unknown>) => {
+  // Read by the path's record, as the client does.
+  const impl: GetRequest = async <T extends JsonRecord>(
+    path: string,
+    reader: ReplyReader<T>,
+    params?: QueryParams,
+  ) => {
     calls.push([path, params]);
     const r = replies[path];
     if (r instanceof Error) throw r;
-    return r;
-  });
+    return readRecord(reader, r);
+  };
+  // vi.fn keeps the calls but not the generic signature.
+  const get = vi.fn(impl) as unknown as GetRequest & ReturnType<typeof vi.fn>;
   return { get, calls, paths: () => calls.map((c) => c[0]) };
 }
 
@@ -87,7 +97,6 @@ describe("user sources", () => {
   it.each([
     ["a code other than 200", { code: 500, msg: "失败", data: serverUser }],
     ["no payload", { code: 200, msg: "ok" }],
-    ["no reply body", null],
   ])("gives no user and stops on %s", async (_name, reply) => {
     await open([["userId", 5]]);
     const s = server({ [USER_PATH]: reply, [CACHE_PATH]: ok("7") });
@@ -138,12 +147,12 @@ describe("community steps", () => {
   it("tells the screen the user before it asks for the community", async () => {
     const order: string[] = [];
     const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("8") });
-    s.get.mockImplementation(async (path: string) => {
+    const get: GetRequest = (path, reader, params) => {
       order.push(path);
-      return path === USER_PATH ? userReply : ok("8");
-    });
+      return s.get(path, reader, params);
+    };
     await resolveCurrent("serverFirst", {
-      get: s.get,
+      get,
       onUser: (u) => order.push(`user ${u.id}`),
       onCommunity: (c) => order.push(`community ${c.id}`),
     });

@@ -1,9 +1,10 @@
+import { Reply, SUCCESS } from "../../models/common/envelope";
 import type { CommunityDTO } from "../../models/login/CommunityDTO";
 import type { LoginDTO } from "../../models/login/LoginDTO";
 import { LoginInfo } from "../../models/login/LoginInfo";
-import { F, record } from "../../models/record";
+import type { JsonRecord } from "../../models/record";
 import { SPUtils } from "../../utils/sputil";
-import { XHttp } from "../http/http";
+import { type QueryParams, type ReplyReader, XHttp } from "../http/http";
 
 /**
  * Where a screen gets the user from:
@@ -43,29 +44,23 @@ export const VARIANTS = {
 export type VariantName = keyof typeof VARIANTS;
 
 /** A GET through the shared client; tests pass a fake. */
-export type GetRequest = (path: string, params?: Record<string, unknown>) => Promise<unknown>;
+export type GetRequest = <T extends JsonRecord>(
+  path: string,
+  reader: ReplyReader<T>,
+  params?: QueryParams,
+) => Promise<T>;
 
-const httpGet: GetRequest = (path, params) => new XHttp().get(path, params);
+const httpGet: GetRequest = (path, reader, params) => new XHttp().get(path, reader, params);
 
 /** A cached community id that is not a decimal number. */
 export class FormatError extends Error {
   override name = "FormatError";
 }
 
-class CacheReply extends record({ msg: F.str, code: F.int }) {}
-
-function asObject(reply: unknown): Record<string, unknown> | undefined {
-  return reply !== null && typeof reply === "object" && !Array.isArray(reply)
-    ? (reply as Record<string, unknown>)
-    : undefined;
-}
-
 /** Asks the server for the current user; on code 200 stores it. Other codes give none, silently. */
 export async function queryUser(get: GetRequest = httpGet): Promise<LoginDTO | undefined> {
-  const reply = asObject(await get("/appLogin/selectUserInfoById", { id: SPUtils.getUserId() }));
-  if (!reply) return undefined;
-  const info = LoginInfo.fromJson(reply);
-  if (info.code !== 200 || !info.data) return undefined;
+  const info = await get("/appLogin/selectUserInfoById", LoginInfo, { id: SPUtils.getUserId() });
+  if (info.code !== SUCCESS || !info.data) return undefined;
   void SPUtils.setLoginUser(info.data);
   return info.data;
 }
@@ -75,10 +70,8 @@ export async function queryUser(get: GetRequest = httpGet): Promise<LoginDTO | u
  * other than 200, or no text, gives none; text that is not a decimal number is a FormatError.
  */
 export async function communityCache(get: GetRequest = httpGet): Promise<number | undefined> {
-  const reply = asObject(await get("/appLogin/getCommunityIdCache", { id: SPUtils.getUserId() }));
-  if (!reply) return undefined;
-  const cache = CacheReply.fromJson(reply);
-  if (cache.code !== 200) return undefined;
+  const cache = await get("/appLogin/getCommunityIdCache", Reply, { id: SPUtils.getUserId() });
+  if (cache.code !== SUCCESS) return undefined;
   const text = cache.msg?.trim();
   if (!text) return undefined;
   if (!/^[+-]?\d+$/.test(text)) throw new FormatError(`cached community id is not a number: ${text}`);

@@ -7,9 +7,8 @@ import { Navigator } from "../router/navigator";
 export type PrivacyAction = (close: () => void) => void;
 
 /** Opens the privacy policy above whatever shows the consent; its back arrow returns here. */
-export async function openPrivacyPolicy(): Promise<void> {
-  const { PrivacyPolice } = await import("../../menu/about/privacyPolice");
-  Navigator.push(<PrivacyPolice />);
+export function openPrivacyPolicy(): void {
+  Navigator.pushPage("PrivacyPolice");
 }
 
 const styles = {
@@ -54,9 +53,9 @@ export function ConsentText({ name }: { name: string }): ReactElement {
       role="link"
       tabIndex={0}
       style={styles.link}
-      onClick={() => void openPrivacyPolicy()}
+      onClick={() => openPrivacyPolicy()}
       onKeyDown={(e) => {
-        if (e.key === "Enter") void openPrivacyPolicy();
+        if (e.key === "Enter") openPrivacyPolicy();
       }}
     >
       {t.privacyName(name)}

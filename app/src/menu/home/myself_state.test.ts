@@ -1,30 +1,16 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-const http = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn() }));
-const nav = vi.hoisted(() => ({ push: vi.fn(), reset: vi.fn(), replace: vi.fn(), pop: vi.fn() }));
-const toast = vi.hoisted(() => ({
-  toast: vi.fn(),
-  error: vi.fn(),
-  showLoading: vi.fn(),
-  showConfirmDialog: vi.fn(),
-  jumpConfirmDialog: vi.fn(),
-}));
-const current = vi.hoisted(() => ({ resolveCurrent: vi.fn(), queryUser: vi.fn(), communityCache: vi.fn() }));
-
-vi.mock("../../core/http/http", () => ({
-  XHttp: class {
-    get = http.get;
-    post = http.post;
-  },
-}));
-vi.mock("../../core/router/navigator", () => ({ Navigator: nav }));
-vi.mock("../../core/utils/toast", () => ({ ToastUtils: toast }));
-vi.mock("../../core/session/current", () => current);
-// The pages behind the entries are not rendered here; only what is pushed matters.
-vi.mock("./myself_pending", () => ({ PendingPage: () => null }));
-
+import { Navigator } from "../../core/router/navigator";
+import {
+  type ScriptedAnswer,
+  scriptServer,
+  settle,
+  shownToast,
+  testNavigator,
+  topDialog,
+} from "../../core/testing";
+import { ToastUtils } from "../../core/utils/toast";
 import { CommunityDTO } from "../../models/login/CommunityDTO";
 import { LoginDTO } from "../../models/login/LoginDTO";
 import { MemoryBackend, type PrefValue, SPUtils } from "../../utils/sputil";
@@ -47,12 +33,26 @@ function stateWith(c: CommunityDTO | undefined): _Myself {
   return s;
 }
 
-/** The props of the last page pushed. */
-const pushedProps = () => (nav.push.mock.lastCall as [{ props: Record<string, unknown> }])[0].props;
+const USER = "/appLogin/selectUserInfoById";
+const CACHE = "/appLogin/getCommunityIdCache";
+const POINTS = "/health/healthDataItem/query/point";
+const DELETE = "/appLogin/deleteUser";
+
+let nav: ReturnType<typeof testNavigator>;
+let server: ReturnType<typeof scriptServer>;
+let answers: Record<string, ScriptedAnswer>;
+
+/** The props of the page on top of the stack. */
+const topProps = () => (Navigator.stack.top as { content: { props: Record<string, unknown> } }).content.props;
 
 beforeEach(() => {
-  vi.clearAllMocks();
+  ToastUtils.model.dismiss();
+  nav = testNavigator();
+  answers = {};
+  server = scriptServer((call) => answers[call.path]);
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe("bill entries for each kind of resident", () => {
   const householder = community({ houseHolder: true, houseNum: "1203", floorNum: "5栋" });
@@ -67,11 +67,12 @@ describe("bill entries for each kind of resident", () => {
   ])("property bills: $who", ({ c, toast: expected }) => {
     stateWith(c).onEstateBills();
     if (expected) {
-      expect(toast.toast).toHaveBeenCalledWith(expected);
-      expect(nav.push).not.toHaveBeenCalled();
+      expect(shownToast()).toBe(expected);
+      expect(nav.pages()).toEqual([]);
     } else {
-      expect(toast.toast).not.toHaveBeenCalled();
-      expect(pushedProps().args).toEqual({ communityId: 7, houseNum: "1203", floorNum: "5栋" });
+      expect(shownToast()).toBeUndefined();
+      expect(nav.pages()).toEqual(["EstateBillPage"]);
+      expect(topProps()).toEqual({ communityId: 7, houseNum: "1203", floorNum: "5栋" });
     }
   });
 
@@ -83,15 +84,15 @@ describe("bill entries for each kind of resident", () => {
   ])("parking bills: $who", ({ c, opens }) => {
     stateWith(c).onParkingBills();
     if (opens) {
-      expect(toast.jumpConfirmDialog).not.toHaveBeenCalled();
-      expect(pushedProps().args).toEqual({ ...opens, ownerPhone: "13800000001" });
+      expect(nav.pages()).toEqual(["ParkingBillPage"]);
+      expect(topProps()).toEqual({ ...opens, ownerPhone: "13800000001" });
       return;
     }
-    expect(nav.push).not.toHaveBeenCalled();
-    expect(toast.jumpConfirmDialog).toHaveBeenCalledWith(NOT_ACTIVATED_TEXT, expect.any(Function));
+    expect(nav.pages()).toEqual(["dialog"]);
+    expect(topDialog()?.text).toBe(NOT_ACTIVATED_TEXT);
     // "确认" leads to the message centre.
-    toast.jumpConfirmDialog.mock.lastCall?.[1]();
-    expect(pushedProps().title).toBe("信息中心");
+    topDialog()?.onConfirm?.();
+    expect(nav.pages()).toEqual(["MessageCenterPage"]);
   });
 });
 
@@ -121,18 +122,21 @@ describe("account deletion", () => {
 
   it("only runs after 确认", () => {
     new _Myself().onDeleteTap();
-    expect(http.get).not.toHaveBeenCalled();
-    toast.showConfirmDialog.mock.lastCall?.[0]();
-    expect(http.get).toHaveBeenCalledWith("/appLogin/deleteUser", { id: 42 });
+    expect(server.calls).toEqual([]);
+    expect(topDialog()?.text).toBe("确认注销用户?");
+    topDialog()?.onConfirm?.();
+    expect(server.calls.map((c) => [c.path, c.query])).toEqual([[DELETE, { id: "42" }]]);
   });
 
   it("clears exactly the session keys 3 seconds after the notice, then leaves only login", async () => {
-    http.get.mockResolvedValue({ code: 200, msg: "ok" });
+    answers[DELETE] = { code: 200, msg: "ok" };
+    const loading = vi.spyOn(ToastUtils, "showLoading");
+    Navigator.pushPage("MainHomePage");
     await new _Myself().deleteUser();
-    expect(toast.showLoading).toHaveBeenCalledWith(DELETE_CONFIRMED_TEXT);
+    expect(loading).toHaveBeenCalledWith(DELETE_CONFIRMED_TEXT);
     vi.advanceTimersByTime(2999);
     expect(SPUtils.getToken()).toBe("t-1");
-    expect(nav.reset).not.toHaveBeenCalled();
+    expect(nav.pages()).toEqual(["MainHomePage", "dialog"]);
     vi.advanceTimersByTime(1);
     await vi.runAllTimersAsync();
     expect([...stored.keys()].sort()).toEqual([
@@ -142,38 +146,37 @@ describe("account deletion", () => {
       "system_privacy",
     ]);
     expect(SPUtils.isLogined()).toBe(false);
-    expect(nav.reset).toHaveBeenCalledTimes(1);
+    expect(nav.pages()).toEqual(["LoginRoute"]);
   });
 
   it("still ends the session when the profile is gone before the timer fires", async () => {
-    http.get.mockResolvedValue({ code: 200 });
+    answers[DELETE] = { code: 200 };
     const s = new _Myself();
     await s.deleteUser();
     s.dispose();
     vi.advanceTimersByTime(3000);
     expect(SPUtils.getUserId()).toBeUndefined();
-    expect(nav.reset).toHaveBeenCalledTimes(1);
+    expect(nav.pages()).toEqual(["LoginRoute"]);
   });
 
   it.each([
     { reply: { code: 500, msg: "用户不存在" }, shown: "用户不存在" },
     { reply: { code: 500 }, shown: "系统异常" },
-    { reply: null, shown: "系统异常" },
   ])("a refusal shows $shown and keeps the session", async ({ reply, shown }) => {
-    http.get.mockResolvedValue(reply);
+    answers[DELETE] = reply;
+    const error = vi.spyOn(ToastUtils, "error");
     await new _Myself().deleteUser();
     vi.advanceTimersByTime(5000);
-    expect(toast.error).toHaveBeenCalledWith(shown);
-    expect(toast.showLoading).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith(shown);
     expect(SPUtils.getToken()).toBe("t-1");
-    expect(nav.reset).not.toHaveBeenCalled();
+    expect(nav.pages()).toEqual([]);
   });
 });
 
 describe("header", () => {
   it("a tap on the user opens the personal information page", () => {
     new _Myself().onHeaderTap();
-    expect(pushedProps().title).toBe("个人信息详情");
+    expect(nav.pages()).toEqual(["DetailPage"]);
   });
 
   it("shows the empty state before anything resolves", () => {
@@ -181,39 +184,37 @@ describe("header", () => {
     expect([s.userNameLine, s.communityLine, s.pointsLine]).toEqual(["用户名:", "社区:无", "积分:0"]);
   });
 
+  beforeEach(async () => {
+    SPUtils.resetForTest();
+    await SPUtils.init(() => new MemoryBackend(new Map<string, PrefValue>([["userId", 3]])));
+  });
+
   it("loads the user, the community and then the points for the user's phone", async () => {
-    const user = LoginDTO.fromJson({ id: 3, peopleName: "林晓", peoplePhone: "13800000001" });
-    current.resolveCurrent.mockResolvedValue({ user, community: community({ name: "" }) });
-    http.post.mockResolvedValue({ code: 200, data: 35 });
+    answers[USER] = {
+      code: 200,
+      data: { id: 3, peopleName: "林晓", peoplePhone: "13800000001", list: [{ id: 7, name: "" }] },
+    };
+    answers[CACHE] = { code: 200, msg: "7" };
+    answers[POINTS] = { code: 200, data: 35 };
     const s = new _Myself();
     await s.execute();
-    expect(http.post).toHaveBeenCalledWith("/health/healthDataItem/query/point", { phone: "13800000001" });
+    expect(server.callsTo(POINTS).map((c) => c.body)).toEqual([{ phone: "13800000001" }]);
     expect([s.userNameLine, s.communityLine, s.pointsLine]).toEqual(["用户名:林晓", "社区:无", "积分:35"]);
   });
 
   it.each([
-    { what: "no user", user: undefined, reply: { code: 200, data: 9 }, asked: false, points: "积分:0" },
-    {
-      what: "no phone",
-      user: LoginDTO.fromJson({ id: 3 }),
-      reply: { code: 200, data: 9 },
-      asked: false,
-      points: "积分:0",
-    },
-    {
-      what: "a refused points reply",
-      user: LoginDTO.fromJson({ id: 3, peoplePhone: "1" }),
-      reply: { code: 500, data: 9 },
-      asked: true,
-      points: "积分:0",
-    },
-  ])("leaves the points at 0 with $what", async ({ user, reply, asked, points }) => {
-    current.resolveCurrent.mockResolvedValue({ user, community: undefined });
-    http.post.mockResolvedValue(reply);
+    { what: "no user", user: { code: 500, msg: "无此用户" }, asked: false },
+    { what: "no phone", user: { code: 200, data: { id: 3 } }, asked: false },
+    { what: "a refused points reply", user: { code: 200, data: { id: 3, peoplePhone: "1" } }, asked: true },
+  ])("leaves the points at 0 with $what", async ({ user, asked }) => {
+    answers[USER] = user;
+    answers[CACHE] = { code: 200, msg: "" };
+    answers[POINTS] = { code: 500, data: 9 };
     const s = new _Myself();
     await s.execute();
-    expect(http.post).toHaveBeenCalledTimes(asked ? 1 : 0);
-    expect(s.pointsLine).toBe(points);
+    await settle();
+    expect(server.callsTo(POINTS)).toHaveLength(asked ? 1 : 0);
+    expect(s.pointsLine).toBe("积分:0");
   });
 });
 

@@ -1,30 +1,22 @@
-import { createElement, lazy } from "react";
 import { XHttp } from "../../core/http/http";
 import { Navigator } from "../../core/router/navigator";
+import type { BillListArgs } from "../../core/router/pages";
 import { communityCache, queryUser, resolveCurrent } from "../../core/session/current";
 import { ScreenState } from "../../core/state/screen_state";
 import { ToastUtils } from "../../core/utils/toast";
+import { Envelope, Reply, SUCCESS } from "../../models/common/envelope";
 import type { CommunityDTO } from "../../models/login/CommunityDTO";
 import type { LoginDTO } from "../../models/login/LoginDTO";
+import { F } from "../../models/record";
 import { SPUtils } from "../../utils/sputil";
-import { PendingPage } from "./myself_pending";
 
-const LoginRoute = lazy(() => import("../login/login"));
-const RegisterPolice = lazy(() => import("../about/registerPolice"));
-const PrivacyPolice = lazy(() => import("../about/privacyPolice"));
-const AboutUs = lazy(() => import("../about/aboutUs"));
+/** The health points reply: the points as `data`. */
+const PointsReply = Envelope(F.int);
 
 export const DELETE_CONFIRMED_TEXT = "注销成功,倒计时3秒后将为您自动跳转到登录界面!";
 export const NOT_ACTIVATED_TEXT = "您还未激活过社区,请先激活社区？";
 export const NO_COMMUNITY_TEXT = "请先关注或激活社区";
 export const NOT_OWNER_TEXT = "只有业主才可以查看账单信息哦!";
-
-/** What a bill list needs to know about the resident's home. */
-export interface BillArgs {
-  communityId: number | undefined;
-  houseNum: string | undefined;
-  floorNum: string | undefined;
-}
 
 /** The profile tab: who is signed in, the current community, the health points and the entries. */
 export class _Myself extends ScreenState {
@@ -60,10 +52,9 @@ export class _Myself extends ScreenState {
   }
 
   async queryScore(phone: string): Promise<void> {
-    const res = await new XHttp().post("/health/healthDataItem/query/point", { phone });
-    if (res?.code === 200 && Number.isInteger(res.data)) {
-      this.setState(() => (this.points = res.data as number));
-    }
+    const res = await new XHttp().post("/health/healthDataItem/query/point", PointsReply, { phone });
+    const points = res.data;
+    if (res.code === SUCCESS && points !== undefined) this.setState(() => (this.points = points));
   }
 
   get userNameLine(): string {
@@ -94,17 +85,17 @@ export class _Myself extends ScreenState {
     if (this.deleting) return;
     this.deleting = true;
     try {
-      const res = await new XHttp().get("/appLogin/deleteUser", { id: SPUtils.getUserId() });
-      if (res?.code === 200) {
+      const res = await new XHttp().get("/appLogin/deleteUser", Reply, { id: SPUtils.getUserId() });
+      if (res.code === SUCCESS) {
         ToastUtils.showLoading(DELETE_CONFIRMED_TEXT);
         const timer = setTimeout(() => {
           clearTimeout(timer);
           void SPUtils.clearCache();
-          Navigator.reset(createElement(LoginRoute));
+          Navigator.resetPage("LoginRoute");
         }, 3000);
         return;
       }
-      ToastUtils.error(res?.msg || "系统异常");
+      ToastUtils.error(res.msg || "系统异常");
     } finally {
       this.deleting = false;
     }
@@ -140,38 +131,38 @@ export class _Myself extends ScreenState {
     this._openDetail();
   }
 
-  // One function per target page. Pages that come with later releases show a placeholder
-  // until they land; each is filled in by pushing the real page with the same arguments.
+  // One function per target page.
 
   _openDetail(): void {
-    Navigator.push(createElement(PendingPage, { title: "个人信息详情" }));
+    // Pushed while the page is pending; it replaces the shell once its own back arrow leads home.
+    Navigator.pushPage("DetailPage");
   }
 
   _openMessageCenter(): void {
-    Navigator.push(createElement(PendingPage, { title: "信息中心" }));
+    Navigator.pushPage("MessageCenterPage");
   }
 
   _openHealthReport(): void {
-    Navigator.push(createElement(PendingPage, { title: "健康报告" }));
+    Navigator.pushPage("HealthReportPage");
   }
 
-  _openEstateBills(args: BillArgs): void {
-    Navigator.push(createElement(PendingPage, { title: "物业账单", args }));
+  _openEstateBills(args: BillListArgs): void {
+    Navigator.pushPage("EstateBillPage", args);
   }
 
-  _openParkingBills(ownerPhone: string | undefined, args: BillArgs): void {
-    Navigator.push(createElement(PendingPage, { title: "停车账单", args: { ...args, ownerPhone } }));
+  _openParkingBills(ownerPhone: string | undefined, args: BillListArgs): void {
+    Navigator.pushPage("ParkingBillPage", { ...args, ownerPhone });
   }
 
   _openRegister(): void {
-    Navigator.push(createElement(RegisterPolice));
+    Navigator.pushPage("RegisterPolice");
   }
 
   _openPrivacy(): void {
-    Navigator.push(createElement(PrivacyPolice));
+    Navigator.pushPage("PrivacyPolice");
   }
 
   _openAboutUs(): void {
-    Navigator.push(createElement(AboutUs));
+    Navigator.pushPage("AboutUs");
   }
 }

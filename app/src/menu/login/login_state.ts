@@ -3,6 +3,7 @@ import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen_state";
 import { ToastUtils } from "../../core/utils/toast";
 import { I18n } from "../../generated/i18n";
+import { Reply, SUCCESS } from "../../models/common/envelope";
 import { LoginInfo } from "../../models/login/LoginInfo";
 import { SPUtils } from "../../utils/sputil";
 import { LoadingDialog } from "../../widget/loading_dialog";
@@ -27,21 +28,6 @@ export function filterPhone(text: string): string {
 /** Code input: the length limit first, then the digits filter ("12a4567" → "12a456" → "12456"). */
 export function filterCode(text: string): string {
   return digitsOnly(limit(text, CODE_MAX));
-}
-
-/** A reply that is not a readable login record is a refusal, never a signed-in user. */
-function readLoginInfo(reply: unknown): LoginInfo | undefined {
-  if (reply === null || typeof reply !== "object" || Array.isArray(reply)) return undefined;
-  try {
-    return LoginInfo.fromJson(reply as Record<string, unknown>);
-  } catch {
-    return undefined;
-  }
-}
-
-function messageOf(reply: unknown): string {
-  const msg = (reply as { msg?: unknown } | null)?.msg;
-  return typeof msg === "string" ? msg : "";
 }
 
 export class _LoginRouteState extends ScreenState {
@@ -114,51 +100,45 @@ export class _LoginRouteState extends ScreenState {
   }
 
   async _sendMsg(): Promise<void> {
-    let reply: unknown;
+    let reply: Reply;
     try {
-      reply = await new XHttp().get("/appLogin/sendMsmCode", { phoneNumber: this.phone });
+      reply = await new XHttp().get("/appLogin/sendMsmCode", Reply, { phoneNumber: this.phone });
     } catch {
       // The client has shown the failure; the countdown runs on.
       return;
     }
-    if (reply == null || typeof reply !== "object") {
-      ToastUtils.toast("短信服务异常,请稍后再试!");
-      return;
-    }
-    const { code, msg } = reply as { code?: unknown; msg?: unknown };
-    const text = typeof msg === "string" ? msg : "";
-    if (code === 200) ToastUtils.toast(text, { duration: 3000 });
+    const text = reply.msg ?? "";
+    if (reply.code === SUCCESS) ToastUtils.toast(text, { duration: 3000 });
     else ToastUtils.toast(text);
   }
 
   async _login(): Promise<void> {
-    const loading = Navigator.showDialog(<LoadingDialog />, { barrierDismissible: true });
-    let reply: unknown;
+    const loading = LoadingDialog.show();
+    let info: LoginInfo;
     try {
-      reply = await new XHttp().get("/appLogin/login", { phone: this.phone, code: this.code });
+      info = await new XHttp().get("/appLogin/login", LoginInfo, { phone: this.phone, code: this.code });
     } catch {
-      // Transport failures were shown by the client; the indicator stays until tapped away.
+      // Transport failures and unreadable replies were shown by the client; the indicator
+      // stays until tapped away.
       return;
     }
-    const info = readLoginInfo(reply);
-    const user = info?.data;
-    if (info?.code === 200 && user) {
+    const user = info.data;
+    if (info.code === SUCCESS && user) {
       try {
         await SPUtils.setLoginUser(user);
         if (user.id !== undefined) await SPUtils.setUserId(user.id);
         await SPUtils.setToken(user.token);
       } finally {
-        const { default: MainHomePage } = await import("../index");
         // The shell takes the indicator's place and the login page stays beneath. Closing then
         // pushing also keeps the login page when the indicator was already tapped away.
         loading.close();
-        Navigator.push(<MainHomePage />);
+        Navigator.pushPage("MainHomePage");
       }
       return;
     }
     // Close the indicator first so no spinner is left under the fresh login page.
     loading.close();
-    ToastUtils.waring(info?.msg ?? messageOf(reply));
+    ToastUtils.waring(info.msg ?? "");
     Navigator.pushNamed("/login");
   }
 }
