@@ -1,31 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { type JourneyContext, ROOT } from "./harness";
-
-const CODE = "246810";
-
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto("/");
-  const agree = page.getByRole("button", { name: "同意", exact: true });
-  const phoneInput = page.getByPlaceholder("请输入手机号");
-  await agree.or(phoneInput).first().waitFor({ timeout: 20_000 });
-  if (await agree.isVisible()) await agree.click();
-  await phoneInput.waitFor({ timeout: 20_000 });
-  await phoneInput.fill(phone);
-  await page.getByText("获取验证码").click();
-  await page.getByPlaceholder("请输入验证码").fill(CODE);
-  await page.getByRole("button", { name: "登录" }).click();
-  await page.locator(".adm-tab-bar").waitFor({ timeout: 15_000 });
-  await page.locator(".app-toast").waitFor({ state: "detached" });
-}
-
-/** Waits for slides and fades to end (a spinner's endless turn does not count). */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
-  );
-}
+import { CODE, type JourneyContext, ROOT, settle, signIn } from "./harness";
 
 async function snap(ctx: JourneyContext, page: Page, name: string): Promise<void> {
   await settle(page);

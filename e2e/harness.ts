@@ -146,3 +146,29 @@ export function backgroundOf(target: Locator): Promise<string> {
     return "";
   });
 }
+
+/** The SMS code the journeys' servers are started with (`startServer({ smsFixedCode: CODE })`). */
+export const CODE = "246810";
+
+/** Signs a demo resident in through the consent and login pages and waits for the tab shell. */
+export async function signIn(page: Page, phone: string, code = CODE): Promise<void> {
+  await page.goto("/");
+  const agree = page.getByRole("button", { name: "同意", exact: true });
+  const phoneInput = page.getByPlaceholder("请输入手机号");
+  await agree.or(phoneInput).first().waitFor({ timeout: 20_000 });
+  if (await agree.isVisible()) await agree.click();
+  await phoneInput.waitFor({ timeout: 20_000 });
+  await phoneInput.fill(phone);
+  await page.getByText("获取验证码").click();
+  await page.getByPlaceholder("请输入验证码").fill(code);
+  await page.getByRole("button", { name: "登录" }).click();
+  await page.locator(".adm-tab-bar").waitFor({ timeout: 15_000 });
+  await page.locator(".app-toast").waitFor({ state: "detached" });
+}
+
+/** Waits for slides and fades to end (a spinner's endless turn does not count). */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+  );
+}
