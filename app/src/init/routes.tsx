@@ -24,19 +24,26 @@ export const PAGES: PageRegistry = {
   ThemeColorPage: () => import("../menu/theme/theme_color"),
   AboutPage: () => import("../menu/other/about"),
 
-  // community and notices
+  // community: home, notices and cooperation
   MoreNoticePage: pending("公告列表"),
   DetailPage: pending("个人信息详情"),
   FavoritePage: pending("选择关注"),
+
+  // community: estates (message centre, pickers, follow, switch and activation)
   SwitchEstatePage: pending("选择社区"),
   MessageCenterPage: pending("信息中心"),
+  SearchPage: pending("切换社区"),
 
   // property
   EstateBillPage: pending("物业账单"),
   ParkingBillPage: pending("停车账单"),
+  VotePage: pending("投票"),
+  VoteResultPage: pending("投票结果"),
 
-  // health
+  // health: home, overview and measurements
   HealthDataPage: pending("健康数据"),
+
+  // health: questionnaires, results, report and articles
   HealthReportPage: pending("健康报告"),
 };
 

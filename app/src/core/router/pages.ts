@@ -29,19 +29,28 @@ export interface PageArgs {
   ThemeColorPage: undefined;
   AboutPage: undefined;
 
-  // community and notices
+  // community: home, notices and cooperation
   MoreNoticePage: undefined;
   DetailPage: undefined;
   FavoritePage: undefined;
+
+  // community: estates (message centre, pickers, follow, switch and activation)
   SwitchEstatePage: undefined;
   MessageCenterPage: undefined;
+  /** The community switch, opened with the current community's id. */
+  SearchPage: { communityId: number | undefined };
 
   // property
   EstateBillPage: BillListArgs;
   ParkingBillPage: BillListArgs & { ownerPhone: string | undefined };
+  /** A vote, by the id of its notice's `businessId`. */
+  VotePage: { id: number };
+  VoteResultPage: { voteId: number };
 
-  // health
+  // health: home, overview and measurements
   HealthDataPage: undefined;
+
+  // health: questionnaires, results, report and articles
   HealthReportPage: undefined;
 }
 
