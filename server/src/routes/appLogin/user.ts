@@ -43,17 +43,19 @@ export class UserRecords {
   private readonly memberships;
 
   constructor(db: Database.Database) {
-    this.resident = db.prepare(
+    this.resident = db.prepare<[resident: number], ResidentRow>(
       "SELECT id, phone, name, alias, cached_community_id, created_time, updated_time FROM resident WHERE id = ?",
     );
     // Activated estates first, then followed ones, each in the order they were added.
-    this.memberships = db.prepare(`SELECT c.*, m.kind, m.house_holder, h.floor_num, h.house_num
-      FROM membership m JOIN community c ON c.id = m.community_id LEFT JOIN house h ON h.id = m.house_id
-      WHERE m.resident_id = ? ORDER BY m.kind = 'BELONG' DESC, m.created_time, c.id`);
+    this.memberships = db.prepare<[resident: number], MembershipRow>(
+      `SELECT c.*, m.kind, m.house_holder, h.floor_num, h.house_num
+       FROM membership m JOIN community c ON c.id = m.community_id LEFT JOIN house h ON h.id = m.house_id
+       WHERE m.resident_id = ? ORDER BY m.kind = 'BELONG' DESC, m.created_time, c.id`,
+    );
   }
 
   communities(residentId: number): Record<string, unknown>[] {
-    return (this.memberships.all(residentId) as MembershipRow[]).map((c) =>
+    return this.memberships.all(residentId).map((c) =>
       build(CommunityDTO, {
         id: c.id,
         name: c.name,
@@ -88,7 +90,7 @@ export class UserRecords {
 
   /** The user record, or null when the resident does not exist. The token is given only at sign-in. */
   user(residentId: number, token?: string): Record<string, unknown> | null {
-    const r = this.resident.get(residentId) as ResidentRow | undefined;
+    const r = this.resident.get(residentId);
     if (!r) return null;
     return build(LoginDTO, {
       id: r.id,

@@ -305,6 +305,67 @@ describe("votes", () => {
   });
 });
 
+describe("a multiple-choice vote question", () => {
+  type Answer = { id: number; ifMyChoose: unknown; chooseNo: unknown };
+  type Question = { id: number; singleOrMultiple: number; answerList: Answer[] };
+  type Vote = { id: number; name: string; questionList: Question[] };
+
+  it("is sent with its kind, takes the one answer the ballot carries, and shows it in the results", async () => {
+    const fresh = await testApp();
+    try {
+      const [voter, neighbour] = await Promise.all([
+        signIn(fresh, "13800000001"),
+        signIn(fresh, "13800000002"),
+      ]);
+      const rows = (
+        await voter.post("/property/propertyCommunityNotice/propertyCommunityNoticeList", {
+          communityId: home,
+          msgStatus: 1,
+          pageNum: 1,
+          pageSize: 20,
+        })
+      ).body.rows as Row[];
+      const open = rows.find((n) => n.msgTitle === "【投票】新能源汽车充电桩建设意见征集")!
+        .businessId as number;
+      const vote = (await voter.get(`/property/vote/selectVoteById?id=${open}`)).body.data as Vote;
+      const multi = vote.questionList.find((q) => q.singleOrMultiple !== 1)!;
+      expect(multi.answerList.length).toBeGreaterThanOrEqual(2);
+      expect(vote.questionList.filter((q) => q.singleOrMultiple === 1).length).toBeGreaterThan(0);
+
+      const picked = multi.answerList[1].id;
+      const list = vote.questionList.map((q) => ({
+        voteAnswerId: q === multi ? picked : q.answerList[0].id,
+        voteQuestionId: q.id,
+      }));
+      const ballot = (c: Client, choices: unknown[]) =>
+        c.post("/property/vote/addVote", {
+          voteId: open,
+          userId: c.id,
+          propertyPeopleId: c.id,
+          list: choices,
+        });
+      // Two answers to the multiple-choice question are not a ballot the app sends.
+      const twice = [...list, { voteAnswerId: multi.answerList[0].id, voteQuestionId: multi.id }];
+      expect((await ballot(voter, twice)).body.code).not.toBe(200);
+      expect((await ballot(voter, list)).body.code).toBe(200);
+
+      const results = async (c: Client) =>
+        (
+          (await c.get(`/property/vote/selectMyVoteDetail?voteId=${open}&userId=${c.id}`)).body.data as Vote[]
+        )[0].questionList.find((q) => q.id === multi.id)!;
+      const mine = await results(voter);
+      expect(mine.singleOrMultiple).toBe(multi.singleOrMultiple);
+      expect(mine.answerList.map((a) => [a.ifMyChoose, a.chooseNo])).toEqual(
+        multi.answerList.map((a) => (a.id === picked ? [true, 1] : [false, 0])),
+      );
+      const theirs = await results(neighbour);
+      expect(theirs.answerList.map((a) => a.ifMyChoose)).toEqual(multi.answerList.map(() => false));
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
 describe("bills", () => {
   const estate = "/property/propertyBill/propertyBillList";
   const parking = "/property/parkingBill/parkingBillList";

@@ -263,28 +263,6 @@ export function schemaOf(rec: RecordDef): object {
   };
 }
 
-/** The `code`/`msg`/`data` envelope around `data`. */
-export function envelope(data?: object): object {
-  const properties: Record<string, object> = { code: { type: "integer" }, msg: { type: "string" } };
-  if (data) properties.data = data;
-  return { 200: { type: "object", properties } };
-}
-
-/** The paged `code`/`msg`/`total`/`rows` reply. */
-export function pagedEnvelope(rec: RecordDef): object {
-  return {
-    200: {
-      type: "object",
-      properties: {
-        code: { type: "integer" },
-        msg: { type: "string" },
-        total: { type: "integer" },
-        rows: { type: "array", items: schemaOf(rec) },
-      },
-    },
-  };
-}
-
 export const listOf = (rec: RecordDef | "str") => ({
   type: ["array", "null"],
   items: rec === "str" ? { type: "string" } : schemaOf(rec),
