@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { build, CommunityDTO, LoginDTO } from "../property/records.ts";
+import { build, CommunityDTO, type EstateColumns, estateValues, LoginDTO } from "../property/records.ts";
 
 interface ResidentRow {
   id: number;
@@ -11,22 +11,7 @@ interface ResidentRow {
   updated_time: string;
 }
 
-interface MembershipRow {
-  id: number;
-  name: string;
-  province_code: string;
-  city_code: string;
-  area_code: string;
-  street: string;
-  neighborhood_committee: string;
-  address: string;
-  status: number;
-  sos_person: string;
-  sos_phone: string;
-  committer_person: string;
-  committer_phone: string;
-  police: string;
-  police_phone: string;
+interface MembershipRow extends EstateColumns {
   ground_parking: number;
   underground_parking: number;
   used_parking: number;
@@ -57,21 +42,7 @@ export class UserRecords {
   communities(residentId: number): Record<string, unknown>[] {
     return this.memberships.all(residentId).map((c) =>
       build(CommunityDTO, {
-        id: c.id,
-        name: c.name,
-        provinceId: Number(c.province_code),
-        cityId: Number(c.city_code),
-        areaId: Number(c.area_code),
-        street: c.street,
-        neighborhoodCommittee: c.neighborhood_committee,
-        addres: c.address,
-        communityStatus: c.status,
-        sosPerson: c.sos_person,
-        sosPersoPhone: c.sos_phone,
-        committerPerson: c.committer_person,
-        committerPersoPhone: c.committer_phone,
-        police: c.police,
-        policePhone: c.police_phone,
+        ...estateValues(c),
         createdBy: "admin",
         createdTime: c.created_time,
         updatedBy: "admin",

@@ -140,6 +140,13 @@ function healthPoints(q: Queries, residentId: number): number {
   return measured * 2 + (q.questionnaireMonths.get(residentId) ?? 0) * 10;
 }
 
+/** The day ("yyyy-MM-dd") that a read of the resident's own data asks for, or the refusal. */
+function ownDay(r: Resident, body: { userAccount: string; recordDate: string }) {
+  if (body.userAccount !== r.phone) return fail(NOT_YOURS, 403);
+  if (!isCalendarDate(body.recordDate)) return fail(BAD_DATE, 400);
+  return body.recordDate.slice(0, 10);
+}
+
 interface Latest {
   Body: { userAccount: string; recordDate: string };
 }
@@ -151,10 +158,8 @@ const latestSchema = {
 };
 async function latestValues(q: Queries, request: FastifyRequest<Latest>) {
   const r = me(request);
-  const { userAccount, recordDate } = request.body;
-  if (userAccount !== r.phone) return fail(NOT_YOURS, 403);
-  if (!isCalendarDate(recordDate)) return fail(BAD_DATE, 400);
-  const day = recordDate.slice(0, 10);
+  const day = ownDay(r, request.body);
+  if (typeof day !== "string") return day;
   const data: { checkType: number; value: string; icon: string; checkTypeName: string }[] = [];
   for (const kind of KINDS) {
     for (const record of q.recordsUpTo.iterate(r.id, kind.checkType, day)) {
@@ -184,11 +189,10 @@ const detailSchema = {
 };
 async function detail(q: Queries, request: FastifyRequest<Detail>) {
   const r = me(request);
-  const { userAccount, recordDate } = request.body;
-  if (userAccount !== r.phone) return fail(NOT_YOURS, 403);
-  if (!isCalendarDate(recordDate)) return fail(BAD_DATE, 400);
+  const day = ownDay(r, request.body);
+  if (typeof day !== "string") return day;
   const kind = kindOf(request.body.checkType)!;
-  const record = q.findRecord.get(r.id, kind.checkType, recordDate.slice(0, 10));
+  const record = q.findRecord.get(r.id, kind.checkType, day);
   const rows = record === undefined ? [] : q.values.all(record);
   const data: Record<string, unknown> = {};
   for (const item of kind.items) {

@@ -88,11 +88,34 @@ function queries(db: Database.Database) {
 type Queries = ReturnType<typeof queries>;
 
 const room = { communityId: id, floorNum: text(20), houseNum: text(20) };
-const audit = (created: string) => ({
+type BillColumns = Pick<
+  PropertyBillRow,
+  | "id"
+  | "community_id"
+  | "floor_num"
+  | "house_num"
+  | "amount"
+  | "bill_start_date"
+  | "bill_end_date"
+  | "pay_status"
+  | "created_time"
+>;
+
+/** What both kinds of bill write alike: the room, the period, the amount and its payment, the audit keys. */
+const billValues = (b: BillColumns) => ({
+  id: b.id,
+  communityId: b.community_id,
+  floorNum: b.floor_num,
+  houseNum: b.house_num,
+  amount: b.amount,
+  billStartDate: b.bill_start_date,
+  billEndDate: b.bill_end_date,
+  payStatus: b.pay_status,
+  payStatusDesc: PAY_STATUS[b.pay_status] ?? "",
   createdBy: "物业服务中心",
-  createdTime: created,
+  createdTime: b.created_time,
   updatedBy: "物业服务中心",
-  updatedTime: created,
+  updatedTime: b.created_time,
   deleted: 0,
 });
 
@@ -112,20 +135,11 @@ async function propertyBills(q: Queries, request: FastifyRequest<PropertyBills>)
   if (!q.livesIn.get(r.id, ...where)) return fail(NOT_YOUR_ROOM, 403);
   const rows = q.propertyPage.all(...where, b.pageSize, offset(b)).map((bill) =>
     build(EstateBillingRows, {
-      id: bill.id,
-      communityId: bill.community_id,
+      ...billValues(bill),
       houseArea: bill.house_area,
-      floorNum: bill.floor_num,
-      houseNum: bill.house_num,
       billName: bill.bill_name,
-      billStartDate: bill.bill_start_date,
-      billEndDate: bill.bill_end_date,
-      amount: bill.amount,
       billRule: bill.bill_rule,
-      payStatus: bill.pay_status,
-      ...audit(bill.created_time),
       billRuleDesc: BILL_RULE[bill.bill_rule] ?? "",
-      payStatusDesc: PAY_STATUS[bill.pay_status] ?? "",
       billDate: bill.bill_date,
     }),
   );
@@ -149,20 +163,11 @@ async function parkingBills(q: Queries, request: FastifyRequest<ParkingBills>) {
   if (!q.livesIn.get(r.id, ...where)) return fail(NOT_YOUR_ROOM, 403);
   const rows = q.parkingPage.all(...where, b.ownerPhone, b.pageSize, offset(b)).map((bill) =>
     build(ParkingBillRows, {
-      id: bill.id,
-      communityId: bill.community_id,
-      floorNum: bill.floor_num,
-      houseNum: bill.house_num,
+      ...billValues(bill),
       carNum: bill.car_num,
       owner: bill.owner,
       ownerPhone: bill.owner_phone,
-      amount: bill.amount,
       parkingType: bill.parking_type,
-      billStartDate: bill.bill_start_date,
-      billEndDate: bill.bill_end_date,
-      payStatus: bill.pay_status,
-      ...audit(bill.created_time),
-      payStatusDesc: PAY_STATUS[bill.pay_status] ?? "",
       parkingTypeDesc: PARKING_TYPE[bill.parking_type] ?? "",
       parkingPermit: bill.parking_permit,
       unitPrice: bill.unit_price,

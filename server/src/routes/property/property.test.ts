@@ -238,7 +238,11 @@ describe("votes", () => {
     ).body.rows as Row[];
   type Vote = {
     id: number;
-    questionList: { id: number; answerList: { id: number; chooseNo: unknown; ifMyChoose: unknown }[] }[];
+    questionList: {
+      id: number;
+      singleOrMultiple: number;
+      answerList: { id: number; chooseNo: unknown; ifMyChoose: unknown }[];
+    }[];
   };
   const load = async (c: Client, id: number) =>
     (await c.get(`/property/vote/selectVoteById?id=${id}`)).body.data as Vote;
@@ -303,51 +307,37 @@ describe("votes", () => {
     expect(mine.map((a) => a.chooseNo)).toEqual(mine.map((a) => (chosen.has(a.id) ? 2 : 0)));
     expect((await results(tenant)).filter((a) => a.ifMyChoose).length).toBe(full.length);
   });
-});
-
-describe("a multiple-choice vote question", () => {
-  type Answer = { id: number; ifMyChoose: unknown; chooseNo: unknown };
-  type Question = { id: number; singleOrMultiple: number; answerList: Answer[] };
-  type Vote = { id: number; name: string; questionList: Question[] };
-
-  it("is sent with its kind, takes the one answer the ballot carries, and shows it in the results", async () => {
+  it("sends a multiple-choice question with its kind, takes the one answer the ballot carries and marks it", async () => {
+    // A fresh server, so that the ballots of the other cases do not count here.
     const fresh = await testApp();
     try {
       const [voter, neighbour] = await Promise.all([
         signIn(fresh, "13800000001"),
         signIn(fresh, "13800000002"),
       ]);
-      const rows = (
-        await voter.post("/property/propertyCommunityNotice/propertyCommunityNoticeList", {
-          communityId: home,
-          msgStatus: 1,
-          pageNum: 1,
-          pageSize: 20,
-        })
-      ).body.rows as Row[];
-      const open = rows.find((n) => n.msgTitle === "【投票】新能源汽车充电桩建设意见征集")!
+      const open = (await notices(voter)).find((n) => n.msgTitle === "【投票】新能源汽车充电桩建设意见征集")!
         .businessId as number;
-      const vote = (await voter.get(`/property/vote/selectVoteById?id=${open}`)).body.data as Vote;
+      const vote = await load(voter, open);
       const multi = vote.questionList.find((q) => q.singleOrMultiple !== 1)!;
       expect(multi.answerList.length).toBeGreaterThanOrEqual(2);
-      expect(vote.questionList.filter((q) => q.singleOrMultiple === 1).length).toBeGreaterThan(0);
+      expect(vote.questionList.some((q) => q.singleOrMultiple === 1)).toBe(true);
 
       const picked = multi.answerList[1].id;
       const list = vote.questionList.map((q) => ({
         voteAnswerId: q === multi ? picked : q.answerList[0].id,
         voteQuestionId: q.id,
       }));
-      const ballot = (c: Client, choices: unknown[]) =>
-        c.post("/property/vote/addVote", {
+      const ballot = (choices: unknown[]) =>
+        voter.post("/property/vote/addVote", {
           voteId: open,
-          userId: c.id,
-          propertyPeopleId: c.id,
+          userId: voter.id,
+          propertyPeopleId: voter.id,
           list: choices,
         });
       // Two answers to the multiple-choice question are not a ballot the app sends.
       const twice = [...list, { voteAnswerId: multi.answerList[0].id, voteQuestionId: multi.id }];
-      expect((await ballot(voter, twice)).body.code).not.toBe(200);
-      expect((await ballot(voter, list)).body.code).toBe(200);
+      expect((await ballot(twice)).body.code).not.toBe(200);
+      expect((await ballot(list)).body.code).toBe(200);
 
       const results = async (c: Client) =>
         (

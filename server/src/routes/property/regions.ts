@@ -2,7 +2,18 @@ import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { envelope, ok, paged, pagedEnvelope } from "../../reply.ts";
 import { exact, offset, pageNum, pageSize, regionCode } from "../schemas.ts";
-import { AreaData, build, CityData, CommunityInfoRows, listOf, ProvinceData, schemaOf } from "./records.ts";
+import {
+  AreaData,
+  build,
+  CityData,
+  CommunityInfoRows,
+  type EstateColumns,
+  estateValues,
+  listOf,
+  ProvinceData,
+  type RecordDef,
+  schemaOf,
+} from "./records.ts";
 
 const tags = ["regions"];
 // Region levels: 1 province, 2 city, 3 district.
@@ -15,25 +26,10 @@ interface RegionRow {
   parent_code: string;
 }
 
-interface CommunityRow {
-  id: number;
-  name: string;
-  province_code: string;
+interface CommunityRow extends EstateColumns {
   province_name: string;
-  city_code: string;
   city_name: string;
-  area_code: string;
   area_name: string;
-  street: string;
-  neighborhood_committee: string;
-  address: string;
-  status: number;
-  sos_person: string;
-  sos_phone: string;
-  committer_person: string;
-  committer_phone: string;
-  police: string;
-  police_phone: string;
 }
 
 function queries(db: Database.Database) {
@@ -58,47 +54,42 @@ function queries(db: Database.Database) {
 }
 type Queries = ReturnType<typeof queries>;
 
+type Level = "province" | "city" | "area";
+
+/** A region as the picker's records write it: the numeric id, the code and the name, and the parent's code. */
+const regionValues = (rec: Level, r: RegionRow, parent?: Level) => ({
+  id: Number(r.code),
+  [`${rec}id`]: r.code,
+  [rec]: r.name,
+  ...(parent ? { [`${parent}id`]: r.parent_code } : {}),
+});
+
 const provincesSchema = { tags, summary: "Every province", response: envelope(listOf(ProvinceData)) };
 async function provinces(q: Queries) {
-  const data = q.provinces
-    .all()
-    .map((p) => build(ProvinceData, { id: Number(p.code), provinceid: p.code, province: p.name }));
-  return ok(data, "查询成功");
+  return ok(
+    q.provinces.all().map((p) => build(ProvinceData, regionValues("province", p))),
+    "查询成功",
+  );
 }
 
-interface Cities {
-  Params: { provinceId: string };
+/** The regions one level below the one in the path: the cities of a province, the districts of a city. */
+function childRegions(level: number, rec: RecordDef, name: Level, parent: Level, summary: string) {
+  return {
+    schema: {
+      tags,
+      summary,
+      params: exact({ [`${parent}Id`]: regionCode }),
+      response: envelope(listOf(rec)),
+    },
+    list: async (q: Queries, code: string) =>
+      ok(
+        q.children.all(level, code).map((r) => build(rec, regionValues(name, r, parent))),
+        "查询成功",
+      ),
+  };
 }
-const citiesSchema = {
-  tags,
-  summary: "The cities of a province",
-  params: exact({ provinceId: regionCode }),
-  response: envelope(listOf(CityData)),
-};
-async function cities(q: Queries, request: FastifyRequest<Cities>) {
-  const data = q.children
-    .all(CITY, request.params.provinceId)
-    .map((c) =>
-      build(CityData, { id: Number(c.code), cityid: c.code, city: c.name, provinceid: c.parent_code }),
-    );
-  return ok(data, "查询成功");
-}
-
-interface Areas {
-  Params: { cityId: string };
-}
-const areasSchema = {
-  tags,
-  summary: "The districts of a city",
-  params: exact({ cityId: regionCode }),
-  response: envelope(listOf(AreaData)),
-};
-async function areas(q: Queries, request: FastifyRequest<Areas>) {
-  const data = q.children
-    .all(AREA, request.params.cityId)
-    .map((a) => build(AreaData, { id: Number(a.code), areaid: a.code, area: a.name, cityid: a.parent_code }));
-  return ok(data, "查询成功");
-}
+const cities = childRegions(CITY, CityData, "city", "province", "The cities of a province");
+const areas = childRegions(AREA, AreaData, "area", "city", "The districts of a city");
 
 interface Communities {
   Body: { areaCode: string; pageNum: number; pageSize: number };
@@ -113,27 +104,13 @@ async function communities(q: Queries, request: FastifyRequest<Communities>) {
   const { areaCode } = request.body;
   const rows = q.inArea.all(areaCode, request.body.pageSize, offset(request.body)).map((c) =>
     build(CommunityInfoRows, {
-      id: c.id,
-      name: c.name,
-      provinceId: Number(c.province_code),
+      ...estateValues(c),
       provinceName: c.province_name,
-      cityId: Number(c.city_code),
       cityName: c.city_name,
-      areaId: Number(c.area_code),
       areaName: c.area_name,
-      street: c.street,
       provinceCode: c.province_code,
       cityCode: c.city_code,
       areaCode: c.area_code,
-      neighborhoodCommittee: c.neighborhood_committee,
-      addres: c.address,
-      communityStatus: c.status,
-      sosPerson: c.sos_person,
-      sosPersoPhone: c.sos_phone,
-      committerPerson: c.committer_person,
-      committerPersoPhone: c.committer_phone,
-      police: c.police,
-      policePhone: c.police_phone,
     }),
   );
   return paged(rows, q.countInArea.get(areaCode) ?? 0);
@@ -142,8 +119,14 @@ async function communities(q: Queries, request: FastifyRequest<Communities>) {
 export default async function regionRoutes(app: FastifyInstance): Promise<void> {
   const q = queries(app.db);
   app.post("/property/getProvinces", { schema: provincesSchema }, () => provinces(q));
-  app.post<Cities>("/property/getCities/:provinceId", { schema: citiesSchema }, (req) => cities(q, req));
-  app.post<Areas>("/property/getAreas/:cityId", { schema: areasSchema }, (req) => areas(q, req));
+  app.post<{ Params: { provinceId: string } }>(
+    "/property/getCities/:provinceId",
+    { schema: cities.schema },
+    (req) => cities.list(q, req.params.provinceId),
+  );
+  app.post<{ Params: { cityId: string } }>("/property/getAreas/:cityId", { schema: areas.schema }, (req) =>
+    areas.list(q, req.params.cityId),
+  );
   app.post<Communities>("/property/getCommunityList/", { schema: communitiesSchema }, (req) =>
     communities(q, req),
   );
