@@ -43,6 +43,10 @@ describe("database file", () => {
     const first = openDatabase(file);
     const latest = first.pragma("user_version", { simple: true });
     const records = first.prepare("SELECT COUNT(*) FROM health_record").pluck().get();
+    // What a first-version file lacks of the later versions.
+    first.exec(`DROP INDEX session_token_expiry;
+      ALTER TABLE sms_code DROP COLUMN locked_until; ALTER TABLE sms_code DROP COLUMN lock_level;
+      ALTER TABLE sms_code DROP COLUMN day; ALTER TABLE sms_code DROP COLUMN sent_today;`);
     first.pragma("user_version = 1");
     first.close();
 

@@ -277,6 +277,14 @@ const MIGRATIONS: string[] = [
   CREATE INDEX IF NOT EXISTS health_assessment_result_by_resident
     ON health_assessment_result(resident_id, assessment_id, month);
   `,
+  // Sign-in limits per number that outlive each code: wrong tries and lock-outs, and the day's count.
+  `
+  ALTER TABLE sms_code ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_code ADD COLUMN lock_level INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_code ADD COLUMN day TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sms_code ADD COLUMN sent_today INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX session_token_expiry ON session_token (expires_at);
+  `,
 ];
 
 /** Brings the schema up to date; returns true when the file was empty before (first start). */

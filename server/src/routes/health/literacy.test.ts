@@ -79,7 +79,7 @@ describe("picture addresses", () => {
   it.each(cases)("are full addresses of this server in %s", async (_n, url, payload, pick) => {
     const pictures = pick((await me.post(url, payload)).body.data as never);
     expect(pictures.length).toBeGreaterThan(0);
-    for (const p of pictures) expect(p).toMatch(/^http:\/\/localhost(:\d+)?\/files\/health\/[a-z-]+\.svg$/);
+    for (const p of pictures) expect(p).toMatch(/^http:\/\/127\.0\.0\.1\/files\/health\/[a-z-]+\.svg$/);
   });
 });
 

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { absolute, me, NOT_YOURS } from "../../auth/guard.ts";
+import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { addDays, formatDate, formatDateTime, isCalendarDate } from "../../time.ts";
 import { exact, id } from "../schemas.ts";
@@ -80,7 +81,7 @@ function queries(db: Database.Database) {
       "SELECT item_id, record_id FROM health_record_value WHERE id = ? AND resident_id = ?",
     ),
     /** One record per resident, day and kind: a second sign on the same day rewrites it. */
-    sign: db.transaction((r: Resident, kind: KindDef, day: string, list: Entry[], now: string) => {
+    sign: writeTransaction(db, (r: Resident, kind: KindDef, day: string, list: Entry[], now: string) => {
       const existing = findRecord.get(r.id, kind.checkType, day);
       const record =
         existing ?? Number(insertRecord.run(r.id, r.phone, kind.checkType, day, now, now).lastInsertRowid);
@@ -92,7 +93,8 @@ function queries(db: Database.Database) {
         else keepValue.run(record, r.id, r.phone, item.id);
       }
     }),
-    update: db.transaction(
+    update: writeTransaction(
+      db,
       (r: Resident, changes: { dataId: number; value: string; recordId: number }[], now: string) => {
         for (const c of changes) {
           setValue.run(c.value, c.dataId, r.id);
