@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -54,5 +54,21 @@ describe("database file", () => {
     expect(again.pragma("user_version", { simple: true })).toBe(latest);
     expect(again.prepare("SELECT COUNT(*) FROM health_record").pluck().get()).toBe(records);
     again.close();
+  });
+
+  it.each([
+    [
+      "a parent that is a file",
+      () => {
+        const dir = mkdtempSync(join(tmpdir(), "velmora-db-"));
+        dirs.push(dir);
+        writeFileSync(join(dir, "plain"), "");
+        return join(dir, "plain", "velmora.sqlite");
+      },
+    ],
+    ["a folder that cannot be made", () => "/proc/velmora-test/velmora.sqlite"],
+  ])("refuses %s at once, naming the file", (_name, make) => {
+    const file = make();
+    expect(() => openDatabase(file)).toThrow(`cannot open the database file ${file}`);
   });
 });
