@@ -11,6 +11,7 @@ import { ROOT } from "./config.ts";
 import { openDatabase } from "./db/index.ts";
 import { fail } from "./reply.ts";
 import appLoginRoutes from "./routes/appLogin/index.ts";
+import articlePages from "./routes/health/article_pages.ts";
 import healthRoutes from "./routes/health/index.ts";
 import propertyRoutes from "./routes/property/index.ts";
 import { installValidator, validationMessage } from "./validation.ts";
@@ -263,6 +264,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     });
   }
 
+  await app.register(articlePages);
   await app.register(appLoginRoutes, { tokens, codes, sms, addresses });
   await app.register(propertyRoutes);
   await app.register(healthRoutes);

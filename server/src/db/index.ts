@@ -3,6 +3,7 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { writeQuestionnaires } from "./health.ts";
 import { migrate } from "./schema.ts";
+import { useLocalDemoPages } from "./seed/health.ts";
 import { seedDemo } from "./seed/index.ts";
 
 /**
@@ -73,6 +74,7 @@ export function openDatabase(file: string): Database.Database {
     const fresh = migrate(db);
     writeQuestionnaires(db);
     if (fresh) db.transaction(() => seedDemo(db))();
+    else useLocalDemoPages(db);
     return db;
   } catch (err) {
     db.close();
