@@ -3,7 +3,7 @@ import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { writeQuestionnaires } from "./health.ts";
 import { migrate } from "./schema.ts";
-import { useLocalDemoPages } from "./seed/health.ts";
+import { moveToLocalDemoPages } from "./seed/health.ts";
 import { seedDemo } from "./seed/index.ts";
 
 /**
@@ -74,7 +74,7 @@ export function openDatabase(file: string): Database.Database {
     const fresh = migrate(db);
     writeQuestionnaires(db);
     if (fresh) db.transaction(() => seedDemo(db))();
-    else useLocalDemoPages(db);
+    else moveToLocalDemoPages(db);
     return db;
   } catch (err) {
     db.close();

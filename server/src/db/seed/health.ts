@@ -35,7 +35,7 @@ function seedArticles(db: Database.Database, now: Date): void {
  * Files written before the demo pages were served here point at outside sites, which a machine
  * without internet cannot open: they are moved to the server's own pages at every start.
  */
-export function useLocalDemoPages(db: Database.Database): void {
+export function moveToLocalDemoPages(db: Database.Database): void {
   db.prepare(
     "UPDATE health_article SET url = '/files/health/article/' || id || '.html' WHERE url LIKE 'https://%'",
   ).run();

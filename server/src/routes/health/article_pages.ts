@@ -3,7 +3,7 @@ import { ARTICLES } from "./articles.ts";
 
 // The articles' own pages, drawn from the stored article: the app's web page opens them.
 
-const escape = (text: string) =>
+const escapeHtml = (text: string) =>
   text.replace(
     /[&<>"']/g,
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
@@ -24,7 +24,7 @@ function page(row: ArticleRow): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(row.title)}</title>
+<title>${escapeHtml(row.title)}</title>
 <style>
 body{margin:0;font-family:PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif;color:#333;background:#f5f6f8;line-height:1.8}
 header{background:linear-gradient(90deg,#FF8C03,#FFB54D);color:#fff;padding:24px 20px}
@@ -36,10 +36,10 @@ section{background:#fff;border-radius:8px;padding:14px 16px;margin-bottom:12px}
 </style>
 </head>
 <body>
-<header><h1>${escape(row.title)}</h1><time>${escape(row.created_time.slice(0, 10))}</time></header>
+<header><h1>${escapeHtml(row.title)}</h1><time>${escapeHtml(row.created_time.slice(0, 10))}</time></header>
 <main>
-<section><p>${escape(row.content)}</p></section>
-${source ? `<section class="source">参考资料：${escape(source)}</section>` : ""}
+<section><p>${escapeHtml(row.content)}</p></section>
+${source ? `<section class="source">参考资料：${escapeHtml(source)}</section>` : ""}
 </main>
 </body>
 </html>
