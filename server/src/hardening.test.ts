@@ -76,6 +76,7 @@ describe("reply headers", () => {
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     if (!encoding) expect(res.body).toBe(SCRIPT);
   });
 });
