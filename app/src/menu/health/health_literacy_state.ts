@@ -41,13 +41,13 @@ export class _Literacy extends ScreenState {
       if (this.mounted) ToastUtils.toast(res.msg ?? "");
       return undefined;
     }
+    // A short page, an absent one too, ends the paging by itself; the reply may also say so.
     const data = res.data;
-    if (!data) return { rows: [], last: true };
     const last =
-      data.hasNextPage === false ||
-      data.isLastPage === true ||
-      (data.pageSize !== undefined && data.pageSize < pageSize);
-    return { rows: data.list ?? [], last };
+      data?.hasNextPage === false ||
+      data?.isLastPage === true ||
+      (data?.pageSize !== undefined && data.pageSize < pageSize);
+    return { rows: data?.list ?? [], last };
   }
 
   /** The pull-to-refresh header: the next page after a second. */
