@@ -97,7 +97,18 @@ export default async function healthEval(ctx: JourneyContext): Promise<void> {
       ).then((r) => r.data);
     const before = await history();
 
-    ctx.step("the diabetes questionnaire: unanswered, answered, then a double tap on 确定");
+    ctx.step("the diabetes questionnaire, with its multiple-choice question, and a double tap on 确定");
+    const questions =
+      (
+        await api<{ data?: { assessmentSurveyList?: Question[] } }>(
+          page,
+          "/health/healthLiteracy/healthAssessmentById?id=39",
+        )
+      ).data?.assessmentSurveyList ?? [];
+    assert.ok(
+      questions.some((q) => q.survey !== 1),
+      "the demo data gives the diabetes questionnaire a multiple-choice question",
+    );
     await openHealth(page, "糖尿病", "DiabetesEvaluationPage");
     let top = await questionnaire(page, "糖尿病风险测评");
     const bar = await top
@@ -108,8 +119,16 @@ export default async function healthEval(ctx: JourneyContext): Promise<void> {
     await snap(ctx, page, "health-eval-1-diabetes");
     await top.getByRole("button", { name: "确定" }).click();
     await page.getByText("请完成测评题目选择!").waitFor();
-    await answerFirstOptions(top);
+    const boxes = top.locator(".adm-checkbox");
+    assert.ok((await boxes.count()) > 0, "check boxes shown");
+    assert.equal(await top.locator(".adm-checkbox-checked").count(), 0, "boxes start unticked");
+    const ticks = await answerFirstOptions(top);
+    assert.equal(await top.locator(".adm-checkbox-checked").count(), ticks, "a tap ticks");
+    await boxes.nth(1).click();
+    await boxes.nth(1).click();
+    assert.equal(await top.locator(".adm-checkbox-checked").count(), ticks, "a second tap unticks");
     await page.getByText("请完成测评题目选择!").waitFor({ state: "detached" });
+    await top.locator(".adm-checkbox-checked").first().scrollIntoViewIfNeeded();
     await snap(ctx, page, "health-eval-2-diabetes-answered");
     await top.locator(".evaluation__link").click();
     const web = page.locator(TOP);
@@ -117,7 +136,11 @@ export default async function healthEval(ctx: JourneyContext): Promise<void> {
     assert.match((await web.locator("iframe").getAttribute("src")) ?? "", /^https:\/\/.+diabetes/);
     await page.goBack();
     top = await questionnaire(page, "糖尿病风险测评");
+    const sent = page.waitForRequest((r) => r.url().endsWith("/selectHealthAssessment"));
     await doubleTapConfirm(top);
+    const { map } = (await sent).postDataJSON() as { map: Record<string, string[]> };
+    // Every question answered with its first option, the multiple choice with its one tick.
+    assert.deepEqual(map, Object.fromEntries(questions.map((q) => [String(q.id), ["A"]])));
 
     ctx.step("the result page shows the server's result, once");
     top = await resultPage(page);
@@ -144,49 +167,6 @@ export default async function healthEval(ctx: JourneyContext): Promise<void> {
     assert.equal(await top.locator(".report-card").count(), after.length);
     await snap(ctx, page, "health-eval-4-report");
     await top.locator(".page-scaffold__back").click();
-    await page.waitForFunction(() => document.querySelectorAll(".nav-page").length === 1);
-
-    ctx.step("a questionnaire with a multiple-choice question other than breast cancer");
-    const pages: Array<[number, string, string, string]> = [
-      [39, "糖尿病", "DiabetesEvaluationPage", "糖尿病风险测评"],
-      [38, "体重风险测评", "WeightEvaluationPage", "体重风险测评"],
-      [42, "骨质疏松", "OsteoporosisEvaluationPage", "骨质疏松风险测评"],
-    ];
-    let multiple: (typeof pages)[number] | undefined;
-    for (const p of pages) {
-      const reply = await api<{ data?: { assessmentSurveyList?: Question[] } }>(
-        page,
-        `/health/healthLiteracy/healthAssessmentById?id=${p[0]}`,
-      );
-      if (reply.data?.assessmentSurveyList?.some((q) => q.survey !== 1)) {
-        multiple = p;
-        break;
-      }
-    }
-    // Without one in the demo data, the breast-cancer page shows the same check boxes.
-    const [, entry, name, title] = multiple ?? [41, "乳腺癌", "BreastCancerEvaluationPage", "乳腺癌风险测评"];
-    if (!multiple) console.log("    (the demo data has no multiple-choice question outside breast cancer)");
-    const count = (await history()).length;
-    await openHealth(page, entry, name);
-    // This month's diabetes result may be offered first by the health home.
-    const offer = page.getByRole("button", { name: "取消" });
-    if (await offer.isVisible().catch(() => false)) await offer.click();
-    top = await questionnaire(page, title);
-    const boxes = top.locator(".adm-checkbox");
-    assert.ok((await boxes.count()) > 0, "check boxes shown");
-    assert.equal(await top.locator(".adm-checkbox-checked").count(), 0, "boxes start unticked");
-    const ticks = await answerFirstOptions(top);
-    assert.equal(await top.locator(".adm-checkbox-checked").count(), ticks, "a tap ticks");
-    await boxes.first().click();
-    await boxes.first().click();
-    assert.equal(await top.locator(".adm-checkbox-checked").count(), ticks, "a second tap unticks");
-    await top.locator(".adm-checkbox-checked").first().scrollIntoViewIfNeeded();
-    await snap(ctx, page, "health-eval-5-multiple-choice");
-    await top.getByRole("button", { name: "确定" }).click();
-    top = await resultPage(page);
-    assert.equal((await history()).length, count + 1, "the questionnaire was accepted");
-    await top.locator(".report-card__title").first().getByText(title, { exact: true }).waitFor();
-    await top.getByRole("button", { name: "返回" }).click();
     await page.waitForFunction(() => document.querySelectorAll(".nav-page").length === 1);
 
     ctx.step("the articles page by page; one opens in the web page");
