@@ -117,6 +117,8 @@ export default async function healthEval(ctx: JourneyContext): Promise<void> {
     assert.match(bar, /linear-gradient/, "orange gradient title bar");
     await top.getByText("文献参考：医学量表网中国糖尿病风险评分").waitFor();
     await snap(ctx, page, "health-eval-1-diabetes");
+    const confirmAt = async () => (await top.getByRole("button", { name: "确定" }).boundingBox())?.y;
+    const barY = await confirmAt();
     await top.getByRole("button", { name: "确定" }).click();
     await page.getByText("请完成测评题目选择!").waitFor();
     const boxes = top.locator(".adm-checkbox");
@@ -130,6 +132,7 @@ export default async function healthEval(ctx: JourneyContext): Promise<void> {
     await page.getByText("请完成测评题目选择!").waitFor({ state: "detached" });
     await top.locator(".adm-checkbox-checked").first().scrollIntoViewIfNeeded();
     await snap(ctx, page, "health-eval-2-diabetes-answered");
+    assert.equal(await confirmAt(), barY, "the 确定 bar stays below the scrolling body");
     await top.locator(".evaluation__link").click();
     const web = page.locator(TOP);
     await web.locator(".page-scaffold__title", { hasText: "文献参考" }).waitFor();

@@ -17,8 +17,8 @@ export interface HealthScaffoldProps {
 }
 
 /**
- * A health page: the centred bold white title on the orange gradient bar, a body that scrolls on
- * its own, and an optional bar that stays below it.
+ * A health page: the centred bold white title on the orange gradient bar over a scrolling body,
+ * and an optional bar that stays below it.
  */
 export function HealthScaffold({
   title,
@@ -35,10 +35,9 @@ export function HealthScaffold({
       className="health-page"
       barStyle={{ background: HEALTH_GRADIENT, color: "#fff" }}
       titleStyle={{ fontWeight: 700, color: "#fff" }}
-      bodyStyle={{ display: "flex", flexDirection: "column", overflow: "hidden" }}
+      footer={footer ? <div className="health-page__footer">{footer}</div> : undefined}
     >
-      <div className="health-page__body">{children}</div>
-      {footer ? <div className="health-page__footer">{footer}</div> : null}
+      {children}
     </PageScaffold>
   );
 }
