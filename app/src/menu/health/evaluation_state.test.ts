@@ -63,6 +63,14 @@ async function opened(page: EvaluationPageName): Promise<_Evaluation> {
 
 const question = (s: _Evaluation, id: number) => s.questions.find((q) => q.id === id)!;
 
+/** Opened, with both single-choice questions answered. */
+async function answered(page: EvaluationPageName): Promise<_Evaluation> {
+  const s = await opened(page);
+  s.choose(question(s, 7), "A");
+  s.choose(question(s, 9), "A");
+  return s;
+}
+
 describe("the answer map on each questionnaire", () => {
   const inOrder = [
     ["7", ["B"]],
@@ -118,9 +126,7 @@ describe("submitting", () => {
   it("a second tap while the submission is on its way sends nothing", async () => {
     const reply = deferred();
     answers[SUBMIT_PATH] = () => reply.promise;
-    const s = await opened("DiabetesEvaluationPage");
-    s.choose(question(s, 7), "A");
-    s.choose(question(s, 9), "A");
+    const s = await answered("DiabetesEvaluationPage");
     const taps = [s._querySelectedAnswer(), s._querySelectedAnswer()];
     await settle();
     expect(server.callsTo(SUBMIT_PATH)).toHaveLength(1);
@@ -131,9 +137,7 @@ describe("submitting", () => {
 
   it("a refusal shows the server's message and keeps the answers for another try", async () => {
     answers[SUBMIT_PATH] = { code: 500, msg: "请按所选性别作答" };
-    const s = await opened("CardiovascularEvaluationPage");
-    s.choose(question(s, 7), "A");
-    s.choose(question(s, 9), "A");
+    const s = await answered("CardiovascularEvaluationPage");
     await s._querySelectedAnswer();
     expect(shownToast()).toBe("请按所选性别作答");
     expect(nav.pages()).toEqual([]);
@@ -146,9 +150,7 @@ describe("submitting", () => {
   it("a success that arrives after the page closed opens nothing", async () => {
     const reply = deferred();
     answers[SUBMIT_PATH] = () => reply.promise;
-    const s = await opened("WeightEvaluationPage");
-    s.choose(question(s, 7), "A");
-    s.choose(question(s, 9), "A");
+    const s = await answered("WeightEvaluationPage");
     const sent = s._querySelectedAnswer();
     await settle();
     s.dispose();
