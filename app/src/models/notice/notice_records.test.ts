@@ -35,7 +35,11 @@ describe("notice records", () => {
   });
 
   it("read banners and cooperation entries in their key order", () => {
-    const reply = AllNotice.fromJson({ msg: "ok", code: 200, data: [{ msgTitle: "社区团购", updateDate: null }] });
+    const reply = AllNotice.fromJson({
+      msg: "ok",
+      code: 200,
+      data: [{ msgTitle: "社区团购", updateDate: null }],
+    });
     expect(reply.data?.[0]).toBeInstanceOf(NoticeData);
     expect(reply.data?.[0].updateDate).toBeUndefined();
     expect(Object.keys(reply.data?.[0].toJson() ?? {})).toEqual([
