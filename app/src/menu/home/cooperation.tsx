@@ -1,4 +1,3 @@
-import { Image } from "antd-mobile";
 import { memo, type ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen_state";
 import type { NoticeData } from "../../models/notice/NoticeData";
@@ -7,14 +6,11 @@ import { PageScaffold } from "../../widget/page_scaffold";
 import { PagedListView } from "../../widget/paged_list";
 import { _Cooperation } from "./cooperation_state";
 import { ClockIcon } from "./home_icons";
+import { ServerPicture } from "./home_picture";
+import "./home_common.css";
 import "./cooperation.css";
 
-const BASE = import.meta.env.BASE_URL;
 export const ENTRY_PLACEHOLDER = "assets/images/common/image_placeholder.svg";
-
-function Placeholder(): ReactElement {
-  return <img className="coop-row__img" src={BASE + ENTRY_PLACEHOLDER} alt="" />;
-}
 
 interface EntryRowProps {
   entry: NoticeData;
@@ -24,19 +20,14 @@ interface EntryRowProps {
 
 const EntryRow = memo(function EntryRow({ entry, src, onTap }: EntryRowProps): ReactElement {
   return (
-    <button type="button" className="coop-row" onClick={() => onTap(entry)}>
-      {src ? (
-        <Image
-          className="coop-row__img"
-          src={src}
-          alt={entry.msgTitle ?? ""}
-          fit="cover"
-          placeholder={<Placeholder />}
-          fallback={<Placeholder />}
-        />
-      ) : (
-        <Placeholder />
-      )}
+    <button type="button" className="card-row coop-row" onClick={() => onTap(entry)}>
+      <ServerPicture
+        className="coop-row__img"
+        src={src}
+        alt={entry.msgTitle ?? ""}
+        placeholder={ENTRY_PLACEHOLDER}
+        fit="cover"
+      />
       <span className="coop-row__texts">
         <span className="coop-row__title">{entry.msgTitle ?? ""}</span>
         <span className="coop-row__content">{entry.msgContent ?? ""}</span>

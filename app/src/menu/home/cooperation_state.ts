@@ -1,10 +1,9 @@
 import { XHttp } from "../../core/http/http";
 import { isWebAddress } from "../../core/platform";
-import { communityCache, queryUser, resolveCurrent } from "../../core/session/current";
+import { resolveCurrent } from "../../core/session/current";
 import type { PagedListFooter } from "../../core/state/paged_list";
 import { ScreenState } from "../../core/state/screen_state";
 import type { CommunityDTO } from "../../models/login/CommunityDTO";
-import type { LoginDTO } from "../../models/login/LoginDTO";
 import { AllNotice } from "../../models/notice/Notice";
 import type { NoticeData } from "../../models/notice/NoticeData";
 import { BANNERS_PATH, openServerLink } from "./home_notice";
@@ -34,14 +33,6 @@ export class _Cooperation extends ScreenState {
     }
     this.setState(() => (this.community = community));
     await this._fetchData(community.id);
-  }
-
-  queryUser(): Promise<LoginDTO | undefined> {
-    return queryUser();
-  }
-
-  communityCache(): Promise<number | undefined> {
-    return communityCache();
   }
 
   /** The whole list again; it replaces the shown entries unless it comes back empty. */

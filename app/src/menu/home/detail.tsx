@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen_state";
 import { PageScaffold } from "../../widget/page_scaffold";
 import { _Detail } from "./detail_state";
+import "./home_common.css";
 import "./detail.css";
 
 const BASE = import.meta.env.BASE_URL;
@@ -21,7 +22,7 @@ export default function DetailPage(): ReactElement {
       title="个人信息详情"
       onBack={() => s.onBack()}
       right={
-        <button type="button" className="detail__exit" onClick={() => void s._exitSystem()}>
+        <button type="button" className="bar-text-button" onClick={() => void s._exitSystem()}>
           退出
         </button>
       }

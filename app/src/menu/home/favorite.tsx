@@ -3,6 +3,7 @@ import { useScreenState } from "../../core/state/screen_state";
 import { MultiNormalSelectChip } from "../../widget/muliti_normal_select_choice";
 import { PageScaffold } from "../../widget/page_scaffold";
 import { _Favorite } from "./favorite_state";
+import "./home_common.css";
 import "./favorite.css";
 
 /** The interest chooser. */
@@ -14,7 +15,7 @@ export default function FavoritePage(): ReactElement {
       className="favorite"
       barStyle={{ background: "transparent", color: "#000" }}
       right={
-        <button type="button" className="favorite__ok" onClick={() => s.addFavorite()}>
+        <button type="button" className="bar-text-button" onClick={() => s.addFavorite()}>
           确定
         </button>
       }

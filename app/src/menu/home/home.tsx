@@ -1,10 +1,11 @@
-import { Image, Popover, PullToRefresh, SpinLoading, Swiper } from "antd-mobile";
+import { Popover, PullToRefresh, SpinLoading, Swiper } from "antd-mobile";
 import { type ReactElement, type RefObject, useEffect, useRef, useState } from "react";
 import { useScreenState } from "../../core/state/screen_state";
 import { useI18n } from "../../generated/i18n";
 import type { NoticeData } from "../../models/notice/NoticeData";
 import { ErrorOutlineIcon, MoreVertIcon, SettingsIcon, ShieldIcon } from "./home_icons";
 import { NoticeRow } from "./home_notice_row";
+import { ServerPicture } from "./home_picture";
 import { _HomeItem, type HomeMenuValue } from "./home_state";
 import "./home.css";
 
@@ -83,10 +84,6 @@ function usePullUp(box: RefObject<HTMLDivElement | null>, onPull: () => Promise<
   return { phase, offset };
 }
 
-function BannerPlaceholder(): ReactElement {
-  return <img className="home__banner-img" src={BASE + BANNER_PLACEHOLDER} alt="" />;
-}
-
 function Banners({ s }: { s: _HomeItem }): ReactElement {
   return (
     <div
@@ -102,28 +99,18 @@ function Banners({ s }: { s: _HomeItem }): ReactElement {
           indicatorProps={{ color: "white" }}
           style={{ "--height": "180px" }}
         >
-          {s.banners.map((b: NoticeData, i) => {
-            const src = s.bannerSrc(b);
-            return (
-              // biome-ignore lint/suspicious/noArrayIndexKey: banners carry no id of their own
-              <Swiper.Item key={i} onClick={() => s.onBannerTap(b)}>
-                {src ? (
-                  <Image
-                    className="home__banner-img"
-                    src={src}
-                    alt={b.msgTitle ?? ""}
-                    fit="fill"
-                    width="100%"
-                    height={180}
-                    placeholder={<BannerPlaceholder />}
-                    fallback={<BannerPlaceholder />}
-                  />
-                ) : (
-                  <BannerPlaceholder />
-                )}
-              </Swiper.Item>
-            );
-          })}
+          {s.banners.map((b: NoticeData, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: banners carry no id of their own
+            <Swiper.Item key={i} onClick={() => s.onBannerTap(b)}>
+              <ServerPicture
+                className="home__banner-img"
+                src={s.bannerSrc(b)}
+                alt={b.msgTitle ?? ""}
+                placeholder={BANNER_PLACEHOLDER}
+                fit="fill"
+              />
+            </Swiper.Item>
+          ))}
         </Swiper>
       ) : null}
     </div>

@@ -2,6 +2,7 @@ import { memo, type ReactElement } from "react";
 import type { CommunityNoticeData } from "../../models/notice/CommunityNoticeData";
 import { IconText } from "../../widget/iconText";
 import { ClockIcon } from "./home_icons";
+import "./home_common.css";
 import "./home_notice_row.css";
 
 export interface NoticeRowProps {
@@ -16,7 +17,7 @@ export interface NoticeRowProps {
  */
 export const NoticeRow = memo(function NoticeRow({ notice, onTap }: NoticeRowProps): ReactElement {
   return (
-    <button type="button" className="notice-row" onClick={() => onTap(notice)}>
+    <button type="button" className="card-row notice-row" onClick={() => onTap(notice)}>
       <span className="notice-row__title">{notice.msgTitle ?? ""}</span>
       <span className="notice-row__content">{notice.msgContent ?? ""}</span>
       <IconText className="notice-row__time" icon={<ClockIcon />} text={notice.createdTime ?? ""} />

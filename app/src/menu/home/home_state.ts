@@ -1,7 +1,7 @@
 import { XHttp } from "../../core/http/http";
 import { isWebAddress } from "../../core/platform";
 import { Navigator } from "../../core/router/navigator";
-import { communityCache, queryUser, resolveCurrent } from "../../core/session/current";
+import { resolveCurrent } from "../../core/session/current";
 import { ScreenState } from "../../core/state/screen_state";
 import { PrivacyUtils } from "../../core/utils/privacy";
 import { ToastUtils } from "../../core/utils/toast";
@@ -47,14 +47,6 @@ export class _HomeItem extends ScreenState {
     this.setState(() => (this.community = community));
     await this._fetchData(community?.id);
     if (this.mounted) await this._queryBannerData();
-  }
-
-  queryUser(): Promise<LoginDTO | undefined> {
-    return queryUser();
-  }
-
-  communityCache(): Promise<number | undefined> {
-    return communityCache();
   }
 
   /** Page 1 of the estate's notices, replacing those shown; one request at a time. */

@@ -45,7 +45,7 @@ beforeEach(async () => {
     [USER]: { code: 200, data: stored },
     [CACHE]: { code: 200, msg: "1" },
     [CAN_VOTE]: { code: 409 },
-    [NOTICES_PATH]: (call) => {
+    [NOTICES_PATH]: (call: ScriptedCall) => {
       const held = hold?.(call);
       if (held) return held;
       const body = call.body as { pageNum: number };

@@ -1,5 +1,5 @@
 import { XHttp } from "../../core/http/http";
-import { communityCache, queryUser, resolveCurrent } from "../../core/session/current";
+import { resolveCurrent } from "../../core/session/current";
 import { PagedList, type PageResult } from "../../core/state/paged_list";
 import { ScreenState } from "../../core/state/screen_state";
 import type { CommunityDTO } from "../../models/login/CommunityDTO";
@@ -46,14 +46,6 @@ export class _MoreNotice extends ScreenState {
     }
     this.setState(() => (this.community = community));
     await this._fetchData(community.id);
-  }
-
-  queryUser(): Promise<LoginDTO | undefined> {
-    return queryUser();
-  }
-
-  communityCache(): Promise<number | undefined> {
-    return communityCache();
   }
 
   get notices(): readonly CommunityNoticeData[] {
