@@ -20,13 +20,25 @@ export default async function communityHomeNone(ctx: JourneyContext): Promise<vo
     if (r.url().includes(NOTICES)) noticeRequests.push(r.url());
   });
 
-  ctx.step("未绑定社区, banners, and no notice request");
+  ctx.step("未绑定社区, banners (one that fails drawn instead), and no notice request");
+  let failed = 0;
+  await page.route("**/files/banners/**", (r) =>
+    failed++ === 0 ? r.fulfill({ status: 404 }) : r.continue(),
+  );
   await signIn(page, "13800000004");
   await page.locator(".home__title-text", { hasText: "未绑定社区" }).waitFor();
   await page.waitForFunction(() => {
     const imgs = Array.from(document.querySelectorAll<HTMLImageElement>(".home__banner img"));
     return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
   });
+  const sources = await page
+    .locator(".home__banner img")
+    .evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname));
+  assert.ok(failed > 0, "a banner picture was asked for");
+  assert.ok(
+    sources.includes("/assets/images/common/banner_placeholder.svg"),
+    `the failed banner is drawn instead: ${sources}`,
+  );
   assert.equal(await page.locator(".notice-row").count(), 0, "no notices and no empty text");
   await settle(page);
   await ctx.shot(page, "community-none-1-home");
