@@ -1,4 +1,4 @@
-import { Popover, PullToRefresh, SpinLoading, Swiper } from "antd-mobile";
+import { DotLoading, Popover, PullToRefresh, SpinLoading, Swiper } from "antd-mobile";
 import { type ReactElement, type RefObject, useEffect, useRef, useState } from "react";
 import { useScreenState } from "../../core/state/screen_state";
 import { useI18n } from "../../generated/i18n";
@@ -228,7 +228,11 @@ export default function HomeItem(): ReactElement {
                   <NoticeRow key={n.id ?? `i${i}`} notice={n} onTap={s.onNoticeTap} />
                 ))}
               </div>
-            ) : null}
+            ) : s.noticesSettled ? null : (
+              <div className="home__waiting" aria-busy="true">
+                <DotLoading color="primary" />
+              </div>
+            )}
             {s.community ? <PullUpFoot phase={pullUp.phase} /> : null}
           </div>
         </PullToRefresh>

@@ -143,6 +143,19 @@ describe("start-up", () => {
     expect([s.title, s.notices, s.banners]).toEqual([NO_COMMUNITY_TITLE, [], []]);
   });
 
+  it.each([
+    { what: "the first notice reply", user: { code: 200, data: householder } },
+    { what: "a start-up without an estate", user: { code: 200, data: { id: 4, list: [] } } },
+    { what: "a failed start-up", user: new Error("网络异常") },
+  ])("the notices' loading state ends with $what", async ({ user }) => {
+    answers[USER] = user;
+    const s = new _HomeItem();
+    expect(s.noticesSettled).toBe(false);
+    s.initState();
+    await settle();
+    expect(s.noticesSettled).toBe(true);
+  });
+
   it("an estate without a name reads as no estate in the title", async () => {
     answers[USER] = { code: 200, data: { id: 1, list: [{ id: 1, name: null }] } };
     const s = new _HomeItem();

@@ -29,11 +29,15 @@ export class _HomeItem extends ScreenState {
   notices: CommunityNoticeData[] = [];
   /** The carousel plays by itself until it is first touched. */
   bannerAutoplay = true;
+  /** The first notice reply came, or none will be asked for: the notices' loading state ends. */
+  noticesSettled = false;
   private fetchingNotices = false;
   private readonly noticeTap = new NoticeTap(this, (msg) => `${msg}是否查看结果?`);
 
   override initState(): void {
-    void this.execute().catch(() => undefined);
+    void this.execute()
+      .catch(() => undefined)
+      .finally(() => this._settleNotices());
   }
 
   /** The user (always from the server), the estate, then its notices and the banners. */
@@ -68,7 +72,12 @@ export class _HomeItem extends ScreenState {
       // reported by the client; the notices stay as they were
     } finally {
       this.fetchingNotices = false;
+      this._settleNotices();
     }
+  }
+
+  private _settleNotices(): void {
+    if (this.mounted && !this.noticesSettled) this.setState(() => (this.noticesSettled = true));
   }
 
   /** The banners; asked for with or without an estate. */
