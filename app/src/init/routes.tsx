@@ -25,9 +25,9 @@ export const PAGES: PageRegistry = {
   AboutPage: () => import("../menu/other/about"),
 
   // community: home, notices and cooperation
-  MoreNoticePage: pending("公告列表"),
-  DetailPage: pending("个人信息详情"),
-  FavoritePage: pending("选择关注"),
+  MoreNoticePage: () => import("../menu/home/more"),
+  DetailPage: () => import("../menu/home/detail"),
+  FavoritePage: () => import("../menu/home/favorite"),
 
   // community: estates (message centre, pickers, follow, switch and activation)
   SwitchEstatePage: pending("选择社区"),
