@@ -4,10 +4,9 @@ import { useScreenState } from "../../core/state/screen_state";
 import { PathIcon } from "../../widget/icon";
 import { PageScaffold } from "../../widget/page_scaffold";
 import { PagedListView } from "../../widget/paged_list";
-import { type _BillListState, amountText, type BillRowFields, unitText } from "./bill_list_state";
+import { type _BillListState, amountText, BILL_ICON, type BillRowFields, unitText } from "./bill_list_state";
 import "./bill.css";
 
-export const BILL_ICON = "assets/images/home/bill_payment@3x.svg";
 const BASE = import.meta.env.BASE_URL;
 
 export function ForwardArrow(): ReactElement {

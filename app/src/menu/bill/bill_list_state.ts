@@ -18,6 +18,9 @@ export interface BillRowFields extends JsonRecord {
   amount?: string;
 }
 
+/** The picture of every bill row, from the app's public folder. */
+export const BILL_ICON = "assets/images/home/bill_payment@3x.svg";
+
 /** The pull waits this long before it asks for the next page. */
 export const REFRESH_DELAY_MS = 2000;
 
