@@ -13,7 +13,7 @@ import { fail } from "./reply.ts";
 import appLoginRoutes from "./routes/appLogin/index.ts";
 import healthRoutes from "./routes/health/index.ts";
 import propertyRoutes from "./routes/property/index.ts";
-import { installValidator } from "./validation.ts";
+import { installValidator, validationMessage } from "./validation.ts";
 
 export interface BuildOptions {
   /** A file path or ":memory:". */
@@ -101,7 +101,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err.validation) return reply.code(200).send(fail(`参数错误: ${err.message}`, 400));
+    if (err.validation) return reply.code(200).send(fail(validationMessage(err), 400));
     if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE")
       return reply.code(200).send(fail("请求内容不能超过64KB", 413));
     if (err.code === "BAD_JSON" || err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || err.statusCode === 400) {

@@ -25,3 +25,26 @@ export function fail(msg: string, code = 500): Envelope<never> {
 export function paged<T>(rows: T[], total: number, msg = "查询成功"): Paged<T> {
   return { code: 200, msg, total, rows };
 }
+
+/** The `code`/`msg`/`data` envelope as a reply schema (documents the API; replies are written as built). */
+export function envelope(data?: object): object {
+  const properties: Record<string, object> = { code: { type: "integer" }, msg: { type: "string" } };
+  if (data) properties.data = data;
+  return { 200: { type: "object", required: ["code", "msg"], properties } };
+}
+
+/** The paged `code`/`msg`/`total`/`rows` reply as a reply schema. */
+export function pagedEnvelope(row: object): object {
+  return {
+    200: {
+      type: "object",
+      required: ["code", "msg"],
+      properties: {
+        code: { type: "integer" },
+        msg: { type: "string" },
+        total: { type: "integer" },
+        rows: { type: "array", items: row },
+      },
+    },
+  };
+}

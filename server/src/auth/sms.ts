@@ -48,19 +48,23 @@ export class SmsCodes {
     private readonly fixedCode: string | undefined,
     private readonly now: () => number = Date.now,
   ) {
-    this.get = db.prepare(
+    this.get = db.prepare<[phone: string], CodeRow>(
       "SELECT code_hash, sent_at, expires_at, wrong_tries, used FROM sms_code WHERE phone = ?",
     );
-    this.put = db.prepare(`INSERT INTO sms_code (phone, code_hash, sent_at, expires_at, wrong_tries, used)
+    this.put = db.prepare<
+      [phone: string, hash: string, sent: number, expires: number]
+    >(`INSERT INTO sms_code (phone, code_hash, sent_at, expires_at, wrong_tries, used)
       VALUES (?, ?, ?, ?, 0, 0) ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash,
       sent_at = excluded.sent_at, expires_at = excluded.expires_at, wrong_tries = 0, used = 0`);
-    this.wrong = db.prepare("UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE phone = ?");
-    this.use = db.prepare("UPDATE sms_code SET used = 1 WHERE phone = ?");
+    this.wrong = db.prepare<[phone: string]>(
+      "UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE phone = ?",
+    );
+    this.use = db.prepare<[phone: string]>("UPDATE sms_code SET used = 1 WHERE phone = ?");
   }
 
   issue(phone: string): IssueResult {
     const now = this.now();
-    const row = this.get.get(phone) as CodeRow | undefined;
+    const row = this.get.get(phone);
     if (row && now - row.sent_at < RESEND_MS) {
       return { ok: false, waitSeconds: Math.ceil((RESEND_MS - (now - row.sent_at)) / 1000) };
     }
@@ -70,7 +74,7 @@ export class SmsCodes {
   }
 
   check(phone: string, code: string): CheckResult {
-    const row = this.get.get(phone) as CodeRow | undefined;
+    const row = this.get.get(phone);
     if (!row || row.used) return "none";
     if (row.wrong_tries >= MAX_WRONG_TRIES) return "locked";
     if (this.now() >= row.expires_at) return "expired";

@@ -18,13 +18,17 @@ export class TokenStore {
     db: Database.Database,
     private readonly now: () => number = Date.now,
   ) {
-    this.insert = db.prepare(
+    this.insert = db.prepare<[hash: string, resident: number, expires: number, created: number]>(
       "INSERT INTO session_token (hash, resident_id, expires_at, created_at) VALUES (?, ?, ?, ?)",
     );
-    this.lookup =
-      db.prepare(`SELECT r.id, r.phone FROM session_token t JOIN resident r ON r.id = t.resident_id
+    this.lookup = db.prepare<
+      [hash: string, now: number],
+      Resident
+    >(`SELECT r.id, r.phone FROM session_token t JOIN resident r ON r.id = t.resident_id
       WHERE t.hash = ? AND t.expires_at > ?`);
-    this.purge = db.prepare("DELETE FROM session_token WHERE resident_id = ? AND expires_at <= ?");
+    this.purge = db.prepare<[resident: number, now: number]>(
+      "DELETE FROM session_token WHERE resident_id = ? AND expires_at <= ?",
+    );
   }
 
   issue(residentId: number): string {
@@ -38,7 +42,7 @@ export class TokenStore {
   /** The resident of a valid, unexpired token; null for anything else. */
   verify(token: string | undefined): Resident | null {
     if (!token || token.length > 200) return null;
-    return (this.lookup.get(sha256(token), this.now()) as Resident | undefined) ?? null;
+    return this.lookup.get(sha256(token), this.now()) ?? null;
   }
 }
 

@@ -15,7 +15,7 @@ describe("database file", () => {
     dirs.push(dir);
     const file = join(dir, "nested", "velmora.sqlite");
     const counts = (db: ReturnType<typeof openDatabase>) =>
-      ["resident", "community", "notice", "region"].map((t) =>
+      ["resident", "community", "notice", "region", "health_article"].map((t) =>
         db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get(),
       );
 
@@ -33,6 +33,22 @@ describe("database file", () => {
     const [residents, ...rest] = counts(again);
     expect(residents).toBe((seeded[0] as number) + 1);
     expect(rest).toEqual(seeded.slice(1));
+    again.close();
+  });
+
+  it("opens a file of the first version, whose health tables were made outside the migrations", () => {
+    const dir = mkdtempSync(join(tmpdir(), "velmora-db-"));
+    dirs.push(dir);
+    const file = join(dir, "velmora.sqlite");
+    const first = openDatabase(file);
+    const latest = first.pragma("user_version", { simple: true });
+    const records = first.prepare("SELECT COUNT(*) FROM health_record").pluck().get();
+    first.pragma("user_version = 1");
+    first.close();
+
+    const again = openDatabase(file);
+    expect(again.pragma("user_version", { simple: true })).toBe(latest);
+    expect(again.prepare("SELECT COUNT(*) FROM health_record").pluck().get()).toBe(records);
     again.close();
   });
 });

@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { createHealthSchema, seedHealth } from "./health.ts";
+import { writeQuestionnaires } from "./health.ts";
 import { migrate } from "./schema.ts";
-import { seedDemo } from "./seed.ts";
+import { seedDemo } from "./seed/index.ts";
 
 /** Opens (or creates) the database, brings its schema up to date and fills a new one with the demo data. */
 export function openDatabase(file: string): Database.Database {
@@ -14,13 +14,8 @@ export function openDatabase(file: string): Database.Database {
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     const fresh = migrate(db);
-    createHealthSchema(db);
-    if (fresh) {
-      db.transaction(() => {
-        const residents = seedDemo(db);
-        seedHealth(db, residents);
-      })();
-    }
+    writeQuestionnaires(db);
+    if (fresh) db.transaction(() => seedDemo(db))();
     return db;
   } catch (err) {
     db.close();

@@ -200,6 +200,83 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX parking_bill_room ON parking_bill (community_id, floor_num, house_num, owner_phone, bill_start_date DESC);
   `,
+  // The health side. Files of version 1 may hold these tables already, made at start-up outside the
+  // migrations, hence IF NOT EXISTS. Rows that belong to a resident carry both `resident_id` and `phone`,
+  // so deleting an account can remove them by either key; values go with their record by cascade.
+  `
+  CREATE TABLE IF NOT EXISTS health_banner (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    img_url TEXT NOT NULL,
+    link_url TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0,
+    created_time TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS health_article (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    img_url TEXT NOT NULL,
+    url TEXT NOT NULL,
+    created_time TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS health_assessment (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    calculation_formula TEXT NOT NULL,
+    created_time TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS health_assessment_question (
+    id INTEGER PRIMARY KEY,
+    assessment_id INTEGER NOT NULL REFERENCES health_assessment(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    survey INTEGER NOT NULL,
+    tag TEXT NOT NULL,
+    sex TEXT,
+    content TEXT NOT NULL,
+    options TEXT NOT NULL,
+    created_time TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS health_assessment_question_by_assessment
+    ON health_assessment_question(assessment_id, sort);
+  CREATE TABLE IF NOT EXISTS health_record (
+    id INTEGER PRIMARY KEY,
+    resident_id INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    check_type INTEGER NOT NULL,
+    record_date TEXT NOT NULL,
+    created_time TEXT NOT NULL,
+    updated_time TEXT NOT NULL,
+    UNIQUE (resident_id, check_type, record_date)
+  );
+  CREATE TABLE IF NOT EXISTS health_record_value (
+    id INTEGER PRIMARY KEY,
+    record_id INTEGER NOT NULL REFERENCES health_record(id) ON DELETE CASCADE,
+    resident_id INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    item_id INTEGER NOT NULL,
+    value TEXT NOT NULL DEFAULT '',
+    UNIQUE (record_id, item_id)
+  );
+  CREATE INDEX IF NOT EXISTS health_record_value_by_resident ON health_record_value(resident_id);
+  CREATE TABLE IF NOT EXISTS health_assessment_result (
+    id INTEGER PRIMARY KEY,
+    resident_id INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    assessment_id INTEGER NOT NULL REFERENCES health_assessment(id),
+    title TEXT NOT NULL,
+    score REAL NOT NULL,
+    level TEXT NOT NULL,
+    result TEXT NOT NULL,
+    answers TEXT NOT NULL,
+    month TEXT NOT NULL,
+    created_time TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS health_assessment_result_by_resident
+    ON health_assessment_result(resident_id, assessment_id, month);
+  `,
 ];
 
 /** Brings the schema up to date; returns true when the file was empty before (first start). */

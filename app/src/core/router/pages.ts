@@ -57,6 +57,13 @@ export interface PageArgs {
 
   // health: questionnaires, results, report and articles
   HealthReportPage: undefined;
+  LiteracyPage: undefined;
+  WeightEvaluationPage: undefined;
+  DiabetesEvaluationPage: undefined;
+  CardiovascularEvaluationPage: undefined;
+  BreastCancerEvaluationPage: undefined;
+  OsteoporosisEvaluationPage: undefined;
+  EvaluationResult: undefined;
 }
 
 export type PageName = keyof PageArgs;

@@ -1,11 +1,13 @@
-import type { FastifyInstance } from "fastify";
+import type Database from "better-sqlite3";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { me, NOT_MEMBER, NOT_YOURS } from "../../auth/guard.ts";
 import type { SmsCodes, SmsTransport } from "../../auth/sms.ts";
 import type { TokenStore } from "../../auth/tokens.ts";
 import { deleteHealthOfResident } from "../../db/health.ts";
-import { nowText } from "../../db/time.ts";
-import { fail, ok } from "../../reply.ts";
-import { envelope, LoginDTO, schemaOf } from "../property/records.ts";
+import { envelope, fail, ok } from "../../reply.ts";
+import { nowText } from "../../time.ts";
+import { LoginDTO, schemaOf } from "../property/records.ts";
+import { exact, id, phone } from "../schemas.ts";
 import { UserRecords } from "./user.ts";
 
 export interface AppLoginOptions {
@@ -14,14 +16,6 @@ export interface AppLoginOptions {
   sms: SmsTransport;
 }
 
-const phone = { type: "string", pattern: "^\\d{11}$" } as const;
-const id = { type: "integer", minimum: 1, maximum: 2 ** 53 - 1 } as const;
-const query = (properties: Record<string, object>) => ({
-  type: "object",
-  properties,
-  required: Object.keys(properties),
-  additionalProperties: false,
-});
 const loginInfo = envelope(schemaOf(LoginDTO));
 const tags = ["appLogin"];
 
@@ -32,155 +26,161 @@ const SIGN_IN_REFUSALS = {
   locked: "验证码错误次数过多,请重新获取",
 } as const;
 
-export default async function appLoginRoutes(app: FastifyInstance, opts: AppLoginOptions): Promise<void> {
-  const db = app.db;
-  const users = new UserRecords(db);
-  const findByPhone = db.prepare("SELECT id FROM resident WHERE phone = ?").pluck();
-  const createResident = db.prepare(
+function queries(db: Database.Database, opts: AppLoginOptions) {
+  const findByPhone = db.prepare<[phone: string], number>("SELECT id FROM resident WHERE phone = ?").pluck();
+  const createResident = db.prepare<[phone: string, name: string, created: string, updated: string]>(
     "INSERT INTO resident (phone, name, created_time, updated_time) VALUES (?, ?, ?, ?)",
   );
-  const cachedId = db
-    .prepare(`SELECT r.cached_community_id FROM resident r JOIN membership m
-    ON m.resident_id = r.id AND m.community_id = r.cached_community_id WHERE r.id = ?`)
-    .pluck();
-  const isMember = db.prepare("SELECT 1 FROM membership WHERE resident_id = ? AND community_id = ?").pluck();
-  const setCache = db.prepare("UPDATE resident SET cached_community_id = ?, updated_time = ? WHERE id = ?");
-  const deleteResident = db.prepare("DELETE FROM resident WHERE id = ?");
-  const deleteCodes = db.prepare("DELETE FROM sms_code WHERE phone = ?");
-
-  app.get<{ Querystring: { phoneNumber: string } }>(
-    "/appLogin/sendMsmCode",
-    {
-      schema: {
-        tags,
-        summary: "Send a sign-in code by SMS",
-        querystring: query({ phoneNumber: phone }),
-        response: envelope(),
-      },
-    },
-    async (request) => {
-      const number = request.query.phoneNumber;
-      const issued = opts.codes.issue(number);
-      if (!issued.ok) return fail(`验证码发送过于频繁,请${issued.waitSeconds}秒后再试`, 429);
-      try {
-        await opts.sms.send(number, issued.code);
-      } catch (err) {
-        request.log.error({ err }, "SMS transport failed");
-        return fail("短信服务异常,请稍后再试!");
+  const deleteResident = db.prepare<[resident: number]>("DELETE FROM resident WHERE id = ?");
+  const deleteCodes = db.prepare<[phone: string]>("DELETE FROM sms_code WHERE phone = ?");
+  const users = new UserRecords(db);
+  return {
+    ...opts,
+    users,
+    cachedId: db
+      .prepare<
+        [resident: number],
+        number | null
+      >(`SELECT r.cached_community_id FROM resident r JOIN membership m
+        ON m.resident_id = r.id AND m.community_id = r.cached_community_id WHERE r.id = ?`)
+      .pluck(),
+    isMember: db
+      .prepare<[resident: number, community: number], number>(
+        "SELECT 1 FROM membership WHERE resident_id = ? AND community_id = ?",
+      )
+      .pluck(),
+    setCache: db.prepare<[community: number, updated: string, resident: number]>(
+      "UPDATE resident SET cached_community_id = ?, updated_time = ? WHERE id = ?",
+    ),
+    /** The user record with a new token; the resident is created on a number's first sign-in. */
+    signIn: db.transaction((number: string) => {
+      let residentId = findByPhone.get(number);
+      if (residentId === undefined) {
+        const now = nowText();
+        residentId = Number(createResident.run(number, `用户${number.slice(-4)}`, now, now).lastInsertRowid);
       }
-      return ok(undefined, "验证码已发送,5分钟内有效");
-    },
-  );
+      return users.user(residentId, opts.tokens.issue(residentId));
+    }),
+    /** The account and everything that is the resident's: the health side, codes, and by cascade the rest. */
+    deleteAccount: db.transaction((resident: { id: number; phone: string }) => {
+      deleteHealthOfResident(db, resident.id);
+      deleteCodes.run(resident.phone);
+      deleteResident.run(resident.id);
+    }),
+  };
+}
+type Queries = ReturnType<typeof queries>;
 
-  app.get<{ Querystring: { phone: string; code: string } }>(
-    "/appLogin/login",
-    {
-      schema: {
-        tags,
-        summary: "Sign in with the phone number and the SMS code; creates the resident on first sign-in",
-        // The login form sends whatever was typed; a malformed entry gets a plain answer, not a schema error.
-        querystring: query({
-          phone: { type: "string", maxLength: 20 },
-          code: { type: "string", maxLength: 20 },
-        }),
-        response: loginInfo,
-      },
-    },
-    async (request) => {
-      const { phone: number, code } = request.query;
-      if (!/^\d{11}$/.test(number)) return fail("请输入正确的电话号码!", 400);
-      if (!/^\d{6}$/.test(code)) return fail("请输入6位验证码", 400);
-      const checked = opts.codes.check(number, code);
-      if (checked !== "ok") return fail(SIGN_IN_REFUSALS[checked], 401);
-      const data = db.transaction(() => {
-        let residentId = findByPhone.get(number) as number | undefined;
-        if (residentId === undefined) {
-          const now = nowText();
-          residentId = Number(
-            createResident.run(number, `用户${number.slice(-4)}`, now, now).lastInsertRowid,
-          );
-        }
-        return users.user(residentId, opts.tokens.issue(residentId));
-      })();
-      return ok(data, "登录成功");
-    },
-  );
+interface SendCode {
+  Querystring: { phoneNumber: string };
+}
+const sendCodeSchema = {
+  tags,
+  summary: "Send a sign-in code by SMS",
+  querystring: exact({ phoneNumber: phone }),
+  response: envelope(),
+};
+async function sendCode(q: Queries, request: FastifyRequest<SendCode>) {
+  const number = request.query.phoneNumber;
+  const issued = q.codes.issue(number);
+  if (!issued.ok) return fail(`验证码发送过于频繁,请${issued.waitSeconds}秒后再试`, 429);
+  try {
+    await q.sms.send(number, issued.code);
+  } catch (err) {
+    request.log.error({ err }, "SMS transport failed");
+    return fail("短信服务异常,请稍后再试!");
+  }
+  return ok(undefined, "验证码已发送,5分钟内有效");
+}
 
-  app.get<{ Querystring: { id: number } }>(
+interface Login {
+  Querystring: { phone: string; code: string };
+}
+const loginSchema = {
+  tags,
+  summary: "Sign in with the phone number and the SMS code; creates the resident on first sign-in",
+  // The login form sends whatever was typed; a malformed entry gets a plain answer, not a schema error.
+  querystring: exact({ phone: { type: "string", maxLength: 20 }, code: { type: "string", maxLength: 20 } }),
+  response: loginInfo,
+};
+async function login(q: Queries, request: FastifyRequest<Login>) {
+  const { phone: number, code } = request.query;
+  if (!/^\d{11}$/.test(number)) return fail("请输入正确的电话号码!", 400);
+  if (!/^\d{6}$/.test(code)) return fail("请输入6位验证码", 400);
+  const checked = q.codes.check(number, code);
+  if (checked !== "ok") return fail(SIGN_IN_REFUSALS[checked], 401);
+  return ok(q.signIn(number), "登录成功");
+}
+
+interface ById {
+  Querystring: { id: number };
+}
+const byIdSchema = (summary: string, response = envelope()) => ({
+  tags,
+  summary,
+  querystring: exact({ id }),
+  response,
+});
+
+async function userInfo(q: Queries, request: FastifyRequest<ById>) {
+  const r = me(request);
+  if (request.query.id !== r.id) return fail(NOT_YOURS, 403);
+  const data = q.users.user(r.id);
+  return data ? ok(data, "查询成功") : fail("用户不存在", 404);
+}
+
+async function communityCache(q: Queries, request: FastifyRequest<ById>) {
+  const r = me(request);
+  if (request.query.id !== r.id) return fail(NOT_YOURS, 403);
+  const cached = q.cachedId.get(r.id);
+  return cached == null ? fail("未设置当前社区", 404) : ok(undefined, String(cached));
+}
+
+interface SetCache {
+  Querystring: { id: number; communityId: number };
+}
+const setCacheSchema = {
+  tags,
+  summary: "Set the current estate of the resident",
+  querystring: exact({ id, communityId: id }),
+  response: envelope(),
+};
+async function setCommunityCache(q: Queries, request: FastifyRequest<SetCache>) {
+  const r = me(request);
+  const { id: userId, communityId } = request.query;
+  if (userId !== r.id) return fail(NOT_YOURS, 403);
+  if (!q.isMember.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
+  q.setCache.run(communityId, nowText(), r.id);
+  return ok(undefined, "设置成功");
+}
+
+async function deleteUser(q: Queries, request: FastifyRequest<ById>) {
+  const r = me(request);
+  if (request.query.id !== r.id) return fail(NOT_YOURS, 403);
+  q.deleteAccount(r);
+  return ok(undefined, "注销成功");
+}
+
+export default async function appLoginRoutes(app: FastifyInstance, opts: AppLoginOptions): Promise<void> {
+  const q = queries(app.db, opts);
+  app.get<SendCode>("/appLogin/sendMsmCode", { schema: sendCodeSchema }, (req) => sendCode(q, req));
+  app.get<Login>("/appLogin/login", { schema: loginSchema }, (req) => login(q, req));
+  app.get<ById>(
     "/appLogin/selectUserInfoById",
-    {
-      schema: {
-        tags,
-        summary: "The signed-in resident with their estates",
-        querystring: query({ id }),
-        response: loginInfo,
-      },
-    },
-    async (request) => {
-      const r = me(request);
-      if (request.query.id !== r.id) return fail(NOT_YOURS, 403);
-      const data = users.user(r.id);
-      return data ? ok(data, "查询成功") : fail("用户不存在", 404);
-    },
+    { schema: byIdSchema("The signed-in resident with their estates", loginInfo) },
+    (req) => userInfo(q, req),
   );
-
-  app.get<{ Querystring: { id: number } }>(
+  app.get<ById>(
     "/appLogin/getCommunityIdCache",
-    {
-      schema: {
-        tags,
-        summary: "The current estate of the resident, as decimal text in msg",
-        querystring: query({ id }),
-        response: envelope(),
-      },
-    },
-    async (request) => {
-      const r = me(request);
-      if (request.query.id !== r.id) return fail(NOT_YOURS, 403);
-      const cached = cachedId.get(r.id) as number | null | undefined;
-      return cached == null ? fail("未设置当前社区", 404) : ok(undefined, String(cached));
-    },
+    { schema: byIdSchema("The current estate of the resident, as decimal text in msg") },
+    (req) => communityCache(q, req),
   );
-
-  app.get<{ Querystring: { id: number; communityId: number } }>(
-    "/appLogin/setCommunityIdCache",
-    {
-      schema: {
-        tags,
-        summary: "Set the current estate of the resident",
-        querystring: query({ id, communityId: id }),
-        response: envelope(),
-      },
-    },
-    async (request) => {
-      const r = me(request);
-      const { id: userId, communityId } = request.query;
-      if (userId !== r.id) return fail(NOT_YOURS, 403);
-      if (!isMember.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
-      setCache.run(communityId, nowText(), r.id);
-      return ok(undefined, "设置成功");
-    },
+  app.get<SetCache>("/appLogin/setCommunityIdCache", { schema: setCacheSchema }, (req) =>
+    setCommunityCache(q, req),
   );
-
-  app.get<{ Querystring: { id: number } }>(
+  app.get<ById>(
     "/appLogin/deleteUser",
-    {
-      schema: {
-        tags,
-        summary: "Delete the account and everything that is the resident's",
-        querystring: query({ id }),
-        response: envelope(),
-      },
-    },
-    async (request) => {
-      const r = me(request);
-      if (request.query.id !== r.id) return fail(NOT_YOURS, 403);
-      db.transaction(() => {
-        deleteHealthOfResident(db, r.id);
-        deleteCodes.run(r.phone);
-        deleteResident.run(r.id);
-      })();
-      return ok(undefined, "注销成功");
-    },
+    { schema: byIdSchema("Delete the account and everything that is the resident's") },
+    (req) => deleteUser(q, req),
   );
 }

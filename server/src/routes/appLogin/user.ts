@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { build, CommunityDTO, LoginDTO } from "../property/records.ts";
+import { build, CommunityDTO, type EstateColumns, estateValues, LoginDTO } from "../property/records.ts";
 
 interface ResidentRow {
   id: number;
@@ -11,22 +11,7 @@ interface ResidentRow {
   updated_time: string;
 }
 
-interface MembershipRow {
-  id: number;
-  name: string;
-  province_code: string;
-  city_code: string;
-  area_code: string;
-  street: string;
-  neighborhood_committee: string;
-  address: string;
-  status: number;
-  sos_person: string;
-  sos_phone: string;
-  committer_person: string;
-  committer_phone: string;
-  police: string;
-  police_phone: string;
+interface MembershipRow extends EstateColumns {
   ground_parking: number;
   underground_parking: number;
   used_parking: number;
@@ -43,33 +28,21 @@ export class UserRecords {
   private readonly memberships;
 
   constructor(db: Database.Database) {
-    this.resident = db.prepare(
+    this.resident = db.prepare<[resident: number], ResidentRow>(
       "SELECT id, phone, name, alias, cached_community_id, created_time, updated_time FROM resident WHERE id = ?",
     );
     // Activated estates first, then followed ones, each in the order they were added.
-    this.memberships = db.prepare(`SELECT c.*, m.kind, m.house_holder, h.floor_num, h.house_num
-      FROM membership m JOIN community c ON c.id = m.community_id LEFT JOIN house h ON h.id = m.house_id
-      WHERE m.resident_id = ? ORDER BY m.kind = 'BELONG' DESC, m.created_time, c.id`);
+    this.memberships = db.prepare<[resident: number], MembershipRow>(
+      `SELECT c.*, m.kind, m.house_holder, h.floor_num, h.house_num
+       FROM membership m JOIN community c ON c.id = m.community_id LEFT JOIN house h ON h.id = m.house_id
+       WHERE m.resident_id = ? ORDER BY m.kind = 'BELONG' DESC, m.created_time, c.id`,
+    );
   }
 
   communities(residentId: number): Record<string, unknown>[] {
-    return (this.memberships.all(residentId) as MembershipRow[]).map((c) =>
+    return this.memberships.all(residentId).map((c) =>
       build(CommunityDTO, {
-        id: c.id,
-        name: c.name,
-        provinceId: Number(c.province_code),
-        cityId: Number(c.city_code),
-        areaId: Number(c.area_code),
-        street: c.street,
-        neighborhoodCommittee: c.neighborhood_committee,
-        addres: c.address,
-        communityStatus: c.status,
-        sosPerson: c.sos_person,
-        sosPersoPhone: c.sos_phone,
-        committerPerson: c.committer_person,
-        committerPersoPhone: c.committer_phone,
-        police: c.police,
-        policePhone: c.police_phone,
+        ...estateValues(c),
         createdBy: "admin",
         createdTime: c.created_time,
         updatedBy: "admin",
@@ -88,7 +61,7 @@ export class UserRecords {
 
   /** The user record, or null when the resident does not exist. The token is given only at sign-in. */
   user(residentId: number, token?: string): Record<string, unknown> | null {
-    const r = this.resident.get(residentId) as ResidentRow | undefined;
+    const r = this.resident.get(residentId);
     if (!r) return null;
     return build(LoginDTO, {
       id: r.id,

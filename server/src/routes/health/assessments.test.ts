@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type Client, signIn, testApp } from "../../testing.ts";
 import { type Chosen, QUESTIONNAIRES, questionnaireById } from "./questionnaires.ts";
-import { call, healthTestApp } from "./test-app.ts";
 
 const EVALUATION_KEYS = [
   "createByName",
@@ -37,16 +37,19 @@ const EVALUATION_KEYS = [
 ];
 
 let app: FastifyInstance;
+let me: Client; // the demo resident with an earlier weight questionnaire
+let other: Client;
 beforeEach(async () => {
-  app = await healthTestApp();
+  app = await testApp();
+  [me, other] = await Promise.all([signIn(app, "13800000001"), signIn(app, "13800000002")]);
 });
 afterEach(async () => {
   await app.close();
 });
 
-type Question = { id: number; survey: number; optionList: { key: string; value: string }[] };
+type Question = { id: number; survey: number; content: string; optionList: { key: string; value: string }[] };
 async function load(id: number) {
-  const res = await call(app, "GET", `/health/healthLiteracy/healthAssessmentById?id=${id}`);
+  const res = await me.get(`/health/healthLiteracy/healthAssessmentById?id=${id}`);
   return res.body.data as { title: string; assessmentSurveyList: Question[] };
 }
 /** Answers every question with the option at `pick(index)`, multiple-choice questions left empty. */
@@ -55,11 +58,13 @@ function answer(questions: Question[], pick: (i: number) => number = () => 0) {
     questions.map((q, i) => [String(q.id), q.survey === 1 ? [q.optionList[pick(i)].key] : []]),
   );
 }
-const submit = (assessmentId: number, map: unknown, userId = 1, as = 1) =>
-  call(app, "POST", "/health/healthLiteracy/selectHealthAssessment", { assessmentId, map, userId }, as);
+const submit = (assessmentId: number, map: unknown, userId = me.id) =>
+  me.post("/health/healthLiteracy/selectHealthAssessment", { assessmentId, map, userId });
 const monthly = async (assessmentId: number) =>
-  (await call(app, "GET", `/health/healthLiteracy/getMoonHistory?userId=1&assessmentId=${assessmentId}`))
-    .body;
+  (await me.get(`/health/healthLiteracy/getMoonHistory?userId=${me.id}&assessmentId=${assessmentId}`)).body;
+const history = async () =>
+  (await me.get(`/health/healthLiteracy/healthAssessmentHistoryByUserId?userId=${me.id}`)).body
+    .data as Record<string, unknown>[];
 
 /** Chooses options by their text, tag by tag, for the scoring cases below. */
 function chosen(id: number, texts: Record<string, string[]>): Chosen {
@@ -88,22 +93,23 @@ describe("questionnaires", () => {
         expect(q.optionList.length).toBeGreaterThanOrEqual(2);
         expect(q.optionList.map((o) => o.key)).toEqual("ABCDEFGHIJ".split("").slice(0, q.optionList.length));
       }
-      // Only the breast-cancer page takes several answers to one question.
-      const multi = data.assessmentSurveyList.filter((q) => q.survey !== 1).length;
-      expect(multi > 0).toBe(id === 41);
     },
   );
 
-  it("marks the one-sex questions of the cardiovascular set after their first character", async () => {
-    const texts = (await load(40)).assessmentSurveyList.map(
-      (q) => (q as unknown as { content: string }).content,
+  it("marks the one-sex questions of the cardiovascular set after their first character, each answerable by the other sex", async () => {
+    const questions = (await load(40)).assessmentSurveyList;
+    const marked = questions.filter(
+      (q) => q.content.indexOf("(男性请选)") > 0 || q.content.indexOf("(女性请选)") > 0,
     );
-    const marked = texts.filter((t) => t.indexOf("(男性请选)") > 0 || t.indexOf("(女性请选)") > 0);
-    expect(marked.length).toBe(4);
+    expect(marked.length).toBeGreaterThan(0);
+    for (const q of marked) {
+      const way = q.content.includes("(男性请选)") ? "不适用（我是女性）" : "不适用（我是男性）";
+      expect(q.optionList.map((o) => o.value)).toContain(way);
+    }
   });
 
   it("refuses an unknown questionnaire", async () => {
-    const res = await call(app, "GET", "/health/healthLiteracy/healthAssessmentById?id=7");
+    const res = await me.get("/health/healthLiteracy/healthAssessmentById?id=7");
     expect(res.body.code).not.toBe(200);
   });
 });
@@ -114,8 +120,19 @@ describe("scoring", () => {
     [
       "diabetes, older with raised glucose and a parent with diabetes",
       39,
-      { age: ["65岁及以上"], glucose: ["是"], family: ["父母、兄弟姐妹或子女中有"], activity: ["否"] },
+      {
+        age: ["65岁及以上"],
+        history: ["曾被查出血糖偏高（如体检时、生病时或怀孕期间）"],
+        family: ["父母、兄弟姐妹或子女中有"],
+        activity: ["否"],
+      },
       "高风险",
+    ],
+    [
+      "diabetes, both conditions of the multiple-choice question ticked",
+      39,
+      { history: ["曾经或正在规律服用降压药", "曾被查出血糖偏高（如体检时、生病时或怀孕期间）"] },
+      "风险轻度升高",
     ],
     ["osteoporosis, young and heavy", 42, { age: ["50岁以下"], weight: ["70公斤及以上"] }, "低风险"],
     ["osteoporosis, old and light", 42, { age: ["80岁及以上"], weight: ["40～49公斤"] }, "高风险"],
@@ -165,8 +182,7 @@ describe("submitting", () => {
     expect((await monthly(39)).data).toEqual({ canAssessment: true });
     expect((await monthly(40)).data).toEqual({ canAssessment: false });
 
-    const history = await call(app, "GET", "/health/healthLiteracy/healthAssessmentHistoryByUserId?userId=1");
-    const rows = history.body.data as Record<string, unknown>[];
+    const rows = await history();
     // The seeded earlier result of the first resident comes after the new one.
     expect(rows.map((r) => r.assessmentTitle)).toEqual(["糖尿病风险测评", "体重风险测评"]);
     expect(Object.keys(rows[0])).toEqual([
@@ -178,16 +194,6 @@ describe("submitting", () => {
     ]);
     expect(String(rows[0].assessmentResult)).toContain("低风险");
     expect(String(rows[0].createTime)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-  });
-
-  it("takes the ticked options of a multiple-choice question into the score", async () => {
-    const questions = (await load(41)).assessmentSurveyList;
-    const map = answer(questions);
-    const multi = questions.find((q) => q.survey !== 1)!;
-    map[String(multi.id)] = [multi.optionList[0].key];
-    await submit(41, map);
-    const history = await call(app, "GET", "/health/healthLiteracy/healthAssessmentHistoryByUserId?userId=1");
-    expect(String((history.body.data as Record<string, unknown>[])[0].assessmentResult)).toContain("高风险");
   });
 
   it("checks the one-sex questions against the declared sex", async () => {
@@ -219,11 +225,11 @@ describe("submitting", () => {
   });
 
   it.each([
-    ["submit", () => submit(39, {}, 2, 1)],
-    ["history", () => call(app, "GET", "/health/healthLiteracy/healthAssessmentHistoryByUserId?userId=2")],
+    ["submit", () => submit(39, {}, other.id)],
+    ["history", () => me.get(`/health/healthLiteracy/healthAssessmentHistoryByUserId?userId=${other.id}`)],
     [
       "monthly check",
-      () => call(app, "GET", "/health/healthLiteracy/getMoonHistory?userId=2&assessmentId=39"),
+      () => me.get(`/health/healthLiteracy/getMoonHistory?userId=${other.id}&assessmentId=39`),
     ],
   ])("%s refuses another resident's user id", async (_n, send) => {
     expect((await send()).body.code).toBe(403);
@@ -235,7 +241,44 @@ describe("submitting", () => {
     ["a non-numeric question key", { assessmentId: 39, map: { abc: ["A"] }, userId: 1 }],
     ["an overlong option key", { assessmentId: 39, map: { "3901": ["AAAA"] }, userId: 1 }],
   ])("refuses a body with %s", async (_n, payload) => {
-    const res = await call(app, "POST", "/health/healthLiteracy/selectHealthAssessment", payload);
+    const res = await me.post("/health/healthLiteracy/selectHealthAssessment", payload);
     expect(res.body.code).toBe(400);
+  });
+});
+
+describe("multiple-choice questions", () => {
+  /** The questionnaire's answers with the multiple-choice question's options given by their texts. */
+  async function withTicks(id: number, texts: string[]) {
+    const questions = (await load(id)).assessmentSurveyList;
+    const multi = questions.find((q) => q.survey !== 1)!;
+    const map = answer(questions);
+    map[String(multi.id)] = texts.map((t) => multi.optionList.find((o) => o.value === t)!.key);
+    return map;
+  }
+
+  // The breast-cancer page sends its ticks, possibly none; the other pages send the one option chosen.
+  it.each([
+    ["breast cancer, nothing ticked", 41, [], 0],
+    ["breast cancer, a BRCA mutation", 41, ["本人或家人检测出BRCA1或BRCA2基因突变"], 10],
+    ["breast cancer, two small factors", 41, ["经常饮酒", "绝经后肥胖（BMI在28及以上）"], 2],
+    ["diabetes, the one answer “none of these”", 39, ["以上都没有"], 0],
+    ["diabetes, the one answer raised glucose", 39, ["曾被查出血糖偏高（如体检时、生病时或怀孕期间）"], 5],
+    [
+      "diabetes, both conditions",
+      39,
+      ["曾经或正在规律服用降压药", "曾被查出血糖偏高（如体检时、生病时或怀孕期间）"],
+      7,
+    ],
+  ])("scores %s", async (_n, id, texts, score) => {
+    const res = await submit(id, await withTicks(id, texts));
+    expect(res.body.code).toBe(200);
+    expect(String((await history())[0].assessmentResult)).toContain(`总分${score}分`);
+  });
+
+  it("refuses “none of these” together with another option, and keeps nothing", async () => {
+    const map = await withTicks(39, ["以上都没有", "曾经或正在规律服用降压药"]);
+    const res = await submit(39, map);
+    expect(res.body).toMatchObject({ code: 400, msg: "“以上都没有”不能与其他选项同时选择" });
+    expect((await monthly(39)).data).toEqual({ canAssessment: false });
   });
 });

@@ -1,6 +1,10 @@
 import type Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
-import { fail, ok } from "../../reply.ts";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { me, NOT_YOURS } from "../../auth/guard.ts";
+import { resultWriter } from "../../db/health.ts";
+import { envelope, fail, ok } from "../../reply.ts";
+import { formatMonth } from "../../time.ts";
+import { exact, id } from "../schemas.ts";
 import {
   type Chosen,
   OPTION_KEYS,
@@ -9,9 +13,19 @@ import {
   questionnaireById,
   sexMismatch,
 } from "./questionnaires.ts";
-import { auditFields, envelopeResponse, FORBIDDEN, id, refuse, residentOf } from "./shared.ts";
-import { formatDateTime, formatMonth } from "./time.ts";
+import { auditFields } from "./records.ts";
 
+const tags = ["health"];
+const assessmentId = { type: "integer", minimum: 38, maximum: 42 } as const;
+
+interface AssessmentRow {
+  id: number;
+  code: string;
+  title: string;
+  content: string;
+  calculation_formula: string;
+  created_time: string;
+}
 interface QuestionRow {
   id: number;
   survey: number;
@@ -21,28 +35,52 @@ interface QuestionRow {
   options: string;
   created_time: string;
 }
-
-const assessmentId = { type: "integer", minimum: 38, maximum: 42 } as const;
-
-function questionsOf(db: Database.Database, assessment: number): (QuestionDef & { createdTime: string })[] {
-  const rows = db
-    .prepare(
-      "SELECT id, survey, tag, sex, content, options, created_time FROM health_assessment_question WHERE assessment_id = ? ORDER BY sort, id",
-    )
-    .all(assessment) as QuestionRow[];
-  return rows.map((r) => ({
-    id: r.id,
-    tag: r.tag,
-    content: r.content,
-    survey: r.survey === 1 ? 1 : 2,
-    sex: r.sex === "M" || r.sex === "F" ? r.sex : undefined,
-    options: JSON.parse(r.options) as OptionDef[],
-    createdTime: r.created_time,
-  }));
+interface ResultRow {
+  id: number;
+  title: string;
+  result: string;
+  created_time: string;
 }
+type StoredQuestion = QuestionDef & { createdTime: string };
+
+function queries(db: Database.Database) {
+  const questions = db.prepare<[assessment: number], QuestionRow>(
+    `SELECT id, survey, tag, sex, content, options, created_time FROM health_assessment_question
+     WHERE assessment_id = ? ORDER BY sort, id`,
+  );
+  return {
+    assessment: db.prepare<[assessment: number], AssessmentRow>(
+      "SELECT id, code, title, content, calculation_formula, created_time FROM health_assessment WHERE id = ?",
+    ),
+    questionsOf: (assessment: number): StoredQuestion[] =>
+      questions.all(assessment).map((r) => {
+        const options: OptionDef[] = JSON.parse(r.options);
+        return {
+          id: r.id,
+          tag: r.tag,
+          content: r.content,
+          survey: r.survey === 1 ? 1 : 2,
+          sex: r.sex === "M" || r.sex === "F" ? r.sex : undefined,
+          options,
+          createdTime: r.created_time,
+        };
+      }),
+    history: db.prepare<[resident: number], ResultRow>(
+      `SELECT id, title, result, created_time FROM health_assessment_result WHERE resident_id = ?
+       ORDER BY created_time DESC, id DESC`,
+    ),
+    hasMonth: db
+      .prepare<[resident: number, assessment: number, month: string], number>(
+        "SELECT 1 FROM health_assessment_result WHERE resident_id = ? AND assessment_id = ? AND month = ? LIMIT 1",
+      )
+      .pluck(),
+    saveResult: resultWriter(db),
+  };
+}
+type Queries = ReturnType<typeof queries>;
 
 /** One question as the app's record declares it: ten option texts, ten scores, then the list. */
-function questionReply(assessment: number, q: QuestionDef & { createdTime: string }) {
+function questionReply(assessment: number, q: StoredQuestion) {
   const out: Record<string, unknown> = {
     id: q.id,
     assessmentId: assessment,
@@ -65,200 +103,162 @@ function questionReply(assessment: number, q: QuestionDef & { createdTime: strin
   return out;
 }
 
-export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
-  const hasThisMonth = db.prepare(
-    "SELECT 1 FROM health_assessment_result WHERE resident_id = ? AND assessment_id = ? AND month = ? LIMIT 1",
-  );
+/**
+ * The options chosen in each question, or the refusal of the answer map. Single-choice questions take
+ * exactly one key; multiple-choice ones any number of distinct keys, the breast-cancer page's ticks or
+ * the one key of a page that takes one answer per question.
+ */
+function readAnswers(questions: QuestionDef[], map: Record<string, string[]>) {
+  if (Object.keys(map).some((key) => !questions.some((q) => String(q.id) === key))) {
+    return { refusal: "答案中有不属于本测评的题目" };
+  }
+  const picked = new Map<number, OptionDef[]>();
+  for (const q of questions) {
+    const keys = map[String(q.id)] ?? [];
+    if (new Set(keys).size !== keys.length) return { refusal: "同一题的选项重复" };
+    const options = keys.map((k) => q.options[OPTION_KEYS.indexOf(k)]);
+    if (options.some((o) => !o)) return { refusal: "答案中有不存在的选项" };
+    if (q.survey === 1 && options.length !== 1) return { refusal: "请完成测评题目选择!" };
+    const alone = options.length > 1 ? options.find((o) => o.alone) : undefined;
+    if (alone) return { refusal: `“${alone.text}”不能与其他选项同时选择` };
+    picked.set(q.id, options);
+  }
+  if (sexMismatch(questions, picked)) return { refusal: "请按所选性别作答：与性别不符的题目请选择“不适用”" };
+  return { picked };
+}
 
-  app.get<{ Querystring: { id: number } }>(
-    "/health/healthLiteracy/healthAssessmentById",
-    {
-      schema: {
-        tags: ["health"],
-        summary: "One risk questionnaire with its questions and options",
-        response: envelopeResponse,
-        querystring: {
-          type: "object",
-          required: ["id"],
-          additionalProperties: false,
-          properties: { id },
+interface ById {
+  Querystring: { id: number };
+}
+const questionnaireSchema = {
+  tags,
+  summary: "One risk questionnaire with its questions and options",
+  querystring: exact({ id }),
+  response: envelope({}),
+};
+async function questionnaire(q: Queries, request: FastifyRequest<ById>) {
+  const row = q.assessment.get(request.query.id);
+  if (!row) return fail("测评问卷不存在", 404);
+  return ok({
+    ...auditFields(row.id, row.created_time),
+    code: row.code,
+    deleted: false,
+    createUser: null,
+    updateUser: null,
+    title: row.title,
+    parentId: "0",
+    calculationFormula: row.calculation_formula,
+    content: row.content,
+    sonList: null,
+    assessmentSurveyList: q.questionsOf(row.id).map((question) => questionReply(row.id, question)),
+    startDate: null,
+    endDate: null,
+    ifHaveSon: 0,
+    recordLog: false,
+  });
+}
+
+interface Submit {
+  Body: { assessmentId: number; map: Record<string, string[]>; userId: number };
+}
+const submitSchema = {
+  tags,
+  summary: "Submit the answers of a questionnaire; the server scores them and keeps the result",
+  body: exact({
+    assessmentId,
+    map: {
+      type: "object",
+      maxProperties: 40,
+      additionalProperties: false,
+      patternProperties: {
+        "^[1-9][0-9]{0,8}$": {
+          type: "array",
+          maxItems: 10,
+          items: { type: "string", minLength: 1, maxLength: 1 },
         },
       },
     },
-    async (request) => {
-      const row = db
-        .prepare(
-          "SELECT id, code, title, content, calculation_formula, created_time FROM health_assessment WHERE id = ?",
-        )
-        .get(request.query.id) as
-        | {
-            id: number;
-            code: string;
-            title: string;
-            content: string;
-            calculation_formula: string;
-            created_time: string;
-          }
-        | undefined;
-      if (!row) return fail("测评问卷不存在", 404);
-      return ok({
-        ...auditFields(row.id, row.created_time),
-        code: row.code,
-        deleted: false,
-        createUser: null,
-        updateUser: null,
-        title: row.title,
-        parentId: "0",
-        calculationFormula: row.calculation_formula,
-        content: row.content,
-        sonList: null,
-        assessmentSurveyList: questionsOf(db, row.id).map((q) => questionReply(row.id, q)),
-        startDate: null,
-        endDate: null,
-        ifHaveSon: 0,
-        recordLog: false,
-      });
-    },
+    userId: id,
+  }),
+  response: envelope({}),
+};
+async function submit(q: Queries, request: FastifyRequest<Submit>) {
+  const r = me(request);
+  const { assessmentId: which, map, userId } = request.body;
+  if (userId !== r.id) return fail(NOT_YOURS, 403);
+  const def = questionnaireById(which)!;
+  const questions = q.questionsOf(which);
+  const answers = readAnswers(questions, map);
+  if (!answers.picked) return fail(answers.refusal, 400);
+  const chosen: Chosen = Object.fromEntries(
+    questions.map((question) => [question.tag, answers.picked.get(question.id)!]),
   );
+  const outcome = def.evaluate(chosen);
+  const resultId = q.saveResult({
+    resident: r,
+    assessmentId: which,
+    title: def.title,
+    ...outcome,
+    answers: map,
+    when: new Date(),
+  });
+  return ok({ id: resultId, assessmentTitle: def.title, assessmentResult: outcome.text }, "测评完成");
+}
 
-  app.post<{ Body: { assessmentId: number; map: Record<string, string[]>; userId: number } }>(
-    "/health/healthLiteracy/selectHealthAssessment",
-    {
-      schema: {
-        tags: ["health"],
-        summary: "Submit the answers of a questionnaire; the server scores them and keeps the result",
-        response: envelopeResponse,
-        body: {
-          type: "object",
-          required: ["assessmentId", "map", "userId"],
-          additionalProperties: false,
-          properties: {
-            assessmentId,
-            userId: id,
-            map: {
-              type: "object",
-              maxProperties: 40,
-              additionalProperties: false,
-              patternProperties: {
-                "^[1-9][0-9]{0,8}$": {
-                  type: "array",
-                  maxItems: 10,
-                  items: { type: "string", minLength: 1, maxLength: 1 },
-                },
-              },
-            },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const me = residentOf(request, reply);
-      if (!me) return reply;
-      const { assessmentId: which, map, userId } = request.body;
-      if (userId !== me.id) return refuse(FORBIDDEN, 403);
-      const def = questionnaireById(which)!;
-      const questions = questionsOf(db, which);
-      if (Object.keys(map).some((key) => !questions.some((q) => String(q.id) === key))) {
-        return refuse("答案中有不属于本测评的题目");
-      }
-      const picked = new Map<number, OptionDef[]>();
-      for (const q of questions) {
-        const keys = map[String(q.id)] ?? [];
-        if (new Set(keys).size !== keys.length) return refuse("同一题的选项重复");
-        const options = keys.map((k) => q.options[OPTION_KEYS.indexOf(k)]);
-        if (options.some((o) => !o)) return refuse("答案中有不存在的选项");
-        if (q.survey === 1 && options.length !== 1) return refuse("请完成测评题目选择!");
-        picked.set(q.id, options);
-      }
-      if (sexMismatch(questions, picked)) return refuse("请按所选性别作答：与性别不符的题目请选择“不适用”");
-      const chosen: Chosen = Object.fromEntries(questions.map((q) => [q.tag, picked.get(q.id)!]));
-      const outcome = def.evaluate(chosen);
-      const now = new Date();
-      const info = db
-        .prepare(
-          `INSERT INTO health_assessment_result
-             (resident_id, phone, assessment_id, title, score, level, result, answers, month, created_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          me.id,
-          me.phone,
-          which,
-          def.title,
-          outcome.score,
-          outcome.level,
-          outcome.text,
-          JSON.stringify(map),
-          formatMonth(now),
-          formatDateTime(now),
-        );
-      return ok(
-        { id: Number(info.lastInsertRowid), assessmentTitle: def.title, assessmentResult: outcome.text },
-        "测评完成",
-      );
-    },
+interface History {
+  Querystring: { userId: number };
+}
+const historySchema = {
+  tags,
+  summary: "The resident's questionnaire results, newest first",
+  querystring: exact({ userId: id }),
+  response: envelope({}),
+};
+async function history(q: Queries, request: FastifyRequest<History>) {
+  const r = me(request);
+  if (request.query.userId !== r.id) return fail(NOT_YOURS, 403);
+  return ok(
+    q.history.all(r.id).map((row) => ({
+      id: row.id,
+      assessmentTitle: row.title,
+      userId: r.id,
+      assessmentResult: row.result,
+      createTime: row.created_time,
+    })),
   );
+}
 
-  app.get<{ Querystring: { userId: number } }>(
+interface Monthly {
+  Querystring: { userId: number; assessmentId: number };
+}
+const monthlySchema = {
+  tags,
+  summary: "Whether the resident already has this month's result of a questionnaire",
+  querystring: exact({ userId: id, assessmentId }),
+  response: envelope({}),
+};
+async function monthly(q: Queries, request: FastifyRequest<Monthly>) {
+  const r = me(request);
+  const { userId, assessmentId: which } = request.query;
+  if (userId !== r.id) return fail(NOT_YOURS, 403);
+  // `canAssessment` true means "a result of this month exists": the app then offers it.
+  return ok({ canAssessment: !!q.hasMonth.get(r.id, which, formatMonth(new Date())) });
+}
+
+export default async function assessmentRoutes(app: FastifyInstance): Promise<void> {
+  const q = queries(app.db);
+  app.get<ById>("/health/healthLiteracy/healthAssessmentById", { schema: questionnaireSchema }, (req) =>
+    questionnaire(q, req),
+  );
+  app.post<Submit>("/health/healthLiteracy/selectHealthAssessment", { schema: submitSchema }, (req) =>
+    submit(q, req),
+  );
+  app.get<History>(
     "/health/healthLiteracy/healthAssessmentHistoryByUserId",
-    {
-      schema: {
-        tags: ["health"],
-        summary: "The resident's questionnaire results, newest first",
-        response: envelopeResponse,
-        querystring: {
-          type: "object",
-          required: ["userId"],
-          additionalProperties: false,
-          properties: { userId: id },
-        },
-      },
-    },
-    async (request, reply) => {
-      const me = residentOf(request, reply);
-      if (!me) return reply;
-      if (request.query.userId !== me.id) return refuse(FORBIDDEN, 403);
-      const rows = db
-        .prepare(
-          "SELECT id, title, result, created_time FROM health_assessment_result WHERE resident_id = ? ORDER BY created_time DESC, id DESC",
-        )
-        .all(me.id) as { id: number; title: string; result: string; created_time: string }[];
-      return ok(
-        rows.map((r) => ({
-          id: r.id,
-          assessmentTitle: r.title,
-          userId: me.id,
-          assessmentResult: r.result,
-          createTime: r.created_time,
-        })),
-      );
-    },
+    { schema: historySchema },
+    (req) => history(q, req),
   );
-
-  app.get<{ Querystring: { userId: number; assessmentId: number } }>(
-    "/health/healthLiteracy/getMoonHistory",
-    {
-      schema: {
-        tags: ["health"],
-        summary: "Whether the resident already has this month's result of a questionnaire",
-        response: envelopeResponse,
-        querystring: {
-          type: "object",
-          required: ["userId", "assessmentId"],
-          additionalProperties: false,
-          properties: { userId: id, assessmentId },
-        },
-      },
-    },
-    async (request, reply) => {
-      const me = residentOf(request, reply);
-      if (!me) return reply;
-      const { userId, assessmentId: which } = request.query;
-      if (userId !== me.id) return refuse(FORBIDDEN, 403);
-      // `canAssessment` true means "a result of this month exists": the app then offers it.
-      const canAssessment = !!hasThisMonth.get(me.id, which, formatMonth(new Date()));
-      return ok({ canAssessment });
-    },
+  app.get<Monthly>("/health/healthLiteracy/getMoonHistory", { schema: monthlySchema }, (req) =>
+    monthly(q, req),
   );
 }

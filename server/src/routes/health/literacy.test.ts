@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Client, signIn, testApp } from "../../testing.ts";
 import { ARTICLES } from "./articles.ts";
-import { call, healthTestApp } from "./test-app.ts";
 
 const LITERACY_KEYS = [
   "createByName",
@@ -32,8 +32,10 @@ const LITERACY_KEYS = [
 ];
 
 let app: FastifyInstance;
+let me: Client;
 beforeAll(async () => {
-  app = await healthTestApp();
+  app = await testApp();
+  me = await signIn(app, "13800000001");
 });
 afterAll(async () => {
   await app.close();
@@ -47,16 +49,12 @@ type Page = {
   size: number;
 };
 const page = async (pageNum: number, pageSize = 20) =>
-  (await call(app, "POST", "/health/healthLiteracy/healthLiteracyList", { pageNum, pageSize })).body;
+  (await me.post("/health/healthLiteracy/healthLiteracyList", { pageNum, pageSize })).body;
 
 describe("health banner", () => {
-  it("answers an outside link in remark", async () => {
-    const res = await app.inject({
-      method: "POST",
-      url: "/health/banner/getOne",
-      headers: { "x-test-resident": "1" },
-    });
-    expect(res.json().data.remark).toMatch(/^https:\/\//);
+  it("answers an outside link in remark to a request with the JSON content type and no body", async () => {
+    const res = await me.post("/health/banner/getOne");
+    expect((res.body.data as { remark: string }).remark).toMatch(/^https:\/\//);
   });
 });
 
@@ -79,7 +77,7 @@ describe("picture addresses", () => {
     ],
   ];
   it.each(cases)("are full addresses of this server in %s", async (_n, url, payload, pick) => {
-    const pictures = pick((await call(app, "POST", url, payload)).body.data as never);
+    const pictures = pick((await me.post(url, payload)).body.data as never);
     expect(pictures.length).toBeGreaterThan(0);
     for (const p of pictures) expect(p).toMatch(/^http:\/\/localhost(:\d+)?\/files\/health\/[a-z-]+\.svg$/);
   });
@@ -116,7 +114,7 @@ describe("literacy articles", () => {
     ["a huge page size", { pageNum: 1, pageSize: 5000 }],
     ["an extra field", { pageNum: 1, pageSize: 20, userId: 1 }],
   ])("refuses %s", async (_n, payload) => {
-    const res = await call(app, "POST", "/health/healthLiteracy/healthLiteracyList", payload);
+    const res = await me.post("/health/healthLiteracy/healthLiteracyList", payload);
     expect(res.body.code).toBe(400);
   });
 });

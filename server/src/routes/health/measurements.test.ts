@@ -1,37 +1,31 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { call, healthTestApp } from "./test-app.ts";
-import { addDays, formatDate, formatDateTime } from "./time.ts";
+import { type Client, call, signIn, testApp } from "../../testing.ts";
+import { addDays, formatDate, formatDateTime } from "../../time.ts";
 
-const ME = "13800000001";
-const OTHER = "13800000002";
+const ME = "13800000001"; // the demo resident with two weeks of measurements
+const OTHER = "13800000002"; // no measurements
 let app: FastifyInstance;
+let me: Client;
+let other: Client;
 const today = () => formatDate(new Date());
 const now = () => formatDateTime(new Date());
 
 type Item = { id: number; dataId: number | null; value: string };
-async function detail(checkType: number, userAccount = ME, as = 1) {
-  return call(
-    app,
-    "POST",
-    "/health/healthDataItem/getDetail",
-    { userAccount, recordDate: today(), checkType },
-    as,
-  );
-}
-async function sign(checkType: number, list: { id: number; value: string }[], as = 1, userAccount = ME) {
-  return call(
-    app,
-    "POST",
-    "/health/healthDataItem/sign",
-    { userAccount, recordDate: now(), checkType, dataItemDetailList: list },
-    as,
-  );
-}
+const detail = (checkType: number) =>
+  me.post("/health/healthDataItem/getDetail", { userAccount: ME, recordDate: today(), checkType });
+const sign = (checkType: number, list: { id: number; value: string }[], who = () => me) =>
+  who().post("/health/healthDataItem/sign", {
+    userAccount: who().phone,
+    recordDate: now(),
+    checkType,
+    dataItemDetailList: list,
+  });
 const items = (body: Record<string, unknown>) => body.data as Record<string, Item>;
 
 beforeEach(async () => {
-  app = await healthTestApp();
+  app = await testApp();
+  [me, other] = await Promise.all([signIn(app, ME), signIn(app, OTHER)]);
 });
 afterEach(async () => {
   await app.close();
@@ -62,7 +56,7 @@ describe("a day's record of one kind", () => {
     expect([stored.highPress.value, stored.lowPress.value]).toEqual(["128", "84"]);
     expect(stored.highPress.dataId).toEqual(expect.any(Number));
 
-    const updated = await call(app, "POST", "/health/healthDataItem/update", [
+    const updated = await me.post("/health/healthDataItem/update", [
       { dataId: stored.highPress.dataId, value: "131" },
       { dataId: stored.lowPress.dataId, value: "" },
     ]);
@@ -120,7 +114,7 @@ describe("a day's record of one kind", () => {
 
   it("refuses a record dated after tomorrow", async () => {
     const later = `${formatDate(addDays(new Date(), 3))} 08:00:00`;
-    const res = await call(app, "POST", "/health/healthDataItem/sign", {
+    const res = await me.post("/health/healthDataItem/sign", {
       userAccount: ME,
       recordDate: later,
       checkType: 4,
@@ -132,10 +126,7 @@ describe("a day's record of one kind", () => {
 
 describe("latest values and points", () => {
   it("answers the latest non-empty value of each kind, today's over the seeded earlier days", async () => {
-    const before = await call(app, "POST", "/health/healthDataItem/all", {
-      userAccount: ME,
-      recordDate: now(),
-    });
+    const before = await me.post("/health/healthDataItem/all", { userAccount: ME, recordDate: now() });
     const kinds = (before.body.data as { checkType: number }[]).map((d) => d.checkType);
     expect(kinds).toEqual([1, 2, 3, 4, 7]);
 
@@ -145,10 +136,7 @@ describe("latest values and points", () => {
     ]);
     // A record whose value line stays empty does not hide the earlier value.
     await sign(4, [{ id: 401, value: "" }]);
-    const after = await call(app, "POST", "/health/healthDataItem/all", {
-      userAccount: ME,
-      recordDate: now(),
-    });
+    const after = await me.post("/health/healthDataItem/all", { userAccount: ME, recordDate: now() });
     const data = after.body.data as { checkType: number; value: string }[];
     expect(data.find((d) => d.checkType === 2)).toMatchObject({ value: "140/90", checkTypeName: "血压" });
     expect(data.find((d) => d.checkType === 4)?.value).not.toBe("");
@@ -156,35 +144,29 @@ describe("latest values and points", () => {
   });
 
   it("answers nothing for a resident without records, and counts points from measurements and questionnaires", async () => {
-    const none = await call(
-      app,
-      "POST",
-      "/health/healthDataItem/all",
-      { userAccount: OTHER, recordDate: now() },
-      2,
-    );
+    const none = await other.post("/health/healthDataItem/all", { userAccount: OTHER, recordDate: now() });
     expect(none.body.data).toEqual([]);
-    const points = async () =>
-      (await call(app, "POST", "/health/healthDataItem/query/point", { phone: OTHER }, 2)).body.data;
-    expect(await points()).toBe(0);
-    await sign(4, [{ id: 401, value: "1200" }], 2, OTHER);
-    await sign(7, [{ id: 701, value: "" }], 2, OTHER);
-    expect(await points()).toBe(2);
+    const points = async (c: Client) =>
+      (await c.post("/health/healthDataItem/query/point", { phone: c.phone })).body.data;
+    expect(await points(other)).toBe(0);
+    await sign(4, [{ id: 401, value: "1200" }], () => other);
+    await sign(7, [{ id: 701, value: "" }], () => other);
+    expect(await points(other)).toBe(2);
+    // The seeded resident: measured days and the earlier questionnaire.
+    expect(await points(me)).toBeGreaterThan(10);
   });
 });
 
 describe("access and bad input", () => {
-  const foreign: [string, "GET" | "POST", string, unknown][] = [
-    ["all", "POST", "/health/healthDataItem/all", { userAccount: OTHER, recordDate: "2026-01-01 10:00:00" }],
+  const foreign: [string, string, unknown][] = [
+    ["all", "/health/healthDataItem/all", { userAccount: OTHER, recordDate: "2026-01-01 10:00:00" }],
     [
       "getDetail",
-      "POST",
       "/health/healthDataItem/getDetail",
       { userAccount: OTHER, recordDate: "2026-01-01", checkType: 1 },
     ],
     [
       "sign",
-      "POST",
       "/health/healthDataItem/sign",
       {
         userAccount: OTHER,
@@ -193,10 +175,10 @@ describe("access and bad input", () => {
         dataItemDetailList: [{ id: 401, value: "1" }],
       },
     ],
-    ["query/point", "POST", "/health/healthDataItem/query/point", { phone: OTHER }],
+    ["query/point", "/health/healthDataItem/query/point", { phone: OTHER }],
   ];
-  it.each(foreign)("%s refuses another resident's phone", async (_n, method, url, payload) => {
-    const res = await call(app, method, url, payload, 1);
+  it.each(foreign)("%s refuses another resident's phone", async (_n, url, payload) => {
+    const res = await me.post(url, payload);
     expect(res.status).toBe(200);
     expect(res.body.code).toBe(403);
     expect(res.body.msg).toBeTruthy();
@@ -206,15 +188,9 @@ describe("access and bad input", () => {
     const mine = items((await detail(4)).body);
     await sign(4, [{ id: mine.water.id, value: "1000" }]);
     const myDataId = items((await detail(4)).body).water.dataId!;
-    const res = await call(
-      app,
-      "POST",
-      "/health/healthDataItem/update",
-      [{ dataId: myDataId, value: "5" }],
-      2,
-    );
+    const res = await other.post("/health/healthDataItem/update", [{ dataId: myDataId, value: "5" }]);
     expect(res.body.code).toBe(403);
-    const mixed = await call(app, "POST", "/health/healthDataItem/update", [
+    const mixed = await me.post("/health/healthDataItem/update", [
       { dataId: myDataId, value: "2000" },
       { dataId: 999999, value: "1" },
     ]);
@@ -231,22 +207,30 @@ describe("access and bad input", () => {
     ["an impossible date", { userAccount: ME, recordDate: "2026-02-30", checkType: 1 }],
     ["an overlong account", { userAccount: "1".repeat(200), recordDate: "2026-01-01", checkType: 1 }],
   ])("getDetail refuses %s with an envelope", async (_n, payload) => {
-    const res = await call(app, "POST", "/health/healthDataItem/getDetail", payload);
+    const res = await me.post("/health/healthDataItem/getDetail", payload);
     expect(res.status).toBe(200);
     expect(res.body.code).toBe(400);
     expect(res.body.msg).toEqual(expect.any(String));
   });
 
   it("update refuses an empty list and an overlong value", async () => {
-    expect((await call(app, "POST", "/health/healthDataItem/update", [])).body.code).toBe(400);
-    const long = await call(app, "POST", "/health/healthDataItem/update", [
-      { dataId: 1, value: "9".repeat(100) },
-    ]);
+    expect((await me.post("/health/healthDataItem/update", [])).body.code).toBe(400);
+    const long = await me.post("/health/healthDataItem/update", [{ dataId: 1, value: "9".repeat(100) }]);
     expect(long.body.code).toBe(400);
   });
 
+  it("refuses a number sent where the account text is due, though query strings are read as types", async () => {
+    const res = await me.post("/health/healthDataItem/query/point", { phone: Number(ME) });
+    expect(res.body).toMatchObject({ code: 400, msg: "参数错误: 字段类型错误 body.phone" });
+  });
+
   it("answers 401 without a signed-in resident", async () => {
-    const res = await call(app, "POST", "/health/healthDataItem/query/point", { phone: ME }, 0);
+    const res = await call(app, {
+      method: "POST",
+      url: "/health/healthDataItem/query/point",
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ phone: ME }),
+    });
     expect(res.status).toBe(401);
   });
 });

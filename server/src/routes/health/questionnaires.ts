@@ -11,13 +11,18 @@ export interface OptionDef {
   sex?: "M" | "F";
   /** A sentence added to the result when this option is chosen. */
   note?: string;
+  /** "None of these" on a multiple-choice question: it stands alone, never with another option. */
+  alone?: boolean;
 }
 
 export interface QuestionDef {
   id: number;
   tag: string;
   content: string;
-  /** 1 single choice, 2 multiple choice (only where the app's page takes several answers). */
+  /**
+   * 1 single choice; 2 multiple choice, answered with any of its options (none, one or several): a page
+   * that takes one answer per question sends the one chosen.
+   */
   survey: 1 | 2;
   /** Only for residents of this sex; the others answer with the `na` option. */
   sex?: "M" | "F";
@@ -173,7 +178,7 @@ const diabetes: QuestionnaireDef = {
   title: "糖尿病风险测评",
   content:
     "本测评参考芬兰糖尿病风险评分，体重指数和腰围采用中国成人标准，用于估计未来10年发生2型糖尿病的风险。已确诊糖尿病的居民无需测评。",
-  formula: "各题得分相加(0-26)：<7低，7-11轻度升高，12-14中等，15-20高，>20很高",
+  formula: "各题得分相加(0-26)，多选题按所选项累加：<7低，7-11轻度升高，12-14中等，15-20高，>20很高",
   questions: numbered(39, [
     q("age", "您的年龄是？", [
       { text: "45岁以下", score: 0 },
@@ -199,8 +204,16 @@ const diabetes: QuestionnaireDef = {
       { text: "每天都吃", score: 0 },
       { text: "不是每天都吃", score: 1 },
     ]),
-    q("bpDrug", "您是否曾经或正在规律服用降压药？", yesNo(2)),
-    q("glucose", "您是否曾被查出血糖偏高（如体检时、生病时或怀孕期间）？", yesNo(5)),
+    q(
+      "history",
+      "您是否有以下情况？（可多选）",
+      [
+        { text: "曾经或正在规律服用降压药", score: 2 },
+        { text: "曾被查出血糖偏高（如体检时、生病时或怀孕期间）", score: 5 },
+        { text: "以上都没有", score: 0, alone: true },
+      ],
+      { survey: 2 },
+    ),
     q("family", "您的亲属中是否有人患糖尿病？", [
       { text: "没有", score: 0 },
       { text: "祖父母、外祖父母、叔伯姑姨或堂表兄弟姐妹中有", score: 3 },

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import type Database from "better-sqlite3";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { me, NOT_YOURS } from "../../auth/guard.ts";
-import { fail, paged } from "../../reply.ts";
-import { build, EstateBillingRows, ParkingBillRows, pagedEnvelope } from "./records.ts";
-import { exact, id, offset, pageNum, pageSize, text } from "./schemas.ts";
+import { fail, paged, pagedEnvelope } from "../../reply.ts";
+import { exact, id, offset, pageNum, pageSize, phone, text } from "../schemas.ts";
+import { build, EstateBillingRows, ParkingBillRows, schemaOf } from "./records.ts";
 
 const tags = ["bills"];
 const NOT_YOUR_ROOM = "只能查看您已激活房屋的账单";
@@ -10,7 +11,7 @@ const PAY_STATUS: Record<number, string> = { 0: "未缴费", 1: "已缴费" };
 const BILL_RULE: Record<number, string> = { 1: "按建筑面积计费", 2: "公共能耗分摊" };
 const PARKING_TYPE: Record<number, string> = { 1: "月租车位", 2: "产权车位管理费" };
 
-interface Room {
+interface RoomPage {
   communityId: number;
   floorNum: string;
   houseNum: string;
@@ -18,116 +19,170 @@ interface Room {
   pageSize: number;
 }
 
-export default async function billRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
-  const livesIn = db
-    .prepare(`SELECT 1 FROM membership m JOIN house h ON h.id = m.house_id
-    WHERE m.resident_id = ? AND m.community_id = ? AND m.kind = 'BELONG' AND h.floor_num = ? AND h.house_num = ?`)
-    .pluck();
-  const propertyCount = db
-    .prepare("SELECT COUNT(*) FROM property_bill WHERE community_id = ? AND floor_num = ? AND house_num = ?")
-    .pluck();
-  const propertyPage =
-    db.prepare(`SELECT * FROM property_bill WHERE community_id = ? AND floor_num = ? AND house_num = ?
-    ORDER BY bill_start_date DESC, id DESC LIMIT ? OFFSET ?`);
-  const parkingCount = db
-    .prepare(`SELECT COUNT(*) FROM parking_bill
-    WHERE community_id = ? AND floor_num = ? AND house_num = ? AND owner_phone = ?`)
-    .pluck();
-  const parkingPage = db.prepare(`SELECT * FROM parking_bill
-    WHERE community_id = ? AND floor_num = ? AND house_num = ? AND owner_phone = ?
-    ORDER BY bill_start_date DESC, car_num, id DESC LIMIT ? OFFSET ?`);
+interface PropertyBillRow {
+  id: number;
+  community_id: number;
+  floor_num: string;
+  house_num: string;
+  house_area: number | null;
+  bill_name: string;
+  bill_start_date: string;
+  bill_end_date: string;
+  amount: string;
+  bill_rule: number;
+  pay_status: number;
+  bill_date: string;
+  created_time: string;
+}
 
-  const room = { communityId: id, floorNum: text(20), houseNum: text(20) };
-  const audit = (created: string) => ({
-    createdBy: "物业服务中心",
-    createdTime: created,
-    updatedBy: "物业服务中心",
-    updatedTime: created,
-    deleted: 0,
-  });
+interface ParkingBillRow {
+  id: number;
+  community_id: number;
+  floor_num: string;
+  house_num: string;
+  car_num: string;
+  owner: string;
+  owner_phone: string;
+  amount: string;
+  parking_type: number;
+  bill_start_date: string;
+  bill_end_date: string;
+  pay_status: number;
+  parking_permit: string;
+  unit_price: string;
+  parking_space: string | null;
+  created_time: string;
+}
 
-  app.post<{ Body: Room }>(
-    "/property/propertyBill/propertyBillList",
-    {
-      schema: {
-        tags,
-        summary: "The property-fee bills of a room the resident is activated in, newest first",
-        body: exact({ ...room, pageNum, pageSize }),
-        response: pagedEnvelope(EstateBillingRows),
-      },
-    },
-    async (request) => {
-      const r = me(request);
-      const q = request.body;
-      if (!livesIn.get(r.id, q.communityId, q.floorNum, q.houseNum)) return fail(NOT_YOUR_ROOM, 403);
-      const rows = (
-        propertyPage.all(q.communityId, q.floorNum, q.houseNum, q.pageSize, offset(q)) as Record<
-          string,
-          never
-        >[]
-      ).map((b) =>
-        build(EstateBillingRows, {
-          id: b.id,
-          communityId: b.community_id,
-          houseArea: b.house_area,
-          floorNum: b.floor_num,
-          houseNum: b.house_num,
-          billName: b.bill_name,
-          billStartDate: b.bill_start_date,
-          billEndDate: b.bill_end_date,
-          amount: b.amount,
-          billRule: b.bill_rule,
-          payStatus: b.pay_status,
-          ...audit(b.created_time),
-          billRuleDesc: BILL_RULE[b.bill_rule] ?? "",
-          payStatusDesc: PAY_STATUS[b.pay_status] ?? "",
-          billDate: b.bill_date,
-        }),
-      );
-      return paged(rows, propertyCount.get(q.communityId, q.floorNum, q.houseNum) as number);
-    },
+type Room = [community: number, floor: string, house: string];
+type Paging = [limit: number, offset: number];
+
+function queries(db: Database.Database) {
+  return {
+    livesIn: db
+      .prepare<
+        [resident: number, ...Room],
+        number
+      >(`SELECT 1 FROM membership m JOIN house h ON h.id = m.house_id
+        WHERE m.resident_id = ? AND m.community_id = ? AND m.kind = 'BELONG' AND h.floor_num = ? AND h.house_num = ?`)
+      .pluck(),
+    propertyCount: db
+      .prepare<Room, number>(
+        "SELECT COUNT(*) FROM property_bill WHERE community_id = ? AND floor_num = ? AND house_num = ?",
+      )
+      .pluck(),
+    propertyPage: db.prepare<[...Room, ...Paging], PropertyBillRow>(
+      `SELECT * FROM property_bill WHERE community_id = ? AND floor_num = ? AND house_num = ?
+       ORDER BY bill_start_date DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+    parkingCount: db
+      .prepare<[...Room, phone: string], number>(`SELECT COUNT(*) FROM parking_bill
+        WHERE community_id = ? AND floor_num = ? AND house_num = ? AND owner_phone = ?`)
+      .pluck(),
+    parkingPage: db.prepare<[...Room, phone: string, ...Paging], ParkingBillRow>(
+      `SELECT * FROM parking_bill WHERE community_id = ? AND floor_num = ? AND house_num = ? AND owner_phone = ?
+       ORDER BY bill_start_date DESC, car_num, id DESC LIMIT ? OFFSET ?`,
+    ),
+  };
+}
+type Queries = ReturnType<typeof queries>;
+
+const room = { communityId: id, floorNum: text(20), houseNum: text(20) };
+type BillColumns = Pick<
+  PropertyBillRow,
+  | "id"
+  | "community_id"
+  | "floor_num"
+  | "house_num"
+  | "amount"
+  | "bill_start_date"
+  | "bill_end_date"
+  | "pay_status"
+  | "created_time"
+>;
+
+/** What both kinds of bill write alike: the room, the period, the amount and its payment, the audit keys. */
+const billValues = (b: BillColumns) => ({
+  id: b.id,
+  communityId: b.community_id,
+  floorNum: b.floor_num,
+  houseNum: b.house_num,
+  amount: b.amount,
+  billStartDate: b.bill_start_date,
+  billEndDate: b.bill_end_date,
+  payStatus: b.pay_status,
+  payStatusDesc: PAY_STATUS[b.pay_status] ?? "",
+  createdBy: "物业服务中心",
+  createdTime: b.created_time,
+  updatedBy: "物业服务中心",
+  updatedTime: b.created_time,
+  deleted: 0,
+});
+
+interface PropertyBills {
+  Body: RoomPage;
+}
+const propertyBillsSchema = {
+  tags,
+  summary: "The property-fee bills of a room the resident is activated in, newest first",
+  body: exact({ ...room, pageNum, pageSize }),
+  response: pagedEnvelope(schemaOf(EstateBillingRows)),
+};
+async function propertyBills(q: Queries, request: FastifyRequest<PropertyBills>) {
+  const r = me(request);
+  const b = request.body;
+  const where: Room = [b.communityId, b.floorNum, b.houseNum];
+  if (!q.livesIn.get(r.id, ...where)) return fail(NOT_YOUR_ROOM, 403);
+  const rows = q.propertyPage.all(...where, b.pageSize, offset(b)).map((bill) =>
+    build(EstateBillingRows, {
+      ...billValues(bill),
+      houseArea: bill.house_area,
+      billName: bill.bill_name,
+      billRule: bill.bill_rule,
+      billRuleDesc: BILL_RULE[bill.bill_rule] ?? "",
+      billDate: bill.bill_date,
+    }),
   );
+  return paged(rows, q.propertyCount.get(...where) ?? 0);
+}
 
-  app.post<{ Body: Room & { ownerPhone: string } }>(
-    "/property/parkingBill/parkingBillList",
-    {
-      schema: {
-        tags,
-        summary: "The parking-fee bills of the resident's own cars in a room they are activated in",
-        body: exact({ ...room, ownerPhone: { type: "string", pattern: "^\\d{11}$" }, pageNum, pageSize }),
-        response: pagedEnvelope(ParkingBillRows),
-      },
-    },
-    async (request) => {
-      const r = me(request);
-      const q = request.body;
-      if (q.ownerPhone !== r.phone) return fail(NOT_YOURS, 403);
-      if (!livesIn.get(r.id, q.communityId, q.floorNum, q.houseNum)) return fail(NOT_YOUR_ROOM, 403);
-      const args = [q.communityId, q.floorNum, q.houseNum, q.ownerPhone] as const;
-      const rows = (parkingPage.all(...args, q.pageSize, offset(q)) as Record<string, never>[]).map((b) =>
-        build(ParkingBillRows, {
-          id: b.id,
-          communityId: b.community_id,
-          floorNum: b.floor_num,
-          houseNum: b.house_num,
-          carNum: b.car_num,
-          owner: b.owner,
-          ownerPhone: b.owner_phone,
-          amount: b.amount,
-          parkingType: b.parking_type,
-          billStartDate: b.bill_start_date,
-          billEndDate: b.bill_end_date,
-          payStatus: b.pay_status,
-          ...audit(b.created_time),
-          payStatusDesc: PAY_STATUS[b.pay_status] ?? "",
-          parkingTypeDesc: PARKING_TYPE[b.parking_type] ?? "",
-          parkingPermit: b.parking_permit,
-          unitPrice: b.unit_price,
-          parkingSpaceNumber: b.parking_space,
-        }),
-      );
-      return paged(rows, parkingCount.get(...args) as number);
-    },
+interface ParkingBills {
+  Body: RoomPage & { ownerPhone: string };
+}
+const parkingBillsSchema = {
+  tags,
+  summary: "The parking-fee bills of the resident's own cars in a room they are activated in",
+  body: exact({ ...room, ownerPhone: phone, pageNum, pageSize }),
+  response: pagedEnvelope(schemaOf(ParkingBillRows)),
+};
+async function parkingBills(q: Queries, request: FastifyRequest<ParkingBills>) {
+  const r = me(request);
+  const b = request.body;
+  if (b.ownerPhone !== r.phone) return fail(NOT_YOURS, 403);
+  const where: Room = [b.communityId, b.floorNum, b.houseNum];
+  if (!q.livesIn.get(r.id, ...where)) return fail(NOT_YOUR_ROOM, 403);
+  const rows = q.parkingPage.all(...where, b.ownerPhone, b.pageSize, offset(b)).map((bill) =>
+    build(ParkingBillRows, {
+      ...billValues(bill),
+      carNum: bill.car_num,
+      owner: bill.owner,
+      ownerPhone: bill.owner_phone,
+      parkingType: bill.parking_type,
+      parkingTypeDesc: PARKING_TYPE[bill.parking_type] ?? "",
+      parkingPermit: bill.parking_permit,
+      unitPrice: bill.unit_price,
+      parkingSpaceNumber: bill.parking_space,
+    }),
+  );
+  return paged(rows, q.parkingCount.get(...where, b.ownerPhone) ?? 0);
+}
+
+export default async function billRoutes(app: FastifyInstance): Promise<void> {
+  const q = queries(app.db);
+  app.post<PropertyBills>("/property/propertyBill/propertyBillList", { schema: propertyBillsSchema }, (req) =>
+    propertyBills(q, req),
+  );
+  app.post<ParkingBills>("/property/parkingBill/parkingBillList", { schema: parkingBillsSchema }, (req) =>
+    parkingBills(q, req),
   );
 }

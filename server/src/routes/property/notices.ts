@@ -1,8 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import type Database from "better-sqlite3";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { absolute, me, NOT_MEMBER } from "../../auth/guard.ts";
-import { fail, ok, paged } from "../../reply.ts";
-import { build, CommunityNoticeData, envelope, listOf, NoticeData, pagedEnvelope } from "./records.ts";
-import { exact, id, offset, pageNum, pageSize } from "./schemas.ts";
+import { envelope, fail, ok, paged, pagedEnvelope } from "../../reply.ts";
+import { exact, id, offset, pageNum, pageSize } from "../schemas.ts";
+import { build, CommunityNoticeData, listOf, NoticeData, schemaOf } from "./records.ts";
 
 const tags = ["notices"];
 
@@ -33,117 +34,158 @@ interface PromoRow {
   update_date: string;
 }
 
+const PROMO_COLUMNS = "title, content, banner_url, jump_url, msg_top, msg_status, update_date";
+
+function queries(db: Database.Database) {
+  return {
+    isMember: db
+      .prepare<[resident: number, community: number], number>(
+        "SELECT 1 FROM membership WHERE resident_id = ? AND community_id = ?",
+      )
+      .pluck(),
+    banners: db.prepare<[], PromoRow>(
+      `SELECT ${PROMO_COLUMNS} FROM promo WHERE kind = 'BANNER' AND msg_status = 1
+       ORDER BY msg_top DESC, update_date DESC, id`,
+    ),
+    cooperation: db.prepare<[community: number], PromoRow>(
+      `SELECT ${PROMO_COLUMNS} FROM promo WHERE kind = 'COOPERATION' AND community_id = ? AND msg_status = 1
+       ORDER BY msg_top DESC, update_date DESC, id`,
+    ),
+    count: db
+      .prepare<[community: number], number>(
+        "SELECT COUNT(*) FROM notice WHERE community_id = ? AND msg_status = 1",
+      )
+      .pluck(),
+    changes: db.prepare<[], number>("SELECT n FROM change_counter WHERE name = 'notice'").pluck(),
+    page: db.prepare<[community: number, limit: number, offset: number], NoticeRow>(
+      `SELECT * FROM notice WHERE community_id = ? AND msg_status = 1
+       ORDER BY msg_top DESC, created_time DESC, id DESC LIMIT ? OFFSET ?`,
+    ),
+  };
+}
+type Queries = ReturnType<typeof queries>;
+
+interface Promos {
+  Querystring: { communityId?: number };
+}
+const promosSchema = {
+  tags,
+  summary: "Without communityId the home banners; with it the cooperation entries of that estate",
+  querystring: exact({ communityId: id }, ["communityId"]),
+  response: envelope(listOf(NoticeData)),
+};
+async function promos(q: Queries, request: FastifyRequest<Promos>) {
+  const r = me(request);
+  const { communityId } = request.query;
+  if (communityId !== undefined && !q.isMember.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
+  const rows = communityId === undefined ? q.banners.all() : q.cooperation.all(communityId);
+  const data = rows.map((p) =>
+    build(NoticeData, {
+      msgContent: p.content,
+      msgTitle: p.title,
+      bannerUrl: absolute(request, p.banner_url),
+      jumpUrl: p.jump_url ? absolute(request, p.jump_url) : "",
+      msgTop: p.msg_top,
+      msgStatus: p.msg_status,
+      updateDate: p.update_date,
+    }),
+  );
+  return ok(data, rows.length ? "查询成功" : "暂无数据");
+}
+
+interface NoticeList {
+  Body: { communityId: number; msgStatus?: number; pageNum: number; pageSize: number };
+}
+const noticeListSchema = {
+  tags,
+  summary: "The published notices of an estate, newest first, paged",
+  body: exact({ communityId: id, msgStatus: { type: "integer" }, pageNum, pageSize }, ["msgStatus"]),
+  response: pagedEnvelope(schemaOf(CommunityNoticeData)),
+};
+
+/** The busiest list of the app: each record is written out literally, in its key order. */
+function noticeRecord(n: NoticeRow, link: (path: string) => string) {
+  return {
+    reasonable: null,
+    pageNum: null,
+    pageSize: null,
+    orderByColumn: null,
+    isAsc: null,
+    id: n.id,
+    communityId: n.community_id,
+    msgTitle: n.title,
+    msgContent: n.content,
+    bannerUrl: link(n.banner_url),
+    msgStatus: n.msg_status,
+    msgTop: n.msg_top,
+    jumpUrl: link(n.jump_url),
+    queryType: n.query_type,
+    createdBy: "物业服务中心",
+    createdTime: n.created_time,
+    updatedBy: "物业服务中心",
+    updatedTime: n.updated_time,
+    deleted: 0,
+    msgStatusDesc: "已发布",
+    msgTopDesc: n.msg_top ? "置顶" : "不置顶",
+    queryTypeDesc: null,
+    selCommunityId: null,
+    orderBy: null,
+    type: n.type ?? "",
+    typeDesc: n.type === "VOTE" ? "投票" : "",
+    businessId: n.business_id ?? 0,
+    businessTitle: n.business_title ?? "",
+  };
+}
+
+/** Written pages, kept until the notice table changes (any writer bumps its change counter). */
+class PageCache {
+  private readonly pages = new Map<string, string>();
+  private version = -1;
+
+  constructor(private readonly q: Queries) {}
+
+  get(key: string, write: () => string): string {
+    const version = this.q.changes.get() ?? 0;
+    if (version !== this.version || this.pages.size >= 1000) {
+      this.pages.clear();
+      this.version = version;
+    }
+    let text = this.pages.get(key);
+    if (text === undefined) {
+      text = write();
+      this.pages.set(key, text);
+    }
+    return text;
+  }
+}
+
+async function noticeList(
+  q: Queries,
+  cache: PageCache,
+  request: FastifyRequest<NoticeList>,
+  reply: FastifyReply,
+) {
+  const r = me(request);
+  const { communityId, msgStatus = 1, pageNum: page, pageSize: size } = request.body;
+  if (!q.isMember.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
+  // Drafts never leave the server, whatever status is asked for.
+  if (msgStatus !== 1) return paged([], 0);
+  const origin = absolute(request, "/");
+  const link = (path: string) => (path.startsWith("/") ? origin + path.slice(1) : path);
+  const text = cache.get(`${communityId}/${page}/${size}/${origin}`, () => {
+    const rows = q.page.all(communityId, size, offset(request.body)).map((n) => noticeRecord(n, link));
+    return JSON.stringify(paged(rows, q.count.get(communityId) ?? 0));
+  });
+  return reply.type("application/json; charset=utf-8").send(text);
+}
+
 export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
-  const isMember = db.prepare("SELECT 1 FROM membership WHERE resident_id = ? AND community_id = ?").pluck();
-  const banners = db.prepare(
-    "SELECT * FROM promo WHERE kind = 'BANNER' AND msg_status = 1 ORDER BY msg_top DESC, update_date DESC, id",
-  );
-  const cooperation =
-    db.prepare(`SELECT * FROM promo WHERE kind = 'COOPERATION' AND community_id = ? AND msg_status = 1
-    ORDER BY msg_top DESC, update_date DESC, id`);
-  const count = db.prepare("SELECT COUNT(*) FROM notice WHERE community_id = ? AND msg_status = 1").pluck();
-  const noticeChanges = db.prepare("SELECT n FROM change_counter WHERE name = 'notice'").pluck();
-  // Written pages, kept until the notice table changes: the notice list is the most requested list of the app.
-  const pages = new Map<string, string>();
-  let pagesVersion = -1;
-  const page = db.prepare(`SELECT * FROM notice WHERE community_id = ? AND msg_status = 1
-    ORDER BY msg_top DESC, created_time DESC, id DESC LIMIT ? OFFSET ?`);
-
-  app.get<{ Querystring: { communityId?: number } }>(
-    "/property/notice/getAllNoticeList",
-    {
-      schema: {
-        tags,
-        summary: "Without communityId the home banners; with it the cooperation entries of that estate",
-        querystring: exact({ communityId: id }, ["communityId"]),
-        response: envelope(listOf(NoticeData)),
-      },
-    },
-    async (request) => {
-      const r = me(request);
-      const { communityId } = request.query;
-      if (communityId !== undefined && !isMember.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
-      const rows = (communityId === undefined ? banners.all() : cooperation.all(communityId)) as PromoRow[];
-      return ok(
-        rows.map((p) =>
-          build(NoticeData, {
-            msgContent: p.content,
-            msgTitle: p.title,
-            bannerUrl: absolute(request, p.banner_url),
-            jumpUrl: p.jump_url ? absolute(request, p.jump_url) : "",
-            msgTop: p.msg_top,
-            msgStatus: p.msg_status,
-            updateDate: p.update_date,
-          }),
-        ),
-        rows.length ? "查询成功" : "暂无数据",
-      );
-    },
-  );
-
-  app.post<{ Body: { communityId: number; msgStatus?: number; pageNum: number; pageSize: number } }>(
+  const q = queries(app.db);
+  const cache = new PageCache(q);
+  app.get<Promos>("/property/notice/getAllNoticeList", { schema: promosSchema }, (req) => promos(q, req));
+  app.post<NoticeList>(
     "/property/propertyCommunityNotice/propertyCommunityNoticeList",
-    {
-      schema: {
-        tags,
-        summary: "The published notices of an estate, newest first, paged",
-        body: exact({ communityId: id, msgStatus: { type: "integer" }, pageNum, pageSize }, ["msgStatus"]),
-        response: pagedEnvelope(CommunityNoticeData),
-      },
-    },
-    async (request, reply) => {
-      const r = me(request);
-      const { communityId, msgStatus = 1 } = request.body;
-      if (!isMember.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
-      // Drafts never leave the server, whatever status is asked for.
-      if (msgStatus !== 1) return paged([], 0);
-      const origin = absolute(request, "/");
-      const version = noticeChanges.get() as number;
-      if (version !== pagesVersion || pages.size >= 1000) {
-        pages.clear();
-        pagesVersion = version;
-      }
-      const key = `${communityId}/${request.body.pageNum}/${request.body.pageSize}/${origin}`;
-      const kept = pages.get(key);
-      if (kept) return reply.type("application/json; charset=utf-8").send(kept);
-      const link = (path: string) => (path.startsWith("/") ? origin + path.slice(1) : path);
-      // The busiest list of the app: the record is written out literally, in its key order.
-      const rows = (page.all(communityId, request.body.pageSize, offset(request.body)) as NoticeRow[]).map(
-        (n) => ({
-          reasonable: null,
-          pageNum: null,
-          pageSize: null,
-          orderByColumn: null,
-          isAsc: null,
-          id: n.id,
-          communityId: n.community_id,
-          msgTitle: n.title,
-          msgContent: n.content,
-          bannerUrl: link(n.banner_url),
-          msgStatus: n.msg_status,
-          msgTop: n.msg_top,
-          jumpUrl: link(n.jump_url),
-          queryType: n.query_type,
-          createdBy: "物业服务中心",
-          createdTime: n.created_time,
-          updatedBy: "物业服务中心",
-          updatedTime: n.updated_time,
-          deleted: 0,
-          msgStatusDesc: "已发布",
-          msgTopDesc: n.msg_top ? "置顶" : "不置顶",
-          queryTypeDesc: null,
-          selCommunityId: null,
-          orderBy: null,
-          type: n.type ?? "",
-          typeDesc: n.type === "VOTE" ? "投票" : "",
-          businessId: n.business_id ?? 0,
-          businessTitle: n.business_title ?? "",
-        }),
-      );
-      const text = JSON.stringify(paged(rows, count.get(communityId) as number));
-      pages.set(key, text);
-      return reply.type("application/json; charset=utf-8").send(text);
-    },
+    { schema: noticeListSchema },
+    (req, reply) => noticeList(q, cache, req, reply),
   );
 }

@@ -238,7 +238,11 @@ describe("votes", () => {
     ).body.rows as Row[];
   type Vote = {
     id: number;
-    questionList: { id: number; answerList: { id: number; chooseNo: unknown; ifMyChoose: unknown }[] }[];
+    questionList: {
+      id: number;
+      singleOrMultiple: number;
+      answerList: { id: number; chooseNo: unknown; ifMyChoose: unknown }[];
+    }[];
   };
   const load = async (c: Client, id: number) =>
     (await c.get(`/property/vote/selectVoteById?id=${id}`)).body.data as Vote;
@@ -302,6 +306,53 @@ describe("votes", () => {
     expect(mine.filter((a) => a.ifMyChoose === true).map((a) => a.id)).toEqual([...chosen]);
     expect(mine.map((a) => a.chooseNo)).toEqual(mine.map((a) => (chosen.has(a.id) ? 2 : 0)));
     expect((await results(tenant)).filter((a) => a.ifMyChoose).length).toBe(full.length);
+  });
+  it("sends a multiple-choice question with its kind, takes the one answer the ballot carries and marks it", async () => {
+    // A fresh server, so that the ballots of the other cases do not count here.
+    const fresh = await testApp();
+    try {
+      const [voter, neighbour] = await Promise.all([
+        signIn(fresh, "13800000001"),
+        signIn(fresh, "13800000002"),
+      ]);
+      const open = (await notices(voter)).find((n) => n.msgTitle === "【投票】新能源汽车充电桩建设意见征集")!
+        .businessId as number;
+      const vote = await load(voter, open);
+      const multi = vote.questionList.find((q) => q.singleOrMultiple !== 1)!;
+      expect(multi.answerList.length).toBeGreaterThanOrEqual(2);
+      expect(vote.questionList.some((q) => q.singleOrMultiple === 1)).toBe(true);
+
+      const picked = multi.answerList[1].id;
+      const list = vote.questionList.map((q) => ({
+        voteAnswerId: q === multi ? picked : q.answerList[0].id,
+        voteQuestionId: q.id,
+      }));
+      const ballot = (choices: unknown[]) =>
+        voter.post("/property/vote/addVote", {
+          voteId: open,
+          userId: voter.id,
+          propertyPeopleId: voter.id,
+          list: choices,
+        });
+      // Two answers to the multiple-choice question are not a ballot the app sends.
+      const twice = [...list, { voteAnswerId: multi.answerList[0].id, voteQuestionId: multi.id }];
+      expect((await ballot(twice)).body.code).not.toBe(200);
+      expect((await ballot(list)).body.code).toBe(200);
+
+      const results = async (c: Client) =>
+        (
+          (await c.get(`/property/vote/selectMyVoteDetail?voteId=${open}&userId=${c.id}`)).body.data as Vote[]
+        )[0].questionList.find((q) => q.id === multi.id)!;
+      const mine = await results(voter);
+      expect(mine.singleOrMultiple).toBe(multi.singleOrMultiple);
+      expect(mine.answerList.map((a) => [a.ifMyChoose, a.chooseNo])).toEqual(
+        multi.answerList.map((a) => (a.id === picked ? [true, 1] : [false, 0])),
+      );
+      const theirs = await results(neighbour);
+      expect(theirs.answerList.map((a) => a.ifMyChoose)).toEqual(multi.answerList.map(() => false));
+    } finally {
+      await fresh.close();
+    }
   });
 });
 

@@ -232,6 +232,46 @@ export const VoteData = def("VoteData", {
   orderBy: "str",
 });
 
+/** The columns of an estate row that both estate records carry. */
+export interface EstateColumns {
+  id: number;
+  name: string;
+  province_code: string;
+  city_code: string;
+  area_code: string;
+  street: string;
+  neighborhood_committee: string;
+  address: string;
+  status: number;
+  sos_person: string;
+  sos_phone: string;
+  committer_person: string;
+  committer_phone: string;
+  police: string;
+  police_phone: string;
+}
+
+/** The estate's own values under the keys of the picker's rows and of the user's estates. */
+export function estateValues(c: EstateColumns): Record<string, unknown> {
+  return {
+    id: c.id,
+    name: c.name,
+    provinceId: Number(c.province_code),
+    cityId: Number(c.city_code),
+    areaId: Number(c.area_code),
+    street: c.street,
+    neighborhoodCommittee: c.neighborhood_committee,
+    addres: c.address,
+    communityStatus: c.status,
+    sosPerson: c.sos_person,
+    sosPersoPhone: c.sos_phone,
+    committerPerson: c.committer_person,
+    committerPersoPhone: c.committer_phone,
+    police: c.police,
+    policePhone: c.police_phone,
+  };
+}
+
 /** The record with every key of `rec` in order; keys not given are null. */
 export function build(rec: RecordDef, values: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -260,28 +300,6 @@ export function schemaOf(rec: RecordDef): object {
     type: "object",
     title: rec.name,
     properties: Object.fromEntries(Object.entries(rec.fields).map(([k, f]) => [k, fieldSchema(f)])),
-  };
-}
-
-/** The `code`/`msg`/`data` envelope around `data`. */
-export function envelope(data?: object): object {
-  const properties: Record<string, object> = { code: { type: "integer" }, msg: { type: "string" } };
-  if (data) properties.data = data;
-  return { 200: { type: "object", properties } };
-}
-
-/** The paged `code`/`msg`/`total`/`rows` reply. */
-export function pagedEnvelope(rec: RecordDef): object {
-  return {
-    200: {
-      type: "object",
-      properties: {
-        code: { type: "integer" },
-        msg: { type: "string" },
-        total: { type: "integer" },
-        rows: { type: "array", items: schemaOf(rec) },
-      },
-    },
   };
 }
 

@@ -1,141 +1,133 @@
-import type { FastifyInstance } from "fastify";
-import { ok, paged } from "../../reply.ts";
+import type Database from "better-sqlite3";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { envelope, ok, paged, pagedEnvelope } from "../../reply.ts";
+import { exact, offset, pageNum, pageSize, regionCode } from "../schemas.ts";
 import {
   AreaData,
   build,
   CityData,
   CommunityInfoRows,
-  envelope,
+  type EstateColumns,
+  estateValues,
   listOf,
   ProvinceData,
-  pagedEnvelope,
+  type RecordDef,
+  schemaOf,
 } from "./records.ts";
-import { exact, offset, pageNum, pageSize, regionCode } from "./schemas.ts";
 
 const tags = ["regions"];
+// Region levels: 1 province, 2 city, 3 district.
+const CITY = 2;
+const AREA = 3;
 
-interface CommunityRow {
-  id: number;
+interface RegionRow {
+  code: string;
   name: string;
-  province_code: string;
+  parent_code: string;
+}
+
+interface CommunityRow extends EstateColumns {
   province_name: string;
-  city_code: string;
   city_name: string;
-  area_code: string;
   area_name: string;
-  street: string;
-  neighborhood_committee: string;
-  address: string;
-  status: number;
-  sos_person: string;
-  sos_phone: string;
-  committer_person: string;
-  committer_phone: string;
-  police: string;
-  police_phone: string;
+}
+
+function queries(db: Database.Database) {
+  return {
+    provinces: db.prepare<[], RegionRow>(
+      "SELECT code, name, parent_code FROM region WHERE level = 1 ORDER BY code",
+    ),
+    children: db.prepare<[level: number, parent: string], RegionRow>(
+      "SELECT code, name, parent_code FROM region WHERE level = ? AND parent_code = ? ORDER BY code",
+    ),
+    countInArea: db
+      .prepare<[area: string], number>("SELECT COUNT(*) FROM community WHERE area_code = ?")
+      .pluck(),
+    inArea: db.prepare<[area: string, limit: number, offset: number], CommunityRow>(
+      `SELECT c.id, c.name, c.province_code, p.name AS province_name, c.city_code, ci.name AS city_name,
+         c.area_code, a.name AS area_name, c.street, c.neighborhood_committee, c.address, c.status,
+         c.sos_person, c.sos_phone, c.committer_person, c.committer_phone, c.police, c.police_phone
+       FROM community c JOIN region p ON p.code = c.province_code JOIN region ci ON ci.code = c.city_code
+       JOIN region a ON a.code = c.area_code WHERE c.area_code = ? ORDER BY c.id LIMIT ? OFFSET ?`,
+    ),
+  };
+}
+type Queries = ReturnType<typeof queries>;
+
+type Level = "province" | "city" | "area";
+
+/** A region as the picker's records write it: the numeric id, the code and the name, and the parent's code. */
+const regionValues = (rec: Level, r: RegionRow, parent?: Level) => ({
+  id: Number(r.code),
+  [`${rec}id`]: r.code,
+  [rec]: r.name,
+  ...(parent ? { [`${parent}id`]: r.parent_code } : {}),
+});
+
+const provincesSchema = { tags, summary: "Every province", response: envelope(listOf(ProvinceData)) };
+async function provinces(q: Queries) {
+  return ok(
+    q.provinces.all().map((p) => build(ProvinceData, regionValues("province", p))),
+    "查询成功",
+  );
+}
+
+/** The regions one level below the one in the path: the cities of a province, the districts of a city. */
+function childRegions(level: number, rec: RecordDef, name: Level, parent: Level, summary: string) {
+  return {
+    schema: {
+      tags,
+      summary,
+      params: exact({ [`${parent}Id`]: regionCode }),
+      response: envelope(listOf(rec)),
+    },
+    list: async (q: Queries, code: string) =>
+      ok(
+        q.children.all(level, code).map((r) => build(rec, regionValues(name, r, parent))),
+        "查询成功",
+      ),
+  };
+}
+const cities = childRegions(CITY, CityData, "city", "province", "The cities of a province");
+const areas = childRegions(AREA, AreaData, "area", "city", "The districts of a city");
+
+interface Communities {
+  Body: { areaCode: string; pageNum: number; pageSize: number };
+}
+const communitiesSchema = {
+  tags,
+  summary: "The estates of a district, paged",
+  body: exact({ areaCode: regionCode, pageNum, pageSize }),
+  response: pagedEnvelope(schemaOf(CommunityInfoRows)),
+};
+async function communities(q: Queries, request: FastifyRequest<Communities>) {
+  const { areaCode } = request.body;
+  const rows = q.inArea.all(areaCode, request.body.pageSize, offset(request.body)).map((c) =>
+    build(CommunityInfoRows, {
+      ...estateValues(c),
+      provinceName: c.province_name,
+      cityName: c.city_name,
+      areaName: c.area_name,
+      provinceCode: c.province_code,
+      cityCode: c.city_code,
+      areaCode: c.area_code,
+    }),
+  );
+  return paged(rows, q.countInArea.get(areaCode) ?? 0);
 }
 
 export default async function regionRoutes(app: FastifyInstance): Promise<void> {
-  const db = app.db;
-  const children = db.prepare(
-    "SELECT code, name, parent_code FROM region WHERE level = ? AND parent_code = ? ORDER BY code",
-  );
-  const provinces = db.prepare("SELECT code, name FROM region WHERE level = 1 ORDER BY code");
-  const countInArea = db.prepare("SELECT COUNT(*) FROM community WHERE area_code = ?").pluck();
-  const inArea = db.prepare(`SELECT c.*, p.name AS province_name, ci.name AS city_name, a.name AS area_name
-    FROM community c JOIN region p ON p.code = c.province_code JOIN region ci ON ci.code = c.city_code
-    JOIN region a ON a.code = c.area_code WHERE c.area_code = ? ORDER BY c.id LIMIT ? OFFSET ?`);
-  type Region = { code: string; name: string; parent_code: string };
-
-  app.post(
-    "/property/getProvinces",
-    { schema: { tags, summary: "Every province", response: envelope(listOf(ProvinceData)) } },
-    async () =>
-      ok(
-        (provinces.all() as Region[]).map((p) =>
-          build(ProvinceData, { id: Number(p.code), provinceid: p.code, province: p.name }),
-        ),
-        "查询成功",
-      ),
-  );
-
+  const q = queries(app.db);
+  app.post("/property/getProvinces", { schema: provincesSchema }, () => provinces(q));
   app.post<{ Params: { provinceId: string } }>(
     "/property/getCities/:provinceId",
-    {
-      schema: {
-        tags,
-        summary: "The cities of a province",
-        params: exact({ provinceId: regionCode }),
-        response: envelope(listOf(CityData)),
-      },
-    },
-    async (request) =>
-      ok(
-        (children.all(2, request.params.provinceId) as Region[]).map((c) =>
-          build(CityData, { id: Number(c.code), cityid: c.code, city: c.name, provinceid: c.parent_code }),
-        ),
-        "查询成功",
-      ),
+    { schema: cities.schema },
+    (req) => cities.list(q, req.params.provinceId),
   );
-
-  app.post<{ Params: { cityId: string } }>(
-    "/property/getAreas/:cityId",
-    {
-      schema: {
-        tags,
-        summary: "The districts of a city",
-        params: exact({ cityId: regionCode }),
-        response: envelope(listOf(AreaData)),
-      },
-    },
-    async (request) =>
-      ok(
-        (children.all(3, request.params.cityId) as Region[]).map((a) =>
-          build(AreaData, { id: Number(a.code), areaid: a.code, area: a.name, cityid: a.parent_code }),
-        ),
-        "查询成功",
-      ),
+  app.post<{ Params: { cityId: string } }>("/property/getAreas/:cityId", { schema: areas.schema }, (req) =>
+    areas.list(q, req.params.cityId),
   );
-
-  app.post<{ Body: { areaCode: string; pageNum: number; pageSize: number } }>(
-    "/property/getCommunityList/",
-    {
-      schema: {
-        tags,
-        summary: "The estates of a district, paged",
-        body: exact({ areaCode: regionCode, pageNum, pageSize }),
-        response: pagedEnvelope(CommunityInfoRows),
-      },
-    },
-    async (request) => {
-      const { areaCode } = request.body;
-      const rows = (inArea.all(areaCode, request.body.pageSize, offset(request.body)) as CommunityRow[]).map(
-        (c) =>
-          build(CommunityInfoRows, {
-            id: c.id,
-            name: c.name,
-            provinceId: Number(c.province_code),
-            provinceName: c.province_name,
-            cityId: Number(c.city_code),
-            cityName: c.city_name,
-            areaId: Number(c.area_code),
-            areaName: c.area_name,
-            street: c.street,
-            provinceCode: c.province_code,
-            cityCode: c.city_code,
-            areaCode: c.area_code,
-            neighborhoodCommittee: c.neighborhood_committee,
-            addres: c.address,
-            communityStatus: c.status,
-            sosPerson: c.sos_person,
-            sosPersoPhone: c.sos_phone,
-            committerPerson: c.committer_person,
-            committerPersoPhone: c.committer_phone,
-            police: c.police,
-            policePhone: c.police_phone,
-          }),
-      );
-      return paged(rows, countInArea.get(areaCode) as number);
-    },
+  app.post<Communities>("/property/getCommunityList/", { schema: communitiesSchema }, (req) =>
+    communities(q, req),
   );
 }

@@ -10,9 +10,14 @@ export function formatDateTime(d: Date): string {
   return `${formatDate(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-/** "yyyy-MM" of the local month, the unit of the monthly questionnaire check. */
+/** "yyyy-MM" of the local month: the bill month, and the unit of the monthly questionnaire check. */
 export function formatMonth(d: Date): string {
   return formatDate(d).slice(0, 7);
+}
+
+/** The current moment as "yyyy-MM-dd HH:mm:ss", the way rows keep their times. */
+export function nowText(): string {
+  return formatDateTime(new Date());
 }
 
 /** True when the text's leading "yyyy-MM-dd" names a real calendar day. */

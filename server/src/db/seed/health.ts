@@ -1,0 +1,110 @@
+import type Database from "better-sqlite3";
+import { ARTICLES } from "../../routes/health/articles.ts";
+import { KINDS, SUGAR_DRUG, SUGAR_MOMENTS } from "../../routes/health/items.ts";
+import { OPTION_KEYS, questionnaireById } from "../../routes/health/questionnaires.ts";
+import { addDays, formatDate, formatDateTime } from "../../time.ts";
+import { resultWriter } from "../health.ts";
+import type { DemoResident, DemoResidents } from "./residents.ts";
+
+function seedBanner(db: Database.Database, now: Date): void {
+  db.prepare<[title: string, picture: string, link: string, sort: number, created: string]>(
+    "INSERT INTO health_banner (title, img_url, link_url, sort, created_time) VALUES (?, ?, ?, ?, ?)",
+  ).run(
+    "健康生活 从每一天开始",
+    "/files/health/banner.svg",
+    "https://www.who.int/zh/news-room/fact-sheets/detail/healthy-diet",
+    1,
+    formatDateTime(now),
+  );
+}
+
+function seedArticles(db: Database.Database, now: Date): void {
+  const insert = db.prepare<[title: string, content: string, picture: string, url: string, created: string]>(
+    "INSERT INTO health_article (title, content, img_url, url, created_time) VALUES (?, ?, ?, ?, ?)",
+  );
+  // Two days apart, the first of the list the newest, so the list shows them in this order.
+  ARTICLES.forEach((article, i) => {
+    const published = addDays(now, -(i + 1) * 2);
+    published.setHours(9, 0, 0, 0);
+    insert.run(article.title, article.content, article.picture, article.url, formatDateTime(published));
+  });
+}
+
+/** The sleep page's own time text: year.month.day hour, without leading zeros. */
+const sleepText = (d: Date, hour: number) => `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()} ${hour}`;
+
+/** Two weeks before today, with a gentle, repeatable variation from day to day. */
+function seedMeasurements(db: Database.Database, resident: DemoResident, now: Date): void {
+  const insertRecord = db.prepare<
+    [resident: number, phone: string, checkType: number, day: string, created: string, updated: string]
+  >(`INSERT INTO health_record (resident_id, phone, check_type, record_date, created_time, updated_time)
+     VALUES (?, ?, ?, ?, ?, ?)`);
+  const insertValue = db.prepare<
+    [record: number, resident: number, phone: string, item: number, value: string]
+  >("INSERT INTO health_record_value (record_id, resident_id, phone, item_id, value) VALUES (?, ?, ?, ?, ?)");
+  for (let back = 14; back >= 1; back--) {
+    const day = addDays(now, -back);
+    day.setHours(7, 30, 0, 0);
+    const stamp = formatDateTime(day);
+    const wave = (back * 7) % 5;
+    const values: Record<number, Record<string, string>> = {
+      1: {
+        weight: (68.4 - back * 0.1).toFixed(1),
+        height: "172",
+        weightTime: stamp,
+        bodyFatRatio: String(22 + (back % 3)),
+      },
+      2: { highPress: String(124 + wave * 2), lowPress: String(80 + wave), bloodPressTime: stamp },
+      3: {
+        bloodSugarTimeNode: stamp,
+        bloodSugar: (5.2 + wave * 0.2).toFixed(1),
+        bloodSugarTime: SUGAR_MOMENTS[back % 2 === 0 ? 0 : 2],
+        bloodSugarDrug: SUGAR_DRUG[0],
+      },
+      4: { water: String(1400 + wave * 100) },
+      7: {
+        sleepStartTime: sleepText(addDays(day, -1), 23),
+        sleepEndTime: sleepText(day, 6 + (back % 2)),
+      },
+    };
+    for (const kind of KINDS) {
+      // Weight every third day and blood sugar every other day; the rest daily.
+      if (kind.checkType === 1 && back % 3 !== 0) continue;
+      if (kind.checkType === 3 && back % 2 !== 0) continue;
+      const record = Number(
+        insertRecord.run(resident.id, resident.phone, kind.checkType, formatDate(day), stamp, stamp)
+          .lastInsertRowid,
+      );
+      for (const item of kind.items) {
+        insertValue.run(record, resident.id, resident.phone, item.id, values[kind.checkType][item.key] ?? "");
+      }
+    }
+  }
+}
+
+/** A weight questionnaire answered 45 days ago, so the history is not empty. */
+function seedEarlierAssessment(db: Database.Database, resident: DemoResident, now: Date): void {
+  const def = questionnaireById(38)!;
+  const picks = [2, 1, 1, 1, 0, 1, 0];
+  const chosen = Object.fromEntries(def.questions.map((q, i) => [q.tag, [q.options[picks[i]]]]));
+  const answers = Object.fromEntries(def.questions.map((q, i) => [String(q.id), [OPTION_KEYS[picks[i]]]]));
+  const outcome = def.evaluate(chosen);
+  const when = addDays(now, -45);
+  when.setHours(20, 15, 0, 0);
+  resultWriter(db)({
+    resident,
+    assessmentId: def.id,
+    title: def.title,
+    ...outcome,
+    answers,
+    when,
+  });
+}
+
+/** The health tab's banner and articles, and the owner's earlier measurements and questionnaire. */
+export function seedHealth(db: Database.Database, residents: DemoResidents, now: Date): void {
+  seedBanner(db, now);
+  seedArticles(db, now);
+  seedMeasurements(db, residents.owner, now);
+  seedEarlierAssessment(db, residents.owner, now);
+}
