@@ -18,7 +18,8 @@ export function BillDetail({ create }: { create: () => _BillDetailState }): Reac
           {s.rows.map((r) => (
             <div key={r.label} className="bill-detail__row">
               <dt>{r.label}</dt>
-              <dd className={r.accent ? "bill-detail__value--accent" : undefined}>{r.value}</dd>
+              {/* A blank the period ends with would only push the text off the right edge. */}
+              <dd className={r.accent ? "bill-detail__value--accent" : undefined}>{r.value.trimEnd()}</dd>
             </div>
           ))}
         </dl>
