@@ -2,6 +2,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, chromium, type Locator, type Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const SHOTS = join(ROOT, "e2e", "screenshots");
@@ -171,4 +172,23 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
   );
+}
+
+/**
+ * The app from Vite's dev server, its API paths sent on to `apiBase`. Every module has an address
+ * there, so a journey can reach a page that no resident path leads to yet through the app's own
+ * navigator. Close it when done.
+ */
+export async function startDevApp(apiBase: string): Promise<{ baseUrl: string; close(): Promise<void> }> {
+  process.env.VITE_API_TARGET = apiBase;
+  const vite: ViteDevServer = await createServer({
+    configFile: join(ROOT, "app/vite.config.ts"),
+    logLevel: "warn",
+    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  return {
+    baseUrl: vite.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "",
+    close: () => vite.close(),
+  };
 }
