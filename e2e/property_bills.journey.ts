@@ -95,11 +95,16 @@ export default async function propertyBills(ctx: JourneyContext): Promise<void> 
   await top(page).getByText("账单详情").waitFor();
   await top(page).getByText("滨江苑").waitFor();
   assert.equal(await top(page).locator(".bill-detail__amount").textContent(), `¥${amount}`);
-  const period = (await top(page).locator(".bill-detail__row", { hasText: "账期" }).locator("dd").textContent()) ?? "";
+  const period =
+    (await top(page).locator(".bill-detail__row", { hasText: "账期" }).locator("dd").textContent()) ?? "";
   assert.match(period, /^\d{4}-\d{2}-\d{2}\s*至 \d{4}-\d{2}-\d{2}\s*$/, `period: ${period}`);
   assert.ok(!period.includes("00:00:00"));
   const status = top(page).locator(".bill-detail__value--accent");
-  assert.equal(await status.evaluate((el) => getComputedStyle(el).color), "rgb(255, 152, 0)", "status in orange");
+  assert.equal(
+    await status.evaluate((el) => getComputedStyle(el).color),
+    "rgb(255, 152, 0)",
+    "status in orange",
+  );
   await assertNoEmptyMarkers(page);
   await snap(ctx, page, "property-3-estate-detail");
 

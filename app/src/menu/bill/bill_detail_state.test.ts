@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type ScriptedAnswer, scriptServer, settle, testNavigator } from "../../core/testing";
+import { type ScriptedAnswer, scriptServer, settle, testNavigator, testPrefs } from "../../core/testing";
 import { EstateBillingRows } from "../../models/bill/EstateBillingRows";
 import { ParkingBillRows } from "../../models/bill/ParkingBillRows";
-import { MemoryBackend, type PrefValue, SPUtils } from "../../utils/sputil";
+import { type PrefValue, SPUtils } from "../../utils/sputil";
 import { _EstateBillDetailState, _ParkingBillDetailState, periodText } from "./bill_detail_state";
 
 const USER = "/appLogin/selectUserInfoById";
@@ -17,16 +17,13 @@ const ESTATES = [
 let answers: Record<string, ScriptedAnswer>;
 let server: ReturnType<typeof scriptServer>;
 
-async function withPrefs(entries: [string, PrefValue][]): Promise<void> {
-  SPUtils.resetForTest();
-  await SPUtils.init(() => new MemoryBackend(new Map<string, PrefValue>([["token", "t-1"], ...entries])));
-}
+const withPrefs = (entries: Record<string, PrefValue>) => testPrefs({ token: "t-1", ...entries });
 
 beforeEach(async () => {
   testNavigator();
   answers = {};
   server = scriptServer((call) => answers[call.path]);
-  await withPrefs([["userId", 3]]);
+  await withPrefs({ userId: 3 });
 });
 
 describe("billing period", () => {
@@ -113,10 +110,7 @@ describe("the estate's name", () => {
     { what: "a refused cache request", list: ESTATES, cache: { code: 500, msg: "x" }, name: "" },
     { what: "a user without estates", list: [], cache: { code: 200, msg: "7" }, name: "" },
   ])("with the stored user and $what: $name", async ({ list, cache, name }) => {
-    await withPrefs([
-      ["userId", 3],
-      ["currentUser", JSON.stringify(user(list))],
-    ]);
+    await withPrefs({ userId: 3, currentUser: JSON.stringify(user(list)) });
     answers[CACHE] = cache;
     const s = new _EstateBillDetailState(EstateBillingRows.fromJson({}));
     await s.execute();
@@ -137,10 +131,7 @@ describe("the estate's name", () => {
   });
 
   it("a page closed before the estate resolved stays as it was", async () => {
-    await withPrefs([
-      ["userId", 3],
-      ["currentUser", JSON.stringify(user(ESTATES))],
-    ]);
+    await withPrefs({ userId: 3, currentUser: JSON.stringify(user(ESTATES)) });
     answers[CACHE] = { code: 200, msg: "7" };
     const s = new _EstateBillDetailState(EstateBillingRows.fromJson({}));
     const done = s.execute();

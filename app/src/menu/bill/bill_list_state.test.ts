@@ -9,11 +9,11 @@ import {
   settle,
   shownToast,
   testNavigator,
+  testPrefs,
 } from "../../core/testing";
 import { ToastUtils } from "../../core/utils/toast";
 import { EstateBillingRows } from "../../models/bill/EstateBillingRows";
 import { ParkingBillRows } from "../../models/bill/ParkingBillRows";
-import { MemoryBackend, type PrefValue, SPUtils } from "../../utils/sputil";
 import {
   _EstateBillPageState,
   _ParkingBillPageState,
@@ -52,16 +52,7 @@ const pagesAsked = (calls: ScriptedCall[]) => calls.map((c) => (c.body as { page
 beforeEach(async () => {
   ToastUtils.model.dismiss();
   nav = testNavigator();
-  SPUtils.resetForTest();
-  await SPUtils.init(
-    () =>
-      new MemoryBackend(
-        new Map<string, PrefValue>([
-          ["token", "t-1"],
-          ["userId", 3],
-        ]),
-      ),
-  );
+  await testPrefs({ token: "t-1", userId: 3 });
 });
 
 afterEach(() => vi.useRealTimers());

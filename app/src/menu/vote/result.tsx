@@ -1,14 +1,11 @@
-import { Checkbox, Radio } from "antd-mobile";
-import type { ReactElement, ReactNode } from "react";
+import type { ReactElement } from "react";
 import type { PageProps } from "../../core/router/pages";
 import { useScreenState } from "../../core/state/screen_state";
 import type { AnswerList } from "../../models/vote/AnswerList";
-import { SINGLE_CHOICE } from "../../models/vote/QuestionList";
 import { _VoteResult, countText } from "./result_state";
-import { dropFocus, QuestionBand, VoteFrame } from "./vote_frame";
-import { questionTitle } from "./vote_state";
+import { dropFocus, Questions, VoteFrame } from "./vote_frame";
 
-function AnswerText({ a }: { a: AnswerList }): ReactNode {
+function AnswerWithCount({ a }: { a: AnswerList }): ReactElement {
   return (
     <span className="vote__result-line">
       <span className="vote__result-answer">{a.answer ?? ""}</span>
@@ -17,7 +14,7 @@ function AnswerText({ a }: { a: AnswerList }): ReactNode {
   );
 }
 
-/** A vote's results: the count of every answer, the resident's own choice marked. */
+/** A vote's results, read-only: the count of every answer, the resident's own choice marked. */
 export default function VoteResultPage({ voteId }: PageProps<"VoteResultPage">): ReactElement {
   const s = useScreenState(() => new _VoteResult(voteId));
   return (
@@ -27,29 +24,12 @@ export default function VoteResultPage({ voteId }: PageProps<"VoteResultPage">):
       button="返回"
       onButton={() => s.onReturn()}
     >
-      {s.questions.map((q, i) => (
-        <section key={q.id ?? `q${i}`} className="vote__question">
-          <QuestionBand>{questionTitle(q, i)}</QuestionBand>
-          {(q.answerList ?? []).map((a, ai) =>
-            q.singleOrMultiple === SINGLE_CHOICE ? (
-              // Read-only: the radio keeps the resident's choice whatever is tapped.
-              <Radio key={a.id ?? `a${ai}`} className="vote__answer" block checked={s.isMine(i, a)}>
-                <AnswerText a={a} />
-              </Radio>
-            ) : (
-              <Checkbox
-                key={a.id ?? `a${ai}`}
-                className="vote__answer"
-                block
-                checked={s.isMine(i, a)}
-                onChange={dropFocus}
-              >
-                <AnswerText a={a} />
-              </Checkbox>
-            ),
-          )}
-        </section>
-      ))}
+      <Questions
+        questions={s.questions}
+        checked={(i, a) => s.isMine(i, a)}
+        onTap={dropFocus}
+        label={(a) => <AnswerWithCount a={a} />}
+      />
     </VoteFrame>
   );
 }

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Navigator } from "../../core/router/navigator";
-import { type ScriptedAnswer, scriptServer, shownToast, testNavigator } from "../../core/testing";
+import { type ScriptedAnswer, scriptServer, shownToast, testNavigator, testPrefs } from "../../core/testing";
 import { ToastUtils } from "../../core/utils/toast";
 import { AnswerList } from "../../models/vote/AnswerList";
 import { QuestionList } from "../../models/vote/QuestionList";
-import { MemoryBackend, type PrefValue, SPUtils } from "../../utils/sputil";
 import { _VoteResult, countText, myChoice } from "./result_state";
 
 const RESULT = "/property/vote/selectMyVoteDetail";
@@ -19,16 +18,7 @@ beforeEach(async () => {
   ToastUtils.model.dismiss();
   nav = testNavigator();
   server = scriptServer({ [RESULT]: () => answer });
-  SPUtils.resetForTest();
-  await SPUtils.init(
-    () =>
-      new MemoryBackend(
-        new Map<string, PrefValue>([
-          ["token", "t-1"],
-          ["userId", 42],
-        ]),
-      ),
-  );
+  await testPrefs({ token: "t-1", userId: 42 });
 });
 
 async function opened(): Promise<_VoteResult> {

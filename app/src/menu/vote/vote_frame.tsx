@@ -1,6 +1,9 @@
-import { Button } from "antd-mobile";
+import { Button, Checkbox, Radio } from "antd-mobile";
 import type { ReactElement, ReactNode } from "react";
+import type { AnswerList } from "../../models/vote/AnswerList";
+import { type QuestionList, SINGLE_CHOICE } from "../../models/vote/QuestionList";
 import { PageScaffold } from "../../widget/page_scaffold";
+import { questionTitle } from "./vote_state";
 import "./vote.css";
 
 /** The votes' title bar: blue, left to right. */
@@ -15,9 +18,43 @@ export function dropFocus(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-/** A question's light-blue band: its number, ":" and its text. */
-export function QuestionBand({ children }: { children: ReactNode }): ReactElement {
-  return <div className="vote__band">{children}</div>;
+export interface QuestionsProps {
+  questions: readonly QuestionList[];
+  /** Whether answer `a` of question `index` shows as chosen. */
+  checked: (index: number, a: AnswerList) => boolean;
+  onTap: (index: number, a: AnswerList) => void;
+  /** What stands beside the radio or check box. */
+  label: (a: AnswerList) => ReactNode;
+}
+
+/**
+ * The questions of a vote, numbered from 1 on light-blue bands; a single-choice question's
+ * answers as radio rows, any other as check boxes.
+ */
+export function Questions({ questions, checked, onTap, label }: QuestionsProps): ReactElement {
+  return (
+    <>
+      {questions.map((q, i) => {
+        const Control = q.singleOrMultiple === SINGLE_CHOICE ? Radio : Checkbox;
+        return (
+          <section key={q.id ?? `q${i}`} className="vote__question">
+            <div className="vote__band">{questionTitle(q, i)}</div>
+            {(q.answerList ?? []).map((a, ai) => (
+              <Control
+                key={a.id ?? `a${ai}`}
+                className="vote__answer"
+                block
+                checked={checked(i, a)}
+                onChange={() => onTap(i, a)}
+              >
+                {label(a)}
+              </Control>
+            ))}
+          </section>
+        );
+      })}
+    </>
+  );
 }
 
 export interface VoteFrameProps {

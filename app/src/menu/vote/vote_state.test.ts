@@ -7,10 +7,10 @@ import {
   settle,
   shownToast,
   testNavigator,
+  testPrefs,
 } from "../../core/testing";
 import { ToastUtils } from "../../core/utils/toast";
 import { QuestionList } from "../../models/vote/QuestionList";
-import { MemoryBackend, type PrefValue, SPUtils } from "../../utils/sputil";
 import { _Vote, ALREADY_VOTED_TEXT, INCOMPLETE_TEXT, NO_QUESTIONS_TEXT, questionTitle } from "./vote_state";
 
 const LOAD = "/property/vote/selectVoteById";
@@ -50,16 +50,7 @@ beforeEach(async () => {
     const a = answers[call.path];
     return typeof a === "function" ? (a as (c: unknown) => unknown)(call) : a;
   });
-  SPUtils.resetForTest();
-  await SPUtils.init(
-    () =>
-      new MemoryBackend(
-        new Map<string, PrefValue>([
-          ["token", "t-1"],
-          ["userId", 42],
-        ]),
-      ),
-  );
+  await testPrefs({ token: "t-1", userId: 42 });
 });
 
 async function loaded(id = 5): Promise<_Vote> {
