@@ -116,6 +116,27 @@ export default async function propertyBills(ctx: JourneyContext): Promise<void> 
   await top(page).locator(".adm-tab-bar").waitFor();
   assert.equal(await page.locator(".nav-page .bill-row").count(), 0, "the list is gone from the stack");
 
+  ctx.step("on a screen taller than a page of bills the list fills itself without a scroll");
+  await page.setViewportSize({ width: 390, height: 1800 });
+  const asked: number[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/property/propertyBill/propertyBillList"))
+      asked.push((JSON.parse(r.postData() ?? "{}") as { pageNum: number }).pageNum);
+  });
+  await top(page).locator(".adm-tab-bar-item").nth(3).click();
+  await top(page).getByText("物业账单记录").click();
+  await top(page).locator(".bill-row").nth(39).waitFor();
+  await settle(page);
+  assert.deepEqual(asked, [1, 2], "page 2 asked once, then the screen is full");
+  assert.equal(
+    await top(page)
+      .locator(".paged-list")
+      .evaluate((el) => el.scrollTop),
+    0,
+    "nothing scrolled",
+  );
+  await page.setViewportSize({ width: 390, height: 844 });
+
   ctx.step("the tenant is refused the property bills and opens the parking bills");
   const tenant = await ctx.newPhonePage(server.baseUrl);
   await signIn(tenant, "13800000002");
