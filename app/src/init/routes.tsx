@@ -35,10 +35,12 @@ export const PAGES: PageRegistry = {
   SearchPage: pending("切换社区"),
 
   // property
-  EstateBillPage: pending("物业账单"),
-  ParkingBillPage: pending("停车账单"),
-  VotePage: pending("投票"),
-  VoteResultPage: pending("投票结果"),
+  EstateBillPage: () => import("../menu/bill/EstateBillPage"),
+  ParkingBillPage: () => import("../menu/bill/ParkingBillPage"),
+  EstateBillDetail: () => import("../menu/bill/EstateBillDetail"),
+  ParkingBillDetail: () => import("../menu/bill/ParkingBillDetail"),
+  VotePage: () => import("../menu/vote/vote"),
+  VoteResultPage: () => import("../menu/vote/result"),
 
   // health: home, overview and measurements
   HealthDataPage: pending("健康数据"),
