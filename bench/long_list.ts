@@ -176,32 +176,28 @@ export async function runLongListBench(): Promise<void> {
   const browser = await launchBrowser();
   try {
     console.log("long lists, 4x CPU slowdown, 390 by 844");
-    for (const [name, open] of [
-      [
-        "notice list",
-        async (page: Page) => {
-          await page.getByText("更多>").click();
-        },
-      ],
-      [
-        "property bills",
-        async (page: Page) => {
-          await page
-            .getByRole("tab", { name: /我的|Profile/ })
-            .or(page.locator(".adm-tab-bar-item").nth(3))
-            .first()
-            .click();
-          await page.getByText("物业账单记录").click();
-        },
-      ],
-    ] as const) {
-      const page = await newPhonePage(browser, `http://127.0.0.1:${port}`);
-      await signIn(page, HOUSEHOLDER, CODE);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      print(name, await measure(page, cdp, () => open(page)));
-      await page.context().close();
-    }
+    // One signed-in page for both lists: a second sign-in within a minute would wait for its code.
+    const page = await newPhonePage(browser, `http://127.0.0.1:${port}`);
+    // tsx names the functions handed to evaluate with a helper the page does not have.
+    await page.addInitScript({ content: "window.__name = (f) => f;" });
+    await signIn(page, HOUSEHOLDER, CODE);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    print(
+      "notice list",
+      await measure(page, cdp, async () => {
+        await page.getByText("更多>").click();
+      }),
+    );
+    await page.goBack();
+    await page.getByText("更多>").waitFor();
+    print(
+      "property bills",
+      await measure(page, cdp, async () => {
+        await page.locator(".adm-tab-bar-item").nth(3).click();
+        await page.getByText("物业账单记录").click();
+      }),
+    );
   } finally {
     await browser.close();
     await server.close();
