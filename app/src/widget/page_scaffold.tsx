@@ -19,6 +19,8 @@ export interface PageScaffoldProps {
   bodyStyle?: CSSProperties;
   className?: string;
   children?: ReactNode;
+  /** Stays below the scrolling body (a page's action button). */
+  footer?: ReactNode;
 }
 
 export function BackArrowIcon(): ReactElement {
@@ -62,6 +64,7 @@ export function PageScaffold({
   bodyStyle,
   className,
   children,
+  footer,
 }: PageScaffoldProps): ReactElement {
   const backButton = back ? (
     <IconButton
@@ -101,6 +104,7 @@ export function PageScaffold({
       <main className="page-scaffold__body" style={bodyStyle}>
         {children}
       </main>
+      {footer}
     </div>
   );
 }
