@@ -3,10 +3,11 @@
 // module mocks: what a test checks is what went over the wire, what is on the stack and
 // which toast shows.
 
+import { MemoryBackend, type PrefValue, SPUtils } from "../utils/sputil";
 import { setConfig } from "./config";
 import { XHttp } from "./http/http";
 import { Navigator } from "./router/navigator";
-import type { PageRegistry, RouteTable } from "./router/pages";
+import type { PageArgs, PageName, PageRegistry, RouteTable } from "./router/pages";
 import { ToastUtils } from "./utils/toast";
 
 export interface ScriptedCall {
@@ -119,4 +120,19 @@ export function topDialog<P = { text?: string; onConfirm?: () => void; onCancel?
   const top = Navigator.stack.top;
   if (top?.kind !== "dialog") return undefined;
   return (top.content as { props: P }).props;
+}
+
+/** The arguments the page on top of the stack was opened with; throws when another page is on top. */
+export function topPageArgs<K extends PageName>(page: K): PageArgs[K] {
+  const top = Navigator.stack.top;
+  if (top?.page !== page) throw new Error(`expected ${page} on top, found ${top?.page ?? "nothing"}`);
+  return (top.content as { props: PageArgs[K] }).props;
+}
+
+/** A fresh preferences store holding `entries`; the returned map is the store itself, to read back. */
+export async function testPrefs(entries: Record<string, PrefValue> = {}): Promise<Map<string, PrefValue>> {
+  const store = new Map<string, PrefValue>(Object.entries(entries));
+  SPUtils.resetForTest();
+  await SPUtils.init(() => new MemoryBackend(store));
+  return store;
 }

@@ -1,65 +1,41 @@
 import { SwipeAction, type SwipeActionRef } from "antd-mobile";
 import { type ReactElement, useRef } from "react";
 import { useScreenState } from "../../core/state/screen_state";
-import type { CommunityDTO } from "../../models/login/CommunityDTO";
 import { PathIcon } from "../../widget/icon";
 import { BottomButton, QuietLoading } from "../../widget/page_parts";
 import { PageScaffold } from "../../widget/page_scaffold";
 import "./message_center.css";
-import { _MessageCenter, isActivated } from "./message_center_state";
+import { _MessageCenter, type Card, cardOf } from "./message_center_state";
 
 const BASE = import.meta.env.BASE_URL;
-
-/** How each kind of card looks, by whether the estate is activated. */
-export const CARD_LOOKS = {
-  activated: {
-    background: "assets/images/message/bg_blure@3x.svg",
-    house: "assets/images/icon/home_blue.svg",
-    badge: "assets/images/message/bg_green@3x.svg",
-    word: "已激活",
-    action: "取消激活",
-  },
-  followed: {
-    background: "assets/images/message/bg_black@3x.svg",
-    house: "assets/images/icon/home_black.svg",
-    badge: "assets/images/message/bg_orange@3x.svg",
-    word: "未激活",
-    action: "取消关注",
-  },
-} as const;
 
 const DELETE_ICON = "M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z";
 const HEART_OUTLINE =
   "M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3zm-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05z";
 
-function Card({ c, onTap }: { c: CommunityDTO; onTap?: () => void }): ReactElement {
-  const activated = isActivated(c);
-  const look = activated ? CARD_LOOKS.activated : CARD_LOOKS.followed;
-  const name = c.name ?? "";
+function CardView({ card, onTap }: { card: Card; onTap?: () => void }): ReactElement {
   const content = (
     <>
       <span className="msg-card__house">
-        <img src={BASE + look.house} alt="" width={32} height={32} />
+        <img src={BASE + card.house} alt="" width={32} height={32} />
       </span>
       <span className="msg-card__middle">
-        <span className="msg-card__name">{name}</span>
-        <span className="msg-card__badge" style={{ backgroundImage: `url("${BASE}${look.badge}")` }}>
-          {look.word}
+        <span className="msg-card__name">{card.name}</span>
+        <span className="msg-card__badge" style={{ backgroundImage: `url("${BASE}${card.badge}")` }}>
+          {card.word}
         </span>
       </span>
       <span className="msg-card__right">
-        <span>{c.houseHolder === true ? "户主" : "非户主"}</span>
-        {activated ? (
-          <span className="msg-card__where">{name}</span>
-        ) : (
-          <span className="msg-card__where msg-card__where--hint">激活后显示位置</span>
-        )}
+        <span>{card.holder}</span>
+        <span className={`msg-card__where${card.whereIsHint ? " msg-card__where--hint" : ""}`}>
+          {card.where}
+        </span>
       </span>
     </>
   );
-  const style = { backgroundImage: `url("${BASE}${look.background}")` };
+  const style = { backgroundImage: `url("${BASE}${card.background}")` };
   return onTap ? (
-    <button type="button" className="msg-card" style={style} onClick={onTap} aria-label={`激活 ${name}`}>
+    <button type="button" className="msg-card" style={style} onClick={onTap} aria-label={`激活 ${card.name}`}>
       {content}
     </button>
   ) : (
@@ -88,7 +64,7 @@ export default function MessageCenterPage(): ReactElement {
       {s.loaded ? (
         <div className="msg-list" onScroll={closeAll}>
           {s.communities.map((c, i) => {
-            const activated = isActivated(c);
+            const card = cardOf(c);
             const key = c.id ?? `row-${i}`;
             return (
               <SwipeAction
@@ -101,18 +77,18 @@ export default function MessageCenterPage(): ReactElement {
                 rightActions={[
                   {
                     key: "remove",
-                    color: activated ? "danger" : "#9e9e9e",
+                    color: card.activated ? "danger" : "#9e9e9e",
                     text: (
                       <span className="msg-row__action">
-                        <PathIcon d={activated ? DELETE_ICON : HEART_OUTLINE} size={22} />
-                        <span>{activated ? CARD_LOOKS.activated.action : CARD_LOOKS.followed.action}</span>
+                        <PathIcon d={card.activated ? DELETE_ICON : HEART_OUTLINE} size={22} />
+                        <span>{card.action}</span>
                       </span>
                     ),
                     onClick: () => void s.onSwipeAction(c),
                   },
                 ]}
               >
-                <Card c={c} onTap={activated ? undefined : () => s.onCardTap(c)} />
+                <CardView card={card} onTap={card.activated ? undefined : () => s.onCardTap(c)} />
               </SwipeAction>
             );
           })}

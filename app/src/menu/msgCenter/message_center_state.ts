@@ -10,6 +10,57 @@ import { SPUtils } from "../../utils/sputil";
 /** An estate counts as activated only when the server says "BELONG"; anything else is followed. */
 export const isActivated = (c: CommunityDTO): boolean => c.communityType === "BELONG";
 
+/** How each kind of card looks, by whether the estate is activated (pictures under the public folder). */
+export const CARD_LOOKS = {
+  activated: {
+    background: "assets/images/message/bg_blure@3x.svg",
+    house: "assets/images/icon/home_blue.svg",
+    badge: "assets/images/message/bg_green@3x.svg",
+    word: "已激活",
+    action: "取消激活",
+  },
+  followed: {
+    background: "assets/images/message/bg_black@3x.svg",
+    house: "assets/images/icon/home_black.svg",
+    badge: "assets/images/message/bg_orange@3x.svg",
+    word: "未激活",
+    action: "取消关注",
+  },
+} as const;
+
+export interface CardLook {
+  background: string;
+  house: string;
+  badge: string;
+  word: string;
+  action: string;
+}
+
+export interface Card extends CardLook {
+  activated: boolean;
+  name: string;
+  /** First line at the right. */
+  holder: string;
+  /** Second line at the right: the estate's name once activated, else the hint. */
+  where: string;
+  /** The second line is the translucent hint. */
+  whereIsHint: boolean;
+}
+
+/** What a card shows for an estate; a text the server left out shows as empty. */
+export function cardOf(c: CommunityDTO): Card {
+  const activated = isActivated(c);
+  const name = c.name ?? "";
+  return {
+    ...(activated ? CARD_LOOKS.activated : CARD_LOOKS.followed),
+    activated,
+    name,
+    holder: c.houseHolder === true ? "户主" : "非户主",
+    where: activated ? name : "激活后显示位置",
+    whereIsHint: !activated,
+  };
+}
+
 /** The message centre: the user's activated and followed estates, left by swiping. */
 export class _MessageCenter extends ScreenState {
   communities: CommunityDTO[] = [];
