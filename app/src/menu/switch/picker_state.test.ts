@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../core/router/navigator";
-import type { PickerArgs } from "../../core/router/pages";
+import type { PageArgs, PickerArgs } from "../../core/router/pages";
 import {
   deferred,
   type ScriptedAnswer,
@@ -154,7 +154,7 @@ describe.each(CASES)("the $level picker", (c) => {
 });
 
 describe("picker replies", () => {
-  const city = (args: Partial<AnyArgs> = {}) =>
+  const city = (args: Partial<PageArgs["CityPage"]> = {}) =>
     new _CityState({ provinceCode: "31", current: "3101", ...args });
 
   it.each([
