@@ -53,7 +53,7 @@ export async function swipeLeft(page: Page, card: Locator): Promise<void> {
   const y = Math.round(box.y + box.height / 2);
   const x0 = Math.round(box.x + box.width - 20);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x, y }],
@@ -146,7 +146,10 @@ export default async function communityEstates(ctx: JourneyContext): Promise<voi
   assert.ok(Math.abs(widths[1]! / widths[0]! - 0.35) < 0.01, `the action takes 35 % of the card: ${widths}`);
   await snap(ctx, page, "estates-7-swiped");
   await action.click();
-  await page.locator(".app-toast").waitFor({ state: "detached" }).catch(() => undefined);
+  await page
+    .locator(".app-toast")
+    .waitFor({ state: "detached" })
+    .catch(() => undefined);
   await card.waitFor({ state: "detached" });
   assert.equal(await top(page).locator(".msg-card").count(), 0);
   await snap(ctx, page, "estates-8-left");
