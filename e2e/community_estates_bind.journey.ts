@@ -1,19 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { backArrow, openMessageCentre, pagesOnStack, snap, top } from "./community_estates.journey";
-import { CODE, type JourneyContext, ROOT, signIn } from "./harness";
-
-async function startDevApp(apiBase: string): Promise<ViteDevServer> {
-  process.env.VITE_API_TARGET = apiBase;
-  const vite = await createServer({
-    configFile: `${ROOT}/app/vite.config.ts`,
-    logLevel: "warn",
-    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  return vite;
-}
+import { CODE, type JourneyContext, signIn, startDevApp } from "./harness";
 
 /** The profile tab's "社区:" line. */
 async function communityLine(page: Page): Promise<string> {

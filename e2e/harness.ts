@@ -2,6 +2,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
 import { type Browser, chromium, type Locator, type Page } from "playwright-core";
+import type { ViteDevServer } from "vite";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const SHOTS = join(ROOT, "e2e", "screenshots");
@@ -171,4 +172,20 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
   );
+}
+
+/**
+ * The app served by Vite's dev server against `apiBase`, so that a journey can reach the app's
+ * own modules by address (e.g. open a page by name through its navigator). Close it when done.
+ */
+export async function startDevApp(apiBase: string): Promise<ViteDevServer> {
+  const { createServer } = await import("vite");
+  process.env.VITE_API_TARGET = apiBase;
+  const vite = await createServer({
+    configFile: `${ROOT}/app/vite.config.ts`,
+    logLevel: "warn",
+    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  return vite;
 }

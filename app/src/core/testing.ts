@@ -136,3 +136,26 @@ export async function testPrefs(entries: Record<string, PrefValue> = {}): Promis
   await SPUtils.init(() => new MemoryBackend(store));
   return store;
 }
+
+/** What a screen test works against; `answers` may be changed at any time, also by a script. */
+export interface ScreenTestbed {
+  /** The preferences store itself, to read back. */
+  store: Map<string, PrefValue>;
+  /** The scripted server's answers by path: a reply body, a status, an Error, or a function of the call. */
+  answers: Record<string, ScriptedAnswer | Script>;
+  server: ReturnType<typeof scriptServer>;
+  nav: ReturnType<typeof testNavigator>;
+}
+
+/** A fresh testbed: no toast on screen, a store holding `prefs`, an empty stack, a server answering `answers`. */
+export async function screenTestbed(
+  prefs: Record<string, PrefValue>,
+  routes?: RouteTable,
+): Promise<ScreenTestbed> {
+  ToastUtils.model.dismiss();
+  const store = await testPrefs(prefs);
+  const nav = testNavigator(routes);
+  const answers: Record<string, ScriptedAnswer | Script> = {};
+  const server = scriptServer(answers);
+  return { store, answers, server, nav };
+}

@@ -3,15 +3,13 @@ import { Navigator } from "../../core/router/navigator";
 import type { BindingArgs } from "../../core/router/pages";
 import {
   deferred,
-  type ScriptedAnswer,
-  scriptServer,
+  type ScreenTestbed,
+  screenTestbed,
   settle,
   shownToast,
-  testNavigator,
   testPrefs,
   topPageArgs,
 } from "../../core/testing";
-import { ToastUtils } from "../../core/utils/toast";
 import { CommunityDTO } from "../../models/login/CommunityDTO";
 import type { PrefValue } from "../../utils/sputil";
 import { _Bindingstate, ACTIVATED_TEXT, NO_PHONE_TEXT, NO_UNIT_TEXT, NO_USER_TEXT } from "./binding_state";
@@ -21,21 +19,19 @@ const ACTIVATE = "/property/activationCommunity";
 const community = CommunityDTO.fromJson({ id: 5, name: "翠湖花园", communityType: "FOLLOW" });
 const unit = { community, floorNum: "1", houseNum: "101" };
 
-let store: Map<string, PrefValue>;
-let answers: Record<string, ScriptedAnswer>;
-let server: ReturnType<typeof scriptServer>;
-let nav: ReturnType<typeof testNavigator>;
+let t: ScreenTestbed;
 
+/** Another store for the test at hand. */
 async function prefs(entries: Record<string, PrefValue>): Promise<void> {
-  store = await testPrefs({ token: "t", ...entries });
+  t.store = await testPrefs({ token: "t", ...entries });
 }
 
 beforeEach(async () => {
-  ToastUtils.model.dismiss();
-  await prefs({ userId: 3, currentUser: JSON.stringify({ id: 3, peoplePhone: "13800000003" }) });
-  nav = testNavigator({ "/home": "MainHomePage" });
-  answers = {};
-  server = scriptServer(answers);
+  t = await screenTestbed({
+    token: "t",
+    userId: 3,
+    currentUser: JSON.stringify({ id: 3, peoplePhone: "13800000003" }),
+  });
   Navigator.pushPage("MessageCenterPage");
   Navigator.pushPage("BindingPage", { ...unit });
 });
@@ -50,21 +46,21 @@ async function page(args: BindingArgs = unit, phone = "13800000003"): Promise<_B
 describe("the user", () => {
   it("is the stored one, without a request", async () => {
     const s = await page();
-    expect([s.user?.id, server.calls]).toEqual([3, []]);
+    expect([s.user?.id, t.server.calls]).toEqual([3, []]);
   });
 
   it("is asked of the server when only the user id is stored, and stored", async () => {
     await prefs({ userId: 3 });
-    answers[USER] = { code: 200, data: { id: 3, peopleName: "王建国" } };
+    t.answers[USER] = { code: 200, data: { id: 3, peopleName: "王建国" } };
     const s = await page();
     expect(s.user?.peopleName).toBe("王建国");
-    expect(JSON.parse(String(store.get("currentUser"))).peopleName).toBe("王建国");
+    expect(JSON.parse(String(t.store.get("currentUser"))).peopleName).toBe("王建国");
   });
 
   it("is not asked for without a stored user id", async () => {
     await prefs({});
     const s = await page();
-    expect([s.user, server.calls]).toEqual([undefined, []]);
+    expect([s.user, t.server.calls]).toEqual([undefined, []]);
   });
 });
 
@@ -77,17 +73,17 @@ describe("激活", () => {
     const s = await page(args, phone);
     await s.bindRoom();
     expect(shownToast()).toBe(toast);
-    expect(server.calls).toEqual([]);
+    expect(t.server.calls).toEqual([]);
   });
 
   it("sends the unit, the user, the number as typed and the estate, then goes home without the stored user", async () => {
-    answers[ACTIVATE] = () => {
-      expect(store.has("currentUser")).toBe(true);
+    t.answers[ACTIVATE] = () => {
+      expect(t.store.has("currentUser")).toBe(true);
       return { code: 200, msg: "激活成功" };
     };
     const s = await page(unit, " 138 0000 0003");
     await s.bindRoom();
-    expect(server.callsTo(ACTIVATE).map((c) => Object.entries(c.query))).toEqual([
+    expect(t.server.callsTo(ACTIVATE).map((c) => Object.entries(c.query))).toEqual([
       [
         ["floorNum", "1"],
         ["houseNum", "101"],
@@ -97,53 +93,53 @@ describe("激活", () => {
       ],
     ]);
     expect(shownToast()).toBe(ACTIVATED_TEXT);
-    expect(store.has("currentUser")).toBe(false);
-    expect(nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
+    expect(t.store.has("currentUser")).toBe(false);
+    expect(t.nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
   });
 
   it("a refusal shows the server's text and keeps the page and its input", async () => {
-    answers[ACTIVATE] = { code: 400, msg: "户主手机号码不正确" };
+    t.answers[ACTIVATE] = { code: 400, msg: "户主手机号码不正确" };
     const s = await page(unit, "13900000000");
     await s.bindRoom();
-    expect([shownToast(), s.phone, nav.pages()]).toEqual([
+    expect([shownToast(), s.phone, t.nav.pages()]).toEqual([
       "户主手机号码不正确",
       "13900000000",
       ["MessageCenterPage", "BindingPage"],
     ]);
-    expect(store.has("currentUser")).toBe(true);
+    expect(t.store.has("currentUser")).toBe(true);
   });
 
   it("with no user loaded toasts, asks for the user again and never sends a missing user id", async () => {
     await prefs({ userId: 3 });
-    answers[USER] = { code: 500, msg: "忙" };
+    t.answers[USER] = { code: 500, msg: "忙" };
     const s = await page();
-    answers[USER] = { code: 200, data: { id: 3 } };
+    t.answers[USER] = { code: 200, data: { id: 3 } };
     await s.bindRoom();
     expect(shownToast()).toBe(NO_USER_TEXT);
-    expect(server.callsTo(ACTIVATE)).toEqual([]);
+    expect(t.server.callsTo(ACTIVATE)).toEqual([]);
     await settle();
-    expect(server.callsTo(USER)).toHaveLength(2);
-    answers[ACTIVATE] = { code: 200 };
+    expect(t.server.callsTo(USER)).toHaveLength(2);
+    t.answers[ACTIVATE] = { code: 200 };
     await s.bindRoom();
-    expect(server.callsTo(ACTIVATE).map((c) => c.query.userId)).toEqual(["3"]);
+    expect(t.server.callsTo(ACTIVATE).map((c) => c.query.userId)).toEqual(["3"]);
   });
 
   it("a second tap while the activation is on its way sends nothing", async () => {
     const reply = deferred();
-    answers[ACTIVATE] = () => reply.promise;
+    t.answers[ACTIVATE] = () => reply.promise;
     const s = await page();
     const first = s.bindRoom();
     await settle();
     await s.bindRoom();
-    expect(server.callsTo(ACTIVATE)).toHaveLength(1);
+    expect(t.server.callsTo(ACTIVATE)).toHaveLength(1);
     reply.release({ code: 200 });
     await first;
-    expect(nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
+    expect(t.nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
   });
 
   it("a reply after the page closed changes nothing", async () => {
     const reply = deferred();
-    answers[ACTIVATE] = () => reply.promise;
+    t.answers[ACTIVATE] = () => reply.promise;
     const s = await page();
     const sent = s.bindRoom();
     await settle();
@@ -151,7 +147,7 @@ describe("激活", () => {
     s.dispose();
     reply.release({ code: 200 });
     await sent;
-    expect([shownToast(), store.has("currentUser"), nav.pages()]).toEqual([
+    expect([shownToast(), t.store.has("currentUser"), t.nav.pages()]).toEqual([
       undefined,
       true,
       ["MessageCenterPage"],
@@ -166,6 +162,6 @@ describe("navigation", () => {
     expect(topPageArgs("UnitSelectPage")).toEqual({ community });
     Navigator.pop();
     s.onBack();
-    expect(nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
+    expect(t.nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
   });
 });

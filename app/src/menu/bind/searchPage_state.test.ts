@@ -1,16 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../core/router/navigator";
-import {
-  deferred,
-  type ScriptedAnswer,
-  scriptServer,
-  settle,
-  shownToast,
-  testNavigator,
-  testPrefs,
-} from "../../core/testing";
-import { ToastUtils } from "../../core/utils/toast";
-import type { PrefValue } from "../../utils/sputil";
+import { deferred, type ScreenTestbed, screenTestbed, settle, shownToast } from "../../core/testing";
 import { _SearchPageState, NOTHING_TICKED_TEXT, PULL_DELAY_MS } from "./searchPage_state";
 
 const USER = "/appLogin/selectUserInfoById";
@@ -22,17 +12,11 @@ const estates = [
 ];
 const userReply = { code: 200, data: { id: 3, list: estates } };
 
-let store: Map<string, PrefValue>;
-let answers: Record<string, ScriptedAnswer>;
-let server: ReturnType<typeof scriptServer>;
-let nav: ReturnType<typeof testNavigator>;
+let t: ScreenTestbed;
 
 beforeEach(async () => {
-  ToastUtils.model.dismiss();
-  store = await testPrefs({ token: "t", userId: 3, currentUser: JSON.stringify({ id: 3 }) });
-  nav = testNavigator({ "/home": "MainHomePage" });
-  answers = { [USER]: userReply };
-  server = scriptServer(answers);
+  t = await screenTestbed({ token: "t", userId: 3, currentUser: JSON.stringify({ id: 3 }) });
+  t.answers[USER] = userReply;
   Navigator.pushPage("MainHomePage");
   Navigator.pushPage("SearchPage", { communityId: 1 });
 });
@@ -63,7 +47,7 @@ describe("ticks", () => {
     expect(ticked(s)).toEqual([false, true]);
     s.setSearchText("翠");
     await s._fetchData();
-    expect(server.callsTo(USER)).toHaveLength(2);
+    expect(t.server.callsTo(USER)).toHaveLength(2);
     expect(ticked(s)).toEqual([true, false]);
     // The text does not filter.
     expect(s.communities).toHaveLength(2);
@@ -74,12 +58,12 @@ describe("ticks", () => {
     expect(ticked(s)).toEqual([false, false]);
     await s.bindUnit();
     expect(shownToast()).toBe(NOTHING_TICKED_TEXT);
-    expect(server.callsTo(SET)).toEqual([]);
+    expect(t.server.callsTo(SET)).toEqual([]);
   });
 
   it("a refused user request shows the server's text and empties the list", async () => {
     const s = await opened(1);
-    answers[USER] = { code: 500, msg: "用户不存在" };
+    t.answers[USER] = { code: 500, msg: "用户不存在" };
     await s._fetchData();
     expect([shownToast(), s.communities, s.ticks]).toEqual(["用户不存在", [], []]);
   });
@@ -88,17 +72,17 @@ describe("ticks", () => {
     const s = await opened(1);
     vi.useFakeTimers();
     const reply = deferred();
-    answers[USER] = () => reply.promise;
+    t.answers[USER] = () => reply.promise;
     const pulled = s._onRefresh();
     vi.advanceTimersByTime(PULL_DELAY_MS - 1);
-    expect(server.callsTo(USER)).toHaveLength(1);
+    expect(t.server.callsTo(USER)).toHaveLength(1);
     vi.advanceTimersByTime(1);
     vi.useRealTimers();
     await settle();
     void s._fetchData(); // the list scrolled to its end meanwhile
     s.setSearchText("x");
     await settle();
-    expect(server.callsTo(USER)).toHaveLength(2);
+    expect(t.server.callsTo(USER)).toHaveLength(2);
     reply.release(userReply);
     await pulled;
     expect(ticked(s)).toEqual([true, false]);
@@ -110,50 +94,50 @@ describe("确定", () => {
     const s = await opened(1);
     s.tap(1);
     let storedAtRequest: boolean | undefined;
-    answers[SET] = () => {
-      storedAtRequest = store.has("currentUser");
+    t.answers[SET] = () => {
+      storedAtRequest = t.store.has("currentUser");
       return { code: 200, msg: "设置成功" };
     };
     await s.bindUnit();
     expect(storedAtRequest).toBe(false);
-    expect(server.callsTo(SET).map((c) => c.query)).toEqual([{ id: "3", communityId: "2" }]);
-    expect(nav.pages()).toEqual(["MainHomePage"]);
+    expect(t.server.callsTo(SET).map((c) => c.query)).toEqual([{ id: "3", communityId: "2" }]);
+    expect(t.nav.pages()).toEqual(["MainHomePage"]);
     expect(Navigator.stack.top?.name).toBe("/home");
   });
 
   it("a refused switch shows the server's text and stays with the tick", async () => {
     const s = await opened(1);
     s.tap(1);
-    answers[SET] = { code: 403, msg: "您未关注该社区" };
+    t.answers[SET] = { code: 403, msg: "您未关注该社区" };
     await s.bindUnit();
     expect(shownToast()).toBe("您未关注该社区");
-    expect(nav.pages()).toEqual(["MainHomePage", "SearchPage"]);
+    expect(t.nav.pages()).toEqual(["MainHomePage", "SearchPage"]);
     expect(ticked(s)).toEqual([false, true]);
   });
 
   it("a second tap while the switch is on its way sends nothing", async () => {
     const s = await opened(1);
     const reply = deferred();
-    answers[SET] = () => reply.promise;
+    t.answers[SET] = () => reply.promise;
     const first = s.bindUnit();
     await settle();
     await s.bindUnit();
-    expect(server.callsTo(SET)).toHaveLength(1);
+    expect(t.server.callsTo(SET)).toHaveLength(1);
     reply.release({ code: 200 });
     await first;
-    expect(nav.pages()).toEqual(["MainHomePage"]);
+    expect(t.nav.pages()).toEqual(["MainHomePage"]);
   });
 
   it("a reply after the page closed changes nothing", async () => {
     const s = await opened(1);
     const reply = deferred();
-    answers[SET] = () => reply.promise;
+    t.answers[SET] = () => reply.promise;
     const sent = s.bindUnit();
     await settle();
     Navigator.pop();
     s.dispose();
     reply.release({ code: 500, msg: "迟到" });
     await sent;
-    expect([shownToast(), nav.pages()]).toEqual([undefined, ["MainHomePage"]]);
+    expect([shownToast(), t.nav.pages()]).toEqual([undefined, ["MainHomePage"]]);
   });
 });

@@ -2,16 +2,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
-  type ScriptedAnswer,
+  type ScreenTestbed,
   type ScriptedCall,
-  scriptServer,
+  screenTestbed,
   settle,
   shownToast,
-  testNavigator,
-  testPrefs,
   topPageArgs,
 } from "../../core/testing";
-import { ToastUtils } from "../../core/utils/toast";
 import { CommunityDTO } from "../../models/login/CommunityDTO";
 import { _UnitSelectState, NO_ROOM_TEXT, UNIT_DATA_ERROR_TEXT } from "./unit_select_state";
 
@@ -19,31 +16,24 @@ const BUILDINGS = "/property/house/selectHouseByCommunityId";
 const ROOMS = "/property/house/selectHouseByFloorNum";
 const community = CommunityDTO.fromJson({ id: 5, name: "翠湖花园" });
 
-let answers: Record<string, ScriptedAnswer>;
-let server: ReturnType<typeof scriptServer>;
-let nav: ReturnType<typeof testNavigator>;
+let t: ScreenTestbed;
 /** Room replies held back per building, released by the test. */
 let held: Map<string, ReturnType<typeof deferred>>;
 
 const roomsOf = (building: string) => ({ code: 200, data: [`${building}01`, `${building}02`] });
 
 beforeEach(async () => {
-  ToastUtils.model.dismiss();
-  await testPrefs({ token: "t", userId: 3 });
-  nav = testNavigator();
+  t = await screenTestbed({ token: "t", userId: 3 });
   held = new Map();
-  answers = {
-    [BUILDINGS]: { code: 200, msg: "ok", data: ["1", "2", "3#楼 &A"] },
-    [ROOMS]: (call: ScriptedCall) => roomsOf(call.query.floorNum!),
-  };
-  server = scriptServer(answers);
+  t.answers[BUILDINGS] = { code: 200, msg: "ok", data: ["1", "2", "3#楼 &A"] };
+  t.answers[ROOMS] = (call: ScriptedCall) => roomsOf(call.query.floorNum!);
   Navigator.pushPage("BindingPage", { community, floorNum: undefined, houseNum: undefined });
   Navigator.pushPage("UnitSelectPage", { community });
 });
 
 /** Room replies wait until released. */
 function holdRooms(): void {
-  answers[ROOMS] = (call: ScriptedCall) => {
+  t.answers[ROOMS] = (call: ScriptedCall) => {
     const d = deferred();
     held.set(call.query.floorNum!, d);
     return d.promise;
@@ -57,12 +47,12 @@ async function opened(): Promise<_UnitSelectState> {
   return s;
 }
 
-const roomCalls = () => server.callsTo(ROOMS).map((c) => c.query.floorNum);
+const roomCalls = () => t.server.callsTo(ROOMS).map((c) => c.query.floorNum);
 
 describe("buildings and rooms", () => {
   it("asks for the buildings, selects the first and asks once for its rooms", async () => {
     const s = await opened();
-    expect(server.callsTo(BUILDINGS).map((c) => c.query)).toEqual([{ communityId: "5" }]);
+    expect(t.server.callsTo(BUILDINGS).map((c) => c.query)).toEqual([{ communityId: "5" }]);
     expect([s.buildings, s.selected, s.rooms, s.chosen]).toEqual([
       ["1", "2", "3#楼 &A"],
       0,
@@ -76,7 +66,7 @@ describe("buildings and rooms", () => {
     const s = await opened();
     s.selectBuilding(2);
     await settle();
-    const sent = server.calls.at(-1)!;
+    const sent = t.server.calls.at(-1)!;
     expect(sent.query).toEqual({ communityId: "5", floorNum: "3#楼 &A" });
     expect(s.rooms).toEqual(["3#楼 &A01", "3#楼 &A02"]);
   });
@@ -128,13 +118,13 @@ describe("buildings and rooms", () => {
     ["a refused building list", { code: 500 }, undefined],
     ["a refused room list", undefined, { code: 500, msg: "x" }],
   ])("%s toasts the data error; a tap on the building asks again", async (_n, buildings, rooms) => {
-    if (buildings) answers[BUILDINGS] = buildings;
-    if (rooms) answers[ROOMS] = rooms;
+    if (buildings) t.answers[BUILDINGS] = buildings;
+    if (rooms) t.answers[ROOMS] = rooms;
     const s = await opened();
     expect(shownToast()).toBe(UNIT_DATA_ERROR_TEXT);
     expect([s.rooms, s.roomsLoading]).toEqual([[], false]);
     if (rooms) {
-      answers[ROOMS] = roomsOf("1");
+      t.answers[ROOMS] = roomsOf("1");
       s.selectBuilding(0);
       await settle();
       expect(s.rooms).toEqual(["101", "102"]);
@@ -158,7 +148,7 @@ describe("确定", () => {
     const s = await opened();
     s.bindRoom();
     expect(shownToast()).toBe(NO_ROOM_TEXT);
-    expect(nav.pages()).toEqual(["BindingPage", "UnitSelectPage"]);
+    expect(t.nav.pages()).toEqual(["BindingPage", "UnitSelectPage"]);
   });
 
   it("replaces the chooser with a new activation page above the old one, once", async () => {
@@ -168,7 +158,7 @@ describe("确定", () => {
     s.chooseRoom(1);
     s.bindRoom();
     s.bindRoom();
-    expect(nav.pages()).toEqual(["BindingPage", "BindingPage"]);
+    expect(t.nav.pages()).toEqual(["BindingPage", "BindingPage"]);
     expect(topPageArgs("BindingPage")).toEqual({ community, floorNum: "2", houseNum: "202" });
   });
 });

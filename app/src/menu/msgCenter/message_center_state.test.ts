@@ -4,17 +4,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
-  type ScriptedAnswer,
-  scriptServer,
+  type ScreenTestbed,
+  screenTestbed,
   settle,
   shownToast,
-  testNavigator,
-  testPrefs,
   topPageArgs,
 } from "../../core/testing";
-import { ToastUtils } from "../../core/utils/toast";
 import { CommunityDTO } from "../../models/login/CommunityDTO";
-import type { PrefValue } from "../../utils/sputil";
 import { _MessageCenter, CARD_LOOKS, cardOf } from "./message_center_state";
 
 const USER = "/appLogin/selectUserInfoById";
@@ -36,27 +32,20 @@ const userWith = (...list: object[]) => ({
   data: { id: 3, peopleName: "林晓峰", list },
 });
 
-let store: Map<string, PrefValue>;
-let answers: Record<string, ScriptedAnswer>;
-let server: ReturnType<typeof scriptServer>;
-let nav: ReturnType<typeof testNavigator>;
+let t: ScreenTestbed;
 
 beforeEach(async () => {
-  ToastUtils.model.dismiss();
-  store = await testPrefs({
+  t = await screenTestbed({
     token: "t",
     userId: 3,
     currentUser: JSON.stringify({ id: 3, peopleName: "旧" }),
   });
-  nav = testNavigator();
-  answers = {};
-  server = scriptServer(answers);
   Navigator.pushPage("MainHomePage");
   Navigator.pushPage("MessageCenterPage");
 });
 
 async function opened(...list: object[]): Promise<_MessageCenter> {
-  answers[USER] = userWith(...list);
+  t.answers[USER] = userWith(...list);
   const s = new _MessageCenter();
   await s.queryUser();
   return s;
@@ -117,9 +106,9 @@ describe("cards", () => {
 describe("the list", () => {
   it("asks the server for the user, stores it and lists its estates in order", async () => {
     const s = await opened(home, followed);
-    expect(server.callsTo(USER).map((c) => c.query)).toEqual([{ id: "3" }]);
+    expect(t.server.callsTo(USER).map((c) => c.query)).toEqual([{ id: "3" }]);
     expect(s.communities.map((c) => c.name)).toEqual(["滨江苑", "翠湖花园"]);
-    expect(JSON.parse(String(store.get("currentUser"))).peopleName).toBe("林晓峰");
+    expect(JSON.parse(String(t.store.get("currentUser"))).peopleName).toBe("林晓峰");
     expect(s.loaded).toBe(true);
   });
 
@@ -128,7 +117,7 @@ describe("the list", () => {
     ["a refusal", { code: 500, msg: "用户不存在", data: { id: 3, list: [home] } }],
     ["a failure", new Error("offline")],
   ])("%s gives the empty list, quietly", async (_n, reply) => {
-    answers[USER] = reply;
+    t.answers[USER] = reply;
     const s = new _MessageCenter();
     await s.queryUser();
     expect([s.loaded, s.communities, shownToast()]).toEqual([true, [], undefined]);
@@ -136,7 +125,7 @@ describe("the list", () => {
 
   it("a reply after the page closed changes nothing", async () => {
     const late = deferred();
-    answers[USER] = () => late.promise;
+    t.answers[USER] = () => late.promise;
     const s = new _MessageCenter();
     const asked = s.queryUser();
     s.dispose();
@@ -150,7 +139,7 @@ describe("taps", () => {
   it("a followed card opens its activation with no building or room; an activated card opens nothing", async () => {
     const s = await opened(home, followed);
     s.onCardTap(s.communities[0]!);
-    expect(nav.pages()).toEqual(["MainHomePage", "MessageCenterPage"]);
+    expect(t.nav.pages()).toEqual(["MainHomePage", "MessageCenterPage"]);
     s.onCardTap(s.communities[1]!);
     expect(topPageArgs("BindingPage")).toEqual({
       community: s.communities[1],
@@ -162,10 +151,10 @@ describe("taps", () => {
   it("关注社区 opens the follow page; the back arrow puts a fresh shell in this page's place", () => {
     const s = new _MessageCenter();
     s.onFollowTap();
-    expect(nav.pages()).toEqual(["MainHomePage", "MessageCenterPage", "SwitchEstatePage"]);
+    expect(t.nav.pages()).toEqual(["MainHomePage", "MessageCenterPage", "SwitchEstatePage"]);
     Navigator.pop();
     s.onBack();
-    expect(nav.pages()).toEqual(["MainHomePage", "MainHomePage"]);
+    expect(t.nav.pages()).toEqual(["MainHomePage", "MainHomePage"]);
   });
 });
 
@@ -180,13 +169,13 @@ describe("leaving an estate by swiping", () => {
     ["no longer following", followed, UNFOLLOW, { userId: "3", communityId: "2" }],
   ])("%s removes the stored user, then lists the server's new state", async (_n, estate, path, query) => {
     const s = await opened(home, followed);
-    answers[path] = () => {
-      answers[USER] = userWith(...[home, followed].filter((c) => c !== estate));
+    t.answers[path] = () => {
+      t.answers[USER] = userWith(...[home, followed].filter((c) => c !== estate));
       return { code: 200, msg: "已取消" };
     };
     await s.onSwipeAction(s.communities.find((c) => c.id === estate.id)!);
-    expect(server.callsTo(path).map((c) => Object.entries(c.query))).toEqual([Object.entries(query)]);
-    expect(server.callsTo(USER)).toHaveLength(2);
+    expect(t.server.callsTo(path).map((c) => Object.entries(c.query))).toEqual([Object.entries(query)]);
+    expect(t.server.callsTo(USER)).toHaveLength(2);
     expect(s.communities.map((c) => c.id)).toEqual(
       [home, followed].filter((c) => c !== estate).map((c) => c.id),
     );
@@ -194,10 +183,10 @@ describe("leaving an estate by swiping", () => {
 
   it("asks for the user only once the stored user is gone", async () => {
     const s = await opened(followed);
-    answers[UNFOLLOW] = { code: 200 };
+    t.answers[UNFOLLOW] = { code: 200 };
     let storedAtReload: boolean | undefined;
-    answers[USER] = () => {
-      storedAtReload = store.has("currentUser");
+    t.answers[USER] = () => {
+      storedAtReload = t.store.has("currentUser");
       return userWith();
     };
     await s.onSwipeAction(s.communities[0]!);
@@ -207,26 +196,26 @@ describe("leaving an estate by swiping", () => {
 
   it("a refusal shows the server's text and keeps the list and the stored user", async () => {
     const s = await opened(home, followed);
-    const storedBefore = store.get("currentUser");
-    answers[UNFOLLOW] = { code: 400, msg: "该社区已激活,请先取消激活" };
+    const storedBefore = t.store.get("currentUser");
+    t.answers[UNFOLLOW] = { code: 400, msg: "该社区已激活,请先取消激活" };
     await s.onSwipeAction(s.communities[1]!);
     expect(shownToast()).toBe("该社区已激活,请先取消激活");
-    expect(store.get("currentUser")).toBe(storedBefore);
-    expect([s.communities.length, server.callsTo(USER).length]).toEqual([2, 1]);
+    expect(t.store.get("currentUser")).toBe(storedBefore);
+    expect([s.communities.length, t.server.callsTo(USER).length]).toEqual([2, 1]);
   });
 
   it("a second swipe action while one is on its way sends nothing", async () => {
     const s = await opened(home, followed);
     const reply = deferred();
-    answers[UNFOLLOW] = () => reply.promise;
+    t.answers[UNFOLLOW] = () => reply.promise;
     const first = s.onSwipeAction(s.communities[1]!);
     await settle();
     await s.onSwipeAction(s.communities[1]!);
     await s.onSwipeAction(s.communities[0]!);
-    expect([server.callsTo(UNFOLLOW).length, server.callsTo(UNACTIVATE).length]).toEqual([1, 0]);
+    expect([t.server.callsTo(UNFOLLOW).length, t.server.callsTo(UNACTIVATE).length]).toEqual([1, 0]);
     reply.release({ code: 200 });
     await first;
     await s.onSwipeAction(s.communities[0]!);
-    expect(server.callsTo(UNACTIVATE)).toHaveLength(1);
+    expect(t.server.callsTo(UNACTIVATE)).toHaveLength(1);
   });
 });

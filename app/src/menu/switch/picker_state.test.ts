@@ -1,14 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../core/router/navigator";
 import type { PageArgs, PickerArgs } from "../../core/router/pages";
-import {
-  deferred,
-  type ScriptedAnswer,
-  scriptServer,
-  settle,
-  testNavigator,
-  testPrefs,
-} from "../../core/testing";
+import { deferred, type ScreenTestbed, screenTestbed, settle } from "../../core/testing";
 import {
   _AreaState,
   _CityState,
@@ -80,15 +73,10 @@ const CASES: Case[] = [
   }),
 ];
 
-let answers: Record<string, ScriptedAnswer>;
-let server: ReturnType<typeof scriptServer>;
-let nav: ReturnType<typeof testNavigator>;
+let t: ScreenTestbed;
 
 beforeEach(async () => {
-  await testPrefs({ token: "t", userId: 3 });
-  nav = testNavigator();
-  answers = {};
-  server = scriptServer(answers);
+  t = await screenTestbed({ token: "t", userId: 3 });
   // The picker sits above its caller.
   Navigator.pushPage("SwitchEstatePage");
   Navigator.pushPage("ProvincePage", { current: undefined });
@@ -99,7 +87,7 @@ describe.each(CASES)("the $level picker", (c) => {
   const texts = ["甲", "乙", "丙"];
 
   async function open(current: string | number | undefined, onChoose = vi.fn()) {
-    answers[c.path] = c.reply([
+    t.answers[c.path] = c.reply([
       [a, texts[0]],
       [b, texts[1]],
       [b2, texts[2]],
@@ -114,7 +102,7 @@ describe.each(CASES)("the $level picker", (c) => {
 
   it("asks once, with the code of the level above as given, and lists the rows in order", async () => {
     const { s } = await open(undefined);
-    expect(server.calls.map((x) => [x.method, x.path, x.body])).toEqual([["POST", c.path, c.body]]);
+    expect(t.server.calls.map((x) => [x.method, x.path, x.body])).toEqual([["POST", c.path, c.body]]);
     expect(s.loaded).toBe(true);
     expect(s.entries.map((row) => s.textOf(row))).toEqual(texts);
   });
@@ -131,7 +119,7 @@ describe.each(CASES)("the $level picker", (c) => {
     s.confirm();
     expect(onChoose).toHaveBeenCalledOnce();
     expect(onChoose.mock.calls[0]![0]).toBe(s.entries[1]);
-    expect(nav.pages()).toEqual(["SwitchEstatePage"]);
+    expect(t.nav.pages()).toEqual(["SwitchEstatePage"]);
   });
 
   it("hands back nothing on 确定 without a tap, though the caller's row is marked", async () => {
@@ -140,7 +128,7 @@ describe.each(CASES)("the $level picker", (c) => {
     s.confirm();
     s.confirm(); // a second tap neither calls back again nor closes the caller
     expect(onChoose.mock.calls).toEqual([[undefined]]);
-    expect(nav.pages()).toEqual(["SwitchEstatePage"]);
+    expect(t.nav.pages()).toEqual(["SwitchEstatePage"]);
   });
 
   it("never calls back from the back arrow", async () => {
@@ -149,7 +137,7 @@ describe.each(CASES)("the $level picker", (c) => {
     s.back();
     s.confirm();
     expect(onChoose).not.toHaveBeenCalled();
-    expect(nav.pages()).toEqual(["SwitchEstatePage"]);
+    expect(t.nav.pages()).toEqual(["SwitchEstatePage"]);
   });
 });
 
@@ -162,7 +150,7 @@ describe("picker replies", () => {
     ["no list", { code: 200, msg: "ok" }],
     ["a failure", new Error("offline")],
   ])("%s leaves the list empty and the page usable", async (_n, reply) => {
-    answers["/property/getCities/31"] = reply;
+    t.answers["/property/getCities/31"] = reply;
     const onChoose = vi.fn();
     const s = city({ onChoose });
     await s._loadDatas();
@@ -174,7 +162,7 @@ describe("picker replies", () => {
   });
 
   it("a row without a key marks nothing, also while the caller has no value", async () => {
-    answers["/property/getCities/31"] = {
+    t.answers["/property/getCities/31"] = {
       code: 200,
       data: [{ city: "无编码" }, { cityid: "3101", city: "市辖区" }],
     };
@@ -188,14 +176,14 @@ describe("picker replies", () => {
   it("a code that is not plain digits cannot reach another path", async () => {
     const s = city({ provinceCode: "31/../../appLogin/deleteUser?id=3" });
     await s._loadDatas();
-    expect(server.calls.map((x) => x.path)).toEqual([
+    expect(t.server.calls.map((x) => x.path)).toEqual([
       "/property/getCities/31%2F..%2F..%2FappLogin%2FdeleteUser%3Fid%3D3",
     ]);
   });
 
   it("a reply after the page closed changes nothing", async () => {
     const late = deferred();
-    answers["/property/getCities/31"] = () => late.promise;
+    t.answers["/property/getCities/31"] = () => late.promise;
     const s = city();
     const loading = s._loadDatas();
     s.dispose();

@@ -2,12 +2,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
-  type ScriptedAnswer,
-  scriptServer,
+  type ScreenTestbed,
+  screenTestbed,
   settle,
   shownToast,
-  testNavigator,
-  testPrefs,
   topPageArgs,
 } from "../../core/testing";
 import { ToastUtils } from "../../core/utils/toast";
@@ -15,7 +13,6 @@ import { AreaData } from "../../models/district/Area";
 import { CityData } from "../../models/district/City";
 import { CommunityInfoRows } from "../../models/district/CommunityInfo";
 import { ProvinceData } from "../../models/district/Province";
-import type { PrefValue } from "../../utils/sputil";
 import { _SwitchEstate } from "./switch_estate_state";
 
 const FOLLOW = "/property/follow";
@@ -25,17 +22,10 @@ const city = (code: string) => CityData.fromJson({ cityid: code, city: `市${cod
 const area = (code: string) => AreaData.fromJson({ areaid: code, area: `区${code}` });
 const estate = (id: number) => CommunityInfoRows.fromJson({ id, name: `苑${id}` });
 
-let store: Map<string, PrefValue>;
-let answers: Record<string, ScriptedAnswer>;
-let server: ReturnType<typeof scriptServer>;
-let nav: ReturnType<typeof testNavigator>;
+let t: ScreenTestbed;
 
 beforeEach(async () => {
-  ToastUtils.model.dismiss();
-  store = await testPrefs({ token: "t", userId: 3, currentUser: JSON.stringify({ id: 3 }) });
-  nav = testNavigator({ "/home": "MainHomePage" });
-  answers = {};
-  server = scriptServer(answers);
+  t = await screenTestbed({ token: "t", userId: 3, currentUser: JSON.stringify({ id: 3 }) });
   Navigator.pushPage("MessageCenterPage");
   Navigator.pushPage("SwitchEstatePage");
 });
@@ -150,10 +140,10 @@ describe("checks in order", () => {
       if (levels > 0) s._onProvince(province("31"));
       if (levels > 1) s._onCity(city("3101"));
       ToastUtils.model.dismiss();
-      const before = nav.pages().length;
+      const before = t.nav.pages().length;
       tap(s);
       expect(shownToast(), row).toBe(toasts[i]);
-      expect(nav.pages().length - before, row).toBe(toasts[i] ? 0 : 1);
+      expect(t.nav.pages().length - before, row).toBe(toasts[i] ? 0 : 1);
     });
   });
 
@@ -169,62 +159,62 @@ describe("checks in order", () => {
     if (levels > 2) s._onArea(area("310115"));
     await s._binding();
     expect(ToastUtils.model.current).toMatchObject({ msg: warning, kind: "warning" });
-    expect(server.calls).toEqual([]);
-    expect(store.has("currentUser")).toBe(true);
+    expect(t.server.calls).toEqual([]);
+    expect(t.store.has("currentUser")).toBe(true);
   });
 });
 
 describe("the follow request", () => {
   it("removes the stored user first, sends the one estate, and goes home on success", async () => {
     let storedAtRequest: boolean | undefined;
-    answers[FOLLOW] = () => {
-      storedAtRequest = store.has("currentUser");
+    t.answers[FOLLOW] = () => {
+      storedAtRequest = t.store.has("currentUser");
       return { code: 200, msg: "关注成功" };
     };
     await chosen()._binding();
     expect(storedAtRequest).toBe(false);
-    expect(server.callsTo(FOLLOW).map((c) => c.query)).toEqual([{ userId: "3", communityIdList: "7" }]);
+    expect(t.server.callsTo(FOLLOW).map((c) => c.query)).toEqual([{ userId: "3", communityIdList: "7" }]);
     expect(shownToast()).toBe("关注成功");
-    expect(nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
+    expect(t.nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
   });
 
   it.each([
     ["with the server's text", { code: 500, msg: "社区不存在" }, "社区不存在"],
     ["without a text", { code: 403 }, ""],
   ])("a refusal %s stays, with the choices kept, and may be sent again", async (_n, reply, shown) => {
-    answers[FOLLOW] = reply;
+    t.answers[FOLLOW] = reply;
     const s = chosen();
     await s._binding();
     expect(shownToast()).toBe(shown);
-    expect(nav.pages()).toEqual(["MessageCenterPage", "SwitchEstatePage"]);
+    expect(t.nav.pages()).toEqual(["MessageCenterPage", "SwitchEstatePage"]);
     expect(values(s)).toEqual(["上海市", "市3101", "区310115", "苑7"]);
     await s._binding();
-    expect(server.callsTo(FOLLOW)).toHaveLength(2);
+    expect(t.server.callsTo(FOLLOW)).toHaveLength(2);
   });
 
   it("a failed request stays too", async () => {
-    answers[FOLLOW] = new Error("offline");
+    t.answers[FOLLOW] = new Error("offline");
     const s = chosen();
     await s._binding();
-    expect([s.following, nav.pages()]).toEqual([false, ["MessageCenterPage", "SwitchEstatePage"]]);
+    expect([s.following, t.nav.pages()]).toEqual([false, ["MessageCenterPage", "SwitchEstatePage"]]);
   });
 
   it("a second tap while the request is on its way sends nothing and goes home once", async () => {
     const reply = deferred();
-    answers[FOLLOW] = () => reply.promise;
+    t.answers[FOLLOW] = () => reply.promise;
     const s = chosen();
     const first = s._binding();
     await settle();
     await s._binding();
-    expect(server.callsTo(FOLLOW)).toHaveLength(1);
+    expect(t.server.callsTo(FOLLOW)).toHaveLength(1);
     reply.release({ code: 200, msg: "关注成功" });
     await first;
-    expect(nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
+    expect(t.nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
   });
 
   it("a reply after the page closed changes nothing", async () => {
     const reply = deferred();
-    answers[FOLLOW] = () => reply.promise;
+    t.answers[FOLLOW] = () => reply.promise;
     const s = chosen();
     const sent = s._binding();
     await settle();
@@ -232,6 +222,6 @@ describe("the follow request", () => {
     s.dispose();
     reply.release({ code: 200, msg: "关注成功" });
     await sent;
-    expect([shownToast(), nav.pages()]).toEqual([undefined, ["MessageCenterPage"]]);
+    expect([shownToast(), t.nav.pages()]).toEqual([undefined, ["MessageCenterPage"]]);
   });
 });
