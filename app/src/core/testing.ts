@@ -7,7 +7,7 @@ import { MemoryBackend, type PrefValue, SPUtils } from "../utils/sputil";
 import { setConfig } from "./config";
 import { XHttp } from "./http/http";
 import { Navigator } from "./router/navigator";
-import type { PageRegistry, RouteTable } from "./router/pages";
+import type { PageArgs, PageName, PageRegistry, RouteTable } from "./router/pages";
 import { ToastUtils } from "./utils/toast";
 
 export interface ScriptedCall {
@@ -122,8 +122,40 @@ export function topDialog<P = { text?: string; onConfirm?: () => void; onCancel?
   return (top.content as { props: P }).props;
 }
 
-/** Fresh preferences holding just `entries` (for a signed-in resident: `token` and `userId`). */
-export async function testPrefs(entries: Record<string, PrefValue>): Promise<void> {
+/** The arguments the page on top of the stack was opened with; throws when another page is on top. */
+export function topPageArgs<K extends PageName>(page: K): PageArgs[K] {
+  const top = Navigator.stack.top;
+  if (top?.page !== page) throw new Error(`expected ${page} on top, found ${top?.page ?? "nothing"}`);
+  return (top.content as { props: PageArgs[K] }).props;
+}
+
+/** A fresh preferences store holding `entries`; the returned map is the store itself, to read back. */
+export async function testPrefs(entries: Record<string, PrefValue> = {}): Promise<Map<string, PrefValue>> {
+  const store = new Map<string, PrefValue>(Object.entries(entries));
   SPUtils.resetForTest();
-  await SPUtils.init(() => new MemoryBackend(new Map(Object.entries(entries))));
+  await SPUtils.init(() => new MemoryBackend(store));
+  return store;
+}
+
+/** What a screen test works against; `answers` may be changed at any time, also by a script. */
+export interface ScreenTestbed {
+  /** The preferences store itself, to read back. */
+  store: Map<string, PrefValue>;
+  /** The scripted server's answers by path: a reply body, a status, an Error, or a function of the call. */
+  answers: Record<string, ScriptedAnswer | Script>;
+  server: ReturnType<typeof scriptServer>;
+  nav: ReturnType<typeof testNavigator>;
+}
+
+/** A fresh testbed: no toast on screen, a store holding `prefs`, an empty stack, a server answering `answers`. */
+export async function screenTestbed(
+  prefs: Record<string, PrefValue>,
+  routes?: RouteTable,
+): Promise<ScreenTestbed> {
+  ToastUtils.model.dismiss();
+  const store = await testPrefs(prefs);
+  const nav = testNavigator(routes);
+  const answers: Record<string, ScriptedAnswer | Script> = {};
+  const server = scriptServer(answers);
+  return { store, answers, server, nav };
 }

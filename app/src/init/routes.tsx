@@ -30,9 +30,15 @@ export const PAGES: PageRegistry = {
   FavoritePage: () => import("../menu/home/favorite"),
 
   // community: estates (message centre, pickers, follow, switch and activation)
-  SwitchEstatePage: pending("选择社区"),
-  MessageCenterPage: pending("信息中心"),
-  SearchPage: pending("切换社区"),
+  SwitchEstatePage: () => import("../menu/switch/switch_estate"),
+  MessageCenterPage: () => import("../menu/msgCenter/message_center"),
+  SearchPage: () => import("../menu/bind/searchPage"),
+  ProvincePage: () => import("../menu/switch/ProvincePage"),
+  CityPage: () => import("../menu/switch/CityPage"),
+  AreaPage: () => import("../menu/switch/AreaPage"),
+  CommunityPage: () => import("../menu/switch/CommunityPage"),
+  BindingPage: () => import("../menu/bind/binding"),
+  UnitSelectPage: () => import("../menu/bind/unit_select"),
 
   // property
   EstateBillPage: () => import("../menu/bill/EstateBillPage"),

@@ -1,6 +1,11 @@
 import type { ComponentType } from "react";
 import type { EstateBillingRows } from "../../models/bill/EstateBillingRows";
 import type { ParkingBillRows } from "../../models/bill/ParkingBillRows";
+import type { AreaData } from "../../models/district/Area";
+import type { CityData } from "../../models/district/City";
+import type { CommunityInfoRows } from "../../models/district/CommunityInfo";
+import type { ProvinceData } from "../../models/district/Province";
+import type { CommunityDTO } from "../../models/login/CommunityDTO";
 
 /*
  * The typed page registry: every page of the app by name, with the arguments it is opened
@@ -12,6 +17,22 @@ import type { ParkingBillRows } from "../../models/bill/ParkingBillRows";
 /** What a bill list needs to know of the resident's home in the current community. */
 export interface BillListArgs {
   communityId: number | undefined;
+  floorNum: string | undefined;
+  houseNum: string | undefined;
+}
+
+/**
+ * A region or estate picker: the caller's current value of the picker's level (marked until the
+ * first tap) and where the choice goes on "确定" (undefined when no row was tapped).
+ */
+export interface PickerArgs<Row, Key> {
+  current: Key | undefined;
+  onChoose?: (chosen: Row | undefined) => void;
+}
+
+/** The activation page: the estate and, once chosen, the building and room. */
+export interface BindingArgs {
+  community: CommunityDTO;
   floorNum: string | undefined;
   houseNum: string | undefined;
 }
@@ -41,6 +62,12 @@ export interface PageArgs {
   MessageCenterPage: undefined;
   /** The community switch, opened with the current community's id. */
   SearchPage: { communityId: number | undefined };
+  ProvincePage: PickerArgs<ProvinceData, string>;
+  CityPage: PickerArgs<CityData, string> & { provinceCode: string };
+  AreaPage: PickerArgs<AreaData, string> & { cityCode: string };
+  CommunityPage: PickerArgs<CommunityInfoRows, number> & { areaCode: string };
+  BindingPage: BindingArgs;
+  UnitSelectPage: { community: CommunityDTO };
 
   // property
   EstateBillPage: BillListArgs;
