@@ -11,23 +11,8 @@ async function communityLine(page: Page): Promise<string> {
   return (await line.textContent()) ?? "";
 }
 
-/** The id of one of the stored user's estates, by name. */
-function estateId(page: Page, name: string): Promise<number> {
-  return page.evaluate((n) => {
-    // The store keeps each value as JSON, and the user record is itself JSON text.
-    const user = JSON.parse(JSON.parse(localStorage.getItem("velmora.currentUser") ?? '"{}"')) as {
-      list?: Array<{ id: number; name: string }>;
-    };
-    const id = user.list?.find((c) => c.name === n)?.id;
-    if (id === undefined) throw new Error(`no estate ${n} in the stored user`);
-    return id;
-  }, name);
-}
-
 /**
- * Opens the community switch for the current estate: by the home title button where the home
- * page has it, else by name through the app's own navigator (served by the dev server, where
- * every module has an address), with the argument the title button gives.
+ * Opens the community switch for the current estate by the home page's title button.
  */
 async function openSwitch(page: Page, current: string): Promise<void> {
   await top(page).locator(".adm-tab-bar-item").nth(0).click();
