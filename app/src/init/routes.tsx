@@ -42,9 +42,21 @@ export const PAGES: PageRegistry = {
 
   // health: home, overview and measurements
   HealthDataPage: pending("健康数据"),
+  BloodPage: pending("血压"),
+  BloodSugarPage: pending("血糖"),
+  SleepPage: pending("睡眠"),
+  WaterPage: pending("饮水"),
+  WeightPage: pending("体重"),
 
   // health: questionnaires, results, report and articles
   HealthReportPage: pending("健康报告"),
+  LiteracyPage: pending("健康素养"),
+  WeightEvaluationPage: pending("体重风险测评"),
+  DiabetesEvaluationPage: pending("糖尿病风险测评"),
+  CardiovascularEvaluationPage: pending("心血管发病风险测评"),
+  BreastCancerEvaluationPage: pending("乳腺癌风险测评"),
+  OsteoporosisEvaluationPage: pending("骨质疏松风险测评"),
+  EvaluationResult: pending("测评结果"),
 };
 
 /** The route names of the app and the page each opens. */

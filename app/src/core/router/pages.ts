@@ -14,6 +14,11 @@ export interface BillListArgs {
   houseNum: string | undefined;
 }
 
+/** A measurement page's argument: `fromOverview` is 1 when the health-data overview opened it. */
+export interface MeasureArgs {
+  fromOverview?: number;
+}
+
 /** Page name → the arguments it is opened with (`undefined`: none). */
 export interface PageArgs {
   // shell and account
@@ -49,9 +54,21 @@ export interface PageArgs {
 
   // health: home, overview and measurements
   HealthDataPage: undefined;
+  BloodPage: MeasureArgs;
+  BloodSugarPage: MeasureArgs;
+  SleepPage: MeasureArgs;
+  WaterPage: MeasureArgs;
+  WeightPage: MeasureArgs;
 
   // health: questionnaires, results, report and articles
   HealthReportPage: undefined;
+  LiteracyPage: undefined;
+  WeightEvaluationPage: undefined;
+  DiabetesEvaluationPage: undefined;
+  CardiovascularEvaluationPage: undefined;
+  BreastCancerEvaluationPage: undefined;
+  OsteoporosisEvaluationPage: undefined;
+  EvaluationResult: undefined;
 }
 
 export type PageName = keyof PageArgs;
