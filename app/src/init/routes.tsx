@@ -41,12 +41,12 @@ export const PAGES: PageRegistry = {
   VoteResultPage: pending("投票结果"),
 
   // health: home, overview and measurements
-  HealthDataPage: pending("健康数据"),
-  BloodPage: pending("血压"),
-  BloodSugarPage: pending("血糖"),
-  SleepPage: pending("睡眠"),
-  WaterPage: pending("饮水"),
-  WeightPage: pending("体重"),
+  HealthDataPage: () => import("../menu/health/healthData"),
+  BloodPage: () => import("../menu/health/blood_pressure"),
+  BloodSugarPage: () => import("../menu/health/blood_sugar"),
+  SleepPage: () => import("../menu/health/sleep"),
+  WaterPage: () => import("../menu/health/water"),
+  WeightPage: () => import("../menu/health/weight"),
 
   // health: questionnaires, results, report and articles
   HealthReportPage: pending("健康报告"),

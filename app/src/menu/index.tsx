@@ -8,6 +8,7 @@ import "./index.css";
 import { PathIcon } from "../widget/icon";
 
 const MySelfPage = lazy(() => import("./home/myself"));
+const HealthPage = lazy(() => import("./health/health"));
 
 /** A tab whose page comes with a later release shows that page's title bar only. */
 function TitleOnly({ title }: { title: string }): ReactElement {
@@ -67,7 +68,7 @@ export default function MainHomePage(): ReactElement {
 
   const tabs: Tab[] = [
     { label: t.home(), icon: <HouseIcon />, page: <TitleOnly title={t.appName()} /> },
-    { label: t.health(), icon: <HospitalIcon />, page: <TitleOnly title="健康" /> },
+    { label: t.health(), icon: <HospitalIcon />, page: <HealthPage /> },
     { label: t.cooperate(), icon: <PersonCircleIcon />, page: <TitleOnly title="合作及拓展" /> },
     { label: t.profile(), icon: <PersonIcon />, page: <MySelfPage /> },
   ];

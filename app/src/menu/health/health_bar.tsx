@@ -1,0 +1,17 @@
+import type { ButtonHTMLAttributes, ReactElement } from "react";
+import { PageScaffold, type PageScaffoldProps } from "../../widget/page_scaffold";
+import "./health_bar.css";
+
+/** A health page: the centred bold title, white back arrow, no shadow, on the orange gradient bar. */
+export function HealthScaffold({ className, ...props }: PageScaffoldProps): ReactElement {
+  return <PageScaffold {...props} className={`health-scaffold${className ? ` ${className}` : ""}`} />;
+}
+
+/** The full-width rounded bar button of the health pages ("确定", "返回"): white bold label on the gradient. */
+export function HealthBarButton({
+  className,
+  type = "button",
+  ...props
+}: ButtonHTMLAttributes<HTMLButtonElement>): ReactElement {
+  return <button {...props} type={type} className={`health-bar-button${className ? ` ${className}` : ""}`} />;
+}
