@@ -1,13 +1,19 @@
 import { Image } from "antd-mobile";
 import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen_state";
-import { _Health, ASSESSMENTS, type Assessment, DISCLAIMER } from "./health_state";
-import { HEALTH_IMAGES, MeasureTile } from "./measure_tile";
+import {
+  _Health,
+  ASSESSMENTS,
+  type Assessment,
+  BANNER_FALLBACK,
+  DISCLAIMER,
+  HEALTH_IMAGES,
+  LITERACY_ICON,
+} from "./health_state";
+import { MeasureTile } from "./measure_tile";
 import "./health.css";
 
 const BASE = import.meta.env.BASE_URL;
-export const BANNER_FALLBACK = `${HEALTH_IMAGES}Graph@3x.svg`;
-export const LITERACY_ICON = `${HEALTH_IMAGES}1@3x.svg`;
 
 function AssessmentTile({
   a,

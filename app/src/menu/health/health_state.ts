@@ -12,6 +12,11 @@ import { HealthEntity } from "../../models/health/health_entity";
 import { F } from "../../models/record";
 import { SPUtils } from "../../utils/sputil";
 
+/** Where the health pictures live, relative to the app's public folder. */
+export const HEALTH_IMAGES = "assets/images/health/";
+export const BANNER_FALLBACK = `${HEALTH_IMAGES}Graph@3x.svg`;
+export const LITERACY_ICON = `${HEALTH_IMAGES}1@3x.svg`;
+
 export const BANNER_PATH = "/health/banner/getOne";
 export const ALL_PATH = "/health/healthDataItem/all";
 export const MOON_PATH = "/health/healthLiteracy/getMoonHistory";

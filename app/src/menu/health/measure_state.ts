@@ -155,8 +155,10 @@ export class MeasureState extends ScreenState {
 
   /**
    * Keeps the items and puts their values into the fields: an absent item or value leaves the
-   * field, an empty value empties it. A field the resident has edited keeps its text, so a reply
-   * asked for again never takes away what was typed.
+   * field, an empty value empties it. Two exceptions: a field the resident has edited keeps its
+   * text, so a reply asked for again never takes away what was typed; and the record time keeps
+   * the page-open time unless a stored time arrives, because the server answers empty values
+   * for a day without a record.
    */
   private fill(data: Record<string, MeasureItem | undefined> | undefined): void {
     this.setState(() => {
@@ -164,7 +166,10 @@ export class MeasureState extends ScreenState {
       for (const f of this.kind.fields) {
         const item = data?.[f.key] ?? undefined;
         items[f.key] = item;
-        if (item?.value !== undefined && !this.edited.has(f.key)) this.values[f.key] = item.value;
+        const value = item?.value;
+        if (value === undefined || this.edited.has(f.key)) continue;
+        if (f.kind === "time" && value === "") continue;
+        this.values[f.key] = value;
       }
       this.items = items;
     });

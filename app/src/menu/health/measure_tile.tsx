@@ -1,8 +1,7 @@
 import type { ReactElement } from "react";
 import "./measure_tile.css";
 
-/** Where the health pictures live, relative to the app's public folder. */
-export const HEALTH_IMAGES = "assets/images/health/";
+import { HEALTH_IMAGES } from "./health_state";
 
 const BASE = import.meta.env.BASE_URL;
 
