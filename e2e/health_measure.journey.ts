@@ -25,6 +25,27 @@ export default async function healthMeasure(ctx: JourneyContext): Promise<void> 
   await tile(page, "血压").getByText("已完成").waitFor();
   await snap(ctx, page, "health_home");
 
+  ctx.step("the server's banner, and a questionnaire tile tapped twice opens one page");
+  const banner = page.locator(".health__banner img").last();
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>(".health__banner img");
+    return !!img && img.src.includes("/files/health/banner.svg") && img.complete && img.naturalWidth > 0;
+  });
+  assert.equal(await banner.getAttribute("alt"), "健康生活 从每一天开始");
+  const checks: string[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname === "/health/healthLiteracy/getMoonHistory") checks.push(r.url());
+  });
+  await page.getByRole("button", { name: "糖尿病风险测评" }).dblclick();
+  await page.locator(".page-scaffold__title", { hasText: "糖尿病风险测评" }).waitFor();
+  assert.equal(checks.length, 1, "one monthly check for a double tap");
+  assert.match(checks[0] ?? "", /\?userId=\d+&assessmentId=39$/);
+  assert.equal(await page.locator(".page-scaffold__title", { hasText: "糖尿病风险测评" }).count(), 1);
+  await page.getByRole("button", { name: "返回" }).last().click();
+  // Back to the health tab (the questionnaire's own back arrow may open a new shell instead of popping).
+  await page.locator(".page-scaffold__title", { hasText: "糖尿病风险测评" }).waitFor({ state: "hidden" });
+  await tile(page, "血压").waitFor();
+
   ctx.step("records today's blood pressure from the health home");
   await tile(page, "血压").click();
   await measurePageReady(page, "血压");

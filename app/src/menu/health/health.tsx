@@ -76,24 +76,18 @@ export default function HealthPage(): ReactElement {
         </button>
       </div>
       <div className="measure-tiles">
-        <MeasureTile
-          title="体重"
-          label="体重"
-          done={s.weightDone}
-          lines={[s.weightLine]}
-          unit="kg"
-          background="8@3x.svg"
-          onTap={() => s.openWeight()}
-        />
-        <MeasureTile
-          title="血压"
-          label="血压"
-          done={s.bloodDone}
-          lines={[s.bloodLine]}
-          unit="mmHg"
-          background="9@3x.svg"
-          onTap={() => s.openBlood()}
-        />
+        {s.tiles.map((t) => (
+          <MeasureTile
+            key={t.title}
+            title={t.title}
+            label={t.title}
+            done={t.done}
+            lines={[t.line]}
+            unit={t.unit}
+            background={t.background}
+            onTap={t.open}
+          />
+        ))}
       </div>
 
       <div className="health__section">

@@ -1,7 +1,6 @@
-import { DotLoading } from "antd-mobile";
 import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen_state";
-import { HealthScaffold } from "./health_bar";
+import { HealthScaffold, HealthWaiting } from "./health_bar";
 import { _HealthData, OVERVIEW_TILES } from "./healthData_state";
 import { MeasureTile } from "./measure_tile";
 import "./healthData.css";
@@ -29,11 +28,7 @@ export default function HealthDataPage(): ReactElement {
             );
           })}
         </div>
-        {s.waiting ? (
-          <div className="health-data__waiting" role="status" aria-label="加载中">
-            <DotLoading color="#FF8C03" />
-          </div>
-        ) : null}
+        {s.waiting ? <HealthWaiting className="health-data__waiting" /> : null}
       </div>
     </HealthScaffold>
   );

@@ -1,3 +1,4 @@
+import { DotLoading } from "antd-mobile";
 import type { ButtonHTMLAttributes, ReactElement } from "react";
 import { PageScaffold, type PageScaffoldProps } from "../../widget/page_scaffold";
 import "./health_bar.css";
@@ -14,4 +15,13 @@ export function HealthBarButton({
   ...props
 }: ButtonHTMLAttributes<HTMLButtonElement>): ReactElement {
   return <button {...props} type={type} className={`health-bar-button${className ? ` ${className}` : ""}`} />;
+}
+
+/** The quiet loading state of a health page before its first reply. */
+export function HealthWaiting({ className }: { className?: string }): ReactElement {
+  return (
+    <div className={`health-waiting${className ? ` ${className}` : ""}`} role="status" aria-label="加载中">
+      <DotLoading color="#FF8C03" />
+    </div>
+  );
 }

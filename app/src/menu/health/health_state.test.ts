@@ -82,7 +82,7 @@ describe("opening the health home", () => {
     const s = new _Health();
     await s.execute();
     expect(server.calls.map((c) => c.path)).toEqual([USER]);
-    expect([s.weightLine, s.weightDone, s.bloodLine, s.bloodDone]).toEqual(["0", false, "0/0", false]);
+    expect(s.tiles.flatMap((t) => [t.line, t.done])).toEqual(["0", false, "0/0", false]);
     expect(s.bannerImage).toBeUndefined();
   });
 
@@ -104,7 +104,7 @@ describe("opening the health home", () => {
     answers[ALL_PATH] = { code: 500, data };
     const s = new _Health();
     await s.execute();
-    expect([s.weightLine, s.weightDone, s.bloodLine, s.bloodDone]).toEqual(shows);
+    expect(s.tiles.flatMap((t) => [t.line, t.done])).toEqual(shows);
   });
 });
 
@@ -204,9 +204,12 @@ describe("questionnaire tiles and the monthly check", () => {
     const s = new _Health();
     s.openLiteracy();
     s.openOverview();
-    s.openWeight();
-    s.openBlood();
+    for (const t of s.tiles) t.open();
     expect(nav.pages()).toEqual(["LiteracyPage", "HealthDataPage", "WeightPage", "BloodPage"]);
+    expect(Navigator.stack.routes.slice(2).map((r) => (r.content as { props: unknown }).props)).toEqual([
+      {},
+      {},
+    ]);
     expect(shownToast()).toBeUndefined();
   });
 });
@@ -226,6 +229,7 @@ describe("texts and pictures", () => {
       BANNER_FALLBACK,
       LITERACY_ICON,
       ...ASSESSMENTS.map((a) => HEALTH_IMAGES + a.background),
+      ...new _Health().tiles.map((t) => HEALTH_IMAGES + t.background),
       ...OVERVIEW_TILES.map((t) => HEALTH_IMAGES + t.background),
     ];
     expect(names.filter((n) => !existsSync(publicDir + n))).toEqual([]);

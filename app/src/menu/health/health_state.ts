@@ -74,6 +74,15 @@ export const ASSESSMENTS: readonly Assessment[] = [
 
 export const DISCLAIMER = `免责声明：\n${" ".repeat(8)}本APP内健康服务由Corvelle健康服务团队提供 仅为疾病风险评测 不涉及任何医疗行为\n${" ".repeat(30)}`;
 
+export interface HomeTile {
+  title: string;
+  unit: string;
+  background: string;
+  done: boolean;
+  line: string;
+  open: () => void;
+}
+
 const isObject = (x: unknown): x is Record<string, unknown> =>
   x !== null && typeof x === "object" && !Array.isArray(x);
 
@@ -153,6 +162,28 @@ export class _Health extends ScreenState {
 
   get bloodLine(): string {
     return this.bloodValue || "0/0";
+  }
+
+  /** The two measurement tiles: weight, then blood pressure. */
+  get tiles(): HomeTile[] {
+    return [
+      {
+        title: "体重",
+        unit: "kg",
+        background: "8@3x.svg",
+        done: this.weightDone,
+        line: this.weightLine,
+        open: () => this.openWeight(),
+      },
+      {
+        title: "血压",
+        unit: "mmHg",
+        background: "9@3x.svg",
+        done: this.bloodDone,
+        line: this.bloodLine,
+        open: () => this.openBlood(),
+      },
+    ];
   }
 
   openLiteracy(): void {

@@ -1,8 +1,8 @@
-import { DatePicker, DotLoading, Picker } from "antd-mobile";
+import { DatePicker, Picker } from "antd-mobile";
 import { type MouseEvent, type ReactElement, useLayoutEffect, useRef, useState } from "react";
 import { useScreenState } from "../../core/state/screen_state";
 import { PathIcon } from "../../widget/icon";
-import { HealthBarButton, HealthScaffold } from "./health_bar";
+import { HealthBarButton, HealthScaffold, HealthWaiting } from "./health_bar";
 import { HOUR_PICKER_MAX, HOUR_PICKER_MIN, sleepTimeText } from "./measure_kinds";
 import type { MeasureField, MeasureState } from "./measure_state";
 import { editNumber } from "./number_edit";
@@ -59,16 +59,14 @@ function NumberInput({ field, s }: { field: MeasureField; s: MeasureState }): Re
   );
 }
 
-/** A read-only field that opens a picker; the parent draws the picker. */
-function PickField({
-  field,
-  s,
-  onOpen,
-}: {
+interface FieldProps {
   field: MeasureField;
   s: MeasureState;
   onOpen: () => void;
-}): ReactElement {
+}
+
+/** A read-only field that opens a picker; the parent draws the picker. */
+function PickField({ field, s, onOpen }: FieldProps): ReactElement {
   const text = s.value(field.key);
   return (
     <button
@@ -84,15 +82,7 @@ function PickField({
   );
 }
 
-function Field({
-  field,
-  s,
-  onOpen,
-}: {
-  field: MeasureField;
-  s: MeasureState;
-  onOpen: () => void;
-}): ReactElement {
+function Field({ field, s, onOpen }: FieldProps): ReactElement {
   if (field.kind === "time") {
     return (
       <div className="measure__row measure__row--time">
@@ -188,11 +178,7 @@ export function MeasurePage({ create }: { create: () => MeasureState }): ReactEl
             <Field key={f.key} field={f} s={s} onOpen={() => setOpen({ key: f.key, at: new Date() })} />
           ))}
         </div>
-        {s.waiting ? (
-          <div className="measure__waiting" role="status" aria-label="加载中">
-            <DotLoading color="#FF8C03" />
-          </div>
-        ) : null}
+        {s.waiting ? <HealthWaiting className="measure__waiting" /> : null}
         <div className="measure__actions">
           <HealthBarButton aria-busy={s.isSaving} onClick={() => void s.save()}>
             确定
