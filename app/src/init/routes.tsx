@@ -1,14 +1,7 @@
-import type { ComponentType } from "react";
 import type { PageRegistry, RouteTable } from "../core/router/pages";
 
 // Every page of the app, each its own chunk, loaded when it is first opened, so the first
-// screen carries only the shell. Pages that ship with a later release hold the pending page
-// with their title until they land.
-
-// biome-ignore lint/suspicious/noExplicitAny: the pending page ignores the real page's arguments
-function pending(title: string): () => Promise<{ default: ComponentType<any> }> {
-  return () => import("../menu/pending_page").then((m) => ({ default: m.pendingPage(title) }));
-}
+// screen carries only the shell.
 
 export const PAGES: PageRegistry = {
   // shell and account
@@ -49,7 +42,12 @@ export const PAGES: PageRegistry = {
   VoteResultPage: () => import("../menu/vote/result"),
 
   // health: home, overview and measurements
-  HealthDataPage: pending("健康数据"),
+  HealthDataPage: () => import("../menu/health/healthData"),
+  BloodPage: () => import("../menu/health/blood_pressure"),
+  BloodSugarPage: () => import("../menu/health/blood_sugar"),
+  SleepPage: () => import("../menu/health/sleep"),
+  WaterPage: () => import("../menu/health/water"),
+  WeightPage: () => import("../menu/health/weight"),
 
   // health: questionnaires, results, report and articles
   HealthReportPage: () => import("../menu/health/health_report"),

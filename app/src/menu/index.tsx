@@ -10,17 +10,7 @@ import { PathIcon } from "../widget/icon";
 const HomeItem = lazy(() => import("./home/home"));
 const CooperationPage = lazy(() => import("./home/cooperation"));
 const MySelfPage = lazy(() => import("./home/myself"));
-
-/** A tab whose page comes with a later release shows that page's title bar only. */
-function TitleOnly({ title }: { title: string }): ReactElement {
-  return (
-    <div className="tab-title-only">
-      <div className="tab-title-only__bar">
-        <span>{title}</span>
-      </div>
-    </div>
-  );
-}
+const HealthPage = lazy(() => import("./health/health"));
 
 function HouseIcon(): ReactElement {
   return <PathIcon d="M12 3 2 11.5h3V21h5.5v-6h3v6H19v-9.5h3z" size="1em" />;
@@ -69,7 +59,7 @@ export default function MainHomePage(): ReactElement {
 
   const tabs: Tab[] = [
     { label: t.home(), icon: <HouseIcon />, page: <HomeItem /> },
-    { label: t.health(), icon: <HospitalIcon />, page: <TitleOnly title="健康" /> },
+    { label: t.health(), icon: <HospitalIcon />, page: <HealthPage /> },
     { label: t.cooperate(), icon: <PersonCircleIcon />, page: <CooperationPage /> },
     { label: t.profile(), icon: <PersonIcon />, page: <MySelfPage /> },
   ];

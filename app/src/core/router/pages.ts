@@ -37,6 +37,11 @@ export interface BindingArgs {
   houseNum: string | undefined;
 }
 
+/** A measurement page's argument: `fromOverview` is 1 when the health-data overview opened it. */
+export interface MeasureArgs {
+  fromOverview?: number;
+}
+
 /** Page name → the arguments it is opened with (`undefined`: none). */
 export interface PageArgs {
   // shell and account
@@ -81,6 +86,11 @@ export interface PageArgs {
 
   // health: home, overview and measurements
   HealthDataPage: undefined;
+  BloodPage: MeasureArgs;
+  BloodSugarPage: MeasureArgs;
+  SleepPage: MeasureArgs;
+  WaterPage: MeasureArgs;
+  WeightPage: MeasureArgs;
 
   // health: questionnaires, results, report and articles
   HealthReportPage: undefined;

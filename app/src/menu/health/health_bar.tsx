@@ -1,48 +1,32 @@
-import type { ReactElement, ReactNode } from "react";
-import { PageScaffold } from "../../widget/page_scaffold";
+import { DotLoading } from "antd-mobile";
+import type { ButtonHTMLAttributes, ReactElement } from "react";
+import { PageScaffold, type PageScaffoldProps } from "../../widget/page_scaffold";
 import "./health_bar.css";
 
-/** The health pages' orange, left to right. */
-export const HEALTH_GRADIENT = "linear-gradient(90deg, #FFA53D 0%, #FF6A1F 100%)";
-
-export interface HealthScaffoldProps {
-  title: string;
-  /** Show the back arrow (default true). */
-  back?: boolean;
-  /** What the back arrow does; by default it pops the page. */
-  onBack?: () => void;
-  /** Stays below the scrolling body (the "确定" or "返回" bar). */
-  footer?: ReactNode;
-  children?: ReactNode;
-}
-
 /**
- * A health page: the centred bold white title on the orange gradient bar over a scrolling body,
- * and an optional bar that stays below it.
+ * A health page: the centred bold title, white back arrow, no shadow, on the orange gradient bar;
+ * a `footer` (the "确定" or "返回" bar) stays below the scrolling body.
  */
-export function HealthScaffold({
-  title,
-  back = true,
-  onBack,
-  footer,
-  children,
-}: HealthScaffoldProps): ReactElement {
+export function HealthScaffold({ className, footer, ...props }: PageScaffoldProps): ReactElement {
   return (
     <PageScaffold
-      title={title}
-      back={back}
-      onBack={onBack}
-      className="health-page"
-      barStyle={{ background: HEALTH_GRADIENT, color: "#fff" }}
-      titleStyle={{ fontWeight: 700, color: "#fff" }}
-      footer={footer ? <div className="health-page__footer">{footer}</div> : undefined}
-    >
-      {children}
-    </PageScaffold>
+      {...props}
+      className={`health-scaffold${className ? ` ${className}` : ""}`}
+      footer={footer ? <div className="health-scaffold__footer">{footer}</div> : undefined}
+    />
   );
 }
 
-/** The full-width rounded orange bar with a white bold label, under a health page's body. */
+/** The full-width rounded bar button of the health pages ("确定", "返回"): white bold label on the gradient. */
+export function HealthBarButton({
+  className,
+  type = "button",
+  ...props
+}: ButtonHTMLAttributes<HTMLButtonElement>): ReactElement {
+  return <button {...props} type={type} className={`health-bar-button${className ? ` ${className}` : ""}`} />;
+}
+
+/** The bar button with its label; `busy` while its request is on its way (announced to assistive technology). */
 export function HealthActionBar({
   label,
   onClick,
@@ -50,18 +34,20 @@ export function HealthActionBar({
 }: {
   label: string;
   onClick: () => void;
-  /** A request of this bar is on its way: shown, and announced to assistive technology. */
   busy?: boolean;
 }): ReactElement {
   return (
-    <button
-      type="button"
-      className="health-action-bar"
-      style={{ background: HEALTH_GRADIENT }}
-      aria-busy={busy}
-      onClick={onClick}
-    >
+    <HealthBarButton aria-busy={busy} onClick={onClick}>
       {label}
-    </button>
+    </HealthBarButton>
+  );
+}
+
+/** The quiet loading state of a health page before its first reply. */
+export function HealthWaiting({ className }: { className?: string }): ReactElement {
+  return (
+    <div className={`health-waiting${className ? ` ${className}` : ""}`} role="status" aria-label="加载中">
+      <DotLoading color="#FF8C03" />
+    </div>
   );
 }
