@@ -128,7 +128,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await settle(page);
   await ctx.shot(page, "community-home-6-vote-dialog");
   await page.getByRole("button", { name: "确认" }).click();
-  await page.locator(".nav-page").last().getByText("投票结果").first().waitFor();
+  await page.locator(".nav-page").last().getByText("票数：").first().waitFor();
   await settle(page);
   await ctx.shot(page, "community-home-7-vote-result");
   await page.goBack();
