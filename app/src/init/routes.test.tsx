@@ -40,7 +40,7 @@ async function open(name: string): Promise<string> {
   return await new Response(prelude).text();
 }
 
-const titleOf = (html: string) => /<span class="page-scaffold__title"[^>]*>([^<]*)<\/span>/.exec(html)?.[1];
+const titleOf = (html: string) => /<h1 class="page-scaffold__title"[^>]*>([^<]*)<\/h1>/.exec(html)?.[1];
 
 beforeAll(() => {
   GeneratedLocalizationsDelegate.load({ languageCode: "zh", countryCode: "CN" });

@@ -1,15 +1,41 @@
-import { Dialog, SpinLoading, Toast } from "antd-mobile";
-import { type ReactElement, useEffect, useSyncExternalStore } from "react";
+import { Dialog, SpinLoading, Toast, unstableSetRender } from "antd-mobile";
+import { type ReactElement, useEffect, useRef, useSyncExternalStore } from "react";
+import { createRoot } from "react-dom/client";
 import type { ConfirmDialogProps, LoadingNoticeProps, ToastModel } from "./toast";
 import "./toast.css";
 
 // The toolkit's drawing of the toast layer and the standard dialogs. `toast.tsx` loads this
 // module on demand, so the toolkit's dialog and toast code stays off the first screen.
 
-/** Draws the model with the toolkit's toast: centred, touches pass through, fades out. */
-export function ToastHost({ model }: { model: ToastModel }): null {
+// The toolkit draws its toast in a React root of its own; with React 19 it has to be told how to
+// make one (its default is the render call React 19 no longer has).
+unstableSetRender((node, container) => {
+  const root = createRoot(container);
+  root.render(node);
+  return async () => {
+    // Unmounting while the toolkit is still inside its own render is not allowed: next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    root.unmount();
+  };
+});
+
+/**
+ * Draws the model with the toolkit's toast: centred, touches pass through, fades out.
+ *
+ * The toolkit hides its toast from assistive technology, so the message is also said through a
+ * live region. Its text sits in a closed shadow root: read out, but not a second copy of the
+ * message for searches of the page's text.
+ */
+export function ToastHost({ model }: { model: ToastModel }): ReactElement {
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   const t = model.current;
+  const live = useRef<HTMLDivElement>(null);
+  const said = useRef<ShadowRoot | undefined>(undefined);
+  useEffect(() => {
+    if (!live.current) return;
+    said.current ??= live.current.attachShadow({ mode: "closed" });
+    said.current.textContent = t?.msg ?? "";
+  }, [t]);
   useEffect(() => {
     if (!t) {
       Toast.clear();
@@ -17,7 +43,7 @@ export function ToastHost({ model }: { model: ToastModel }): null {
     }
     // The model keeps the time; the toolkit only draws (duration 0: until cleared).
     Toast.show({
-      content: <span role="status">{t.msg}</span>,
+      content: t.msg,
       duration: 0,
       position: "center",
       maskClickable: true,
@@ -25,7 +51,7 @@ export function ToastHost({ model }: { model: ToastModel }): null {
     });
   }, [t]);
   useEffect(() => () => Toast.clear(), []);
-  return null;
+  return <div ref={live} className="app-toast-status" role="status" aria-live="polite" />;
 }
 
 /** The blocking notice of `showLoading`: a white card, the spinner, then the text. */
