@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../router/navigator";
 import { testNavigator, topDialog } from "../testing";
-import { NO_MESSAGE_TEXT, ToastUtils } from "./toast";
+import { GENERAL_FAILURE_TEXT, ToastUtils } from "./toast";
 
 const model = ToastUtils.model;
 
@@ -54,7 +54,7 @@ describe("toasts", () => {
   ])("%s never shows an empty pill: the general failure text instead", (_what, msg) => {
     for (const op of ["toast", "waring", "error"] as const) {
       ToastUtils[op](msg);
-      expect(model.current?.msg, op).toBe(NO_MESSAGE_TEXT);
+      expect(model.current?.msg, op).toBe(GENERAL_FAILURE_TEXT);
     }
     model.dismiss();
     ToastUtils.success(msg);

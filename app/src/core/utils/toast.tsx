@@ -7,11 +7,10 @@ export type ToastKind = "normal" | "warning" | "error" | "success";
 const DEFAULT_DURATION_MS = 2000;
 
 /**
- * Said instead of an empty message (a reply without `msg`): a toast never shows an empty pill.
- * It is the client's own general failure text, since an empty message only ever comes from a
- * refusal that did not say why.
+ * The client's general failure text. It is also said instead of an empty message (a refusal
+ * without `msg`), so a toast never shows an empty pill.
  */
-export const NO_MESSAGE_TEXT = "系统未知异常,请联系管理员!";
+export const GENERAL_FAILURE_TEXT = "系统未知异常,请联系管理员!";
 
 export interface ToastEntry {
   id: number;
@@ -69,9 +68,9 @@ export const LoadingNotice = lazy(() => views().then((m) => ({ default: m.Loadin
 /** An alert with the title "提示", the text, and the buttons "确认" then "取消". */
 export const ConfirmDialog = lazy(() => views().then((m) => ({ default: m.ConfirmDialog })));
 
-/** The empty message never reaches the screen (see `NO_MESSAGE_TEXT`). */
+/** An empty message never reaches the screen (see `GENERAL_FAILURE_TEXT`). */
 function said(msg: string | null | undefined): string {
-  return typeof msg === "string" && msg.trim() !== "" ? msg : NO_MESSAGE_TEXT;
+  return typeof msg === "string" && msg.trim() !== "" ? msg : GENERAL_FAILURE_TEXT;
 }
 
 export class ToastUtils {
