@@ -4,6 +4,11 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // The toolkit's package entry requires its style sheets, which Node cannot load; tests take
+        // its one-file build without them, so screens and dialogs render in Node.
+        resolve: {
+          alias: [{ find: /^antd-mobile$/, replacement: "antd-mobile/bundle/antd-mobile.cjs.js" }],
+        },
         test: {
           name: "app",
           root: "app",

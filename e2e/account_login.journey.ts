@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { backgroundOf, type JourneyContext, ROOT, signIn } from "./harness";
+import { backgroundOf, type JourneyContext, ROOT, settle, signIn, toast, waitForShell } from "./harness";
 
 const CODE = "135790";
 const PHONE = "13800000001";
@@ -20,12 +20,12 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
 
   ctx.step("the policy link opens the privacy page above the consent; back returns");
   await page.getByText("《Velmora社区隐私权政策》").first().click();
-  await page.getByText("《隐私政策》").waitFor();
-  await page.waitForTimeout(400);
+  await page.getByRole("heading", { name: "隐私协议" }).waitFor();
+  await settle(page);
   await ctx.shot(page, "account-login-2-privacy");
-  await page.locator(".nav-page:last-child .page-scaffold__back").click();
+  await page.getByRole("button", { name: "返回" }).click();
   await page.getByText("温馨提醒").waitFor();
-  await page.waitForTimeout(400);
+  await settle(page);
   assert.equal(await page.getByText("《隐私政策》").isVisible(), false);
 
   ctx.step("refusing ends the program; the next start asks again");
@@ -37,7 +37,8 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
 
   ctx.step("agree: the animation plays, then the login page");
   await page.getByRole("button", { name: "同意", exact: true }).click();
-  await page.locator("[data-testid=splash-animation] svg").last().waitFor({ timeout: 10_000 });
+  await page.getByRole("img", { name: "Velmora" }).locator("svg").waitFor({ timeout: 10_000 });
+  // The player draws frame by frame with no event to wait for: give it a moment into the run.
   await page.waitForTimeout(1200);
   await ctx.shot(page, "account-login-4-animation");
   const phone = page.getByPlaceholder("请输入手机号");
@@ -84,8 +85,9 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
 
   ctx.step("login opens the tab shell");
   await page.getByRole("button", { name: "登录" }).click();
-  await page.locator(".adm-tab-bar").waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(500);
+  await waitForShell(page);
+  await toast(page).waitFor({ state: "detached" });
+  await settle(page);
   await ctx.shot(page, "account-login-7-shell");
   const stored = await page.evaluate(() => ({
     token: JSON.parse(localStorage.getItem("velmora.token") ?? "null") as unknown,
@@ -100,7 +102,7 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
 
   ctx.step("the back key twice leaves the shell and shows the login page as it was");
   await page.goBack();
-  await page.waitForTimeout(200);
+  await page.getByText("再按一次退出程序").waitFor();
   await page.goBack();
   await phone.waitFor({ state: "visible", timeout: 5000 });
   assert.equal(await phone.inputValue(), PHONE);
@@ -108,44 +110,60 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
   await ctx.shot(page, "account-login-8-back-to-login");
 
   ctx.step("a wrong code warns and opens a fresh login page with no spinner under it");
+  await toast(page).waitFor({ state: "detached" });
   await code.fill("000000");
   await page.getByRole("button", { name: "登录" }).click();
-  const fresh = page.getByPlaceholder("请输入手机号").last();
-  await page.waitForTimeout(800);
+  await toast(page).waitFor();
+  // A second login page slides in over the first.
+  const fresh = page.getByPlaceholder("请输入手机号").nth(1);
+  await fresh.waitFor();
+  await settle(page);
   assert.equal(await fresh.inputValue(), "");
-  assert.equal(await page.locator(".loading-dialog").count(), 0, "the indicator was closed");
+  assert.equal(await page.getByRole("progressbar").count(), 0, "the indicator was closed");
   await ctx.shot(page, "account-login-9-refused");
 
   ctx.step("about page: the package version, the author from the configuration and its link");
-  const dev = await ctx.newPhonePage(server.baseUrl);
-  await signIn(dev, "13800000004", CODE);
-  await dev.getByRole("button", { name: "菜单" }).click();
-  await dev.getByRole("menuitem", { name: "关于" }).click();
+  const about = await ctx.newPhonePage(server.baseUrl);
+  await signIn(about, "13800000004", CODE);
+  await about.getByRole("button", { name: "菜单" }).click();
+  await about.getByRole("menuitem", { name: "关于" }).click();
   const { version } = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string };
-  await dev.getByText(`版本号: ${version}`, { exact: true }).waitFor();
+  await about.getByText(`版本号: ${version}`, { exact: true }).waitFor();
   const config = JSON.parse(readFileSync(join(ROOT, "app/public/config.json"), "utf8")) as {
     authorName: string;
     chatGroupUrl: string;
   };
-  await dev.getByText(config.authorName, { exact: true }).waitFor();
-  await dev.waitForFunction(() => document.querySelector<HTMLImageElement>(".about-page__logo")?.complete);
-  const logo = await dev
-    .locator(".about-page__logo")
-    .evaluate((i) => [
+  await about.getByText(config.authorName, { exact: true }).waitFor();
+  const logo = about.getByRole("img", { name: "Velmora社区" });
+  await about.waitForFunction((img) => (img as HTMLImageElement).complete, await logo.elementHandle());
+  assert.deepEqual(
+    await logo.evaluate((i) => [
       new URL((i as HTMLImageElement).src).pathname,
       (i as HTMLImageElement).naturalWidth > 0,
-    ]);
-  assert.deepEqual(logo, ["/assets/logos/logo.svg", true], "the shipped logo shows");
-  await dev.waitForTimeout(400);
-  await ctx.shot(dev, "account-login-10-about");
+    ]),
+    ["/assets/logos/logo.svg", true],
+    "the shipped logo shows",
+  );
+  await settle(about);
+  await ctx.shot(about, "account-login-10-about");
   // The outside address is answered here so the journey stays off the network.
-  await dev
+  await about
     .context()
     .route(config.chatGroupUrl, (r) => r.fulfill({ contentType: "text/html", body: "<p>ok</p>" }));
   const [popup] = await Promise.all([
-    dev.waitForEvent("popup"),
-    dev.getByText("作者", { exact: true }).click(),
+    about.waitForEvent("popup"),
+    about.getByText("作者", { exact: true }).click(),
   ]);
   assert.equal(popup.url(), config.chatGroupUrl);
   await popup.close();
+
+  ctx.step("without a readable config.json the about page names the default author");
+  const bare = await ctx.newPhonePage(server.baseUrl);
+  await bare.route("**/config.json", (r) => r.fulfill({ status: 404, body: "" }));
+  await signIn(bare, "13800000003", CODE);
+  await bare.getByRole("button", { name: "菜单" }).click();
+  await bare.getByRole("menuitem", { name: "关于" }).click();
+  await bare.getByText("Velmora社区开发组", { exact: true }).waitFor();
+  await settle(bare);
+  await ctx.shot(bare, "account-login-11-about-without-config");
 }

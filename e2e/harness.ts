@@ -134,7 +134,7 @@ export function buildApp(): void {
   );
 }
 
-/** The first coloured background from the element outward (toasts draw theirs on a wrapper). */
+/** The first coloured background from the element outward (a toast's text sits on its pill). */
 export function backgroundOf(target: Locator): Promise<string> {
   return target.first().evaluate((el) => {
     let n: Element | null = el;
@@ -150,6 +150,39 @@ export function backgroundOf(target: Locator): Promise<string> {
 /** The SMS code the journeys' servers are started with (`startServer({ smsFixedCode: CODE })`). */
 export const CODE = "246810";
 
+/** The toast on screen, whichever kind it is (the app's own class on the toolkit's toast). */
+export function toast(page: Page): Locator {
+  return page.locator(".app-toast");
+}
+
+/**
+ * Waits until the element shows at full strength: neither it nor anything around it is still
+ * fading in (the toolkit fades toasts with script-driven springs, which `settle` cannot see).
+ */
+export async function fullyShown(target: Locator): Promise<void> {
+  await target.first().waitFor();
+  // No named functions in here: the page gets this code as text, without the runner's helpers.
+  await target.first().evaluate(async (el) => {
+    for (;;) {
+      let faded = false;
+      for (let n: Element | null = el; n && !faded; n = n.parentElement) {
+        faded = Number(getComputedStyle(n).opacity) < 1;
+      }
+      if (!faded) return;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  });
+}
+
+/** Waits for the tab shell: its bar names the profile tab (in either language). */
+export async function waitForShell(page: Page, timeout = 15_000): Promise<void> {
+  await page
+    .getByText("我的", { exact: true })
+    .or(page.getByText("Profile", { exact: true }))
+    .first()
+    .waitFor({ timeout });
+}
+
 /** Signs a demo resident in through the consent and login pages and waits for the tab shell. */
 export async function signIn(page: Page, phone: string, code = CODE): Promise<void> {
   await page.goto("/");
@@ -162,8 +195,43 @@ export async function signIn(page: Page, phone: string, code = CODE): Promise<vo
   await page.getByText("获取验证码").click();
   await page.getByPlaceholder("请输入验证码").fill(code);
   await page.getByRole("button", { name: "登录" }).click();
-  await page.locator(".adm-tab-bar").waitFor({ timeout: 15_000 });
-  await page.locator(".app-toast").waitFor({ state: "detached" });
+  await waitForShell(page);
+  await toast(page).waitFor({ state: "detached" });
+}
+
+/**
+ * Opens a route by its name through the app's own navigator, for pages whose entry ships with
+ * a later screen (the home page's menu opens the settings and the about page). The navigator is
+ * taken from the bundle the page already runs: the same build the resident gets, no second server.
+ */
+export async function openRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (route) => {
+    const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+    if (!src) throw new Error("no app bundle on the page");
+    const bundle = (await import(src)) as Record<string, unknown>;
+    const nav = Object.values(bundle).find(
+      (v): v is { pushNamed(n: string): void } =>
+        typeof v === "function" && typeof (v as { pushNamed?: unknown }).pushNamed === "function",
+    );
+    if (!nav) throw new Error("the app's navigator is not among the bundle's exports");
+    nav.pushNamed(route);
+  }, name);
+}
+
+/** The computed style properties of the first match, with its size. */
+export async function cssOf(
+  target: Locator,
+  props: string[],
+): Promise<{ width: number; height: number; css: Record<string, string> }> {
+  return target.first().evaluate((el, ps) => {
+    const s = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    return {
+      css: Object.fromEntries(ps.map((p) => [p, s.getPropertyValue(p)])),
+      height: r.height,
+      width: r.width,
+    };
+  }, props);
 }
 
 /** Waits for slides and fades to end (a spinner's endless turn does not count). */

@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { defaultConfig, getConfig, loadConfig } from "./config";
+import { getConfig, loadConfig } from "./config";
 
 let server: Server | undefined;
 
@@ -33,8 +33,9 @@ describe("loadConfig", () => {
     );
     const c = await loadConfig(url);
     expect(c.baseUrl).toBe("https://p.example");
-    expect(c.authorName).toBe(defaultConfig.authorName);
-    expect(c.referenceUrls).toEqual({ "38": "https://r/38" });
+    expect(c.authorName).toBe("Velmora社区开发组");
+    expect(c.referenceUrls["38"]).toBe("https://r/38");
+    expect(c.referenceUrls["39"]).toMatch(/^https:\/\/.+/);
     expect(getConfig()).toBe(c);
   });
 
@@ -42,9 +43,19 @@ describe("loadConfig", () => {
     ["a broken file", (res: import("node:http").ServerResponse) => res.end("{not json")],
     ["a missing file", (res: import("node:http").ServerResponse) => res.writeHead(404).end()],
     ["a server that never answers", (_res: import("node:http").ServerResponse) => {}],
-  ])("falls back to the defaults on %s", async (_name, handler) => {
+  ])("falls back to the README's defaults on %s", async (_name, handler) => {
     const url = await serve(handler);
     const c = await loadConfig(url, 300);
-    expect(c).toEqual({ ...defaultConfig, referenceUrls: {} });
+    // The same origin serves the API; the about page still names its author.
+    expect([c.initialBaseUrl, c.baseUrl, c.authorName, c.referenceSiteName]).toEqual([
+      "",
+      "",
+      "Velmora社区开发组",
+      "医学量表网",
+    ]);
+    expect(Object.keys(c.referenceUrls).sort()).toEqual(["38", "39", "40", "41", "42"]);
+    expect([c.chatGroupUrl, ...Object.values(c.referenceUrls)].every((u) => u.startsWith("https://"))).toBe(
+      true,
+    );
   });
 });

@@ -15,13 +15,20 @@ export interface AppConfig {
   referenceUrls: Record<string, string>;
 }
 
+/** The values a deployment starts from (the README's table): what applies when config.json cannot be read. */
 export const defaultConfig: AppConfig = {
   initialBaseUrl: "",
   baseUrl: "",
-  authorName: "",
-  chatGroupUrl: "",
-  referenceSiteName: "",
-  referenceUrls: {},
+  authorName: "Velmora社区开发组",
+  chatGroupUrl: "https://velmora.example.com/community/join",
+  referenceSiteName: "医学量表网",
+  referenceUrls: {
+    "38": "https://scales.example.com/scale/weight-bmi",
+    "39": "https://scales.example.com/scale/diabetes-risk-score",
+    "40": "https://scales.example.com/scale/cardiovascular-risk",
+    "41": "https://scales.example.com/scale/gail-model",
+    "42": "https://scales.example.com/scale/osta",
+  },
 };
 
 let current: AppConfig = { ...defaultConfig };
@@ -32,7 +39,7 @@ export function getConfig(): AppConfig {
 
 /** Replaces the active configuration; missing or mistyped values keep their defaults. */
 export function setConfig(raw: unknown): AppConfig {
-  const next: AppConfig = { ...defaultConfig, referenceUrls: {} };
+  const next: AppConfig = { ...defaultConfig, referenceUrls: { ...defaultConfig.referenceUrls } };
   if (raw && typeof raw === "object") {
     const r = raw as Record<string, unknown>;
     for (const key of [

@@ -100,6 +100,16 @@ describe("uncaught errors", () => {
     expect([errors[0].error, errors[19].error]).toEqual([10, 29]);
   });
 
+  it("errors React reports (a page's boundary caught one) end in a record with a stack", () => {
+    const thrown = new Error("in a page");
+    AppInit.rootOptions.onCaughtError(thrown, { componentStack: "\n    at AboutPage" });
+    AppInit.rootOptions.onCaughtError("not an Error", { componentStack: "\n    at AboutPage" });
+    expect(AppInit.lastErrors()).toEqual([
+      { error: thrown, stack: thrown.stack },
+      { error: "not an Error", stack: "\n    at AboutPage" },
+    ]);
+  });
+
   it("makeDetails holds the error and its stack", () => {
     const err = new Error("x");
     expect(AppInit.makeDetails(err, "stack")).toEqual({ error: err, stack: "stack" });

@@ -1,4 +1,4 @@
-import { Component, createElement, type ErrorInfo, Fragment, type ReactNode } from "react";
+import { Component, createElement, Fragment, type ReactNode } from "react";
 
 /** What an uncaught error leaves behind: kept in memory, never shown or sent. */
 export interface ErrorDetails {
@@ -7,6 +7,10 @@ export interface ErrorDetails {
 }
 
 export const LOG_PREFIX = "日志拦截: ";
+
+interface ReactErrorInfo {
+  componentStack?: string | null;
+}
 
 const CONSOLE_METHODS = ["log", "info", "warn", "error", "debug"] as const;
 type ConsoleMethod = (typeof CONSOLE_METHODS)[number];
@@ -80,10 +84,16 @@ export class AppInit {
    * being printed.
    */
   static readonly rootOptions = {
-    onUncaughtError: (error: unknown): void => void AppInit.record(error),
-    onCaughtError: (error: unknown): void => void AppInit.record(error),
-    onRecoverableError: (error: unknown): void => void AppInit.record(error),
+    onUncaughtError: (error: unknown, info: ReactErrorInfo): void => void AppInit.recordReact(error, info),
+    // Errors a page's error boundary caught (navigator.tsx) arrive here too.
+    onCaughtError: (error: unknown, info: ReactErrorInfo): void => void AppInit.recordReact(error, info),
+    onRecoverableError: (error: unknown, info: ReactErrorInfo): void => void AppInit.recordReact(error, info),
   };
+
+  /** A thrown value without a stack of its own keeps the component stack React gives. */
+  private static recordReact(error: unknown, info: ReactErrorInfo): ErrorDetails {
+    return AppInit.record(error, stackOf(error) ?? info.componentStack ?? undefined);
+  }
 
   /** Puts the console and the window handlers back (tests). */
   static resetForTest(): void {
@@ -151,8 +161,9 @@ const MAX_RETRIES = 3;
 const RETRY_WINDOW_MS = 10_000;
 
 /**
- * Catches render errors below it: the error ends in a details record, and the tree is built
- * again so the app goes on; a tree that keeps failing leaves the fallback (nothing by default).
+ * The last net under the whole app, for errors outside the pages (each page has its own, in the
+ * navigator): the tree is built again so the app goes on; a tree that keeps failing leaves the
+ * fallback. The root's error options record the error (React reports caught errors there).
  */
 export class AppErrorBoundary extends Component<BoundaryProps, BoundaryState> {
   override state: BoundaryState = { failed: false, attempt: 0 };
@@ -163,8 +174,7 @@ export class AppErrorBoundary extends Component<BoundaryProps, BoundaryState> {
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    AppInit.record(error, stackOf(error) ?? info.componentStack ?? undefined);
+  override componentDidCatch(): void {
     const now = Date.now();
     if (now - this.lastFailure > RETRY_WINDOW_MS) this.retries = 0;
     this.lastFailure = now;

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { loadConfig } from "../core/config";
 import { XHttp } from "../core/http/http";
-import { Navigator } from "../core/router/navigator";
+import { ErrorNotice, Navigator } from "../core/router/navigator";
 import { LocaleUtils } from "../core/utils/locale";
 import { ToastUtils } from "../core/utils/toast";
 import { Store } from "../utils/provider";
@@ -31,7 +31,7 @@ export class DefaultApp {
     await prepared;
     if (!container) return;
     createRoot(container, AppInit.rootOptions).render(
-      <AppErrorBoundary>{Store.init(ToastUtils.init(root))}</AppErrorBoundary>,
+      <AppErrorBoundary fallback={<ErrorNotice />}>{Store.init(ToastUtils.init(root))}</AppErrorBoundary>,
     );
   }
 }

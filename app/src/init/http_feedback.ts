@@ -1,6 +1,6 @@
 import { type HttpError, XHttp } from "../core/http/http";
 import { Navigator } from "../core/router/navigator";
-import { ToastUtils } from "../core/utils/toast";
+import { GENERAL_FAILURE_TEXT, ToastUtils } from "../core/utils/toast";
 
 /** Delay between the error-status notice and the return to the login page. */
 export const RELOGIN_DELAY_MS = 3000;
@@ -34,7 +34,7 @@ export function showFailure(e: HttpError, schedule: Schedule = later): void {
       return;
     }
     default:
-      ToastUtils.error("系统未知异常,请联系管理员!");
+      ToastUtils.error(GENERAL_FAILURE_TEXT);
   }
 }
 

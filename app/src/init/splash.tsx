@@ -1,5 +1,4 @@
 import { type ReactElement, useEffect, useRef } from "react";
-import { Navigator } from "../core/router/navigator";
 import { useScreenState } from "../core/state/screen_state";
 import { ConsentCard, ConsentText } from "../core/utils/privacy";
 import { useI18n } from "../generated/i18n";
@@ -98,8 +97,7 @@ function ConsentPage({ state }: { state: _SplashPageState }): ReactElement {
 
 /** The first route: asks for consent once, then plays the animation and moves on. */
 export default function SplashPage(): ReactElement {
-  // The animated splash takes the consent page's place, so going back never shows consent again.
-  const state = useScreenState(() => new _SplashPageState(() => Navigator.replacePage("SplashPage")));
+  const state = useScreenState(() => new _SplashPageState());
   return state.agreed ? <SplashAnimation state={state} /> : <ConsentPage state={state} />;
 }
 

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { subscribeExit } from "../core/platform";
+import { Navigator } from "../core/router/navigator";
+import { testNavigator } from "../core/testing";
 import { MemoryBackend, type PrefValue, SPUtils } from "../utils/sputil";
-
-const nav = vi.hoisted(() => ({ replaceNamed: vi.fn(), push: vi.fn() }));
-const platform = vi.hoisted(() => ({ exitApp: vi.fn() }));
-vi.mock("../core/router/navigator", () => ({ Navigator: nav }));
-vi.mock("../core/platform", () => platform);
-
 import { _SplashPageState, DEFAULT_ANIMATION_MS } from "./splash_state";
 
 let store: Map<string, PrefValue>;
+let nav: ReturnType<typeof testNavigator>;
 
 async function open(initial: Record<string, PrefValue>): Promise<void> {
   SPUtils.resetForTest();
@@ -16,14 +14,19 @@ async function open(initial: Record<string, PrefValue>): Promise<void> {
   await SPUtils.init(() => new MemoryBackend(store));
 }
 
+/** The splash as start-up opens it: the first route, with a fresh state of its own. */
+function firstSplash(): _SplashPageState {
+  Navigator.start();
+  return new _SplashPageState();
+}
+
 const userJson = JSON.stringify({ id: 7, peoplePhone: "13800000001" });
 
 beforeEach(() => {
   vi.useFakeTimers();
-  nav.replaceNamed.mockReset();
-  nav.push.mockReset();
-  platform.exitApp.mockReset();
+  nav = testNavigator({ "/": "SplashPage", "/login": "LoginRoute", "/home": "MainHomePage" });
 });
+
 afterEach(() => vi.useRealTimers());
 
 describe("consent", () => {
@@ -33,47 +36,49 @@ describe("consent", () => {
     [{ system_privacy: true }, true],
   ])("stored %j → animation page %s", async (prefs, agreed) => {
     await open(prefs);
-    expect(new _SplashPageState(() => {}).agreed).toBe(agreed);
+    expect(firstSplash().agreed).toBe(agreed);
   });
 
-  it("agree stores the flag before the animated splash is pushed", async () => {
+  it("agree stores the flag, then the animated splash takes the consent page's place", async () => {
     await open({});
-    let storedWhenOpened: unknown;
-    const s = new _SplashPageState(() => {
-      storedWhenOpened = store.get("system_privacy");
-    });
-    await s.agree();
-    expect(storedWhenOpened).toBe(true);
-    expect(SPUtils.isAgree()).toBe(true);
+    const consent = firstSplash();
+    const done = consent.agree();
+    expect(nav.pages()).toEqual(["SplashPage"]);
+    const before = Navigator.stack.top;
+    await done;
+    expect(store.get("system_privacy")).toBe(true);
+    expect(nav.pages()).toEqual(["SplashPage"]);
+    expect(Navigator.stack.top).not.toBe(before);
+    expect(new _SplashPageState().agreed).toBe(true);
   });
 
-  it("disagree ends the program and stores nothing", async () => {
+  it("back from the login page after the first consent ends the program: the consent never returns", async () => {
     await open({});
-    new _SplashPageState(() => {}).disagree();
-    expect(platform.exitApp).toHaveBeenCalledTimes(1);
-    expect(store.has("system_privacy")).toBe(false);
-  });
-
-  it("the page beneath keeps its consent view after the flag is stored", async () => {
-    await open({});
-    const first = new _SplashPageState(() => {});
-    await first.agree();
-    expect(first.agreed).toBe(false);
-    expect(new _SplashPageState(() => {}).agreed).toBe(true);
+    let ended = 0;
+    Navigator.onEmpty = () => ended++;
+    await firstSplash().agree();
+    // The animated splash that replaced it runs and moves on.
+    const animated = new _SplashPageState();
+    animated.startAnimation();
+    await vi.advanceTimersByTimeAsync(DEFAULT_ANIMATION_MS);
+    expect(nav.pages()).toEqual(["LoginRoute"]);
+    await Navigator.maybePop();
+    expect(nav.pages()).toEqual([]);
+    expect(ended).toBe(1);
   });
 });
 
 describe("goHomePage", () => {
   it.each([
-    ["no user record", {}, "/login", true],
-    ["user record and token", { currentUser: userJson, token: "t-1" }, "/home", false],
-    ["user record, empty token", { currentUser: userJson, token: "" }, "/login", false],
-    ["user record, no token", { currentUser: userJson }, "/login", false],
-    ["unreadable user record", { currentUser: "[1,2]", token: "t-1" }, "/login", true],
-  ])("%s → %s", async (_name, prefs, target, cleared) => {
+    ["no user record", "LoginRoute", {}, true],
+    ["user record and token", "MainHomePage", { currentUser: userJson, token: "t-1" }, false],
+    ["user record, empty token", "LoginRoute", { currentUser: userJson, token: "" }, false],
+    ["user record, no token", "LoginRoute", { currentUser: userJson }, false],
+    ["unreadable user record", "LoginRoute", { currentUser: "[1,2]", token: "t-1" }, true],
+  ])("%s → %s in the splash page's place", async (_name, target, prefs, cleared) => {
     await open({ system_privacy: true, userId: 7, communityId: "3", ...prefs });
-    await new _SplashPageState(() => {}).goHomePage();
-    expect(nav.replaceNamed).toHaveBeenCalledExactlyOnceWith(target);
+    await firstSplash().goHomePage();
+    expect(nav.pages()).toEqual([target]);
     // Clearing the session removes exactly the session keys and keeps consent.
     expect(store.has("userId")).toBe(!cleared);
     expect(store.has("communityId")).toBe(!cleared);
@@ -84,35 +89,50 @@ describe("goHomePage", () => {
 describe("animation controller", () => {
   it("moves on after the default length when the file never loads", async () => {
     await open({ system_privacy: true });
-    const s = new _SplashPageState(() => {});
+    const s = firstSplash();
     s.startAnimation();
-    vi.advanceTimersByTime(DEFAULT_ANIMATION_MS - 1);
-    expect(nav.replaceNamed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(DEFAULT_ANIMATION_MS - 1);
+    expect(nav.pages()).toEqual(["SplashPage"]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(nav.replaceNamed).toHaveBeenCalledExactlyOnceWith("/login");
+    expect(nav.pages()).toEqual(["LoginRoute"]);
   });
 
   it("runs once for the animation's own length, even when the player also reports the end", async () => {
     await open({ system_privacy: true });
-    const s = new _SplashPageState(() => {});
+    const s = firstSplash();
     s.startAnimation();
-    vi.advanceTimersByTime(4000);
+    await vi.advanceTimersByTimeAsync(4000);
     s.onAnimationLoaded(2500);
     expect(s.duration).toBe(2500);
-    vi.advanceTimersByTime(2499);
-    expect(nav.replaceNamed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(nav.pages()).toEqual(["SplashPage"]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(nav.pages()).toEqual(["LoginRoute"]);
+    Navigator.pushPage("MainHomePage");
     s.onAnimationComplete();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(nav.replaceNamed).toHaveBeenCalledTimes(1);
+    expect(nav.pages()).toEqual(["LoginRoute", "MainHomePage"]);
   });
 
   it("a page closed before the end goes nowhere", async () => {
     await open({ system_privacy: true });
-    const s = new _SplashPageState(() => {});
+    const s = firstSplash();
     s.startAnimation();
     s.dispose();
     await vi.advanceTimersByTimeAsync(DEFAULT_ANIMATION_MS * 2);
-    expect(nav.replaceNamed).not.toHaveBeenCalled();
+    expect(nav.pages()).toEqual(["SplashPage"]);
+  });
+});
+
+// Last: the program stays ended for the rest of this file.
+describe("refusal", () => {
+  it("disagree ends the program and stores nothing", async () => {
+    await open({});
+    let ended = 0;
+    const unsubscribe = subscribeExit(() => ended++);
+    firstSplash().disagree();
+    unsubscribe();
+    expect(ended).toBe(1);
+    expect(store.has("system_privacy")).toBe(false);
   });
 });

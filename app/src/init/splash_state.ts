@@ -8,8 +8,8 @@ export const DEFAULT_ANIMATION_MS = 5000;
 
 export class _SplashPageState extends ScreenState {
   /**
-   * Read once when the page is created: the consent page pushes a fresh splash after agreeing,
-   * and the first one, left beneath, must not start a second animation when it rebuilds.
+   * Read once when the page is created: a page that showed the consent keeps showing it until
+   * the animated splash takes its place.
    */
   readonly agreed: boolean;
   /** Length of the animation run, in milliseconds. */
@@ -18,8 +18,7 @@ export class _SplashPageState extends ScreenState {
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private finished = false;
 
-  /** `openAnimated` pushes a new splash page on top (it finds consent stored and animates). */
-  constructor(private readonly openAnimated: () => void) {
+  constructor() {
     super();
     this.agreed = SPUtils.isAgree() === true;
   }
@@ -70,9 +69,13 @@ export class _SplashPageState extends ScreenState {
     Navigator.replaceNamed(SPUtils.isLogined() ? "/home" : "/login");
   }
 
+  /**
+   * Stores consent, then opens the animated splash in this page's place, so going back from the
+   * page after it never shows the consent again.
+   */
   async agree(): Promise<void> {
     await SPUtils.agreePrivacy();
-    this.openAnimated();
+    Navigator.replacePage("SplashPage");
   }
 
   disagree(): void {

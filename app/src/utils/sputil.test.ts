@@ -96,6 +96,21 @@ describe("SPUtils on a fresh install", () => {
   });
 });
 
+describe("a stored value of another type reads as absent", () => {
+  it.each([
+    ["key_locale", 1, () => SPUtils.getLocale(), "auto"],
+    ["key_theme_color", "3", () => SPUtils.getThemeIndex(), 0],
+    ["key_theme_color", 2.5, () => SPUtils.getThemeIndex(), 0],
+    ["key_brightness", "true", () => SPUtils.getBrightness(), "light"],
+    ["system_privacy", 1, () => SPUtils.isAgree(), undefined],
+    ["userId", "42", () => SPUtils.getUserId(), undefined],
+    ["token", 7, () => SPUtils.isLogined(), false],
+  ] as const)("%s = %j", async (key, value, read, expected) => {
+    await open([[key, value]]);
+    expect(read()).toBe(expected);
+  });
+});
+
 describe("SPUtils session", () => {
   beforeEach(() => open());
 

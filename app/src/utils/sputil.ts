@@ -94,16 +94,44 @@ interface Handle {
   cache: Map<string, PrefValue>;
 }
 
-const K = {
-  token: "token",
-  userId: "userId",
-  currentUser: "currentUser",
-  communityId: "communityId",
-  privacy: "system_privacy",
-  locale: "key_locale",
-  themeColor: "key_theme_color",
-  brightness: "key_brightness",
+/** One key of the store: its name, the type of its value, and what a read answers when absent. */
+export interface Pref<T extends PrefValue, D extends T | undefined = undefined> {
+  readonly key: string;
+  /** A stored value of another type reads as absent. */
+  readonly is: (v: PrefValue | undefined) => v is T;
+  readonly absent: D;
+}
+
+const text = (v: PrefValue | undefined): v is string => typeof v === "string";
+const int = (v: PrefValue | undefined): v is number => Number.isInteger(v);
+const bool = (v: PrefValue | undefined): v is boolean => typeof v === "boolean";
+const anyValue = (v: PrefValue | undefined): v is PrefValue => v !== undefined;
+
+function pref<T extends PrefValue>(key: string, is: Pref<T>["is"]): Pref<T>;
+function pref<T extends PrefValue, D extends T>(key: string, is: Pref<T>["is"], absent: D): Pref<T, D>;
+function pref<T extends PrefValue>(key: string, is: Pref<T>["is"], absent?: T): Pref<T, T | undefined> {
+  return { key, is, absent };
+}
+
+/** Every key the program keeps, with its type and its value when absent: the complete set. */
+export const PREFS = {
+  token: pref("token", text),
+  userId: pref("userId", int),
+  /** The user record as JSON text. */
+  currentUser: pref("currentUser", text),
+  /** No operation writes it; ending a session removes it all the same. */
+  communityId: pref("communityId", anyValue),
+  privacy: pref("system_privacy", bool),
+  /** "auto", "en_US" or "zh_CN". */
+  locale: pref("key_locale", text, "auto"),
+  /** Index into the twelve theme colours. */
+  themeIndex: pref("key_theme_color", int, 0),
+  /** True: dark theme. */
+  brightness: pref("key_brightness", bool, false),
 } as const;
+
+/** The keys of one session, removed together when it ends. */
+const SESSION = [PREFS.currentUser, PREFS.token, PREFS.communityId, PREFS.userId] as const;
 
 export class SPUtils {
   private static handle: Handle | undefined;
@@ -139,34 +167,30 @@ export class SPUtils {
     return SPUtils.handle;
   }
 
-  private static get(key: string): PrefValue | undefined {
-    return SPUtils.h().cache.get(key);
+  private static read<T extends PrefValue, D extends T | undefined>(p: Pref<T, D>): T | D {
+    const v = SPUtils.h().cache.get(p.key);
+    return p.is(v) ? v : p.absent;
   }
 
-  private static put(key: string, value: PrefValue): Promise<boolean> {
+  private static write<T extends PrefValue>(p: Pref<T, T | undefined>, value: T): Promise<boolean> {
     const h = SPUtils.h();
-    h.cache.set(key, value);
-    return h.backend.write(key, value);
+    h.cache.set(p.key, value);
+    return h.backend.write(p.key, value);
   }
 
-  private static del(key: string): Promise<boolean> {
+  private static remove(p: Pref<PrefValue, PrefValue | undefined>): Promise<boolean> {
     const h = SPUtils.h();
-    h.cache.delete(key);
-    return h.backend.remove(key);
-  }
-
-  private static str(key: string): string | undefined {
-    const v = SPUtils.get(key);
-    return typeof v === "string" ? v : undefined;
+    h.cache.delete(p.key);
+    return h.backend.remove(p.key);
   }
 
   static getToken(): string | undefined {
-    return SPUtils.str(K.token);
+    return SPUtils.read(PREFS.token);
   }
 
   static async setToken(token: string | null | undefined): Promise<boolean> {
     if (token == null) return false;
-    return SPUtils.put(K.token, token);
+    return SPUtils.write(PREFS.token, token);
   }
 
   static isLogined(): boolean {
@@ -175,21 +199,20 @@ export class SPUtils {
   }
 
   static getUserId(): number | undefined {
-    const v = SPUtils.get(K.userId);
-    return typeof v === "number" ? v : undefined;
+    return SPUtils.read(PREFS.userId);
   }
 
   static setUserId(id: number): Promise<boolean> {
-    return SPUtils.put(K.userId, id);
+    return SPUtils.write(PREFS.userId, id);
   }
 
   /** The cached user; throws a type error when the stored text is not a JSON object. */
   static getLoginUser(): LoginDTO | undefined {
-    const text = SPUtils.str(K.currentUser);
-    if (text === undefined || text === "") return undefined;
+    const stored = SPUtils.read(PREFS.currentUser);
+    if (stored === undefined || stored === "") return undefined;
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      json = JSON.parse(stored);
     } catch {
       throw new TypeError("stored currentUser is not JSON");
     }
@@ -201,53 +224,48 @@ export class SPUtils {
 
   static async setLoginUser(user: LoginDTO | null | undefined): Promise<boolean> {
     if (user == null) return false;
-    return SPUtils.put(K.currentUser, JSON.stringify(user.toJson()));
+    return SPUtils.write(PREFS.currentUser, JSON.stringify(user.toJson()));
   }
 
   static removeCurrentLoginUser(): Promise<boolean> {
-    return SPUtils.del(K.currentUser);
+    return SPUtils.remove(PREFS.currentUser);
   }
 
   /** Ends the session; consent and display choices stay. Does not wait for the removals. */
   static async clearCache(): Promise<boolean> {
-    void SPUtils.del(K.currentUser);
-    void SPUtils.del(K.token);
-    void SPUtils.del(K.communityId);
-    void SPUtils.del(K.userId);
+    for (const p of SESSION) void SPUtils.remove(p);
     return true;
   }
 
   static isAgree(): boolean | undefined {
-    const v = SPUtils.get(K.privacy);
-    return typeof v === "boolean" ? v : undefined;
+    return SPUtils.read(PREFS.privacy);
   }
 
   static agreePrivacy(): Promise<boolean> {
-    return SPUtils.put(K.privacy, true);
+    return SPUtils.write(PREFS.privacy, true);
   }
 
   static getLocale(): string {
-    return SPUtils.str(K.locale) ?? "auto";
+    return SPUtils.read(PREFS.locale);
   }
 
   static saveLocale(locale: string): Promise<boolean> {
-    return SPUtils.put(K.locale, locale);
+    return SPUtils.write(PREFS.locale, locale);
   }
 
   static getThemeIndex(): number {
-    const v = SPUtils.get(K.themeColor);
-    return typeof v === "number" ? v : 0;
+    return SPUtils.read(PREFS.themeIndex);
   }
 
   static saveThemeIndex(index: number): Promise<boolean> {
-    return SPUtils.put(K.themeColor, index);
+    return SPUtils.write(PREFS.themeIndex, index);
   }
 
   static getBrightness(): Brightness {
-    return SPUtils.get(K.brightness) === true ? "dark" : "light";
+    return SPUtils.read(PREFS.brightness) ? "dark" : "light";
   }
 
   static saveBrightness(dark: boolean): Promise<boolean> {
-    return SPUtils.put(K.brightness, dark);
+    return SPUtils.write(PREFS.brightness, dark);
   }
 }

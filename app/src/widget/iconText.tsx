@@ -39,14 +39,8 @@ export function IconText({
   className,
 }: IconTextProps): ReactElement {
   const hasText = typeof text === "string" && text !== "";
-  if (!hasText) {
-    const size = iconSize ?? 16;
-    return (
-      <span className="icon-text__icon" style={{ fontSize: size, width: size, height: size }}>
-        {icon}
-      </span>
-    );
-  }
+  // Alone, the icon is drawn as it is: neither the style nor the text size scales it.
+  if (!hasText) return <>{icon}</>;
   const size = iconSizeFor(iconSize, style);
   return (
     <span

@@ -1,10 +1,13 @@
+import { SpinLoading } from "antd-mobile";
 import type { ReactElement } from "react";
 import { type DialogHandle, Navigator } from "../core/router/navigator";
 import "./widget.css";
 
 /**
- * A plain loading indicator: a white spinner (50 across, one turn per 1200 ms) in an 80 by 80
- * dark rounded square. Its text exists but is not shown unless asked for.
+ * A plain loading indicator: the toolkit's white spinner (50 across, one turn per 1200 ms) in
+ * an 80 by 80 dark rounded square. The toolkit's own loading toast is wider
+ * and cannot be closed by a tap outside, so the square is drawn here. Its text exists but is
+ * not shown unless asked for.
  */
 export function LoadingDialog({
   text = "加载中...",
@@ -15,7 +18,7 @@ export function LoadingDialog({
 }): ReactElement {
   return (
     <div className="loading-dialog" role="progressbar" aria-label={text}>
-      <span className="loading-dialog__spinner" aria-hidden="true" />
+      <SpinLoading color="white" className="loading-dialog__spinner" />
       {showText ? <div className="loading-dialog__text">{text}</div> : null}
     </div>
   );

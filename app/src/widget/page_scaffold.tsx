@@ -1,5 +1,5 @@
 import { NavBar } from "antd-mobile";
-import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { type CSSProperties, type ReactElement, type ReactNode, useLayoutEffect, useRef } from "react";
 import { Navigator } from "../core/router/navigator";
 import "./widget.css";
 import { PathIcon } from "./icon";
@@ -75,14 +75,21 @@ export function PageScaffold({
       <BackArrowIcon />
     </IconButton>
   ) : null;
+  const bar = useRef<HTMLElement>(null);
+  // The toolkit marks its left slot as a button, which would wrap the back button (and a title at
+  // the start) in a second, nameless one. It never sets the attribute again once drawn.
+  useLayoutEffect(() => {
+    bar.current?.querySelector(".adm-nav-bar-left")?.removeAttribute("role");
+  }, []);
+  // The page's heading: what a screen reader (and a journey) finds the page by.
   const titleNode = (
-    <span className="page-scaffold__title" style={titleStyle}>
+    <h1 className="page-scaffold__title" style={titleStyle}>
       {title}
-    </span>
+    </h1>
   );
   return (
     <div className={`page-scaffold${className ? ` ${className}` : ""}`}>
-      <header className="page-scaffold__bar" style={barStyle}>
+      <header className="page-scaffold__bar" style={barStyle} ref={bar}>
         <NavBar
           back={null}
           left={

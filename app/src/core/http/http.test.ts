@@ -1,17 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Reply } from "../../models/common/envelope";
+import { F, record } from "../../models/record";
+import { MemoryBackend, SPUtils } from "../../utils/sputil";
+import { setConfig } from "../config";
+import { HttpError, type HttpErrorKind, MemoryCookieJar, XHttp } from "./http";
 
-let token: string | undefined;
-vi.mock("../../utils/sputil", () => ({ SPUtils: { getToken: () => token } }));
-
-const { setConfig } = await import("../config");
-const { Navigator } = await import("../router/navigator");
-const { ToastUtils } = await import("../utils/toast");
-const { HttpError, MemoryCookieJar, XHttp } = await import("./http");
-const { installHttpFeedback } = await import("../../init/http_feedback");
-const { F, record } = await import("../../models/record");
-const { Reply } = await import("../../models/common/envelope");
+// The client on its own: what goes over the wire and how each failure is classified. What the
+// resident sees of a failure is wired at start-up and tested there (init/http_feedback.test.ts).
 
 /** What the echo path answers: the request as the server saw it. */
 class Echo extends record({
@@ -83,48 +80,53 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-let scheduled: Array<{ ms: number; fn: () => void }>;
-let uninstall: () => void;
+/** The failures the listeners were told of, in order. */
+let told: HttpError[];
+let unlisten: () => void;
 
-beforeEach(() => {
+beforeEach(async () => {
   hits = [];
-  token = undefined;
-  scheduled = [];
+  told = [];
+  SPUtils.resetForTest();
+  await SPUtils.init(() => new MemoryBackend());
   XHttp.client = undefined;
   XHttp.openCookieJar = () => undefined;
   setConfig({ initialBaseUrl: "http://initial.invalid", baseUrl: base });
-  uninstall = installHttpFeedback((ms, fn) => scheduled.push({ ms, fn }));
+  unlisten = XHttp.onFailure((e) => told.push(e));
   XHttp.isOnline = () => true;
-  for (const m of ["toast", "waring", "error", "success", "showLoading"] as const) {
-    vi.spyOn(ToastUtils, m).mockImplementation((() => ({ close() {} })) as never);
-  }
-  vi.spyOn(Navigator, "resetNamed").mockImplementation(() => {});
 });
 
 afterEach(() => {
-  uninstall();
-  vi.restoreAllMocks();
+  unlisten();
 });
 
-/** The rejection of a failed call, with the feedback it showed. */
-async function failure(call: () => Promise<unknown>) {
+/** The rejection of a failed call: the listeners heard of it first, once. */
+async function failure(call: () => Promise<unknown>, kind: HttpErrorKind): Promise<HttpError> {
+  let toldBefore = -1;
   const err = await call().then(
     () => undefined,
-    (e: unknown) => e,
+    (e: unknown) => {
+      toldBefore = told.length;
+      return e;
+    },
   );
   expect(err).toBeInstanceOf(HttpError);
-  return err as InstanceType<typeof HttpError>;
+  expect((err as HttpError).kind).toBe(kind);
+  expect(toldBefore, "listeners are told before the call rejects").toBeGreaterThan(0);
+  expect(told.at(-1)).toBe(err);
+  return err as HttpError;
 }
 
 describe("requests carry the base address, JSON and the bare token", () => {
   it("sends the stored token bare, and drops it once no token is stored", async () => {
-    token = "tok-123";
+    await SPUtils.setToken("tok-123");
     const withToken = await new XHttp().get("/echo", Echo);
     expect(withToken.authorization).toBe("tok-123");
     expect(withToken.contentType).toBe("application/json");
 
     for (const none of [undefined, ""]) {
-      token = none;
+      if (none === undefined) await SPUtils.clearCache();
+      else await SPUtils.setToken(none);
       const without = await new XHttp().get("/echo", Echo);
       expect(without.authorization).toBeUndefined();
     }
@@ -146,11 +148,10 @@ describe("requests carry the base address, JSON and the bare token", () => {
     expect(inPath.url).toBe("/echo?communityId=5&floorNum=2");
   });
 
-  it("a reply whose envelope code is not 200 reaches the caller without feedback", async () => {
+  it("a reply whose envelope code is not 200 reaches the caller and no listener hears of it", async () => {
     const reply = await new XHttp().get("/envelope-failure", Reply);
     expect(reply).toEqual({ code: 500, msg: "业务失败" });
-    expect(ToastUtils.error).not.toHaveBeenCalled();
-    expect(ToastUtils.showLoading).not.toHaveBeenCalled();
+    expect(told).toEqual([]);
   });
 
   it("cookies set by a reply go back with the next request once the jar has joined", async () => {
@@ -163,43 +164,27 @@ describe("requests carry the base address, JSON and the bare token", () => {
   });
 });
 
-describe("failures show their feedback, then reject", () => {
-  it.each([
-    [401, "token已过期,3秒后将为您自动跳转到登录!"],
-    [500, "服务器响应异常,3秒后将为您自动跳转到登录!"],
-  ])("status %i: the blocking notice, and the login page 3 seconds later", async (status, message) => {
-    const err = await failure(() => new XHttp().get(`/status/${status}`, Reply));
-    expect(err.kind).toBe("badResponse");
+describe("failures are classified, told to the listeners, then reject", () => {
+  it.each([401, 500])("status %i is a bad response with its status", async (status) => {
+    const err = await failure(() => new XHttp().get(`/status/${status}`, Reply), "badResponse");
     expect(err.status).toBe(status);
-    expect(ToastUtils.showLoading).toHaveBeenCalledWith(message);
-    expect(scheduled.map((s) => s.ms)).toEqual([3000]);
-    expect(Navigator.resetNamed).not.toHaveBeenCalled();
-    scheduled[0].fn();
-    expect(Navigator.resetNamed).toHaveBeenCalledWith("/login");
   });
 
-  it("two requests failing at once: two notices and two timers", async () => {
+  it("two requests failing at once: each is told once", async () => {
     await Promise.all([
-      failure(() => new XHttp().get("/status/401", Reply)),
-      failure(() => new XHttp().post("/status/401", Reply)),
+      failure(() => new XHttp().get("/status/401", Reply), "badResponse"),
+      failure(() => new XHttp().post("/status/401", Reply), "badResponse"),
     ]);
-    expect(ToastUtils.showLoading).toHaveBeenCalledTimes(2);
-    expect(scheduled).toHaveLength(2);
-    for (const s of scheduled) s.fn();
-    expect(Navigator.resetNamed).toHaveBeenCalledTimes(2);
+    expect(told).toHaveLength(2);
   });
 
   it("a body that is not JSON is an unknown failure", async () => {
-    const err = await failure(() => new XHttp().get("/not-json", Reply));
-    expect(err.kind).toBe("unknown");
-    expect(ToastUtils.error).toHaveBeenCalledWith("系统未知异常,请联系管理员!");
+    await failure(() => new XHttp().get("/not-json", Reply), "unknown");
   });
 
   it("a reply of another shape than its record is an unknown failure", async () => {
     class CodeAsText extends record({ code: F.str }) {}
-    const err = await failure(() => new XHttp().get("/envelope-failure", CodeAsText));
-    expect(err.kind).toBe("unknown");
-    expect(ToastUtils.error).toHaveBeenCalledWith("系统未知异常,请联系管理员!");
+    await failure(() => new XHttp().get("/envelope-failure", CodeAsText), "unknown");
   });
 
   it("no server listening is an unknown failure", async () => {
@@ -208,9 +193,7 @@ describe("failures show their feedback, then reject", () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     setConfig({ baseUrl: `http://127.0.0.1:${port}` });
-    const err = await failure(() => new XHttp().get("/echo", Echo));
-    expect(err.kind).toBe("unknown");
-    expect(ToastUtils.error).toHaveBeenCalledWith("系统未知异常,请联系管理员!");
+    await failure(() => new XHttp().get("/echo", Echo), "unknown");
   });
 
   it("a cancelled request says so", async () => {
@@ -218,30 +201,22 @@ describe("failures show their feedback, then reject", () => {
     const call = new XHttp().get("/slow", Reply, undefined, { signal: ctrl.signal });
     await vi.waitFor(() => expect(hits).toContain("/slow"));
     ctrl.abort();
-    const err = await failure(() => call);
-    expect(err.kind).toBe("cancel");
-    expect(ToastUtils.waring).toHaveBeenCalledWith("请求已取消");
+    await failure(() => call, "cancel");
   });
 
-  it("offline past the connect time-out: '连接超时' and nothing sent", async () => {
+  it("offline past the connect time-out: a connect time-out and nothing sent", async () => {
     XHttp.isOnline = () => false;
     const waits: number[] = [];
     XHttp.waitForOnline = async (ms) => {
       waits.push(ms);
       return false;
     };
-    const err = await failure(() => new XHttp().get("/echo", Echo));
-    expect(err.kind).toBe("connectTimeout");
+    await failure(() => new XHttp().get("/echo", Echo), "connectTimeout");
     expect(waits).toEqual([5000]);
-    expect(ToastUtils.waring).toHaveBeenCalledWith("连接超时");
     expect(hits).toEqual([]);
   });
 
-  it("a server that accepts but answers after 3 seconds: '响应超时', no navigation", async () => {
-    const err = await failure(() => new XHttp().get("/slow", Reply));
-    expect(err.kind).toBe("receiveTimeout");
-    expect(ToastUtils.waring).toHaveBeenCalledWith("响应超时");
-    expect(ToastUtils.showLoading).not.toHaveBeenCalled();
-    expect(scheduled).toEqual([]);
+  it("a server that accepts but answers after 3 seconds: a receive time-out", async () => {
+    await failure(() => new XHttp().get("/slow", Reply), "receiveTimeout");
   }, 10_000);
 });

@@ -1,4 +1,5 @@
 import {
+  Component,
   type ComponentType,
   createContext,
   createElement,
@@ -230,6 +231,44 @@ function PageFallback(): ReactElement {
   return <div className="nav-page__loading" aria-busy="true" />;
 }
 
+/**
+ * What a part of the app that failed to draw leaves in its place: a short message and a way
+ * back (`back`), or a fresh start where there is nothing to go back to.
+ */
+export function ErrorNotice({ back }: { back?: () => void }): ReactElement {
+  return (
+    <div className="nav-page__error" role="alert">
+      <p>页面出错了</p>
+      <button type="button" onClick={back ?? restartApp}>
+        {back ? "返回" : "重新打开"}
+      </button>
+    </div>
+  );
+}
+
+function PageErrorView({ route }: { route: AppRoute }): ReactElement {
+  // The only route has nothing beneath it to go back to.
+  const alone = stack.routes.length <= 1;
+  return <ErrorNotice back={alone ? undefined : () => void stack.remove(route)} />;
+}
+
+/**
+ * One per route: a page that throws while drawing shows the message above instead of taking
+ * the whole app down, and every other route keeps its state. The root's error options record
+ * the error (React reports caught errors there), so nothing is recorded twice.
+ */
+class RouteErrorBoundary extends Component<{ route: AppRoute; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <PageErrorView route={this.props.route} /> : this.props.children;
+  }
+}
+
 function PageLayer({ route, covered }: { route: AppRoute; covered: boolean }): ReactElement {
   const cls = ["nav-page"];
   if (route.animate) cls.push("nav-page--enter");
@@ -237,7 +276,9 @@ function PageLayer({ route, covered }: { route: AppRoute; covered: boolean }): R
   return (
     <div className={cls.join(" ")} aria-hidden={covered || undefined} inert={covered || undefined}>
       <RouteContext.Provider value={route}>
-        <Suspense fallback={<PageFallback />}>{route.content}</Suspense>
+        <RouteErrorBoundary route={route}>
+          <Suspense fallback={<PageFallback />}>{route.content}</Suspense>
+        </RouteErrorBoundary>
       </RouteContext.Provider>
     </div>
   );
@@ -254,7 +295,9 @@ function DialogLayer({ route }: { route: AppRoute }): ReactElement {
       }}
     >
       <RouteContext.Provider value={route}>
-        <Suspense fallback={null}>{route.content}</Suspense>
+        <RouteErrorBoundary route={route}>
+          <Suspense fallback={null}>{route.content}</Suspense>
+        </RouteErrorBoundary>
       </RouteContext.Provider>
     </div>
   );

@@ -12,9 +12,6 @@ import {
   type VariantName,
 } from "./current";
 
-// The real client is replaced by scripted replies per path; nothing goes over the network.
-vi.mock("../http/http", () => ({ XHttp: class {} }));
-
 const USER_PATH = "/appLogin/selectUserInfoById";
 const CACHE_PATH = "/appLogin/getCommunityIdCache";
 

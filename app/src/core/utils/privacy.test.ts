@@ -1,91 +1,76 @@
-import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-
-interface Shown {
-  props: {
-    title?: string;
-    left: { text: string; onClick(): void };
-    right: { text: string; onClick(): void };
-  };
-  options: unknown;
-  close: ReturnType<typeof vi.fn>;
-}
-const shown = vi.hoisted(() => [] as Shown[]);
-const platform = vi.hoisted(() => ({
-  exitApp: vi.fn(),
-  packageInfo: vi.fn(async () => ({
-    appName: "Velmora社区",
-    packageName: "velmora-estate",
-    version: "1.0.0",
-  })),
-}));
-vi.mock("../platform", () => platform);
-vi.mock("../router/navigator", () => ({
-  Navigator: {
-    showDialog: (element: ReactElement, options: unknown) => {
-      const close = vi.fn();
-      shown.push({ props: element.props as Shown["props"], options, close });
-      return { close };
-    },
-  },
-}));
-
 import { I18n } from "../../generated/i18n";
+import { subscribeExit } from "../platform";
+import { Navigator } from "../router/navigator";
+import { settle, testNavigator, topDialog } from "../testing";
 import { PrivacyUtils } from "./privacy";
 
+interface CardProps {
+  title?: string;
+  left: { text: string; onClick(): void };
+  right: { text: string; onClick(): void };
+}
+
 const t = I18n.of();
-const last = () => shown[shown.length - 1]!;
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const card = () => topDialog<CardProps>()!;
+let nav: ReturnType<typeof testNavigator>;
 
 beforeEach(() => {
-  shown.length = 0;
-  platform.exitApp.mockReset();
+  nav = testNavigator();
+  Navigator.pushPage("MainHomePage");
 });
 
 describe("consent dialog chain", () => {
   it("refuse, refuse, look again: the first dialog returns and agrees with the same action", async () => {
     const action = vi.fn();
     await PrivacyUtils.showPrivacyDialog(action);
-    expect([last().props.left.text, last().props.right.text]).toEqual([t.disagree(), t.agree()]);
-    expect(last().options).toMatchObject({ barrierDismissible: false });
+    expect([card().title, card().left.text, card().right.text]).toEqual([
+      t.reminder(),
+      t.disagree(),
+      t.agree(),
+    ]);
+    // A tap outside closes none of them.
+    expect(Navigator.stack.barrierTap(Navigator.stack.top!)).toBe(false);
 
-    last().props.left.onClick();
+    card().left.onClick();
     await settle();
-    expect(shown[0]!.close).toHaveBeenCalledOnce();
-    expect([last().props.title, last().props.left.text]).toEqual([t.reminder(), t.stillDisagree()]);
+    expect(nav.pages()).toEqual(["MainHomePage", "dialog"]);
+    expect([card().title, card().left.text]).toEqual([t.reminder(), t.stillDisagree()]);
 
-    last().props.left.onClick();
+    card().left.onClick();
     await settle();
-    expect(last().props.title).toBeUndefined();
-    expect([last().props.left.text, last().props.right.text]).toEqual([t.exitApp(), t.lookAgain()]);
+    expect(card().title).toBeUndefined();
+    expect([card().left.text, card().right.text]).toEqual([t.exitApp(), t.lookAgain()]);
 
-    last().props.right.onClick();
+    card().right.onClick();
     await settle();
-    expect(shown).toHaveLength(4);
-    expect(last().props.right.text).toBe(t.agree());
-    last().props.right.onClick();
+    expect(nav.pages()).toEqual(["MainHomePage", "dialog"]);
+    expect(card().right.text).toBe(t.agree());
+    card().right.onClick();
     expect(action).toHaveBeenCalledOnce();
-    expect(platform.exitApp).not.toHaveBeenCalled();
   });
 
-  it("look again on the second dialog reopens the first", async () => {
+  it("look again on the second dialog reopens the first in its place", async () => {
     await PrivacyUtils.showPrivacySecond();
-    last().props.right.onClick();
+    card().right.onClick();
     await settle();
-    expect(shown[0]!.close).toHaveBeenCalledOnce();
-    expect(last().props.left.text).toBe(t.disagree());
-  });
-
-  it("exit on the third dialog ends the program", async () => {
-    await PrivacyUtils.showPrivacyThird();
-    last().props.left.onClick();
-    expect(platform.exitApp).toHaveBeenCalledOnce();
+    expect(nav.pages()).toEqual(["MainHomePage", "dialog"]);
+    expect(card().left.text).toBe(t.disagree());
   });
 
   it("agree without an action only closes the dialog", async () => {
     await PrivacyUtils.showPrivacyDialog();
-    last().props.right.onClick();
-    expect(last().close).toHaveBeenCalledOnce();
-    expect(shown).toHaveLength(1);
+    card().right.onClick();
+    expect(nav.pages()).toEqual(["MainHomePage"]);
+  });
+
+  // Last: the program stays ended for the rest of this file.
+  it("exit on the third dialog ends the program", async () => {
+    let ended = 0;
+    const unsubscribe = subscribeExit(() => ended++);
+    await PrivacyUtils.showPrivacyThird();
+    card().left.onClick();
+    unsubscribe();
+    expect(ended).toBe(1);
   });
 });

@@ -1,14 +1,11 @@
-import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-
-vi.mock("../router/route_map", () => ({ RouteMap: { getPages: () => ({}) } }));
-
-const { Navigator } = await import("../router/navigator");
-const { TOAST_COLORS, TOAST_FADE_MS, ToastUtils } = await import("./toast");
-type Confirm = import("./toast").ConfirmDialogProps;
+import { Navigator } from "../router/navigator";
+import { testNavigator, topDialog } from "../testing";
+import { GENERAL_FAILURE_TEXT, ToastUtils } from "./toast";
 
 const model = ToastUtils.model;
 
+// The colours and the look of each kind are checked where they are drawn: in the browser journeys.
 describe("toasts", () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -17,19 +14,16 @@ describe("toasts", () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ["toast", "normal", "#424242"],
-    ["waring", "warning", "#FF9800"],
-    ["error", "error", "#F44336"],
-    ["success", "success", "#8BC34A"],
-  ] as const)("%s shows its colour for 2 seconds, then fades out", (op, kind, colour) => {
+    ["toast", "normal"],
+    ["waring", "warning"],
+    ["error", "error"],
+    ["success", "success"],
+  ] as const)("%s shows its kind for 2 seconds", (op, kind) => {
     ToastUtils[op]("消息");
-    expect(model.current).toMatchObject({ msg: "消息", kind, visible: true });
-    expect(TOAST_COLORS[kind]).toBe(colour);
+    expect(model.current).toMatchObject({ msg: "消息", kind });
     vi.advanceTimersByTime(1999);
-    expect(model.current?.visible).toBe(true);
+    expect(model.current?.msg).toBe("消息");
     vi.advanceTimersByTime(1);
-    expect(model.current?.visible).toBe(false);
-    vi.advanceTimersByTime(TOAST_FADE_MS);
     expect(model.current).toBeUndefined();
   });
 
@@ -37,59 +31,79 @@ describe("toasts", () => {
     ToastUtils.toast("一");
     vi.advanceTimersByTime(1500);
     ToastUtils.error("二");
-    expect(model.current).toMatchObject({ msg: "二", visible: true });
+    expect(model.current).toMatchObject({ msg: "二", kind: "error" });
     vi.advanceTimersByTime(1500);
-    expect(model.current).toMatchObject({ msg: "二", visible: true });
+    expect(model.current?.msg).toBe("二");
     vi.advanceTimersByTime(500);
-    expect(model.current?.visible).toBe(false);
+    expect(model.current).toBeUndefined();
   });
 
   it("a duration given to toast applies", () => {
     ToastUtils.toast("短", { duration: 500 });
-    vi.advanceTimersByTime(500);
-    expect(model.current?.visible).toBe(false);
+    vi.advanceTimersByTime(499);
+    expect(model.current?.msg).toBe("短");
+    vi.advanceTimersByTime(1);
+    expect(model.current).toBeUndefined();
+  });
+
+  it.each([
+    ["an empty text", ""],
+    ["blanks", "  "],
+    ["no text at all", undefined],
+    ["null", null],
+  ])("%s never shows an empty pill: the general failure text instead", (_what, msg) => {
+    for (const op of ["toast", "waring", "error"] as const) {
+      ToastUtils[op](msg);
+      expect(model.current?.msg, op).toBe(GENERAL_FAILURE_TEXT);
+    }
+    model.dismiss();
+    ToastUtils.success(msg);
+    expect(model.current, "an empty success says nothing").toBeUndefined();
   });
 });
 
 describe("dialogs", () => {
-  beforeEach(() => Navigator.stack.clear());
-  afterEach(() => vi.restoreAllMocks());
+  let nav: ReturnType<typeof testNavigator>;
+  beforeEach(() => {
+    nav = testNavigator();
+    Navigator.pushPage("LoginRoute");
+  });
 
   it("showLoading: a blocking dialog with 'Loading...' unless a text is given", () => {
     ToastUtils.showLoading();
+    expect(topDialog<{ text: string }>()?.text).toBe("Loading...");
     ToastUtils.showLoading("请稍候");
-    const [a, b] = Navigator.stack.routes;
-    expect((a.content as ReactElement<{ text: string }>).props.text).toBe("Loading...");
-    expect((b.content as ReactElement<{ text: string }>).props.text).toBe("请稍候");
-    expect(Navigator.stack.barrierTap(b)).toBe(false);
-    expect(Navigator.stack.routes).toHaveLength(2);
+    expect(topDialog<{ text: string }>()?.text).toBe("请稍候");
+    expect(Navigator.stack.barrierTap(Navigator.stack.top!)).toBe(false);
+    expect(nav.pages()).toEqual(["LoginRoute", "dialog", "dialog"]);
   });
 
-  const confirmOf = () => Navigator.stack.top!.content as ReactElement<Confirm>;
+  it("the back key closes the blocking notice like any dialog", async () => {
+    ToastUtils.showLoading("请稍候");
+    await Navigator.maybePop();
+    expect(nav.pages()).toEqual(["LoginRoute"]);
+  });
 
   it("'确认' closes the dialog before the action runs", () => {
-    Navigator.push(<div />);
-    let seenDepth = -1;
+    let seen: string[] = [];
     ToastUtils.jumpConfirmDialog("确定离开?", () => {
-      seenDepth = Navigator.stack.routes.length;
+      seen = nav.pages();
     });
-    expect(confirmOf().props.text).toBe("确定离开?");
-    confirmOf().props.onConfirm();
-    expect(seenDepth).toBe(1);
-    expect(Navigator.stack.routes).toHaveLength(1);
+    expect(topDialog()?.text).toBe("确定离开?");
+    topDialog()?.onConfirm?.();
+    expect(seen).toEqual(["LoginRoute"]);
+    expect(nav.pages()).toEqual(["LoginRoute"]);
   });
 
   it.each([
-    ["取消", () => confirmOf().props.onCancel()],
+    ["取消", () => topDialog()?.onCancel?.()],
     ["a tap outside", () => Navigator.stack.barrierTap(Navigator.stack.top!)],
   ])("%s only closes", (_label, close) => {
-    Navigator.push(<div />);
     const action = vi.fn();
     ToastUtils.showConfirmDialog(action);
-    expect(confirmOf().props.text).toBe("确认注销用户?");
-    expect(confirmOf().props.title ?? "提示").toBe("提示");
+    expect(topDialog()?.text).toBe("确认注销用户?");
     close();
-    expect(Navigator.stack.routes).toHaveLength(1);
+    expect(nav.pages()).toEqual(["LoginRoute"]);
     expect(action).not.toHaveBeenCalled();
   });
 });

@@ -1,96 +1,55 @@
-import { type ReactElement, type ReactNode, useSyncExternalStore } from "react";
+import { lazy, type ReactElement, type ReactNode, Suspense } from "react";
 import { type DialogHandle, Navigator } from "../router/navigator";
 import { Notifier } from "../state/notifier";
-import "./toast.css";
 
-export const TOAST_COLORS = {
-  normal: "#424242",
-  warning: "#FF9800",
-  error: "#F44336",
-  success: "#8BC34A",
-} as const;
-
-export type ToastKind = keyof typeof TOAST_COLORS;
+export type ToastKind = "normal" | "warning" | "error" | "success";
 
 const DEFAULT_DURATION_MS = 2000;
-/** Length of the fade-out; the view's CSS uses the same figure. */
-export const TOAST_FADE_MS = 250;
+
+/**
+ * The client's general failure text. It is also said instead of an empty message (a refusal
+ * without `msg`), so a toast never shows an empty pill.
+ */
+export const GENERAL_FAILURE_TEXT = "系统未知异常,请联系管理员!";
 
 export interface ToastEntry {
   id: number;
   msg: string;
   kind: ToastKind;
-  /** False while the toast fades out. */
-  visible: boolean;
 }
 
-/** One toast at a time: a new one replaces the one on screen and starts its own time. */
+/**
+ * What the toast layer shows: one toast at a time; a new one replaces the one on screen and
+ * starts its own time. Plain data, so screens' rules about toasts run in Node; the layer of
+ * `ToastUtils.init` draws it with the toolkit's toast.
+ */
 export class ToastModel extends Notifier {
   current: ToastEntry | undefined;
   private seq = 0;
-  private hideTimer: ReturnType<typeof setTimeout> | undefined;
-  private removeTimer: ReturnType<typeof setTimeout> | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   show(msg: string, kind: ToastKind, durationMs = DEFAULT_DURATION_MS): void {
-    this.stopTimers();
-    const entry: ToastEntry = { id: ++this.seq, msg, kind, visible: true };
+    clearTimeout(this.timer);
+    const entry: ToastEntry = { id: ++this.seq, msg, kind };
     this.current = entry;
     this.notify();
-    this.hideTimer = setTimeout(() => {
-      this.current = { ...entry, visible: false };
+    this.timer = setTimeout(() => {
+      if (this.current !== entry) return;
+      this.current = undefined;
       this.notify();
-      this.removeTimer = setTimeout(() => {
-        this.current = undefined;
-        this.notify();
-      }, TOAST_FADE_MS);
     }, durationMs);
   }
 
   dismiss(): void {
-    this.stopTimers();
+    clearTimeout(this.timer);
     if (!this.current) return;
     this.current = undefined;
     this.notify();
   }
-
-  private stopTimers(): void {
-    clearTimeout(this.hideTimer);
-    clearTimeout(this.removeTimer);
-  }
-}
-
-function ToastHost({ model }: { model: ToastModel }): ReactElement | null {
-  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
-  const t = model.current;
-  if (!t) return null;
-  return (
-    <div className="app-toast-layer" aria-live="polite">
-      <div
-        key={t.id}
-        className={`app-toast${t.visible ? "" : " app-toast--out"}`}
-        style={{ background: TOAST_COLORS[t.kind] }}
-        role="status"
-      >
-        {t.msg}
-      </div>
-    </div>
-  );
 }
 
 export interface LoadingNoticeProps {
   text: string;
-}
-
-// Drawn in CSS rather than with the toolkit's spinner, so that this module (which the HTTP client
-// uses) loads in Node tests without the toolkit's style sheets.
-/** The blocking notice of `showLoading`: a white card, a spinner, then the text. */
-export function LoadingNotice({ text }: LoadingNoticeProps): ReactElement {
-  return (
-    <div className="app-loading-card" role="alertdialog" aria-busy="true" aria-label={text}>
-      <span className="app-spinner" aria-hidden="true" />
-      <div className="app-loading-card__text">{text}</div>
-    </div>
-  );
 }
 
 export interface ConfirmDialogProps {
@@ -100,29 +59,18 @@ export interface ConfirmDialogProps {
   onCancel: () => void;
 }
 
+// Drawn by the toolkit in a module of its own, fetched when the toast layer first comes up:
+// the first screen does not wait for the toolkit's dialog and toast code.
+const views = () => import("./toast_views");
+const ToastHost = lazy(() => views().then((m) => ({ default: m.ToastHost })));
+/** The blocking notice of `showLoading`: a white card, the spinner, then the text. */
+export const LoadingNotice = lazy(() => views().then((m) => ({ default: m.LoadingNotice })));
 /** An alert with the title "提示", the text, and the buttons "确认" then "取消". */
-export function ConfirmDialog({
-  title = "提示",
-  text,
-  onConfirm,
-  onCancel,
-}: ConfirmDialogProps): ReactElement {
-  return (
-    <div className="app-alert" role="alertdialog" aria-modal="true" aria-labelledby="app-alert-title">
-      <div className="app-alert__title" id="app-alert-title">
-        {title}
-      </div>
-      <div className="app-alert__body">{text}</div>
-      <div className="app-alert__actions">
-        <button type="button" className="app-alert__button" onClick={onConfirm}>
-          确认
-        </button>
-        <button type="button" className="app-alert__button" onClick={onCancel}>
-          取消
-        </button>
-      </div>
-    </div>
-  );
+export const ConfirmDialog = lazy(() => views().then((m) => ({ default: m.ConfirmDialog })));
+
+/** An empty message never reaches the screen (see `GENERAL_FAILURE_TEXT`). */
+function said(msg: string | null | undefined): string {
+  return typeof msg === "string" && msg.trim() !== "" ? msg : GENERAL_FAILURE_TEXT;
 }
 
 export class ToastUtils {
@@ -133,30 +81,37 @@ export class ToastUtils {
     return (
       <>
         {child}
-        <ToastHost model={ToastUtils.model} />
+        <Suspense fallback={null}>
+          <ToastHost model={ToastUtils.model} />
+        </Suspense>
       </>
     );
   }
 
-  static toast(msg: string, options: { duration?: number } = {}): void {
-    ToastUtils.model.show(msg, "normal", options.duration ?? DEFAULT_DURATION_MS);
+  static toast(msg: string | null | undefined, options: { duration?: number } = {}): void {
+    ToastUtils.model.show(said(msg), "normal", options.duration ?? DEFAULT_DURATION_MS);
   }
 
-  static waring(msg: string): void {
-    ToastUtils.model.show(msg, "warning");
+  static waring(msg: string | null | undefined): void {
+    ToastUtils.model.show(said(msg), "warning");
   }
 
-  static error(msg: string): void {
-    ToastUtils.model.show(msg, "error");
+  static error(msg: string | null | undefined): void {
+    ToastUtils.model.show(said(msg), "error");
   }
 
-  static success(msg: string): void {
+  /** A success without a text says nothing rather than a failure text in green. */
+  static success(msg: string | null | undefined): void {
+    if (typeof msg !== "string" || msg.trim() === "") return;
     ToastUtils.model.show(msg, "success");
   }
 
   /** A blocking notice: tapping outside does not close it; the back key or a stack reset does. */
   static showLoading(text = "Loading..."): DialogHandle {
-    return Navigator.showDialog(<LoadingNotice text={text} />, { barrierDismissible: false });
+    return Navigator.showDialog(<LoadingNotice text={text} />, {
+      barrierDismissible: false,
+      barrierColor: "transparent",
+    });
   }
 
   /** The account-deletion confirmation. */
@@ -175,7 +130,8 @@ export class ToastUtils {
         }}
         onCancel={() => handle.close()}
       />,
-      { barrierDismissible: true },
+      // The toolkit's dialog draws its own mask and reports a tap on it as a cancel.
+      { barrierDismissible: true, barrierColor: "transparent" },
     );
     return handle;
   }

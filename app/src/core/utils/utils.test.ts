@@ -1,21 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const platform = vi.hoisted(() => ({ canLaunch: vi.fn(), launch: vi.fn() }));
-const toast = vi.hoisted(() => ({ error: vi.fn() }));
-// The address check stays real; only the handler is scripted.
+// The address check stays real; only the handler (the browser's window) is scripted.
 vi.mock("../platform", async (actual) => ({
   ...(await actual<typeof import("../platform")>()),
   ...platform,
 }));
-vi.mock("./toast", () => ({ ToastUtils: toast }));
 
 import { setConfig } from "../config";
+import { ToastUtils } from "./toast";
 import { Utils } from "./utils";
+
+const shownError = () =>
+  ToastUtils.model.current?.kind === "error" ? ToastUtils.model.current.msg : undefined;
 
 beforeEach(() => {
   platform.canLaunch.mockReset().mockResolvedValue(true);
   platform.launch.mockReset().mockResolvedValue(true);
-  toast.error.mockReset();
+  ToastUtils.model.dismiss();
 });
 
 describe("Utils.launchURL", () => {
@@ -23,7 +25,7 @@ describe("Utils.launchURL", () => {
     setConfig({ chatGroupUrl: "https://chat.example.com/join?g=1" });
     await Utils.launchURL();
     expect(platform.launch).toHaveBeenCalledExactlyOnceWith("https://chat.example.com/join?g=1");
-    expect(toast.error).not.toHaveBeenCalled();
+    expect(ToastUtils.model.current).toBeUndefined();
   });
 
   it.each([
@@ -36,12 +38,12 @@ describe("Utils.launchURL", () => {
     setConfig({ chatGroupUrl: url });
     await Utils.launchURL();
     expect(platform.launch).not.toHaveBeenCalled();
-    expect(toast.error).toHaveBeenCalledExactlyOnceWith(`暂不能处理这条链接:${url}`);
+    expect(shownError()).toBe(`暂不能处理这条链接:${url}`);
   });
 
   it("a launcher that fails is reported like a missing one", async () => {
     platform.launch.mockRejectedValue(new Error("blocked"));
     await Utils.launchURL("https://chat.example.com/join");
-    expect(toast.error).toHaveBeenCalledExactlyOnceWith("暂不能处理这条链接:https://chat.example.com/join");
+    expect(shownError()).toBe("暂不能处理这条链接:https://chat.example.com/join");
   });
 });

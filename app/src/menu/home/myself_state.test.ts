@@ -1,5 +1,7 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { createElement } from "react";
+import { prerender } from "react-dom/static";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "../../core/router/navigator";
 import {
@@ -14,7 +16,7 @@ import { ToastUtils } from "../../core/utils/toast";
 import { CommunityDTO } from "../../models/login/CommunityDTO";
 import { LoginDTO } from "../../models/login/LoginDTO";
 import { MemoryBackend, type PrefValue, SPUtils } from "../../utils/sputil";
-import { AVATAR, ENTRIES, HEAD_BG, MYSELF_IMAGES } from "./myself";
+import MySelfPage, { ENTRIES } from "./myself";
 import {
   _Myself,
   DELETE_CONFIRMED_TEXT,
@@ -130,10 +132,9 @@ describe("account deletion", () => {
 
   it("clears exactly the session keys 3 seconds after the notice, then leaves only login", async () => {
     answers[DELETE] = { code: 200, msg: "ok" };
-    const loading = vi.spyOn(ToastUtils, "showLoading");
     Navigator.pushPage("MainHomePage");
     await new _Myself().deleteUser();
-    expect(loading).toHaveBeenCalledWith(DELETE_CONFIRMED_TEXT);
+    expect(topDialog()?.text).toBe(DELETE_CONFIRMED_TEXT);
     vi.advanceTimersByTime(2999);
     expect(SPUtils.getToken()).toBe("t-1");
     expect(nav.pages()).toEqual(["MainHomePage", "dialog"]);
@@ -164,10 +165,9 @@ describe("account deletion", () => {
     { reply: { code: 500 }, shown: "系统异常" },
   ])("a refusal shows $shown and keeps the session", async ({ reply, shown }) => {
     answers[DELETE] = reply;
-    const error = vi.spyOn(ToastUtils, "error");
     await new _Myself().deleteUser();
+    expect(ToastUtils.model.current).toMatchObject({ msg: shown, kind: "error" });
     vi.advanceTimersByTime(5000);
-    expect(error).toHaveBeenCalledWith(shown);
     expect(SPUtils.getToken()).toBe("t-1");
     expect(nav.pages()).toEqual([]);
   });
@@ -220,34 +220,46 @@ describe("header", () => {
   });
 });
 
-describe("profile entries and pictures", () => {
+describe("profile entries", () => {
   const publicDir = fileURLToPath(new URL("../../../public/", import.meta.url));
+  const home = community({ houseHolder: true, houseNum: "1203", floorNum: "5栋" });
 
-  it("lists the seven entries in order, each with its picture and its target", () => {
-    const expected: Array<[string, string, keyof _Myself]> = [
-      ["msg_center@3x.svg", "社区激活", "_openMessageCenter"],
-      ["health_report@3x.svg", "我的健康报告 ", "_openHealthReport"],
-      ["estate_bill_records@3x.svg", "物业账单记录", "onEstateBills"],
-      ["park_bill_records@3x.svg", "停车账单记录", "onParkingBills"],
-      ["regest_protocal@3x.svg", "注册协议", "_openRegister"],
-      ["security_policy@3x.svg", "隐私政策", "_openPrivacy"],
-      ["about_us@3x.svg", "关于我们", "_openAboutUs"],
-    ];
-    expect(ENTRIES.map((e) => [e.icon, e.label])).toEqual(expected.map(([icon, label]) => [icon, label]));
-    ENTRIES.forEach((entry, i) => {
-      const s = new _Myself();
-      const target = vi.spyOn(s, expected[i]![2] as "_openAboutUs").mockImplementation(() => {});
-      entry.tap(s);
-      expect(target, entry.label).toHaveBeenCalledOnce();
-    });
+  it.each([
+    ["社区激活", "MessageCenterPage"],
+    ["我的健康报告 ", "HealthReportPage"],
+    ["物业账单记录", "EstateBillPage"],
+    ["停车账单记录", "ParkingBillPage"],
+    ["注册协议", "RegisterPolice"],
+    ["隐私政策", "PrivacyPolice"],
+    ["关于我们", "AboutUs"],
+  ])("a householder's tap on %j opens %s", (label, page) => {
+    const entry = ENTRIES.find((e) => e.label === label);
+    expect(entry, `an entry labelled ${label}`).toBeDefined();
+    entry!.tap(stateWith(home));
+    expect(nav.pages()).toEqual([page]);
+    expect(shownToast()).toBeUndefined();
   });
 
-  it("ships every picture the header and the entries name", () => {
-    const names = [HEAD_BG, AVATAR, ...ENTRIES.map((e) => MYSELF_IMAGES + e.icon)];
-    expect(names.slice(0, 2)).toEqual([
-      "assets/images/myself/head_bg@3x.svg",
-      "assets/images/myself/head@3x.svg",
+  it("the profile page shows the seven entries in order, each with a picture that ships", async () => {
+    await SPUtils.init(() => new MemoryBackend());
+    const { prelude } = await prerender(createElement(MySelfPage));
+    const html = await new Response(prelude).text();
+    const shown = [
+      ...html.matchAll(
+        /<button[^>]*class="myself__entry"[^>]*><img src="([^"]+)"[^>]*\/?><span>([^<]*)<\/span>/g,
+      ),
+    ];
+    expect(shown.map((m) => m[2])).toEqual([
+      "社区激活",
+      "我的健康报告 ",
+      "物业账单记录",
+      "停车账单记录",
+      "注册协议",
+      "隐私政策",
+      "关于我们",
     ]);
-    expect(names.filter((n) => !existsSync(publicDir + n))).toEqual([]);
+    const pictures = [...html.matchAll(/(?:src="|url\(&quot;)\/?(assets\/[^"&]+)/g)].map((m) => m[1]);
+    expect(pictures.length, "header, avatar and seven entry pictures").toBe(9);
+    expect(pictures.filter((p) => !existsSync(publicDir + p))).toEqual([]);
   });
 });

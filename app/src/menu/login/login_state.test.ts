@@ -105,23 +105,25 @@ describe("code button", () => {
   });
 
   it.each([
-    ["code 200", { code: 200, msg: "发送成功" }, ["发送成功", { duration: 3000 }]],
-    ["refusal", { code: 500, msg: "发送太频繁" }, ["发送太频繁"]],
-  ])("reply with %s", async (_name, reply, args) => {
+    ["code 200", { code: 200, msg: "发送成功" }, 3000],
+    ["refusal", { code: 500, msg: "发送太频繁" }, 2000],
+  ])("reply with %s: its text for %i ms", async (_name, reply, ms) => {
     const s = ready();
     answers[SEND] = reply;
-    const toast = vi.spyOn(ToastUtils, "toast");
     await s._sendMsg();
-    expect(toast).toHaveBeenCalledExactlyOnceWith(...args);
+    expect(ToastUtils.model.current).toMatchObject({ msg: reply.msg, kind: "normal" });
+    vi.advanceTimersByTime(ms - 1);
+    expect(shownToast()).toBe(reply.msg);
+    vi.advanceTimersByTime(1);
+    expect(shownToast()).toBeUndefined();
   });
 
   it("a transport failure leaves the countdown running and shows nothing more", async () => {
     const s = ready();
     answers[SEND] = new Error("offline");
-    const toast = vi.spyOn(ToastUtils, "toast");
     s._startAndSend();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(toast).not.toHaveBeenCalled();
+    expect(shownToast()).toBeUndefined();
     expect(s.codeText).toBe("已发送(57s)");
   });
 });

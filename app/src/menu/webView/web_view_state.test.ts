@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ToastUtils } from "../../core/utils/toast";
+import { shownToast } from "../../core/testing";
 import { _WebViewPageState, frameSandbox } from "./web_view_state";
-
-vi.mock("../../core/router/route_map", () => ({ RouteMap: { getPages: () => ({}) } }));
 
 const stateFor = (name: string) => new _WebViewPageState(new URLSearchParams(name));
 
@@ -30,10 +28,9 @@ describe("web page state", () => {
   it("without a share sheet, copies the address and says so", async () => {
     const writeText = vi.fn(async () => {});
     vi.stubGlobal("navigator", { clipboard: { writeText } });
-    const toast = vi.spyOn(ToastUtils, "toast").mockImplementation(() => {});
     expect(await stateFor("url=https%3A%2F%2Fh%2Fp&title=T").share()).toBe("copied");
     expect(writeText).toHaveBeenCalledWith("https://h/p");
-    expect(toast).toHaveBeenCalledWith("链接已复制");
+    expect(shownToast()).toBe("链接已复制");
   });
 });
 

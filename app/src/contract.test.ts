@@ -1,0 +1,291 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import * as v from "valibot";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../../server/src/app.ts";
+import { Envelope, Reply } from "./models/common/envelope";
+import { LoginInfo } from "./models/login/LoginInfo";
+import { F, type Field, type Fields } from "./models/record";
+
+/*
+ * The app's records held against the reply schemas of the development server's OpenAPI
+ * document, so that the two cannot drift apart silently: every key a record reads must be one
+ * the server answers, of a JSON type the record accepts wherever the schema names one, and the
+ * records inside a reply keep the server's key order (the app writes them back, to the store
+ * and in requests; the reply envelope itself is never written).
+ *
+ * One line per request the app sends: method, path as the document writes it, and the record
+ * that reads the reply. Adding a request? Add its line here, in your area's section.
+ */
+const REPLIES: ReadonlyArray<readonly ["GET" | "POST", string, RecordClass]> = [
+  // account
+  ["GET", "/appLogin/sendMsmCode", Reply],
+  ["GET", "/appLogin/login", LoginInfo],
+  ["GET", "/appLogin/selectUserInfoById", LoginInfo],
+  ["GET", "/appLogin/getCommunityIdCache", Reply],
+  ["GET", "/appLogin/deleteUser", Reply],
+  ["POST", "/health/healthDataItem/query/point", Envelope(F.int)],
+
+  // community: home, notices, message centre, pickers, follow, switch and activation
+
+  // property: bills and votes
+
+  // health
+];
+
+interface RecordClass {
+  readonly name: string;
+  readonly fields: Fields;
+}
+
+interface JsonSchema {
+  type?: string | string[];
+  properties?: Record<string, JsonSchema>;
+  items?: JsonSchema;
+  anyOf?: JsonSchema[];
+  oneOf?: JsonSchema[];
+  allOf?: JsonSchema[];
+  $ref?: string;
+}
+
+interface OpenApi {
+  paths: Record<string, Record<string, { responses?: Record<string, Response> }>>;
+  components?: { schemas?: Record<string, JsonSchema> };
+}
+
+interface Response {
+  content?: Record<string, { schema?: JsonSchema }>;
+}
+
+/** What a record field reads, found by asking the field's own reader. */
+type Kind =
+  | { json: "integer" | "string" | "boolean" | "any" }
+  | { json: "object"; record: RecordClass }
+  | { json: "array"; item: Kind };
+
+function kindOf(field: Field<unknown>): Kind {
+  if (field === F.int) return { json: "integer" };
+  if (field === F.str) return { json: "string" };
+  if (field === F.bool) return { json: "boolean" };
+  if (field === F.any) return { json: "any" };
+  const read = (x: unknown) => v.safeParse(field.schema, x);
+  const one = read({});
+  if (one.success) return { json: "object", record: classOf(one.output) };
+  const list = read([{}]);
+  if (list.success) {
+    const entry = (list.output as unknown[])[0];
+    return {
+      json: "array",
+      item: isRecord(entry) ? { json: "object", record: classOf(entry) } : { json: "any" },
+    };
+  }
+  for (const [sample, json] of [
+    [1, "integer"],
+    ["", "string"],
+    [true, "boolean"],
+  ] as const) {
+    if (read([sample]).success) return { json: "array", item: { json } };
+  }
+  throw new Error("a field of a kind this check does not know");
+}
+
+const isRecord = (x: unknown) =>
+  (x as { constructor?: { fields?: unknown } })?.constructor?.fields !== undefined;
+const classOf = (x: unknown) => (x as { constructor: RecordClass }).constructor;
+
+class Contract {
+  readonly problems: string[] = [];
+
+  constructor(private readonly doc: OpenApi) {}
+
+  /** The schema behind a reference, and the branches of a union, as one list. */
+  private branches(s: JsonSchema | undefined): JsonSchema[] {
+    if (!s) return [];
+    if (s.$ref)
+      return this.branches(this.doc.components?.schemas?.[s.$ref.replace("#/components/schemas/", "")]);
+    const parts = [...(s.anyOf ?? []), ...(s.oneOf ?? []), ...(s.allOf ?? [])].flatMap((b) =>
+      this.branches(b),
+    );
+    return [s, ...parts];
+  }
+
+  /** The JSON types the server may send (null aside); undefined when the schema names none. */
+  private types(s: JsonSchema): Set<string> | undefined {
+    const named = this.branches(s).flatMap((b) => (b.type === undefined ? [] : [b.type].flat()));
+    return named.length === 0 ? undefined : new Set(named.filter((t) => t !== "null"));
+  }
+
+  private properties(s: JsonSchema): Record<string, JsonSchema> | undefined {
+    const withKeys = this.branches(s).filter((b) => b.properties);
+    return withKeys.length === 0 ? undefined : Object.assign({}, ...withKeys.map((b) => b.properties));
+  }
+
+  private items(s: JsonSchema): JsonSchema | undefined {
+    return this.branches(s).find((b) => b.items)?.items;
+  }
+
+  record(cls: RecordClass, schema: JsonSchema, where: string, nested = false): void {
+    const props = this.properties(schema);
+    if (!props) {
+      this.problems.push(`${where}: the server's schema names no keys to hold ${cls.name} against`);
+      return;
+    }
+    const keys = Object.keys(cls.fields);
+    for (const key of keys) {
+      if (!(key in props))
+        this.problems.push(`${where}.${key}: ${cls.name} reads a key the server does not answer`);
+    }
+    const serverOrder = Object.keys(props).filter((k) => keys.includes(k));
+    const appOrder = keys.filter((k) => k in props);
+    if (nested && serverOrder.join() !== appOrder.join()) {
+      this.problems.push(
+        `${where}: ${cls.name} declares its keys in another order than the server's (${serverOrder})`,
+      );
+    }
+    for (const key of appOrder) this.value(kindOf(cls.fields[key]), props[key], `${where}.${key}`);
+  }
+
+  private value(kind: Kind, schema: JsonSchema, where: string): void {
+    const sent = this.types(schema);
+    if (kind.json === "object") {
+      if (sent && !sent.has("object"))
+        this.problems.push(`${where}: the server sends ${[...sent]}, the app reads a record`);
+      else this.record(kind.record, schema, where, true);
+      return;
+    }
+    if (kind.json === "array") {
+      if (sent && !sent.has("array")) {
+        this.problems.push(`${where}: the server sends ${[...sent]}, the app reads a list`);
+        return;
+      }
+      const items = this.items(schema);
+      if (items) this.value(kind.item, items, `${where}[]`);
+      else if (kind.item.json === "object") this.record(kind.item.record, {}, `${where}[]`, true);
+      return;
+    }
+    if (kind.json === "any" || !sent) return;
+    const other = [...sent].filter((t) => t !== kind.json);
+    if (other.length > 0)
+      this.problems.push(`${where}: the server may send ${other}, the app reads only ${kind.json}`);
+  }
+}
+
+/** Every request the app's code sends to a literal API path, as "METHOD /path". */
+function requestsInTheApp(): Map<string, string> {
+  const src = fileURLToPath(new URL(".", import.meta.url));
+  const found = new Map<string, string>();
+  const visit = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) visit(path);
+      else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && e.name !== "testing.ts") {
+        const text = readFileSync(path, "utf8");
+        for (const m of text.matchAll(
+          /\b(get|post)\(\s*(["'`])(\/(?:appLogin|property|health)\/[^"'`?]*)/g,
+        )) {
+          // A path built from a value names it as the document does: `/getCities/${id}` → `/getCities/{…}`.
+          const key = `${m[1].toUpperCase()} ${m[3].replace(/\$\{[^}]*\}/g, "{}")}`;
+          if (!found.has(key)) found.set(key, relative(src, path));
+        }
+      }
+    }
+  };
+  visit(src);
+  return found;
+}
+
+const sameRoute = (documented: string, called: string) => documented.replace(/\{[^}]*\}/g, "{}") === called;
+
+let doc: OpenApi;
+let close: () => Promise<void>;
+
+beforeAll(async () => {
+  const app = await buildApp({ dbFile: ":memory:", docs: true });
+  close = () => app.close();
+  const res = await app.inject({ method: "GET", url: "/documentation/json" });
+  doc = res.json() as OpenApi;
+});
+
+afterAll(() => close?.());
+
+describe("the app's records and the server's replies", () => {
+  it.each(REPLIES.map(([method, path, cls]) => [`${method} ${path}`, method, path, cls] as const))(
+    "%s",
+    (_name, method, path, cls) => {
+      const operation = doc.paths[path]?.[method.toLowerCase()];
+      expect(operation, `${method} ${path} is not in the server's document`).toBeDefined();
+      const schema = operation?.responses?.["200"]?.content?.["application/json"]?.schema;
+      expect(schema, `${method} ${path} documents no JSON reply`).toBeDefined();
+      const contract = new Contract(doc);
+      contract.record(cls, schema as JsonSchema, cls.name);
+      expect(contract.problems).toEqual([]);
+    },
+  );
+
+  it("every request the app sends has its line above", () => {
+    const lines = REPLIES.map(([method, path]) => `${method} ${path.replace(/\{[^}]*\}/g, "{}")}`);
+    const missing = [...requestsInTheApp()]
+      .filter(([call]) => !lines.some((line) => sameRoute(line, call)))
+      .map(([call, file]) => `${call} (${file})`);
+    expect(missing).toEqual([]);
+  });
+});
+
+describe("the check itself", () => {
+  const schema = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: "object", properties });
+
+  it.each([
+    [
+      "a key the server does not answer",
+      schema({ code: { type: "integer" } }),
+      /reads a key the server does not answer/,
+    ],
+    [
+      "a value of another JSON type",
+      schema({ code: { type: ["string", "null"] }, msg: { type: "string" } }),
+      /Reply\.code: the server may send string, the app reads only integer/,
+    ],
+  ])("finds %s", (_what, reply, problem) => {
+    const contract = new Contract({ paths: {} });
+    contract.record(Reply, reply, "Reply");
+    expect(contract.problems.join("\n")).toMatch(problem);
+  });
+
+  it("holds nested records and lists of records too", () => {
+    const contract = new Contract({ paths: {} });
+    contract.record(
+      LoginInfo,
+      schema({
+        msg: { type: "string" },
+        code: { type: "integer" },
+        data: schema({
+          id: { type: "integer" },
+          list: { type: "array", items: schema({ id: { type: "string" } }) },
+        }),
+      }),
+      "LoginInfo",
+    );
+    expect(contract.problems).toContain(
+      "LoginInfo.data.list[].id: the server may send string, the app reads only integer",
+    );
+    expect(contract.problems.some((p) => p.startsWith("LoginInfo.data.peopleName:"))).toBe(true);
+  });
+
+  it("holds a nested record to the server's key order", () => {
+    const contract = new Contract({ paths: {} });
+    const code = { type: "integer" };
+    contract.record(
+      LoginInfo,
+      schema({
+        code,
+        msg: { type: "string" },
+        data: schema({ pageNum: code, reasonable: { type: "boolean" } }),
+      }),
+      "LoginInfo",
+    );
+    expect(contract.problems).toContain(
+      "LoginInfo.data: LoginDTO declares its keys in another order than the server's (pageNum,reasonable)",
+    );
+  });
+});

@@ -1,0 +1,46 @@
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import { IconText } from "./iconText";
+import { toggleChoice } from "./muliti_normal_select_choice";
+
+const icon = <svg width={24} height={24} aria-hidden="true" />;
+const iconMarkup = renderToStaticMarkup(icon);
+
+/** The font size the icon is drawn at, as the page would read it from the markup. */
+const iconFontSize = (html: string) => /class="icon-text__icon" style="font-size:([^;"]+)/.exec(html)?.[1];
+
+describe("IconText", () => {
+  it.each([
+    ["a size of its own", 20, { fontSize: 14 }, "20px"],
+    ["a style of size 14", undefined, { fontSize: 14 }, "15px"],
+    ["a style of 12px", undefined, { fontSize: "12px" }, "13px"],
+  ])("with %s draws the icon at %s", (_what, iconSize, style, expected) => {
+    const html = renderToStaticMarkup(<IconText text="物业" icon={icon} iconSize={iconSize} style={style} />);
+    expect(iconFontSize(html)).toBe(expected);
+    expect(html).toContain("物业");
+  });
+
+  it.each([
+    ["no text", undefined],
+    ["an empty text", ""],
+  ])("with %s shows the icon alone, at its own size whatever the style", (_what, text) => {
+    const html = renderToStaticMarkup(
+      <IconText text={text} icon={icon} iconSize={40} style={{ fontSize: 30 }} />,
+    );
+    expect(html).toBe(iconMarkup);
+  });
+});
+
+describe("chip choice", () => {
+  it("toggles in the caller's own list: appended at the end, removed on the second tap", () => {
+    const a = { getName: () => "a" };
+    const b = { getName: () => "b" };
+    const chosen = [b];
+    expect(toggleChoice(chosen, a)).toBe(chosen);
+    expect(chosen).toEqual([b, a]);
+    toggleChoice(chosen, b);
+    expect(chosen).toEqual([a]);
+    toggleChoice(chosen, a);
+    expect(chosen).toEqual([]);
+  });
+});
