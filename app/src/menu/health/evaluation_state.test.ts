@@ -234,7 +234,7 @@ describe("links", () => {
     setConfig({
       baseUrl: "http://property.test",
       referenceSiteName: "医学量表网",
-      referenceUrls: { "39": "https://scales.test/diabetes?x=1&y=2", "40": "javascript:alert(1)" },
+      referenceUrls: { "38": "", "39": "https://scales.test/diabetes?x=1&y=2", "40": "javascript:alert(1)" },
     });
   });
 

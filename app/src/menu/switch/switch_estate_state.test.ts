@@ -180,7 +180,7 @@ describe("the follow request", () => {
 
   it.each([
     ["with the server's text", { code: 500, msg: "社区不存在" }, "社区不存在"],
-    ["without a text", { code: 403 }, ""],
+    ["without a text", { code: 403 }, "系统未知异常,请联系管理员!"],
   ])("a refusal %s stays, with the choices kept, and may be sent again", async (_n, reply, shown) => {
     t.answers[FOLLOW] = reply;
     const s = chosen();
