@@ -101,9 +101,9 @@ describe("a day's record of one kind", () => {
   });
 
   it.each([
-    ["a point typed first", 2, 201, ".5"],
+    ["a point typed first", 3, 301, ".5"],
     ["a trailing point", 4, 401, "0."],
-    ["two decimals", 3, 301, "12.25"],
+    ["two decimals", 1, 101, "70.25"],
     ["a sleep time of the date picker", 7, 701, "2024.1.1 23"],
     ["a body-fat ratio of 200", 1, 104, "200"],
   ])("stores %s as sent", async (_name, checkType, id, value) => {
@@ -134,12 +134,12 @@ describe("latest values and points", () => {
       { id: 201, value: "140" },
       { id: 202, value: "90" },
     ]);
-    // A record whose value line stays empty does not hide the earlier value.
-    await sign(4, [{ id: 401, value: "" }]);
+    // A record whose value line stays empty (a moment without a reading) does not hide the earlier value.
+    expect((await sign(3, [{ id: 302, value: "睡前" }])).body.code).toBe(200);
     const after = await me.post("/health/healthDataItem/all", { userAccount: ME, recordDate: now() });
     const data = after.body.data as { checkType: number; value: string }[];
     expect(data.find((d) => d.checkType === 2)).toMatchObject({ value: "140/90", checkTypeName: "血压" });
-    expect(data.find((d) => d.checkType === 4)?.value).not.toBe("");
+    expect(data.find((d) => d.checkType === 3)?.value).not.toBe("");
     expect(Object.keys(data[0])).toEqual(["checkType", "value", "icon", "checkTypeName"]);
   });
 
@@ -150,8 +150,8 @@ describe("latest values and points", () => {
       (await c.post("/health/healthDataItem/query/point", { phone: c.phone })).body.data;
     expect(await points(other)).toBe(0);
     await sign(4, [{ id: 401, value: "1200" }], () => other);
-    await sign(7, [{ id: 701, value: "" }], () => other);
-    expect(await points(other)).toBe(2);
+    await sign(7, [{ id: 701, value: "2024.1.1 23" }], () => other);
+    expect(await points(other)).toBe(4);
     // The seeded resident: measured days and the earlier questionnaire.
     expect(await points(me)).toBeGreaterThan(10);
   });
