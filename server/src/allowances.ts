@@ -23,34 +23,38 @@ export class Allowances {
   private prunedBefore = "";
 
   constructor(db: Database.Database) {
-    const count = db
+    const used = db
       .prepare<[phone: string, action: string, period: string], number>(
-        `INSERT INTO allowance_use (phone, action, period, used) VALUES (?, ?, ?, 1)
-         ON CONFLICT (phone, action, period) DO UPDATE SET used = used + 1 RETURNING used`,
+        "SELECT used FROM allowance_use WHERE phone = ? AND action = ? AND period = ?",
       )
       .pluck();
+    const count = db.prepare<[phone: string, action: string, period: string]>(
+      `INSERT INTO allowance_use (phone, action, period, used) VALUES (?, ?, ?, 1)
+       ON CONFLICT (phone, action, period) DO UPDATE SET used = used + 1`,
+    );
     const prune = db.prepare<[before: string]>("DELETE FROM allowance_use WHERE period < ?");
     this.uncount = db.prepare<[phone: string, action: string, period: string]>(
       "UPDATE allowance_use SET used = used - 1 WHERE phone = ? AND action = ? AND period = ? AND used > 0",
     );
-    /** Counts one use of each allowance; true for each that was still within its maximum. */
+    /** The first allowance already used up; when there is none, one use of each is counted. */
     this.counted = db.transaction((phone: string, allowances: Allowance[], at: Date) => {
       const today = formatDate(at);
       if (this.prunedBefore !== today) {
         prune.run(today);
         this.prunedBefore = today;
       }
-      return allowances.map((a) => count.get(phone, a.action, periodOf(a, at))! <= a.max);
+      const spent = allowances.find((a) => (used.get(phone, a.action, periodOf(a, at)) ?? 0) >= a.max);
+      if (!spent) for (const a of allowances) count.run(phone, a.action, periodOf(a, at));
+      return spent;
     });
   }
 
   /**
    * Counts one use of each allowance before the action runs, so the count holds whatever the action then
-   * answers; the refusal of the first one that was already used up, or null.
+   * answers; the refusal when one of them is used up (nothing is counted then), or null.
    */
   take(phone: string, allowances: Allowance[], at = new Date()): Envelope<never> | null {
-    const within = this.counted.immediate(phone, allowances, at);
-    const spent = allowances.find((_a, i) => !within[i]);
+    const spent = this.counted.immediate(phone, allowances, at);
     return spent ? fail(spent.refusal, 429) : null;
   }
 

@@ -75,7 +75,8 @@ const sleepTime: Check = (v, _w, name) => {
 };
 
 // The body-fat picker offers the whole numbers 0 to 200.
-const percent: Check = (v, _w, name) => (/^(0|[1-9]\d{0,2})$/.test(v) && Number(v) <= 200 ? null : badForm(name));
+const percent: Check = (v, _w, name) =>
+  /^(0|[1-9]\d{0,2})$/.test(v) && Number(v) <= 200 ? null : badForm(name);
 
 const oneOf =
   (list: readonly string[]): Check =>
@@ -87,7 +88,14 @@ export const SUGAR_DRUG = ["未用药", "已用药"] as const;
 
 const PLAIN: ItemField[] = ["unit", "name", "show", "id", "dataId", "value"];
 
-function item(id: number, key: string, name: string, unit: string, fields: ItemField[], check: Check): ItemDef {
+function item(
+  id: number,
+  key: string,
+  name: string,
+  unit: string,
+  fields: ItemField[],
+  check: Check,
+): ItemDef {
   return {
     id,
     key,
@@ -109,8 +117,22 @@ export const KINDS: KindDef[] = [
     items: [
       item(104, "bodyFatRatio", "体脂率", "%", ["unit", "dataId", "name", "show", "id", "value"], percent),
       item(103, "weightTime", "记录时间", "", ["unit", "dataId", "name", "show", "id", "value"], dateTime),
-      item(101, "weight", "体重", "kg", ["unit", "dataId", "name", "show", "id", "value"], decimal(1, 500, "kg")),
-      item(102, "height", "身高", "cm", ["unit", "dataId", "name", "show", "id", "value"], decimal(30, 300, "cm")),
+      item(
+        101,
+        "weight",
+        "体重",
+        "kg",
+        ["unit", "dataId", "name", "show", "id", "value"],
+        decimal(1, 500, "kg"),
+      ),
+      item(
+        102,
+        "height",
+        "身高",
+        "cm",
+        ["unit", "dataId", "name", "show", "id", "value"],
+        decimal(30, 300, "cm"),
+      ),
     ],
     summary: (v) => v.weight ?? "",
   },

@@ -133,7 +133,12 @@ function badValue(entries: { itemId: number; value: string }[], window: DayWindo
 }
 
 /** Whether a record, with its stored values and these changes by item id, holds something measured. */
-function measuresSomething(q: Queries, kind: KindDef, record: number | undefined, changes: Map<number, string>) {
+function measuresSomething(
+  q: Queries,
+  kind: KindDef,
+  record: number | undefined,
+  changes: Map<number, string>,
+) {
   const stored = new Map(record === undefined ? [] : q.values.all(record).map((v) => [v.item_id, v.value]));
   return kind.items.some((i) => i.measure && (changes.get(i.id) ?? stored.get(i.id) ?? "") !== "");
 }
