@@ -1,11 +1,13 @@
 // `npm run bench`: measurements printed beside a floor measured in the same run.
 import { runBundleBench } from "./bundle";
+import { runHistoryBench } from "./history";
 import { runServerBench } from "./server";
 
 async function main(): Promise<void> {
   const only = process.argv[2];
   if (!only || only === "bundle") await runBundleBench();
   if (!only || only === "server") await runServerBench();
+  if (!only || only === "history") await runHistoryBench();
 }
 
 await main();
