@@ -87,6 +87,8 @@ export const SUGAR_MOMENTS = ["清晨空腹", "早餐后", "午餐前", "午餐�
 export const SUGAR_DRUG = ["未用药", "已用药"] as const;
 
 const PLAIN: ItemField[] = ["unit", "name", "show", "id", "dataId", "value"];
+// The weight page's four items share one record, with no item-named key.
+const WEIGHT: ItemField[] = ["unit", "dataId", "name", "show", "id", "value"];
 
 function item(
   id: number,
@@ -115,24 +117,10 @@ export const KINDS: KindDef[] = [
     name: "体重",
     icon: "/files/health/weight.svg",
     items: [
-      item(104, "bodyFatRatio", "体脂率", "%", ["unit", "dataId", "name", "show", "id", "value"], percent),
-      item(103, "weightTime", "记录时间", "", ["unit", "dataId", "name", "show", "id", "value"], dateTime),
-      item(
-        101,
-        "weight",
-        "体重",
-        "kg",
-        ["unit", "dataId", "name", "show", "id", "value"],
-        decimal(1, 500, "kg"),
-      ),
-      item(
-        102,
-        "height",
-        "身高",
-        "cm",
-        ["unit", "dataId", "name", "show", "id", "value"],
-        decimal(30, 300, "cm"),
-      ),
+      item(104, "bodyFatRatio", "体脂率", "%", WEIGHT, percent),
+      item(103, "weightTime", "记录时间", "", WEIGHT, dateTime),
+      item(101, "weight", "体重", "kg", WEIGHT, decimal(1, 500, "kg")),
+      item(102, "height", "身高", "cm", WEIGHT, decimal(30, 300, "cm")),
     ],
     summary: (v) => v.weight ?? "",
   },

@@ -207,7 +207,7 @@ interface Sign {
 }
 const signSchema = {
   tags,
-  summary: "Record the values of one kind for the day of recordDate",
+  summary: "Record the values of one kind for the day of recordDate (yesterday to tomorrow)",
   body: exact({
     userAccount: account,
     recordDate: stamp,
