@@ -1,6 +1,7 @@
 // `npm run bench`: measurements printed beside a floor measured in the same run.
 import { runBundleBench } from "./bundle";
 import { runHistoryBench } from "./history";
+import { runLighthouseBench } from "./lighthouse";
 import { runServerBench } from "./server";
 
 async function main(): Promise<void> {
@@ -8,6 +9,7 @@ async function main(): Promise<void> {
   if (!only || only === "bundle") await runBundleBench();
   if (!only || only === "server") await runServerBench();
   if (!only || only === "history") await runHistoryBench();
+  if (!only || only === "lighthouse") await runLighthouseBench();
 }
 
 await main();

@@ -68,7 +68,7 @@ export async function startServer(opts: { smsFixedCode?: string } = {}): Promise
   };
 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const dir of (process.env.PATH ?? "").split(delimiter)) {
@@ -171,4 +171,30 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
   );
+}
+
+/**
+ * The app from Vite's dev server, its API proxied to `apiBase`: there every module has an
+ * address, so a journey can open a page by name through the app's own navigator (`openByName`)
+ * where no resident's path leads to it yet. Close it when done.
+ */
+export async function startDevApp(apiBase: string): Promise<{ baseUrl: string; close(): Promise<void> }> {
+  const { createServer } = await import("vite");
+  process.env.VITE_API_TARGET = apiBase;
+  const vite = await createServer({
+    configFile: `${ROOT}/app/vite.config.ts`,
+    logLevel: "warn",
+    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  return { baseUrl: vite.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "", close: () => vite.close() };
+}
+
+/** Pushes a registered page by name on a page served by `startDevApp`. */
+export async function openByName(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (pageName) => {
+    const path = "/src/core/router/navigator.tsx";
+    const m = (await import(/* @vite-ignore */ path)) as { Navigator: { pushPage(n: string): void } };
+    m.Navigator.pushPage(pageName);
+  }, name);
 }

@@ -2,6 +2,7 @@
 // server process on the file counts against the same allowance and a restart does not refill it; they are
 // keyed by phone number, so deleting the account does not refill it either. Periods are local time.
 import type Database from "better-sqlite3";
+import { writeTransaction } from "./db/index.ts";
 import { type Envelope, fail } from "./reply.ts";
 import { formatDate, formatDateTime } from "./time.ts";
 
@@ -37,7 +38,7 @@ export class Allowances {
       "UPDATE allowance_use SET used = used - 1 WHERE phone = ? AND action = ? AND period = ? AND used > 0",
     );
     /** The first allowance already used up; when there is none, one use of each is counted. */
-    this.counted = db.transaction((phone: string, allowances: Allowance[], at: Date) => {
+    this.counted = writeTransaction(db, (phone: string, allowances: Allowance[], at: Date) => {
       const today = formatDate(at);
       if (this.prunedBefore !== today) {
         prune.run(today);
@@ -54,7 +55,7 @@ export class Allowances {
    * answers; the refusal when one of them is used up (nothing is counted then), or null.
    */
   take(phone: string, allowances: Allowance[], at = new Date()): Envelope<never> | null {
-    const spent = this.counted.immediate(phone, allowances, at);
+    const spent = this.counted(phone, allowances, at);
     return spent ? fail(spent.refusal, 429) : null;
   }
 

@@ -56,9 +56,17 @@ describe("token check", () => {
     expect(res.headers["content-type"]).toContain(type);
   });
 
-  it("refuses a path outside the picture folder", async () => {
-    const res = await app.inject({ method: "GET", url: "/files/..%2f..%2fpackage.json" });
-    expect(res.statusCode).toBe(404);
+  it.each([
+    "/files/..%2f..%2fpackage.json",
+    "/files/../package.json",
+    "/files/pages/",
+    "/files/.",
+    "/files/.hidden",
+    "/files/%00",
+    "//appLogin/sendMsmCode?phoneNumber=13800000001",
+  ])("answers %s with a refusal, never a server error", async (url) => {
+    const res = await app.inject({ method: "GET", url });
+    expect([400, 403, 404]).toContain(res.statusCode);
   });
 
   it("stops accepting a token once its account is deleted", async () => {

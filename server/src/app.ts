@@ -5,12 +5,13 @@ import fastifyStatic from "@fastify/static";
 import swagger from "@fastify/swagger";
 import swaggerUi from "@fastify/swagger-ui";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { LogSmsTransport, SmsCodes, type SmsTransport } from "./auth/sms.ts";
+import { AddressLimit, LogSmsTransport, SmsCodes, type SmsTransport } from "./auth/sms.ts";
 import { TokenStore, tokenOf } from "./auth/tokens.ts";
 import { ROOT } from "./config.ts";
 import { openDatabase } from "./db/index.ts";
 import { fail } from "./reply.ts";
 import appLoginRoutes from "./routes/appLogin/index.ts";
+import articlePages from "./routes/health/article_pages.ts";
 import healthRoutes from "./routes/health/index.ts";
 import propertyRoutes from "./routes/property/index.ts";
 import { installValidator, validationMessage } from "./validation.ts";
@@ -30,15 +31,68 @@ export interface BuildOptions {
   appDist?: string;
   /** The clock of tokens and SMS codes. */
   now?: () => number;
+  /** Code requests per client address per minute (at least 20). */
+  smsPerAddressPerMinute?: number;
+  /** Where the server's own addresses point; set by `listen` callers that know the port. */
+  publicUrl?: string;
+  /** Origins allowed to call the API from a browser (CORS, with credentials); none by default. */
+  corsOrigins?: readonly string[];
 }
+
+/** Fewer would block a household whose phones share one router. */
+export const MIN_SMS_PER_ADDRESS_PER_MINUTE = 20;
+const PRUNE_EVERY_MS = 3600 * 1000;
+
+// The app's pages: scripts and styles of its own origin only; pictures and framed pages may be
+// outside ones (banners, articles), and nobody may frame the app itself.
+const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "connect-src 'self'",
+  "frame-src 'self' http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+// The server's own demo pages are shown inside the app's web page, so the app may frame them.
+const FILES_CSP =
+  "default-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'self'";
 
 export const BODY_LIMIT = 64 * 1024;
 const API_PREFIXES = ["/appLogin/", "/property/", "/health/"];
 const OPEN_PATHS = new Set(["/appLogin/sendMsmCode", "/appLogin/login"]);
 export const ASSETS = join(ROOT, "server/assets");
 
-// Sign-in codes travel in the query of the login request; they never reach the log.
-const redact = (url: string) => url.replace(/([?&]code=)[^&]*/g, "$1***");
+/**
+ * Sign-in codes travel in the query of the login request; they never reach the log, however the
+ * request spells the key ("code", "%63ode", "Code").
+ */
+export function redact(url: string): string {
+  const q = url.indexOf("?");
+  if (q < 0) return url;
+  const parts = url
+    .slice(q + 1)
+    .split("&")
+    .map((pair) => {
+      const eq = pair.indexOf("=");
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      let name: string;
+      try {
+        name = decodeURIComponent(key.replace(/\+/g, " "));
+      } catch {
+        name = key;
+      }
+      return name.trim().toLowerCase() === "code" ? `${key}=***` : pair;
+    });
+  return `${url.slice(0, q)}?${parts.join("&")}`;
+}
+
+const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p));
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -65,14 +119,59 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const db = openDatabase(options.dbFile);
   app.decorate("db", db);
-  app.addHook("onClose", async () => {
-    db.close();
-  });
+  app.decorate("publicUrl", (options.publicUrl ?? "http://127.0.0.1").replace(/\/+$/, ""));
   app.decorateRequest("resident", null);
 
   const tokens = new TokenStore(db, options.now);
   const codes = new SmsCodes(db, options.smsFixedCode, options.now);
   const sms = options.sms ?? new LogSmsTransport(app.log);
+  const perAddress = Math.max(
+    options.smsPerAddressPerMinute ?? MIN_SMS_PER_ADDRESS_PER_MINUTE,
+    MIN_SMS_PER_ADDRESS_PER_MINUTE,
+  );
+  const addresses = new AddressLimit(perAddress, options.now);
+
+  // Expired sessions and forgotten codes are removed, so stored data does not grow without bound.
+  const prune = () => {
+    tokens.pruneExpired();
+    codes.pruneOld();
+  };
+  prune();
+  const pruner = setInterval(prune, PRUNE_EVERY_MS);
+  pruner.unref();
+  app.addHook("onClose", async () => {
+    clearInterval(pruner);
+    db.close();
+  });
+
+  const cors = new Set(options.corsOrigins ?? []);
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !cors.has(origin) || !isApiPath(request.url)) return;
+    reply.header("Access-Control-Allow-Origin", origin);
+    reply.header("Access-Control-Allow-Credentials", "true");
+    reply.header("Vary", "Origin");
+    if (request.method === "OPTIONS") {
+      reply.header("Access-Control-Allow-Methods", "GET, POST");
+      reply.header("Access-Control-Allow-Headers", "Authorization, Content-Type");
+      reply.header("Access-Control-Max-Age", "600");
+      return reply.code(204).send();
+    }
+  });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+    const url = request.url;
+    if (isApiPath(url)) {
+      reply.header("Cache-Control", "no-store");
+    } else if (url.startsWith("/files/")) {
+      reply.header("Content-Security-Policy", FILES_CSP);
+    } else if (!url.startsWith("/documentation")) {
+      reply.header("Content-Security-Policy", APP_CSP);
+    }
+    return payload;
+  });
 
   // JSON is the only body this API takes. An empty body with the JSON content type is no body: the app
   // posts some requests that way.
@@ -104,8 +203,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (err.validation) return reply.code(200).send(fail(validationMessage(err), 400));
     if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE")
       return reply.code(200).send(fail("请求内容不能超过64KB", 413));
-    if (err.code === "BAD_JSON" || err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE" || err.statusCode === 400) {
+    if (err.code === "BAD_JSON" || err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
       return reply.code(400).send(fail("请求内容不是有效的JSON", 400));
+    }
+    // Files: a bad or forbidden name is the client's mistake, not the server's (no stack trace).
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ status, url: redact(request.url) }, err.message);
+      const code = status === 403 ? 403 : status === 400 ? 400 : 404;
+      return reply
+        .code(code)
+        .send(fail(code === 403 ? "禁止访问" : code === 400 ? "请求有误" : "文件不存在", code));
     }
     request.log.error({ err }, "request failed");
     return reply.code(500).send(fail("服务器内部错误", 500));
@@ -131,12 +239,33 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await app.register(swaggerUi, { routePrefix: "/documentation" });
   }
 
-  await app.register(fastifyStatic, { root: ASSETS, prefix: "/files/", decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: ASSETS,
+    prefix: "/files/",
+    decorateReply: false,
+    index: false,
+    dotfiles: "deny",
+    list: false,
+  });
   if (options.appDist && existsSync(options.appDist)) {
-    await app.register(fastifyStatic, { root: options.appDist, prefix: "/", decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: options.appDist,
+      prefix: "/",
+      decorateReply: false,
+      dotfiles: "deny",
+      // The build writes .br and .gz beside each text file; the one the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        // Hashed names change with their content: kept a year. The rest is asked again every start.
+        const hashed = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path);
+        res.header("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+      },
+    });
   }
 
-  await app.register(appLoginRoutes, { tokens, codes, sms });
+  await app.register(articlePages);
+  await app.register(appLoginRoutes, { tokens, codes, sms, addresses });
   await app.register(propertyRoutes);
   await app.register(healthRoutes);
   return app;

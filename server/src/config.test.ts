@@ -10,6 +10,9 @@ describe("settings", () => {
       dbFile: join(ROOT, "data/velmora.sqlite"),
       smsTransport: "log",
       smsFixedCode: undefined,
+      smsPerAddressPerMinute: 20,
+      publicUrl: undefined,
+      corsOrigins: [],
     });
   });
 
@@ -22,6 +25,12 @@ describe("settings", () => {
     [{ DB_FILE: "/var/lib/velmora.db" }, { dbFile: "/var/lib/velmora.db" }],
     [{ DB_FILE: "tmp/x.sqlite" }, { dbFile: join(ROOT, "tmp/x.sqlite") }],
     [{ SMS_FIXED_CODE: "123456" }, { smsFixedCode: "123456" }],
+    [{ SMS_PER_ADDRESS_PER_MINUTE: "60" }, { smsPerAddressPerMinute: 60 }],
+    [{ PUBLIC_URL: "https://estate.example.org/x" }, { publicUrl: "https://estate.example.org" }],
+    [
+      { CORS_ORIGINS: "https://a.example, http://b.example:8443/" },
+      { corsOrigins: ["https://a.example", "http://b.example:8443"] },
+    ],
   ])("reads %j", (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -31,6 +40,9 @@ describe("settings", () => {
     [{ PORT: "70000" }, /PORT/],
     [{ SMS_TRANSPORT: "carrier-pigeon" }, /SMS_TRANSPORT/],
     [{ SMS_FIXED_CODE: "1234" }, /SMS_FIXED_CODE/],
+    [{ SMS_PER_ADDRESS_PER_MINUTE: "5" }, /SMS_PER_ADDRESS_PER_MINUTE/],
+    [{ PUBLIC_URL: "estate.example.org" }, /PUBLIC_URL/],
+    [{ CORS_ORIGINS: "*" }, /CORS_ORIGINS/],
   ])("refuses %j", (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

@@ -14,6 +14,25 @@ export interface ServerConfig {
   smsTransport: SmsTransportName;
   /** When set, every code sent is this value (demos and tests); unset in normal use. */
   smsFixedCode: string | undefined;
+  /** Code requests per client address per minute (20 at least). */
+  smsPerAddressPerMinute: number;
+  /** Where the server's own picture and page addresses point; by default the listen address. */
+  publicUrl: string | undefined;
+  /** Origins whose pages may call the API (CORS with credentials); none by default. */
+  corsOrigins: string[];
+}
+
+/** An origin as browsers send it: scheme, host and port, nothing after. */
+function originOf(text: string, name: string): string {
+  let u: URL;
+  try {
+    u = new URL(text);
+  } catch {
+    throw new Error(`${name} must hold addresses such as https://app.example.org, got "${text}"`);
+  }
+  if (u.protocol !== "http:" && u.protocol !== "https:")
+    throw new Error(`${name} takes http or https addresses, got "${text}"`);
+  return u.origin;
 }
 
 /** Reads the settings from the environment; a bad value stops the start with a clear message. */
@@ -26,11 +45,25 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const fixed = env.SMS_FIXED_CODE || undefined;
   if (fixed !== undefined && !/^\d{6}$/.test(fixed)) throw new Error("SMS_FIXED_CODE must be 6 digits");
   const dbFile = env.DB_FILE || "data/velmora.sqlite";
+  const perAddress = env.SMS_PER_ADDRESS_PER_MINUTE ? Number(env.SMS_PER_ADDRESS_PER_MINUTE) : 20;
+  if (!Number.isInteger(perAddress) || perAddress < 20 || perAddress > 100_000)
+    throw new Error(
+      `SMS_PER_ADDRESS_PER_MINUTE must be a whole number of at least 20, got "${env.SMS_PER_ADDRESS_PER_MINUTE}"`,
+    );
+  const publicUrl = env.PUBLIC_URL ? originOf(env.PUBLIC_URL, "PUBLIC_URL") : undefined;
+  const corsOrigins = (env.CORS_ORIGINS ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => originOf(o, "CORS_ORIGINS"));
   return {
     port,
     host: env.HOST || "127.0.0.1",
     dbFile: dbFile === ":memory:" || isAbsolute(dbFile) ? dbFile : resolve(ROOT, dbFile),
     smsTransport: transport,
     smsFixedCode: fixed,
+    smsPerAddressPerMinute: perAddress,
+    publicUrl,
+    corsOrigins,
   };
 }

@@ -10,6 +10,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The one database handle of this server. */
     db: Database.Database;
+    /** Scheme, host and port that the server's own picture and page addresses start with. */
+    publicUrl: string;
   }
   interface FastifyRequest {
     /** Null only on the two sign-in paths, which need no token. */

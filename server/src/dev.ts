@@ -10,10 +10,14 @@ async function main(): Promise<void> {
     smsFixedCode: config.smsFixedCode,
     logger: true,
     docs: true,
+    publicUrl: config.publicUrl,
+    corsOrigins: config.corsOrigins,
+    smsPerAddressPerMinute: config.smsPerAddressPerMinute,
   });
   await api.listen({ port: config.port, host: config.host });
   const { port } = api.server.address() as { port: number };
   const target = `http://${config.host.includes(":") ? `[${config.host}]` : config.host}:${port}`;
+  if (!config.publicUrl) api.publicUrl = target;
   // The Vite config reads the proxy target when it is loaded.
   process.env.VITE_API_TARGET = target;
   const { createServer } = await import("vite");

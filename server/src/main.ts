@@ -51,6 +51,9 @@ async function main(): Promise<void> {
     logger: true,
     docs: true,
     appDist: DIST,
+    publicUrl: config.publicUrl,
+    corsOrigins: config.corsOrigins,
+    smsPerAddressPerMinute: config.smsPerAddressPerMinute,
   });
   const close = () => {
     app.close().then(
@@ -63,6 +66,8 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as { port: number };
   const host = config.host.includes(":") ? `[${config.host}]` : config.host;
+  // Without PUBLIC_URL the server's own addresses point where it listens.
+  if (!config.publicUrl) app.publicUrl = `http://${host}:${port}`;
   console.log(`Velmora estate is running at http://${host}:${port} (API documentation at /documentation)`);
   if (config.smsFixedCode) console.log("SMS_FIXED_CODE is set: every sign-in code is that value.");
 }

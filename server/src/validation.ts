@@ -12,11 +12,39 @@ const bodyAjv = new Ajv({
 });
 const textAjv = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false });
 
+/** The first field of a query or path that text-to-number reading turned into Infinity or NaN. */
+function unboundedField(data: unknown): string | undefined {
+  if (data === null || typeof data !== "object") return undefined;
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value === "number" && !Number.isFinite(value)) return key;
+  }
+  return undefined;
+}
+
 /** The one request checker of this server. */
 export function installValidator(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema, httpPart }) =>
-    (httpPart === "body" ? bodyAjv : textAjv).compile(schema as object),
-  );
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    if (httpPart === "body") return bodyAjv.compile(schema as object);
+    const validate = textAjv.compile(schema as object);
+    // "Infinity", "-Infinity" and "1e400" read as numbers that pass integer and range checks.
+    return (data: unknown) => {
+      if (!validate(data)) return { error: validationError(validate.errors ?? []) };
+      const key = unboundedField(data);
+      if (key === undefined) return { value: data };
+      return {
+        error: validationError([
+          { keyword: "maximum", instancePath: `/${key}`, schemaPath: "", params: {}, message: "not finite" },
+        ]),
+      };
+    };
+  });
+}
+
+function validationError(errors: ErrorObject[]): Error {
+  return Object.assign(new Error(errors[0]?.message ?? "invalid request"), {
+    validation: errors,
+    statusCode: 400,
+  });
 }
 
 function fieldProblem(e: ErrorObject, where: string): string {

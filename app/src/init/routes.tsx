@@ -44,14 +44,19 @@ export const PAGES: PageRegistry = {
   HealthDataPage: pending("健康数据"),
 
   // health: questionnaires, results, report and articles
-  HealthReportPage: pending("健康报告"),
-  LiteracyPage: pending("健康素养"),
-  WeightEvaluationPage: pending("体重风险测评"),
-  DiabetesEvaluationPage: pending("糖尿病风险测评"),
-  CardiovascularEvaluationPage: pending("心血管发病风险测评"),
-  BreastCancerEvaluationPage: pending("乳腺癌风险测评"),
-  OsteoporosisEvaluationPage: pending("骨质疏松风险测评"),
-  EvaluationResult: pending("测评结果"),
+  HealthReportPage: () => import("../menu/health/health_report"),
+  LiteracyPage: () => import("../menu/health/health_literacy"),
+  WeightEvaluationPage: () =>
+    import("../menu/health/evaluation").then((m) => ({ default: m.WeightEvaluationPage })),
+  DiabetesEvaluationPage: () =>
+    import("../menu/health/evaluation").then((m) => ({ default: m.DiabetesEvaluationPage })),
+  CardiovascularEvaluationPage: () =>
+    import("../menu/health/evaluation").then((m) => ({ default: m.CardiovascularEvaluationPage })),
+  BreastCancerEvaluationPage: () =>
+    import("../menu/health/evaluation").then((m) => ({ default: m.BreastCancerEvaluationPage })),
+  OsteoporosisEvaluationPage: () =>
+    import("../menu/health/evaluation").then((m) => ({ default: m.OsteoporosisEvaluationPage })),
+  EvaluationResult: () => import("../menu/health/evaluation_result"),
 };
 
 /** The route names of the app and the page each opens. */

@@ -17,6 +17,8 @@ export interface PageScaffoldProps {
   titleStyle?: CSSProperties;
   barStyle?: CSSProperties;
   bodyStyle?: CSSProperties;
+  /** Stays below the scrolling body (an action bar). */
+  footer?: ReactNode;
   className?: string;
   children?: ReactNode;
 }
@@ -60,6 +62,7 @@ export function PageScaffold({
   titleStyle,
   barStyle,
   bodyStyle,
+  footer,
   className,
   children,
 }: PageScaffoldProps): ReactElement {
@@ -101,6 +104,7 @@ export function PageScaffold({
       <main className="page-scaffold__body" style={bodyStyle}>
         {children}
       </main>
+      {footer ? <footer className="page-scaffold__footer">{footer}</footer> : null}
     </div>
   );
 }

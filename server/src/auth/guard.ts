@@ -11,7 +11,10 @@ export function me(request: FastifyRequest): Resident {
   return request.resident;
 }
 
-/** Full address of a file of this server, as the request reached it (also through the dev proxy). */
+/**
+ * Full address of a file of this server. It starts with the configured public address, never with
+ * the request's Host header, which the client chooses.
+ */
 export function absolute(request: FastifyRequest, path: string): string {
-  return path.startsWith("/") ? `${request.protocol}://${request.host || "127.0.0.1"}${path}` : path;
+  return path.startsWith("/") ? `${request.server.publicUrl}${path}` : path;
 }

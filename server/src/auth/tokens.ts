@@ -13,6 +13,7 @@ export class TokenStore {
   private readonly insert;
   private readonly lookup;
   private readonly purge;
+  private readonly purgeAll;
 
   constructor(
     db: Database.Database,
@@ -29,6 +30,12 @@ export class TokenStore {
     this.purge = db.prepare<[resident: number, now: number]>(
       "DELETE FROM session_token WHERE resident_id = ? AND expires_at <= ?",
     );
+    this.purgeAll = db.prepare<[now: number]>("DELETE FROM session_token WHERE expires_at <= ?");
+  }
+
+  /** Removes every expired token. */
+  pruneExpired(): void {
+    this.purgeAll.run(this.now());
   }
 
   issue(residentId: number): string {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -91,6 +91,22 @@ describe("database file", () => {
       .run().lastInsertRowid;
     expect(next).toBe(4);
     db.close();
+  });
+
+  it.each([
+    [
+      "a parent that is a file",
+      () => {
+        const dir = mkdtempSync(join(tmpdir(), "velmora-db-"));
+        dirs.push(dir);
+        writeFileSync(join(dir, "plain"), "");
+        return join(dir, "plain", "velmora.sqlite");
+      },
+    ],
+    ["a folder that cannot be made", () => "/proc/velmora-test/velmora.sqlite"],
+  ])("refuses %s at once, naming the file", (_name, make) => {
+    const file = make();
+    expect(() => openDatabase(file)).toThrow(`cannot open the database file ${file}`);
   });
 });
 

@@ -280,6 +280,14 @@ const MIGRATIONS: Migration[] = [
   CREATE INDEX IF NOT EXISTS health_assessment_result_by_resident
     ON health_assessment_result(resident_id, assessment_id, month);
   `,
+  // Sign-in limits per number that outlive each code: wrong tries and lock-outs, and the day's count.
+  `
+  ALTER TABLE sms_code ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_code ADD COLUMN lock_level INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sms_code ADD COLUMN day TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sms_code ADD COLUMN sent_today INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX session_token_expiry ON session_token (expires_at);
+  `,
   // Ids are never handed out twice (AUTOINCREMENT), so a deleted account's user id or dataIds cannot come
   // back as someone else's. A ballot outlives its resident's account, anonymous, so that vote results do
   // not change afterwards. Health records keep their one-line summary and every resident's point counts,

@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { ARTICLES } from "../../routes/health/articles.ts";
+import { ARTICLES, articlePath, BANNER_PAGE } from "../../routes/health/articles.ts";
 import { KINDS, SUGAR_DRUG, SUGAR_MOMENTS } from "../../routes/health/items.ts";
 import { OPTION_KEYS, questionnaireById } from "../../routes/health/questionnaires.ts";
 import { addDays, formatDate, formatDateTime } from "../../time.ts";
@@ -9,13 +9,7 @@ import type { DemoResident, DemoResidents } from "./residents.ts";
 function seedBanner(db: Database.Database, now: Date): void {
   db.prepare<[title: string, picture: string, link: string, sort: number, created: string]>(
     "INSERT INTO health_banner (title, img_url, link_url, sort, created_time) VALUES (?, ?, ?, ?, ?)",
-  ).run(
-    "健康生活 从每一天开始",
-    "/files/health/banner.svg",
-    "https://www.who.int/zh/news-room/fact-sheets/detail/healthy-diet",
-    1,
-    formatDateTime(now),
-  );
+  ).run("健康生活 从每一天开始", "/files/health/banner.svg", BANNER_PAGE, 1, formatDateTime(now));
 }
 
 function seedArticles(db: Database.Database, now: Date): void {
@@ -26,8 +20,28 @@ function seedArticles(db: Database.Database, now: Date): void {
   ARTICLES.forEach((article, i) => {
     const published = addDays(now, -(i + 1) * 2);
     published.setHours(9, 0, 0, 0);
-    insert.run(article.title, article.content, article.picture, article.url, formatDateTime(published));
+    const id = Number(
+      insert.run(article.title, article.content, article.picture, "", formatDateTime(published))
+        .lastInsertRowid,
+    );
+    db.prepare<[url: string, id: number]>("UPDATE health_article SET url = ? WHERE id = ?").run(
+      articlePath(id),
+      id,
+    );
   });
+}
+
+/**
+ * Files written before the demo pages were served here point at outside sites, which a machine
+ * without internet cannot open: they are moved to the server's own pages at every start.
+ */
+export function moveToLocalDemoPages(db: Database.Database): void {
+  db.prepare(
+    "UPDATE health_article SET url = '/files/health/article/' || id || '.html' WHERE url LIKE 'https://%'",
+  ).run();
+  db.prepare<[page: string]>("UPDATE health_banner SET link_url = ? WHERE link_url LIKE 'https://%'").run(
+    BANNER_PAGE,
+  );
 }
 
 /** The sleep page's own time text: year.month.day hour, without leading zeros. */

@@ -141,6 +141,10 @@ describe("account deletion", () => {
     expect(app.db.prepare("SELECT COUNT(*) FROM resident WHERE phone = ?").pluck().get(owner.phone)).toBe(0);
     expect(rowsOf(tenant.id, tenant.phone)).toEqual(tenantRows);
 
+    // The number's sign-in limits outlive the account: no new code within the minute.
+    const again = await get("/appLogin/sendMsmCode?phoneNumber=13800000001");
+    expect(again.body).toMatchObject({ code: 429 });
+    clock += 60_000;
     const fresh = await signIn(app, "13800000001");
     expect(fresh.id).not.toBe(owner.id);
     expect((await fresh.get(`/appLogin/selectUserInfoById?id=${fresh.id}`)).body.data).toMatchObject({

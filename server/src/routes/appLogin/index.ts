@@ -1,19 +1,24 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { me, NOT_MEMBER, NOT_YOURS } from "../../auth/guard.ts";
-import type { SmsCodes, SmsTransport } from "../../auth/sms.ts";
+import type { AddressLimit, CheckResult, SmsCodes, SmsTransport } from "../../auth/sms.ts";
 import type { TokenStore } from "../../auth/tokens.ts";
 import { deleteHealthOfResident } from "../../db/health.ts";
+import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
 import { LoginDTO, schemaOf } from "../property/records.ts";
 import { exact, id, phone } from "../schemas.ts";
 import { UserRecords } from "./user.ts";
 
+type SignIn = Exclude<CheckResult, { result: "ok" }> | { result: "ok"; user: Record<string, unknown> | null };
+
 export interface AppLoginOptions {
   tokens: TokenStore;
   codes: SmsCodes;
   sms: SmsTransport;
+  /** Code requests per client address per minute. */
+  addresses: AddressLimit;
 }
 
 const loginInfo = envelope(schemaOf(LoginDTO));
@@ -23,8 +28,9 @@ const SIGN_IN_REFUSALS = {
   none: "请先获取验证码",
   expired: "验证码已过期,请重新获取",
   wrong: "验证码错误",
-  locked: "验证码错误次数过多,请重新获取",
 } as const;
+
+const lockedText = (minutes: number) => `验证码错误次数过多,请${minutes}分钟后再试`;
 
 function queries(db: Database.Database, opts: AppLoginOptions) {
   const findByPhone = db.prepare<[phone: string], number>("SELECT id FROM resident WHERE phone = ?").pluck();
@@ -32,7 +38,8 @@ function queries(db: Database.Database, opts: AppLoginOptions) {
     "INSERT INTO resident (phone, name, created_time, updated_time) VALUES (?, ?, ?, ?)",
   );
   const deleteResident = db.prepare<[resident: number]>("DELETE FROM resident WHERE id = ?");
-  const deleteCodes = db.prepare<[phone: string]>("DELETE FROM sms_code WHERE phone = ?");
+  // The number's sign-in limits stay with the number; only its code goes with the account.
+  const voidCode = db.prepare<[phone: string]>("UPDATE sms_code SET used = 1 WHERE phone = ?");
   const users = new UserRecords(db);
   return {
     ...opts,
@@ -52,19 +59,24 @@ function queries(db: Database.Database, opts: AppLoginOptions) {
     setCache: db.prepare<[community: number, updated: string, resident: number]>(
       "UPDATE resident SET cached_community_id = ?, updated_time = ? WHERE id = ?",
     ),
-    /** The user record with a new token; the resident is created on a number's first sign-in. */
-    signIn: db.transaction((number: string) => {
+    /**
+     * Checks the code and, when it is right, signs in: the code's use and the new token are one
+     * write, so a code can never be spent without a session or give two.
+     */
+    signIn: writeTransaction(db, (number: string, code: string): SignIn => {
+      const checked = opts.codes.check(number, code);
+      if (checked.result !== "ok") return checked;
       let residentId = findByPhone.get(number);
       if (residentId === undefined) {
         const now = nowText();
         residentId = Number(createResident.run(number, `用户${number.slice(-4)}`, now, now).lastInsertRowid);
       }
-      return users.user(residentId, opts.tokens.issue(residentId));
+      return { result: "ok" as const, user: users.user(residentId, opts.tokens.issue(residentId)) };
     }),
     /** The account and everything that is the resident's: the health side, codes, and by cascade the rest. */
-    deleteAccount: db.transaction((resident: { id: number; phone: string }) => {
+    deleteAccount: writeTransaction(db, (resident: { id: number; phone: string }) => {
       deleteHealthOfResident(db, resident.id);
-      deleteCodes.run(resident.phone);
+      voidCode.run(resident.phone);
       deleteResident.run(resident.id);
     }),
   };
@@ -82,11 +94,17 @@ const sendCodeSchema = {
 };
 async function sendCode(q: Queries, request: FastifyRequest<SendCode>) {
   const number = request.query.phoneNumber;
+  if (!q.addresses.take(request.ip)) return fail("请求过于频繁,请稍后再试", 429);
   const issued = q.codes.issue(number);
-  if (!issued.ok) return fail(`验证码发送过于频繁,请${issued.waitSeconds}秒后再试`, 429);
+  if (!issued.ok) {
+    return issued.reason === "locked"
+      ? fail(lockedText(issued.waitMinutes), 429)
+      : fail(`验证码发送过于频繁,请${issued.waitSeconds}秒后再试`, 429);
+  }
   try {
     await q.sms.send(number, issued.code);
   } catch (err) {
+    q.codes.undo(number);
     request.log.error({ err }, "SMS transport failed");
     return fail("短信服务异常,请稍后再试!");
   }
@@ -107,9 +125,10 @@ async function login(q: Queries, request: FastifyRequest<Login>) {
   const { phone: number, code } = request.query;
   if (!/^\d{11}$/.test(number)) return fail("请输入正确的电话号码!", 400);
   if (!/^\d{6}$/.test(code)) return fail("请输入6位验证码", 400);
-  const checked = q.codes.check(number, code);
-  if (checked !== "ok") return fail(SIGN_IN_REFUSALS[checked], 401);
-  return ok(q.signIn(number), "登录成功");
+  const signedIn = q.signIn(number, code);
+  if (signedIn.result === "locked") return fail(lockedText(signedIn.waitMinutes), 401);
+  if (signedIn.result !== "ok") return fail(SIGN_IN_REFUSALS[signedIn.result], 401);
+  return ok(signedIn.user, "登录成功");
 }
 
 interface ById {

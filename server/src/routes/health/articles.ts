@@ -1,5 +1,6 @@
 // The health-literacy articles seeded on first start: title, one-line summary, topic picture and
-// the public health page the article opens.
+// the public health page it draws on. The article itself is a page of this server, so it opens on
+// a machine without internet too; the public page is named on it as the source.
 
 const WHO = "https://www.who.int/zh/news-room/fact-sheets/detail/";
 
@@ -7,15 +8,22 @@ export interface ArticleSeed {
   title: string;
   content: string;
   picture: string;
-  url: string;
+  /** The public page the article draws on. */
+  source: string;
 }
 
 const a = (title: string, content: string, topic: string, page: string): ArticleSeed => ({
   title,
   content,
   picture: `/files/health/${topic}.svg`,
-  url: page.startsWith("https://") ? page : WHO + page,
+  source: page.startsWith("https://") ? page : WHO + page,
 });
+
+/** Where an article's own page is served. */
+export const articlePath = (id: number) => `/files/health/article/${id}.html`;
+
+/** The health banner's page. */
+export const BANNER_PAGE = "/files/pages/health.html";
 
 export const ARTICLES: ArticleSeed[] = [
   a(

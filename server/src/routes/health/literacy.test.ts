@@ -52,9 +52,12 @@ const page = async (pageNum: number, pageSize = 20) =>
   (await me.post("/health/healthLiteracy/healthLiteracyList", { pageNum, pageSize })).body;
 
 describe("health banner", () => {
-  it("answers an outside link in remark to a request with the JSON content type and no body", async () => {
+  it("answers the link of its page on this server in remark to a request with the JSON content type and no body", async () => {
     const res = await me.post("/health/banner/getOne");
-    expect((res.body.data as { remark: string }).remark).toMatch(/^https:\/\//);
+    const remark = (res.body.data as { remark: string }).remark;
+    expect(remark).toMatch(/^http:\/\/127\.0\.0\.1\/files\/pages\/[a-z]+\.html$/);
+    const page = await app.inject({ method: "GET", url: new URL(remark).pathname });
+    expect([page.statusCode, page.headers["content-type"]]).toEqual([200, "text/html; charset=utf-8"]);
   });
 });
 
@@ -79,7 +82,7 @@ describe("picture addresses", () => {
   it.each(cases)("are full addresses of this server in %s", async (_n, url, payload, pick) => {
     const pictures = pick((await me.post(url, payload)).body.data as never);
     expect(pictures.length).toBeGreaterThan(0);
-    for (const p of pictures) expect(p).toMatch(/^http:\/\/localhost(:\d+)?\/files\/health\/[a-z-]+\.svg$/);
+    for (const p of pictures) expect(p).toMatch(/^http:\/\/127\.0\.0\.1\/files\/health\/[a-z-]+\.svg$/);
   });
 });
 
@@ -97,15 +100,28 @@ describe("literacy articles", () => {
     expect(all[0].title).toBe(ARTICLES[0].title);
   });
 
-  it("gives every article a title, a summary, an https address and the record's keys in order", async () => {
+  it("gives every article a title, a summary, the address of its page on this server and the record's keys in order", async () => {
     const first = ((await page(1)).data as Page).list;
     for (const a of first) {
       expect(a.title).toEqual(expect.any(String));
       expect(a.content).toEqual(expect.any(String));
-      expect(a.url).toMatch(/^https:\/\/[^ ]+$/);
+      expect(a.url).toBe(`http://127.0.0.1/files/health/article/${a.id}.html`);
     }
     // The app's record keys in its order; a trailing picture key is read by nobody.
     expect(Object.keys(first[0]).slice(0, 25)).toEqual(LITERACY_KEYS);
+  });
+
+  it("serves each article's page, with its text escaped, and no page for an unknown one", async () => {
+    const first = ((await page(1)).data as Page).list[0];
+    app.db.prepare("UPDATE health_article SET content = ? WHERE id = ?").run("<script>x</script>", first.id);
+    const res = await app.inject({ method: "GET", url: `/files/health/article/${first.id}.html` });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(first.title);
+    expect(res.body).toContain("&lt;script&gt;x&lt;/script&gt;");
+    expect(res.body).not.toContain("<script>");
+    for (const bad of ["999999.html", "0.html", "1.htm", "..%2f1.html"]) {
+      expect((await app.inject({ method: "GET", url: `/files/health/article/${bad}` })).statusCode).toBe(404);
+    }
   });
 
   it.each([

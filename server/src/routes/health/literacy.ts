@@ -56,7 +56,7 @@ async function banner(q: Queries, request: FastifyRequest) {
   return ok({
     ...auditFields(row.id, row.created_time),
     // The app opens `remark` as the banner's link.
-    remark: row.link_url,
+    remark: absolute(request, row.link_url),
     title: row.title,
     imgUrl: absolute(request, row.img_url),
     createUser: null,
@@ -94,7 +94,7 @@ async function articles(q: Queries, request: FastifyRequest<Articles>) {
       startDate: null,
       endDate: null,
       recordLog: false,
-      url: r.url,
+      url: absolute(request, r.url),
       // Not read by the app's record; kept for other clients that show a picture.
       imgUrl: absolute(request, r.img_url),
     })),

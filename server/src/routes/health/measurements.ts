@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Allowance, Allowances } from "../../allowances.ts";
 import { absolute, me, NOT_YOURS } from "../../auth/guard.ts";
 import { summaryWriter } from "../../db/health.ts";
+import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { formatDateTime, isCalendarDate } from "../../time.ts";
 import { exact, id } from "../schemas.ts";
@@ -99,7 +100,7 @@ function queries(db: Database.Database) {
        JOIN health_record r ON r.id = v.record_id WHERE v.id = ? AND v.resident_id = ?`,
     ),
     /** One record per resident, day and kind: a second sign on the same day rewrites it. */
-    sign: db.transaction((r: Resident, kind: KindDef, day: string, list: Entry[], now: string) => {
+    sign: writeTransaction(db, (r: Resident, kind: KindDef, day: string, list: Entry[], now: string) => {
       const existing = findRecord.get(r.id, kind.checkType, day);
       const record =
         existing ?? Number(insertRecord.run(r.id, r.phone, kind.checkType, day, now, now).lastInsertRowid);
@@ -112,7 +113,7 @@ function queries(db: Database.Database) {
       }
       summarize(record);
     }),
-    update: db.transaction((r: Resident, changes: Change[], now: string) => {
+    update: writeTransaction(db, (r: Resident, changes: Change[], now: string) => {
       for (const c of changes) setValue.run(c.value, c.dataId, r.id);
       for (const record of new Set(changes.map((c) => c.recordId))) {
         touchRecord.run(now, record);

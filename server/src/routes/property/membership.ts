@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Allowance, Allowances } from "../../allowances.ts";
 import { me, NOT_MEMBER, NOT_YOURS } from "../../auth/guard.ts";
+import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
 import { exact, id, text } from "../schemas.ts";
@@ -76,11 +77,11 @@ function queries(db: Database.Database) {
       )
       .pluck(),
     /** Follows every estate of the list; the number newly followed. */
-    followAll: db.transaction((resident: number, communities: number[]) =>
+    followAll: writeTransaction(db, (resident: number, communities: number[]) =>
       communities.reduce((n, c) => n + follow.run(resident, c, nowText()).changes, 0),
     ),
     /** Stops following, and forgets the estate as the current one. */
-    leave: db.transaction((resident: number, community: number) => {
+    leave: writeTransaction(db, (resident: number, community: number) => {
       unfollow.run(resident, community);
       clearCache.run(resident, community);
     }),

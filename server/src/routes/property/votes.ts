@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { me, NOT_YOURS } from "../../auth/guard.ts";
+import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
 import { exact, id } from "../schemas.ts";
@@ -71,7 +72,7 @@ function queries(db: Database.Database) {
       )
       .pluck(),
     /** A checked ballot with its choices, written at once. */
-    castBallot: db.transaction((vote: number, resident: number, list: Choice[]) => {
+    castBallot: writeTransaction(db, (vote: number, resident: number, list: Choice[]) => {
       const ballot = Number(insertBallot.run(vote, resident, nowText()).lastInsertRowid);
       for (const c of list) insertChoice.run(ballot, c.voteQuestionId, c.voteAnswerId);
     }),
