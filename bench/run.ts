@@ -2,6 +2,7 @@
 import { runBundleBench } from "./bundle";
 import { runHistoryBench } from "./history";
 import { runLighthouseBench } from "./lighthouse";
+import { runLongListBench } from "./long_list";
 import { runServerBench } from "./server";
 
 async function main(): Promise<void> {
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   if (!only || only === "server") await runServerBench();
   if (!only || only === "history") await runHistoryBench();
   if (!only || only === "lighthouse") await runLighthouseBench();
+  if (!only || only === "lists") await runLongListBench();
 }
 
 await main();

@@ -1,8 +1,7 @@
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { createServer } from "vite";
-import { backgroundOf, type JourneyContext, ROOT } from "./harness";
+import { backgroundOf, type JourneyContext, ROOT, signIn } from "./harness";
 
 const CODE = "135790";
 const PHONE = "13800000001";
@@ -118,52 +117,35 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
   await ctx.shot(page, "account-login-9-refused");
 
   ctx.step("about page: the package version, the author from the configuration and its link");
-  // The about page is opened from the home page's menu; until that ships the journey opens it
-  // by name through the app's own navigator, served by the dev server where modules have paths.
-  process.env.VITE_API_TARGET = server.baseUrl;
-  const vite = await createServer({
-    configFile: join(ROOT, "app/vite.config.ts"),
-    logLevel: "warn",
-    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  try {
-    const dev = await ctx.newPhonePage(vite.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "");
-    await dev.goto("/");
-    await dev.getByText("温馨提醒").waitFor({ timeout: 30_000 });
-    await dev.evaluate(async () => {
-      const path = "/src/core/router/navigator.tsx";
-      const m = (await import(/* @vite-ignore */ path)) as { Navigator: { pushNamed(n: string): void } };
-      m.Navigator.pushNamed("/menu/about-page");
-    });
-    const { version } = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string };
-    await dev.getByText(`版本号: ${version}`, { exact: true }).waitFor();
-    const config = JSON.parse(readFileSync(join(ROOT, "app/public/config.json"), "utf8")) as {
-      authorName: string;
-      chatGroupUrl: string;
-    };
-    await dev.getByText(config.authorName, { exact: true }).waitFor();
-    await dev.waitForFunction(() => document.querySelector<HTMLImageElement>(".about-page__logo")?.complete);
-    const logo = await dev
-      .locator(".about-page__logo")
-      .evaluate((i) => [
-        new URL((i as HTMLImageElement).src).pathname,
-        (i as HTMLImageElement).naturalWidth > 0,
-      ]);
-    assert.deepEqual(logo, ["/assets/logos/logo.svg", true], "the shipped logo shows");
-    await dev.waitForTimeout(400);
-    await ctx.shot(dev, "account-login-10-about");
-    // The outside address is answered here so the journey stays off the network.
-    await dev
-      .context()
-      .route(config.chatGroupUrl, (r) => r.fulfill({ contentType: "text/html", body: "<p>ok</p>" }));
-    const [popup] = await Promise.all([
-      dev.waitForEvent("popup"),
-      dev.getByText("作者", { exact: true }).click(),
+  const dev = await ctx.newPhonePage(server.baseUrl);
+  await signIn(dev, "13800000004", CODE);
+  await dev.getByRole("button", { name: "菜单" }).click();
+  await dev.getByRole("menuitem", { name: "关于" }).click();
+  const { version } = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8")) as { version: string };
+  await dev.getByText(`版本号: ${version}`, { exact: true }).waitFor();
+  const config = JSON.parse(readFileSync(join(ROOT, "app/public/config.json"), "utf8")) as {
+    authorName: string;
+    chatGroupUrl: string;
+  };
+  await dev.getByText(config.authorName, { exact: true }).waitFor();
+  await dev.waitForFunction(() => document.querySelector<HTMLImageElement>(".about-page__logo")?.complete);
+  const logo = await dev
+    .locator(".about-page__logo")
+    .evaluate((i) => [
+      new URL((i as HTMLImageElement).src).pathname,
+      (i as HTMLImageElement).naturalWidth > 0,
     ]);
-    assert.equal(popup.url(), config.chatGroupUrl);
-    await popup.close();
-  } finally {
-    await vite.close();
-  }
+  assert.deepEqual(logo, ["/assets/logos/logo.svg", true], "the shipped logo shows");
+  await dev.waitForTimeout(400);
+  await ctx.shot(dev, "account-login-10-about");
+  // The outside address is answered here so the journey stays off the network.
+  await dev
+    .context()
+    .route(config.chatGroupUrl, (r) => r.fulfill({ contentType: "text/html", body: "<p>ok</p>" }));
+  const [popup] = await Promise.all([
+    dev.waitForEvent("popup"),
+    dev.getByText("作者", { exact: true }).click(),
+  ]);
+  assert.equal(popup.url(), config.chatGroupUrl);
+  await popup.close();
 }

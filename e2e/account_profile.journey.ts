@@ -1,7 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
-import { CODE, type JourneyContext, ROOT, settle, signIn } from "./harness";
+import { CODE, type JourneyContext, settle, signIn } from "./harness";
 
 async function snap(ctx: JourneyContext, page: Page, name: string): Promise<void> {
   await settle(page);
@@ -33,29 +32,13 @@ const cssOf = (page: Page, selector: string, props: string[]): Promise<Measured>
       };
     }, props);
 
-/**
- * The settings route is opened from the home page's menu, which ships with the home page; until
- * then the journey opens it by name through the app's own navigator, served by the dev server
- * where every module has an address.
- */
+/** Settings are reached from the home page's menu (its first item, in either language). */
 async function openSettings(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const path = "/src/core/router/navigator.tsx";
-    const m = (await import(/* @vite-ignore */ path)) as { Navigator: { pushNamed(n: string): void } };
-    m.Navigator.pushNamed("/menu/settings-page");
-  });
+  await page.locator(".adm-tab-bar-item").nth(0).click();
+  await page.locator(".home__title-text").waitFor();
+  await page.locator(".home__bar .icon-button[aria-haspopup=menu]").click();
+  await page.getByRole("menuitem").first().click();
   await page.locator(".adm-list-item").first().waitFor();
-}
-
-async function startDevApp(apiBase: string): Promise<ViteDevServer> {
-  process.env.VITE_API_TARGET = apiBase;
-  const vite = await createServer({
-    configFile: `${ROOT}/app/vite.config.ts`,
-    logLevel: "warn",
-    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  return vite;
 }
 
 export default async function accountProfile(ctx: JourneyContext): Promise<void> {
@@ -132,66 +115,57 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   await fresh.getByText("已退出").waitFor();
 
   ctx.step("English on the language page changes the texts at once and after a reload");
-  const vite = await startDevApp(server.baseUrl);
-  try {
-    const devBase = vite.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "";
-    const dev = await ctx.newPhonePage(devBase);
-    await signIn(dev, "13800000004");
-    await openSettings(dev);
-    await dev.getByText("设置").first().waitFor();
-    await snap(ctx, dev, "settings-1-zh");
-    await dev.getByText("语言", { exact: true }).click();
-    await dev.getByText("系统默认").waitFor();
-    await snap(ctx, dev, "language-1-zh");
-    await dev.getByText("英语").click();
-    await dev.getByText("Auto").waitFor();
-    const picked = await cssOf(dev, ".nav-page:last-child .adm-list-item-content-main span", ["color"]);
-    assert.equal(picked.css.color, "rgb(33, 150, 243)", "the chosen row is in the primary colour");
-    await snap(ctx, dev, "language-2-en");
-    await dev.goBack();
-    await dev.getByText("Settings").first().waitFor();
-    await dev.getByText("Theme").waitFor();
-    await dev.goBack();
-    await dev.getByText("Profile").waitFor();
-    await dev.reload();
-    await dev.locator(".adm-tab-bar").waitFor({ timeout: 20_000 });
-    await dev.getByText("Home", { exact: true }).waitFor();
-    await snap(ctx, dev, "language-3-en-after-reload");
+  const dev = await ctx.newPhonePage(server.baseUrl);
+  await signIn(dev, "13800000004");
+  await openSettings(dev);
+  await dev.getByText("设置").first().waitFor();
+  await snap(ctx, dev, "settings-1-zh");
+  await dev.getByText("语言", { exact: true }).click();
+  await dev.getByText("系统默认").waitFor();
+  await snap(ctx, dev, "language-1-zh");
+  await dev.getByText("英语").click();
+  await dev.getByText("Auto").waitFor();
+  const picked = await cssOf(dev, ".nav-page:last-child .adm-list-item-content-main span", ["color"]);
+  assert.equal(picked.css.color, "rgb(33, 150, 243)", "the chosen row is in the primary colour");
+  await snap(ctx, dev, "language-2-en");
+  await dev.goBack();
+  await dev.getByText("Settings").first().waitFor();
+  await dev.getByText("Theme").waitFor();
+  await dev.goBack();
+  await dev.getByText("Profile").waitFor();
+  await dev.reload();
+  await dev.locator(".adm-tab-bar").waitFor({ timeout: 20_000 });
+  await dev.getByText("Home", { exact: true }).waitFor();
+  await snap(ctx, dev, "language-3-en-after-reload");
 
-    ctx.step("dark theme and a theme colour apply at once and after a reload");
-    await openSettings(dev);
-    await dev.getByText("Theme", { exact: true }).click();
-    await dev.getByText("Dark Theme").waitFor();
-    await snap(ctx, dev, "theme-1-light");
-    await dev.getByRole("switch").click();
-    await dev.waitForFunction(() => document.documentElement.dataset.prefersColorScheme === "dark");
-    const darkTitle = await cssOf(dev, ".theme-page__dark span", ["color"]);
-    assert.equal(darkTitle.css.color, "rgb(255, 255, 255)", "dark-theme title turns white");
-    await dev.locator(".theme-page__cell").nth(2).click();
-    await dev.waitForFunction(
-      () =>
-        getComputedStyle(document.documentElement).getPropertyValue("--app-primary").trim().toLowerCase() ===
-        "#f44336",
-    );
-    await snap(ctx, dev, "theme-2-dark-red");
-    await dev.goBack();
-    await dev.goBack();
-    await dev.locator(".adm-tab-bar").waitFor();
-    await snap(ctx, dev, "theme-3-shell-dark-red");
-    await dev.reload();
-    await dev.locator(".adm-tab-bar").waitFor({ timeout: 20_000 });
-    assert.equal(await dev.evaluate(() => document.documentElement.dataset.prefersColorScheme), "dark");
-    const tab = await cssOf(dev, ".adm-tab-bar-item-active", ["color"]);
-    assert.equal(tab.css.color, "rgb(244, 67, 54)", "selected tab in the chosen colour after a reload");
-    await snap(ctx, dev, "theme-4-after-reload");
-    await openProfileTab(dev);
-    const card = await cssOf(dev, ".myself__entry", ["background-color", "color"]);
-    assert.deepEqual(
-      [card.css["background-color"], card.css.color],
-      ["rgb(30, 30, 30)", "rgb(224, 224, 224)"],
-    );
-    await snap(ctx, dev, "theme-5-profile-dark");
-  } finally {
-    await vite.close();
-  }
+  ctx.step("dark theme and a theme colour apply at once and after a reload");
+  await openSettings(dev);
+  await dev.getByText("Theme", { exact: true }).click();
+  await dev.getByText("Dark Theme").waitFor();
+  await snap(ctx, dev, "theme-1-light");
+  await dev.getByRole("switch").click();
+  await dev.waitForFunction(() => document.documentElement.dataset.prefersColorScheme === "dark");
+  const darkTitle = await cssOf(dev, ".theme-page__dark span", ["color"]);
+  assert.equal(darkTitle.css.color, "rgb(255, 255, 255)", "dark-theme title turns white");
+  await dev.locator(".theme-page__cell").nth(2).click();
+  await dev.waitForFunction(
+    () =>
+      getComputedStyle(document.documentElement).getPropertyValue("--app-primary").trim().toLowerCase() ===
+      "#f44336",
+  );
+  await snap(ctx, dev, "theme-2-dark-red");
+  await dev.goBack();
+  await dev.goBack();
+  await dev.locator(".adm-tab-bar").waitFor();
+  await snap(ctx, dev, "theme-3-shell-dark-red");
+  await dev.reload();
+  await dev.locator(".adm-tab-bar").waitFor({ timeout: 20_000 });
+  assert.equal(await dev.evaluate(() => document.documentElement.dataset.prefersColorScheme), "dark");
+  const tab = await cssOf(dev, ".adm-tab-bar-item-active", ["color"]);
+  assert.equal(tab.css.color, "rgb(244, 67, 54)", "selected tab in the chosen colour after a reload");
+  await snap(ctx, dev, "theme-4-after-reload");
+  await openProfileTab(dev);
+  const card = await cssOf(dev, ".myself__entry", ["background-color", "color"]);
+  assert.deepEqual([card.css["background-color"], card.css.color], ["rgb(30, 30, 30)", "rgb(224, 224, 224)"]);
+  await snap(ctx, dev, "theme-5-profile-dark");
 }

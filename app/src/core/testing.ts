@@ -3,6 +3,7 @@
 // module mocks: what a test checks is what went over the wire, what is on the stack and
 // which toast shows.
 
+import { MemoryBackend, type PrefValue, SPUtils } from "../utils/sputil";
 import { setConfig } from "./config";
 import { XHttp } from "./http/http";
 import { Navigator } from "./router/navigator";
@@ -119,4 +120,10 @@ export function topDialog<P = { text?: string; onConfirm?: () => void; onCancel?
   const top = Navigator.stack.top;
   if (top?.kind !== "dialog") return undefined;
   return (top.content as { props: P }).props;
+}
+
+/** Fresh preferences holding just `entries` (for a signed-in resident: `token` and `userId`). */
+export async function testPrefs(entries: Record<string, PrefValue>): Promise<void> {
+  SPUtils.resetForTest();
+  await SPUtils.init(() => new MemoryBackend(new Map(Object.entries(entries))));
 }

@@ -25,9 +25,9 @@ export const PAGES: PageRegistry = {
   AboutPage: () => import("../menu/other/about"),
 
   // community: home, notices and cooperation
-  MoreNoticePage: pending("公告列表"),
-  DetailPage: pending("个人信息详情"),
-  FavoritePage: pending("选择关注"),
+  MoreNoticePage: () => import("../menu/home/more"),
+  DetailPage: () => import("../menu/home/detail"),
+  FavoritePage: () => import("../menu/home/favorite"),
 
   // community: estates (message centre, pickers, follow, switch and activation)
   SwitchEstatePage: pending("选择社区"),
@@ -35,10 +35,12 @@ export const PAGES: PageRegistry = {
   SearchPage: pending("切换社区"),
 
   // property
-  EstateBillPage: pending("物业账单"),
-  ParkingBillPage: pending("停车账单"),
-  VotePage: pending("投票"),
-  VoteResultPage: pending("投票结果"),
+  EstateBillPage: () => import("../menu/bill/EstateBillPage"),
+  ParkingBillPage: () => import("../menu/bill/ParkingBillPage"),
+  EstateBillDetail: () => import("../menu/bill/EstateBillDetail"),
+  ParkingBillDetail: () => import("../menu/bill/ParkingBillDetail"),
+  VotePage: () => import("../menu/vote/vote"),
+  VoteResultPage: () => import("../menu/vote/result"),
 
   // health: home, overview and measurements
   HealthDataPage: pending("健康数据"),

@@ -7,6 +7,8 @@ import { useAppStatus } from "../utils/provider";
 import "./index.css";
 import { PathIcon } from "../widget/icon";
 
+const HomeItem = lazy(() => import("./home/home"));
+const CooperationPage = lazy(() => import("./home/cooperation"));
 const MySelfPage = lazy(() => import("./home/myself"));
 
 /** A tab whose page comes with a later release shows that page's title bar only. */
@@ -66,9 +68,9 @@ export default function MainHomePage(): ReactElement {
   useWillPop(() => ClickUtils.exitBy2Click({ isDrawerOpen: () => false }));
 
   const tabs: Tab[] = [
-    { label: t.home(), icon: <HouseIcon />, page: <TitleOnly title={t.appName()} /> },
+    { label: t.home(), icon: <HouseIcon />, page: <HomeItem /> },
     { label: t.health(), icon: <HospitalIcon />, page: <TitleOnly title="健康" /> },
-    { label: t.cooperate(), icon: <PersonCircleIcon />, page: <TitleOnly title="合作及拓展" /> },
+    { label: t.cooperate(), icon: <PersonCircleIcon />, page: <CooperationPage /> },
     { label: t.profile(), icon: <PersonIcon />, page: <MySelfPage /> },
   ];
   const index = status.tabIndex;

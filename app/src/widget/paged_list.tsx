@@ -1,5 +1,5 @@
 import { DotLoading, PullToRefresh, SpinLoading } from "antd-mobile";
-import { memo, type ReactElement, type ReactNode, useRef } from "react";
+import { memo, type ReactElement, type ReactNode, useEffect, useRef } from "react";
 import type { PagedListFooter } from "../core/state/paged_list";
 import "./paged_list.css";
 
@@ -24,6 +24,15 @@ export interface PagedListViewProps<T> {
   className?: string;
   /** Content above the rows, scrolled with them. */
   header?: ReactNode;
+  /**
+   * While more pages follow and the rows end within 300 pixels of the list's foot without any
+   * scrolling (a tall screen), ask for the next page without waiting for a scroll that cannot come.
+   */
+  fillScreen?: boolean;
+}
+
+function nearEnd(el: HTMLElement | null): boolean {
+  return !!el && el.scrollHeight - el.clientHeight - el.scrollTop < LOAD_MORE_DISTANCE_PX;
 }
 
 interface RowProps {
@@ -57,14 +66,21 @@ export function PagedListView<T>({
   endText = "--我是有底线的--",
   className,
   header,
+  fillScreen = false,
 }: PagedListViewProps<T>): ReactElement {
   const box = useRef<HTMLDivElement>(null);
+  const endReached = useRef(onEndReached);
+  endReached.current = onEndReached;
 
   const onScroll = () => {
-    const el = box.current;
-    if (!el) return;
-    if (el.scrollHeight - el.clientHeight - el.scrollTop < LOAD_MORE_DISTANCE_PX) onEndReached();
+    if (nearEnd(box.current)) onEndReached();
   };
+
+  // Checked again whenever rows arrive, so a screen taller than the rows fills itself page by page.
+  const count = rows.length;
+  useEffect(() => {
+    if (fillScreen && footer === "more" && count > 0 && nearEnd(box.current)) endReached.current();
+  }, [fillScreen, footer, count]);
 
   let body: ReactNode;
   if (footer === "waiting") {

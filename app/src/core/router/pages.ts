@@ -1,4 +1,6 @@
 import type { ComponentType } from "react";
+import type { EstateBillingRows } from "../../models/bill/EstateBillingRows";
+import type { ParkingBillRows } from "../../models/bill/ParkingBillRows";
 
 /*
  * The typed page registry: every page of the app by name, with the arguments it is opened
@@ -43,6 +45,9 @@ export interface PageArgs {
   // property
   EstateBillPage: BillListArgs;
   ParkingBillPage: BillListArgs & { ownerPhone: string | undefined };
+  /** One bill, the tapped row of its list. */
+  EstateBillDetail: { row: EstateBillingRows };
+  ParkingBillDetail: { row: ParkingBillRows };
   /** A vote, by the id of its notice's `businessId`. */
   VotePage: { id: number };
   VoteResultPage: { voteId: number };

@@ -5,7 +5,6 @@ import { MemoryBackend, type PrefValue, SPUtils } from "../../utils/sputil";
 import type { QueryParams, ReplyReader } from "../http/http";
 import {
   communityCache,
-  FormatError,
   type GetRequest,
   queryUser,
   resolveCurrent,
@@ -116,10 +115,12 @@ describe("community steps", () => {
     ["full, empty cached id: the first entry", "serverFirst", ok(""), "翠湖苑"],
     ["full, a matching cached id", "serverFirst", ok("8"), "松风里"],
     ["full, no match: the first entry", "serverFirst", ok("99"), "翠湖苑"],
+    ["full, a cached id that is not decimal: the first entry", "serverFirst", ok("8a"), "翠湖苑"],
     ["full, a code other than 200: the first entry", "serverFirst", { code: 500, msg: "8" }, "翠湖苑"],
     ["bill detail, no cached id: none", { user: "server", community: "billDetail" }, ok(null), undefined],
     ["bill detail, a matching cached id", { user: "server", community: "billDetail" }, ok("8"), "松风里"],
     ["bill detail, no match: none", { user: "server", community: "billDetail" }, ok("99"), undefined],
+    ["bill detail, not decimal: none", { user: "server", community: "billDetail" }, ok("8.0"), undefined],
   ])("%s", async (_name, variant, cacheReply, name) => {
     const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: cacheReply });
     const { user, community } = await resolveCurrent(variant, { get: s.get });
@@ -136,6 +137,17 @@ describe("community steps", () => {
     const onCommunity = vi.fn();
     const { user, community } = await resolveCurrent("serverFirst", { get: s.get, onCommunity });
     expect([user?.id, community, onCommunity.mock.calls.length]).toEqual([5, undefined, 0]);
+  });
+
+  it.each([
+    ["7a", undefined],
+    ["0x7", undefined],
+    ["7.0", undefined],
+    ["七", undefined],
+    [" 8 ", 8],
+  ])("a cached id %j reads as %s", async (msg, id) => {
+    const s = server({ [CACHE_PATH]: ok(msg) });
+    expect(await communityCache(s.get)).toBe(id);
   });
 
   it("skips the community step where the screen needs none", async () => {
@@ -171,18 +183,6 @@ describe("community steps", () => {
 
 describe("failures stop the resolution", () => {
   beforeEach(() => open([["userId", 5]]));
-
-  it.each(["7a", "0x7", "7.0", "七"])("a cached id %j is a format error", async (msg) => {
-    const s = server({ [CACHE_PATH]: ok(msg) });
-    await expect(communityCache(s.get)).rejects.toBeInstanceOf(FormatError);
-  });
-
-  it("a format error rejects after the user is known", async () => {
-    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("abc") });
-    const onUser = vi.fn();
-    await expect(resolveCurrent("serverFirst", { get: s.get, onUser })).rejects.toBeInstanceOf(FormatError);
-    expect(onUser).toHaveBeenCalledOnce();
-  });
 
   it.each([
     ["the user request", USER_PATH, 0],

@@ -52,11 +52,6 @@ export type GetRequest = <T extends JsonRecord>(
 
 const httpGet: GetRequest = (path, reader, params) => new XHttp().get(path, reader, params);
 
-/** A cached community id that is not a decimal number. */
-export class FormatError extends Error {
-  override name = "FormatError";
-}
-
 /** Asks the server for the current user; on code 200 stores it. Other codes give none, silently. */
 export async function queryUser(get: GetRequest = httpGet): Promise<LoginDTO | undefined> {
   const info = await get("/appLogin/selectUserInfoById", LoginInfo, { id: SPUtils.getUserId() });
@@ -67,14 +62,14 @@ export async function queryUser(get: GetRequest = httpGet): Promise<LoginDTO | u
 
 /**
  * The community id the server remembers for the user, sent as decimal text in `msg`. A code
- * other than 200, or no text, gives none; text that is not a decimal number is a FormatError.
+ * other than 200, no text, or text that is not a decimal number gives none: a resident with
+ * estates then still gets the first one rather than no estate at all.
  */
 export async function communityCache(get: GetRequest = httpGet): Promise<number | undefined> {
   const cache = await get("/appLogin/getCommunityIdCache", Reply, { id: SPUtils.getUserId() });
   if (cache.code !== SUCCESS) return undefined;
   const text = cache.msg?.trim();
-  if (!text) return undefined;
-  if (!/^[+-]?\d+$/.test(text)) throw new FormatError(`cached community id is not a number: ${text}`);
+  if (!text || !/^[+-]?\d+$/.test(text)) return undefined;
   return Number(text);
 }
 
@@ -117,8 +112,8 @@ export interface ResolveOptions {
 
 /**
  * Resolves the current user and then the current community, strictly in that order. No user
- * gives `{}`: the screen loads nothing. A failed request (reported by the client) or a cached
- * id that is not a number rejects: the screen's own loading must not run.
+ * gives `{}`: the screen loads nothing. A failed request (reported by the client) rejects: the
+ * screen's own loading must not run.
  */
 export async function resolveCurrent(
   variant: VariantName | Variant,

@@ -116,4 +116,17 @@ describe("one request at a time", () => {
     expect(list.rows).toEqual([]);
     expect(onChange).not.toHaveBeenCalled();
   });
+
+  it("a pull after the page closed holds no timer and asks nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const fetch = vi.fn(async () => ({ rows: rows(20) }));
+      const list = new PagedList<number>({ endOnShortPage: true, fetch });
+      list.dispose();
+      await list.pullForNext(2000);
+      expect([vi.getTimerCount(), fetch.mock.calls.length]).toEqual([0, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

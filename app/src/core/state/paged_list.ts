@@ -97,6 +97,7 @@ export class PagedList<T> extends Notifier {
    * does. Resolves once the request is sent, without waiting for its reply.
    */
   pullForNext(delayMs: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
     return new Promise((resolve) => {
       const t = setTimeout(() => {
         this.timers.delete(t);

@@ -174,9 +174,11 @@ describe("account deletion", () => {
 });
 
 describe("header", () => {
-  it("a tap on the user opens the personal information page", () => {
+  it("a tap on the user replaces the shell with the personal information page", () => {
+    Navigator.pushPage("LoginRoute");
+    Navigator.pushPage("MainHomePage");
     new _Myself().onHeaderTap();
-    expect(nav.pages()).toEqual(["DetailPage"]);
+    expect(nav.pages()).toEqual(["LoginRoute", "DetailPage"]);
   });
 
   it("shows the empty state before anything resolves", () => {

@@ -1,6 +1,5 @@
 import { XHttp } from "../../core/http/http";
 import { Navigator } from "../../core/router/navigator";
-import type { BillListArgs } from "../../core/router/pages";
 import { communityCache, queryUser, resolveCurrent } from "../../core/session/current";
 import { ScreenState } from "../../core/state/screen_state";
 import { ToastUtils } from "../../core/utils/toast";
@@ -9,14 +8,13 @@ import type { CommunityDTO } from "../../models/login/CommunityDTO";
 import type { LoginDTO } from "../../models/login/LoginDTO";
 import { F } from "../../models/record";
 import { SPUtils } from "../../utils/sputil";
+import { openEstateBills, openParkingBills } from "./home_shortcuts";
 
 /** The health points reply: the points as `data`. */
 const PointsReply = Envelope(F.int);
 
 export const DELETE_CONFIRMED_TEXT = "注销成功,倒计时3秒后将为您自动跳转到登录界面!";
-export const NOT_ACTIVATED_TEXT = "您还未激活过社区,请先激活社区？";
-export const NO_COMMUNITY_TEXT = "请先关注或激活社区";
-export const NOT_OWNER_TEXT = "只有业主才可以查看账单信息哦!";
+export { NO_COMMUNITY_TEXT, NOT_ACTIVATED_TEXT, NOT_OWNER_TEXT } from "./home_shortcuts";
 
 /** The profile tab: who is signed in, the current community, the health points and the entries. */
 export class _Myself extends ScreenState {
@@ -102,29 +100,11 @@ export class _Myself extends ScreenState {
   }
 
   onEstateBills(): void {
-    const c = this.community;
-    if (!c) {
-      ToastUtils.toast(NO_COMMUNITY_TEXT);
-      return;
-    }
-    if (c.houseHolder !== true) {
-      ToastUtils.toast(NOT_OWNER_TEXT);
-      return;
-    }
-    this._openEstateBills({ communityId: c.id, houseNum: c.houseNum, floorNum: c.floorNum });
+    openEstateBills(this.community);
   }
 
   onParkingBills(): void {
-    const c = this.community;
-    if (c?.houseNum) {
-      this._openParkingBills(this.user?.peoplePhone, {
-        communityId: c.id,
-        houseNum: c.houseNum,
-        floorNum: c.floorNum,
-      });
-      return;
-    }
-    ToastUtils.jumpConfirmDialog(NOT_ACTIVATED_TEXT, () => this._openMessageCenter());
+    openParkingBills(this.user, this.community);
   }
 
   onHeaderTap(): void {
@@ -134,8 +114,8 @@ export class _Myself extends ScreenState {
   // One function per target page.
 
   _openDetail(): void {
-    // Pushed while the page is pending; it replaces the shell once its own back arrow leads home.
-    Navigator.pushPage("DetailPage");
+    // The personal information page takes the shell's place; its back arrow builds a new shell.
+    Navigator.replacePage("DetailPage");
   }
 
   _openMessageCenter(): void {
@@ -144,14 +124,6 @@ export class _Myself extends ScreenState {
 
   _openHealthReport(): void {
     Navigator.pushPage("HealthReportPage");
-  }
-
-  _openEstateBills(args: BillListArgs): void {
-    Navigator.pushPage("EstateBillPage", args);
-  }
-
-  _openParkingBills(ownerPhone: string | undefined, args: BillListArgs): void {
-    Navigator.pushPage("ParkingBillPage", { ...args, ownerPhone });
   }
 
   _openRegister(): void {

@@ -1,0 +1,47 @@
+import type { ReactElement } from "react";
+import { useScreenState } from "../../core/state/screen_state";
+import { PageScaffold } from "../../widget/page_scaffold";
+import { _Detail } from "./detail_state";
+import "./home_common.css";
+import "./detail.css";
+
+const BASE = import.meta.env.BASE_URL;
+export const DETAIL_AVATAR = "assets/images/myself/head@3x.svg";
+
+/** Takes the focus from whatever control holds it (closes a keyboard). */
+function unfocus(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+/** The signed-in account, with the way out. */
+export default function DetailPage(): ReactElement {
+  const s = useScreenState(() => new _Detail());
+  return (
+    <PageScaffold
+      title="个人信息详情"
+      onBack={() => s.onBack()}
+      right={
+        <button type="button" className="bar-text-button" onClick={() => void s._exitSystem()}>
+          退出
+        </button>
+      }
+    >
+      <div className="detail" onClick={unfocus}>
+        <div className="detail__rows">
+          <div className="detail__row">
+            <span>头像</span>
+            <img className="detail__avatar" src={BASE + DETAIL_AVATAR} alt="头像" width={60} height={60} />
+          </div>
+          <div className="detail__row">
+            <span>登陆账户</span>
+            <span className="detail__value">{s.account}</span>
+          </div>
+        </div>
+        <button type="button" className="detail__return" onClick={() => s.onReturn()}>
+          返回
+        </button>
+      </div>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,165 @@
+import assert from "node:assert/strict";
+import type { Page, Request } from "playwright-core";
+import { CODE, type JourneyContext, settle, signIn } from "./harness";
+
+const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
+
+const isNoticePage = (r: Request, pageNum?: number) =>
+  r.url().includes(NOTICES) &&
+  (pageNum === undefined || (JSON.parse(r.postData() ?? "{}") as { pageNum?: number }).pageNum === pageNum);
+
+/** A real touch drag (the toolkit's pull-to-refresh listens to touch events). */
+async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Milliseconds from a release to the notice request it causes. */
+async function delayOfReload(page: Page, gesture: () => Promise<void>): Promise<number> {
+  const request = page.waitForRequest((r) => isNoticePage(r, 1), { timeout: 5000 });
+  await gesture();
+  const released = Date.now();
+  await request;
+  return Date.now() - released;
+}
+
+async function box(page: Page, selector: string) {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const s = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return { height: r.height, radius: s.borderTopLeftRadius, bottomRadius: s.borderBottomLeftRadius };
+    });
+}
+
+// The demo householder's home: the estate in the title, banners, notices, both pulls, the notice
+// list paged to its end, a vote already answered, the menu's two pages and a cooperation entry.
+export default async function communityHome(ctx: JourneyContext): Promise<void> {
+  const server = await ctx.startServer({ smsFixedCode: CODE });
+  const page = await ctx.newPhonePage(server.baseUrl);
+
+  ctx.step("the householder's home: estate name, banners and the first 20 notices");
+  await signIn(page, "13800000001");
+  await page.locator(".home__title-text", { hasText: "滨江苑" }).waitFor();
+  await page.locator(".notice-row").nth(19).waitFor();
+  assert.equal(await page.locator(".notice-card .notice-row").count(), 20);
+  await page.waitForFunction(() => {
+    const imgs = Array.from(document.querySelectorAll<HTMLImageElement>(".home__banner img"));
+    return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+  });
+  const row = await box(page, ".notice-row");
+  assert.equal(Math.round(row.height), 95, "notice rows are 95 high");
+  const card = await box(page, ".notice-card");
+  assert.deepEqual([card.radius, card.bottomRadius], ["8px", "8px"], "the card's corners are rounded");
+  assert.equal(await page.locator(".home__banner .adm-page-indicator-dot").count(), 3, "a dot per banner");
+  await settle(page);
+  await ctx.shot(page, "community-home-1-householder");
+
+  ctx.step("pull-down and pull-up each wait a second, then ask page 1 again");
+  const down = await delayOfReload(page, () => drag(page, 195, 200, 520));
+  assert.ok(down >= 900, `pull-down asked after ${down} ms`);
+  await page.waitForFunction(
+    () => document.querySelector(".home .adm-pull-to-refresh-head")?.getBoundingClientRect().height === 0,
+  );
+  await page.locator(".home__body").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.getByText("上拉加载").waitFor();
+  const up = await delayOfReload(page, () => drag(page, 195, 700, 420));
+  assert.ok(up >= 900, `pull-up asked after ${up} ms`);
+  await page.getByText("加载中...").waitFor({ state: "detached" });
+  assert.equal(await page.locator(".notice-card .notice-row").count(), 20, "the notices were replaced");
+  await ctx.shot(page, "community-home-2-end");
+
+  ctx.step("the menu leads to settings and about");
+  await page.locator(".home__body").evaluate((el) => el.scrollTo(0, 0));
+  await page.getByRole("button", { name: "菜单" }).click();
+  await page.getByRole("menuitem", { name: "设置" }).waitFor();
+  await settle(page);
+  await ctx.shot(page, "community-home-3-menu");
+  const item = await page.getByRole("menuitem", { name: "设置" }).boundingBox();
+  assert.equal(Math.round(item?.height ?? 0), 48, "menu items are 48 high");
+  await page.getByRole("menuitem", { name: "设置" }).click();
+  await page.locator(".nav-page").last().getByText("语言", { exact: true }).waitFor();
+  await page.goBack();
+  await page.getByRole("button", { name: "菜单" }).click();
+  await page.getByRole("menuitem", { name: "关于" }).click();
+  await page.getByText(/^版本号: /).waitFor();
+  await settle(page);
+  await ctx.shot(page, "community-home-4-about");
+  await page.goBack();
+  await page.locator(".home__title-text").waitFor();
+
+  ctx.step("更多> pages the notice list to its end by scrolling");
+  await page.getByRole("button", { name: "更多>" }).click();
+  const list = page.locator(".more-notice .paged-list");
+  await list.locator(".notice-row").nth(19).waitFor();
+  for (const [pageNum, rows] of [
+    [2, 40],
+    [3, 49],
+  ] as const) {
+    const asked = page.waitForRequest((r) => isNoticePage(r, pageNum));
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await asked;
+    await list
+      .locator(".notice-row")
+      .nth(rows - 1)
+      .waitFor();
+  }
+  // The short third page does not end the paging: the next scroll asks for page 4, which is empty.
+  const fourth = page.waitForRequest((r) => isNoticePage(r, 4));
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 20));
+  await (await fourth).response();
+  assert.equal(await list.locator(".notice-row").count(), 49, "49 notices, none twice");
+  await settle(page);
+  await ctx.shot(page, "community-home-5-more-end");
+
+  ctx.step("a vote already answered offers its results");
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await list.getByText("【投票】年度物业服务满意度调查").click();
+  await page.getByText("您已参与过本次投票,是否查看结果?").waitFor();
+  await settle(page);
+  await ctx.shot(page, "community-home-6-vote-dialog");
+  await page.getByRole("button", { name: "确认" }).click();
+  await page.locator(".nav-page").last().getByText("投票结果").first().waitFor();
+  await settle(page);
+  await ctx.shot(page, "community-home-7-vote-result");
+  await page.goBack();
+  await page.goBack();
+  await page.locator(".home__title-text").waitFor();
+
+  ctx.step("a cooperation entry opens its web page");
+  await page.locator(".adm-tab-bar-item").nth(2).click();
+  const entry = page.locator(".coop-row").first();
+  await entry.waitFor();
+  const rows = await page
+    .locator(".coop-row")
+    .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+  assert.deepEqual(
+    rows.map(Math.round),
+    [...rows.slice(0, -1).map(() => 85), 80],
+    "rows 85 high, the last one 80",
+  );
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLImageElement>(".coop-row img")).every(
+      (i) => i.complete && i.naturalWidth > 0,
+    ),
+  );
+  await settle(page);
+  await ctx.shot(page, "community-home-8-cooperation");
+  const title = (await entry.locator(".coop-row__title").textContent()) ?? "";
+  await entry.click();
+  await page.locator(".nav-page").last().getByText(title).first().waitFor();
+  const frame = page.locator(".nav-page").last().locator("iframe");
+  await frame.waitFor();
+  assert.match((await frame.getAttribute("src")) ?? "", /^http:\/\/127\.0\.0\.1:\d+\/files\//);
+  await settle(page);
+  await ctx.shot(page, "community-home-9-web");
+}
