@@ -1,5 +1,6 @@
 // `npm run bench`: measurements printed beside a floor measured in the same run.
 import { runBundleBench } from "./bundle";
+import { runHistoryBench } from "./history";
 import { runLighthouseBench } from "./lighthouse";
 import { runLongListBench } from "./long_list";
 import { runServerBench } from "./server";
@@ -8,6 +9,7 @@ async function main(): Promise<void> {
   const only = process.argv[2];
   if (!only || only === "bundle") await runBundleBench();
   if (!only || only === "server") await runServerBench();
+  if (!only || only === "history") await runHistoryBench();
   if (!only || only === "lighthouse") await runLighthouseBench();
   if (!only || only === "lists") await runLongListBench();
 }

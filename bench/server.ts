@@ -7,17 +7,23 @@ const DURATION_S = 10;
 const CONNECTIONS = 100;
 const CODE = "135790";
 
-interface Figures {
+export interface Figures {
   name: string;
   rps: number;
   p99: number;
   errors: number;
 }
 
-async function load(
+export async function load(
   name: string,
   url: string,
-  opts: { method: "GET" | "POST"; headers?: Record<string, string>; body?: string },
+  opts: {
+    method: "GET" | "POST";
+    headers?: Record<string, string>;
+    body?: string;
+    connections?: number;
+    requests?: autocannon.Request[];
+  },
 ) {
   const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, ...opts });
   const figures: Figures = {
@@ -32,7 +38,7 @@ async function load(
   return figures;
 }
 
-async function listen(app: FastifyInstance): Promise<string> {
+export async function listen(app: FastifyInstance): Promise<string> {
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as { port: number };
   return `http://127.0.0.1:${port}`;

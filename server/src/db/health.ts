@@ -1,12 +1,39 @@
 import type Database from "better-sqlite3";
+import { kindOf, summaryOf } from "../routes/health/items.ts";
 import { QUESTIONNAIRES } from "../routes/health/questionnaires.ts";
 import { formatDateTime, formatMonth, nowText } from "../time.ts";
 
 /** Removes everything of the health side that belongs to one resident. */
 export function deleteHealthOfResident(db: Database.Database, residentId: number): void {
-  for (const table of ["health_record_value", "health_record", "health_assessment_result"]) {
+  for (const table of ["health_record_value", "health_record", "health_assessment_result", "health_tally"]) {
     db.prepare<[number]>(`DELETE FROM ${table} WHERE resident_id = ?`).run(residentId);
   }
+}
+
+/**
+ * Sets a record's summary (the kind's value line) from its stored values; call it after writing them.
+ * The overview and the points read only the summary, never the history of values.
+ */
+export function summaryWriter(db: Database.Database): (record: number) => void {
+  const kind = db
+    .prepare<[record: number], number>("SELECT check_type FROM health_record WHERE id = ?")
+    .pluck();
+  const values = db.prepare<[record: number], { item_id: number; value: string }>(
+    "SELECT item_id, value FROM health_record_value WHERE record_id = ?",
+  );
+  const set = db.prepare<[summary: string, record: number]>(
+    "UPDATE health_record SET summary = ? WHERE id = ?",
+  );
+  return (record) => {
+    const def = kindOf(kind.get(record) ?? 0);
+    set.run(def ? summaryOf(def, values.all(record)) : "", record);
+  };
+}
+
+/** Gives every record its summary: for files whose records were written before summaries were kept. */
+export function fillSummaries(db: Database.Database): void {
+  const write = summaryWriter(db);
+  for (const id of db.prepare<[], number>("SELECT id FROM health_record").pluck().all()) write(id);
 }
 
 /**

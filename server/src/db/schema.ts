@@ -1,7 +1,10 @@
 import type Database from "better-sqlite3";
+import { fillSummaries } from "./health.ts";
+
+type Migration = string | ((db: Database.Database) => void);
 
 // Each entry moves the schema one version up; `user_version` records how far a file has come.
-const MIGRATIONS: string[] = [
+const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE region (
     code TEXT PRIMARY KEY,
@@ -285,17 +288,185 @@ const MIGRATIONS: string[] = [
   ALTER TABLE sms_code ADD COLUMN sent_today INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX session_token_expiry ON session_token (expires_at);
   `,
+  // Ids are never handed out twice (AUTOINCREMENT), so a deleted account's user id or dataIds cannot come
+  // back as someone else's. A ballot outlives its resident's account, anonymous, so that vote results do
+  // not change afterwards. Health records keep their one-line summary and every resident's point counts,
+  // so the overview and the points cost the same however long the history is.
+  (db) => {
+    db.exec(REBUILD_WITH_AUTOINCREMENT);
+    fillSummaries(db);
+    db.exec(HEALTH_TALLY);
+  },
 ];
 
-/** Brings the schema up to date; returns true when the file was empty before (first start). */
-export function migrate(db: Database.Database): boolean {
+// Tables are rebuilt the way SQLite documents it (new table, copy, drop, rename) with foreign keys off,
+// so the tables that refer to them keep pointing at the new ones.
+const REBUILD_WITH_AUTOINCREMENT = `
+  CREATE TABLE resident_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL DEFAULT '',
+    alias TEXT NOT NULL DEFAULT '',
+    cached_community_id INTEGER REFERENCES community (id) ON DELETE SET NULL,
+    created_time TEXT NOT NULL,
+    updated_time TEXT NOT NULL
+  );
+  INSERT INTO resident_new (id, phone, name, alias, cached_community_id, created_time, updated_time)
+    SELECT id, phone, name, alias, cached_community_id, created_time, updated_time FROM resident;
+  DROP TABLE resident;
+  ALTER TABLE resident_new RENAME TO resident;
+
+  CREATE TABLE ballot_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    vote_id INTEGER NOT NULL REFERENCES vote (id) ON DELETE CASCADE,
+    resident_id INTEGER REFERENCES resident (id) ON DELETE SET NULL,
+    created_time TEXT NOT NULL,
+    UNIQUE (vote_id, resident_id)
+  );
+  INSERT INTO ballot_new (id, vote_id, resident_id, created_time)
+    SELECT id, vote_id, resident_id, created_time FROM ballot;
+  DROP TABLE ballot;
+  ALTER TABLE ballot_new RENAME TO ballot;
+
+  CREATE TABLE health_record_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    resident_id INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    check_type INTEGER NOT NULL,
+    record_date TEXT NOT NULL,
+    created_time TEXT NOT NULL,
+    updated_time TEXT NOT NULL,
+    -- The kind's value line of the overview; empty when nothing was measured.
+    summary TEXT NOT NULL DEFAULT '',
+    UNIQUE (resident_id, check_type, record_date)
+  );
+  INSERT INTO health_record_new (id, resident_id, phone, check_type, record_date, created_time, updated_time)
+    SELECT id, resident_id, phone, check_type, record_date, created_time, updated_time FROM health_record;
+  DROP TABLE health_record;
+  ALTER TABLE health_record_new RENAME TO health_record;
+  CREATE INDEX health_record_measured ON health_record (resident_id, check_type, record_date)
+    WHERE summary <> '';
+
+  CREATE TABLE health_record_value_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    record_id INTEGER NOT NULL REFERENCES health_record (id) ON DELETE CASCADE,
+    resident_id INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    item_id INTEGER NOT NULL,
+    value TEXT NOT NULL DEFAULT '',
+    UNIQUE (record_id, item_id)
+  );
+  INSERT INTO health_record_value_new (id, record_id, resident_id, phone, item_id, value)
+    SELECT id, record_id, resident_id, phone, item_id, value FROM health_record_value;
+  DROP TABLE health_record_value;
+  ALTER TABLE health_record_value_new RENAME TO health_record_value;
+  CREATE INDEX health_record_value_by_resident ON health_record_value (resident_id);
+
+  CREATE TABLE health_assessment_result_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    resident_id INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    assessment_id INTEGER NOT NULL REFERENCES health_assessment (id),
+    title TEXT NOT NULL,
+    score REAL NOT NULL,
+    level TEXT NOT NULL,
+    result TEXT NOT NULL,
+    answers TEXT NOT NULL,
+    month TEXT NOT NULL,
+    created_time TEXT NOT NULL
+  );
+  INSERT INTO health_assessment_result_new
+    (id, resident_id, phone, assessment_id, title, score, level, result, answers, month, created_time)
+    SELECT id, resident_id, phone, assessment_id, title, score, level, result, answers, month, created_time
+    FROM health_assessment_result;
+  DROP TABLE health_assessment_result;
+  ALTER TABLE health_assessment_result_new RENAME TO health_assessment_result;
+  CREATE INDEX health_assessment_result_by_resident
+    ON health_assessment_result (resident_id, assessment_id, month);
+
+  -- How often a resident used an allowance (health writes, questionnaires, activation attempts) in one
+  -- period: a minute ("yyyy-MM-dd HH:mm") or a day ("yyyy-MM-dd"). Keyed by phone number, so deleting the
+  -- account does not refill it; rows of earlier days are pruned.
+  CREATE TABLE allowance_use (
+    phone TEXT NOT NULL,
+    action TEXT NOT NULL,
+    period TEXT NOT NULL,
+    used INTEGER NOT NULL,
+    PRIMARY KEY (phone, action, period)
+  ) WITHOUT ROWID;
+`;
+
+// The counts behind the health points, kept by triggers whoever writes the rows: days and kinds with a
+// measurement, and questionnaires counted once per month.
+const HEALTH_TALLY = `
+  CREATE TABLE health_tally (
+    resident_id INTEGER PRIMARY KEY,
+    measured INTEGER NOT NULL DEFAULT 0,
+    questionnaires INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO health_tally (resident_id, measured, questionnaires)
+    SELECT resident_id, SUM(measured), SUM(questionnaires) FROM (
+      SELECT resident_id, COUNT(*) AS measured, 0 AS questionnaires FROM health_record
+        WHERE summary <> '' GROUP BY resident_id
+      UNION ALL
+      SELECT resident_id, 0, COUNT(*) FROM (SELECT DISTINCT resident_id, assessment_id, month
+        FROM health_assessment_result) GROUP BY resident_id
+    ) GROUP BY resident_id;
+
+  CREATE TRIGGER health_record_counted AFTER INSERT ON health_record WHEN NEW.summary <> '' BEGIN
+    INSERT INTO health_tally (resident_id, measured) VALUES (NEW.resident_id, 1)
+      ON CONFLICT (resident_id) DO UPDATE SET measured = measured + 1;
+  END;
+  CREATE TRIGGER health_record_recounted AFTER UPDATE OF summary ON health_record
+    WHEN (NEW.summary <> '') <> (OLD.summary <> '') BEGIN
+    INSERT INTO health_tally (resident_id, measured) VALUES (NEW.resident_id, NEW.summary <> '')
+      ON CONFLICT (resident_id) DO UPDATE SET measured = measured + IIF(NEW.summary <> '', 1, -1);
+  END;
+  CREATE TRIGGER health_record_uncounted AFTER DELETE ON health_record WHEN OLD.summary <> '' BEGIN
+    UPDATE health_tally SET measured = measured - 1 WHERE resident_id = OLD.resident_id;
+  END;
+  CREATE TRIGGER health_result_counted AFTER INSERT ON health_assessment_result
+    WHEN NOT EXISTS (SELECT 1 FROM health_assessment_result WHERE resident_id = NEW.resident_id
+      AND assessment_id = NEW.assessment_id AND month = NEW.month AND id <> NEW.id) BEGIN
+    INSERT INTO health_tally (resident_id, questionnaires) VALUES (NEW.resident_id, 1)
+      ON CONFLICT (resident_id) DO UPDATE SET questionnaires = questionnaires + 1;
+  END;
+  CREATE TRIGGER health_result_uncounted AFTER DELETE ON health_assessment_result
+    WHEN NOT EXISTS (SELECT 1 FROM health_assessment_result WHERE resident_id = OLD.resident_id
+      AND assessment_id = OLD.assessment_id AND month = OLD.month) BEGIN
+    UPDATE health_tally SET questionnaires = questionnaires - 1 WHERE resident_id = OLD.resident_id;
+  END;
+`;
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Brings the schema up to date (or to `target`, for tests of older files); returns true when the file was
+ * empty before (first start).
+ */
+export function migrate(db: Database.Database, target = SCHEMA_VERSION): boolean {
   const version = db.pragma("user_version", { simple: true }) as number;
-  if (version > MIGRATIONS.length) {
-    throw new Error(`database schema version ${version} is newer than this server (${MIGRATIONS.length})`);
+  if (version > SCHEMA_VERSION) {
+    throw new Error(`database schema version ${version} is newer than this server (${SCHEMA_VERSION})`);
   }
-  db.transaction(() => {
-    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  })();
+  if (version >= target) return false;
+  // Rebuilding a table drops the old one: with foreign keys on, that would delete or null the rows that
+  // refer to it. They are checked instead before the migration commits.
+  const foreignKeys = db.pragma("foreign_keys", { simple: true }) as number;
+  db.pragma("foreign_keys = OFF");
+  try {
+    db.transaction(() => {
+      for (let v = version; v < target; v++) {
+        const step = MIGRATIONS[v];
+        if (typeof step === "string") db.exec(step);
+        else step(db);
+      }
+      const broken = db.pragma("foreign_key_check") as unknown[];
+      if (broken.length > 0) throw new Error(`migration left ${broken.length} rows with a broken reference`);
+      db.pragma(`user_version = ${target}`);
+    }).immediate();
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? "ON" : "OFF"}`);
+  }
   return version === 0;
 }

@@ -3,7 +3,7 @@ import { ARTICLES, articlePath, BANNER_PAGE } from "../../routes/health/articles
 import { KINDS, SUGAR_DRUG, SUGAR_MOMENTS } from "../../routes/health/items.ts";
 import { OPTION_KEYS, questionnaireById } from "../../routes/health/questionnaires.ts";
 import { addDays, formatDate, formatDateTime } from "../../time.ts";
-import { resultWriter } from "../health.ts";
+import { resultWriter, summaryWriter } from "../health.ts";
 import type { DemoResident, DemoResidents } from "./residents.ts";
 
 function seedBanner(db: Database.Database, now: Date): void {
@@ -56,6 +56,7 @@ function seedMeasurements(db: Database.Database, resident: DemoResident, now: Da
   const insertValue = db.prepare<
     [record: number, resident: number, phone: string, item: number, value: string]
   >("INSERT INTO health_record_value (record_id, resident_id, phone, item_id, value) VALUES (?, ?, ?, ?, ?)");
+  const summarize = summaryWriter(db);
   for (let back = 14; back >= 1; back--) {
     const day = addDays(now, -back);
     day.setHours(7, 30, 0, 0);
@@ -92,6 +93,7 @@ function seedMeasurements(db: Database.Database, resident: DemoResident, now: Da
       for (const item of kind.items) {
         insertValue.run(record, resident.id, resident.phone, item.id, values[kind.checkType][item.key] ?? "");
       }
+      summarize(record);
     }
   }
 }

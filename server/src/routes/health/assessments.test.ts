@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Client, signIn, testApp } from "../../testing.ts";
 import { type Chosen, QUESTIONNAIRES, questionnaireById } from "./questionnaires.ts";
 
@@ -194,6 +194,27 @@ describe("submitting", () => {
     ]);
     expect(String(rows[0].assessmentResult)).toContain("低风险");
     expect(String(rows[0].createTime)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it("takes 20 submissions a resident a day and refuses the rest with a message", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const noon = new Date();
+      noon.setHours(12, 0, 0, 0);
+      vi.setSystemTime(noon);
+      const map = answer((await load(38)).assessmentSurveyList);
+      for (let i = 0; i < 20; i++) expect((await submit(38, map)).body.code).toBe(200);
+      const kept = (await history()).length;
+      expect((await submit(38, map)).body).toMatchObject({
+        code: 429,
+        msg: "今天的测评次数已达上限,请明天再试",
+      });
+      expect(await history()).toHaveLength(kept);
+      vi.setSystemTime(new Date(noon.getTime() + 24 * 3600 * 1000));
+      expect((await submit(38, map)).body.code).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("checks the one-sex questions against the declared sex", async () => {

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Allowance, Allowances } from "../../allowances.ts";
 import { me, NOT_YOURS } from "../../auth/guard.ts";
 import { resultWriter } from "../../db/health.ts";
 import { envelope, fail, ok } from "../../reply.ts";
@@ -17,6 +18,11 @@ import { auditFields } from "./records.ts";
 
 const tags = ["health"];
 const assessmentId = { type: "integer", minimum: 38, maximum: 42 } as const;
+
+/** Questionnaire submissions per resident: each is scored and kept in the history. */
+const SUBMISSIONS: Allowance[] = [
+  { action: "questionnaire-day", max: 20, per: "day", refusal: "今天的测评次数已达上限,请明天再试" },
+];
 
 interface AssessmentRow {
   id: number;
@@ -182,10 +188,12 @@ const submitSchema = {
   }),
   response: envelope({}),
 };
-async function submit(q: Queries, request: FastifyRequest<Submit>) {
+async function submit(q: Queries, allowances: Allowances, request: FastifyRequest<Submit>) {
   const r = me(request);
   const { assessmentId: which, map, userId } = request.body;
   if (userId !== r.id) return fail(NOT_YOURS, 403);
+  const spent = allowances.take(r.phone, SUBMISSIONS);
+  if (spent) return spent;
   const def = questionnaireById(which)!;
   const questions = q.questionsOf(which);
   const answers = readAnswers(questions, map);
@@ -247,11 +255,12 @@ async function monthly(q: Queries, request: FastifyRequest<Monthly>) {
 
 export default async function assessmentRoutes(app: FastifyInstance): Promise<void> {
   const q = queries(app.db);
+  const allowances = new Allowances(app.db);
   app.get<ById>("/health/healthLiteracy/healthAssessmentById", { schema: questionnaireSchema }, (req) =>
     questionnaire(q, req),
   );
   app.post<Submit>("/health/healthLiteracy/selectHealthAssessment", { schema: submitSchema }, (req) =>
-    submit(q, req),
+    submit(q, allowances, req),
   );
   app.get<History>(
     "/health/healthLiteracy/healthAssessmentHistoryByUserId",

@@ -1,4 +1,5 @@
 // The measurement kinds and their items. Item ids are fixed: the app sends them back with "sign".
+import { addDays, formatDate, isCalendarDate } from "../../time.ts";
 
 /** Key of an item reply field; "self" is the extra text key named like the item itself. */
 type ItemField = "unit" | "name" | "show" | "id" | "dataId" | "value" | "self";
@@ -10,8 +11,10 @@ export interface ItemDef {
   unit: string;
   /** Reply key order of this item, as the app's records declare it. */
   fields: ItemField[];
-  /** Accepts the value text; an empty text always passes (a field left blank). */
-  check: (value: string) => boolean;
+  /** False for the record-time items, which the pages fill in by themselves. */
+  measure: boolean;
+  /** Why the value text is refused, or null when it passes; an empty text always passes (a field left blank). */
+  check: (value: string, window: DayWindow) => string | null;
 }
 
 export interface KindDef {
@@ -24,18 +27,68 @@ export interface KindDef {
   summary: (values: Record<string, string>) => string;
 }
 
-// What the number inputs let through: digits, one point, at most two decimals (".5" too, when the
-// point is typed before the digits).
-const decimal = (v: string) => /^(\d{1,5}(\.\d{0,2})?|\.\d{1,2})$/.test(v);
-const dateTime = (v: string) => /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v);
-const sleepTime = (v: string) => /^\d{4}\.\d{1,2}\.\d{1,2} \d{1,2}$/.test(v);
-const percent = (v: string) => /^\d{1,3}$/.test(v) && Number(v) <= 200;
-const oneOf = (list: readonly string[]) => (v: string) => list.includes(v);
+/** The days ("yyyy-MM-dd") a record may be written for: the server's yesterday to tomorrow. */
+export interface DayWindow {
+  first: string;
+  last: string;
+}
+
+// The app writes today's record with its own clock: a day either way covers a phone in another time zone
+// and a save sent just before midnight.
+export function recordWindow(now: Date): DayWindow {
+  return { first: formatDate(addDays(now, -1)), last: formatDate(addDays(now, 1)) };
+}
+
+export const inWindow = (day: string, w: DayWindow) => day >= w.first && day <= w.last;
+
+type Check = (value: string, window: DayWindow, name: string) => string | null;
+
+const badForm = (name: string) => `${name}格式不正确`;
+
+// What the number inputs let through: digits, one point, at most two decimals (".5" too, when the point
+// is typed before the digits); the magnitude is held to what a person can measure.
+const decimal =
+  (min: number, max: number, unit: string, maxLength = 10): Check =>
+  (v, _w, name) => {
+    if (v.length > maxLength || !/^(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(v)) return badForm(name);
+    const n = Number(v);
+    return n >= min && n <= max ? null : `${name}应在${min}至${max}${unit}之间`;
+  };
+
+// The record-time field shows the page-open time, or the stored time of today's record.
+const dateTime: Check = (v, w, name) => {
+  const m = /^(\d{4}-\d{2}-\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(v);
+  if (!m || !isCalendarDate(v) || Number(m[2]) > 23 || Number(m[3]) > 59 || Number(m[4]) > 59) {
+    return badForm(name);
+  }
+  return inWindow(m[1], w) ? null : `${name}不在允许的日期范围内`;
+};
+
+// The date picker's text: year.month.day hour, plain numbers, years 1900 to 2100.
+const sleepTime: Check = (v, _w, name) => {
+  const m = /^(\d{4})\.([1-9]|1[0-2])\.([1-9]|[12]\d|3[01]) (\d|1\d|2[0-3])$/.exec(v);
+  if (!m) return badForm(name);
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(y, mo - 1, d);
+  if (date.getMonth() !== mo - 1) return badForm(name);
+  return y >= 1900 && y <= 2100 ? null : `${name}不在允许的日期范围内`;
+};
+
+// The body-fat picker offers the whole numbers 0 to 200.
+const percent: Check = (v, _w, name) =>
+  /^(0|[1-9]\d{0,2})$/.test(v) && Number(v) <= 200 ? null : badForm(name);
+
+const oneOf =
+  (list: readonly string[]): Check =>
+  (v, _w, name) =>
+    list.includes(v) ? null : badForm(name);
 
 export const SUGAR_MOMENTS = ["清晨空腹", "早餐后", "午餐前", "午餐后", "晚餐前", "晚餐后", "睡前"] as const;
 export const SUGAR_DRUG = ["未用药", "已用药"] as const;
 
 const PLAIN: ItemField[] = ["unit", "name", "show", "id", "dataId", "value"];
+// The weight page's four items share one record, with no item-named key.
+const WEIGHT: ItemField[] = ["unit", "dataId", "name", "show", "id", "value"];
 
 function item(
   id: number,
@@ -43,9 +96,17 @@ function item(
   name: string,
   unit: string,
   fields: ItemField[],
-  check: ItemDef["check"],
-) {
-  return { id, key, name, unit, fields, check };
+  check: Check,
+): ItemDef {
+  return {
+    id,
+    key,
+    name,
+    unit,
+    fields,
+    measure: check !== dateTime,
+    check: (value, window) => (value === "" ? null : check(value, window, name)),
+  };
 }
 
 const both = (a: string, b: string) => (a || b ? `${a}/${b}` : "");
@@ -56,10 +117,10 @@ export const KINDS: KindDef[] = [
     name: "体重",
     icon: "/files/health/weight.svg",
     items: [
-      item(104, "bodyFatRatio", "体脂率", "%", ["unit", "dataId", "name", "show", "id", "value"], percent),
-      item(103, "weightTime", "记录时间", "", ["unit", "dataId", "name", "show", "id", "value"], dateTime),
-      item(101, "weight", "体重", "kg", ["unit", "dataId", "name", "show", "id", "value"], decimal),
-      item(102, "height", "身高", "cm", ["unit", "dataId", "name", "show", "id", "value"], decimal),
+      item(104, "bodyFatRatio", "体脂率", "%", WEIGHT, percent),
+      item(103, "weightTime", "记录时间", "", WEIGHT, dateTime),
+      item(101, "weight", "体重", "kg", WEIGHT, decimal(1, 500, "kg")),
+      item(102, "height", "身高", "cm", WEIGHT, decimal(30, 300, "cm")),
     ],
     summary: (v) => v.weight ?? "",
   },
@@ -82,7 +143,7 @@ export const KINDS: KindDef[] = [
         "收缩压",
         "mmHg",
         ["unit", "name", "show", "id", "self", "dataId", "value"],
-        decimal,
+        decimal(40, 300, "mmHg"),
       ),
       item(
         202,
@@ -90,7 +151,7 @@ export const KINDS: KindDef[] = [
         "舒张压",
         "mmHg",
         ["unit", "name", "show", "id", "self", "dataId", "value"],
-        decimal,
+        decimal(20, 200, "mmHg"),
       ),
     ],
     summary: (v) => both(v.highPress ?? "", v.lowPress ?? ""),
@@ -114,7 +175,7 @@ export const KINDS: KindDef[] = [
         "血糖值",
         "mmol/L",
         ["unit", "self", "name", "show", "id", "dataId", "value"],
-        decimal,
+        decimal(0.5, 50, "mmol/L"),
       ),
       item(
         302,
@@ -139,7 +200,7 @@ export const KINDS: KindDef[] = [
     checkType: 4,
     name: "饮水",
     icon: "/files/health/water.svg",
-    items: [item(401, "water", "饮水量", "ml", PLAIN, decimal)],
+    items: [item(401, "water", "饮水量", "ml", PLAIN, decimal(0, 99999, "ml", 5))],
     summary: (v) => v.water ?? "",
   },
   {
@@ -169,6 +230,16 @@ export const KINDS: KindDef[] = [
 ];
 
 export const CHECK_TYPES = KINDS.map((k) => k.checkType);
+
+/** The kind's value line of a record, from its stored values by item id. */
+export function summaryOf(kind: KindDef, rows: { item_id: number; value: string }[]): string {
+  const byKey: Record<string, string> = {};
+  for (const row of rows) {
+    const found = kind.items.find((i) => i.id === row.item_id);
+    if (found) byKey[found.key] = row.value;
+  }
+  return kind.summary(byKey);
+}
 
 export function kindOf(checkType: number): KindDef | undefined {
   return KINDS.find((k) => k.checkType === checkType);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Client, call, signIn, testApp } from "../../testing.ts";
 import { addDays, formatDate, formatDateTime } from "../../time.ts";
 
@@ -101,9 +101,9 @@ describe("a day's record of one kind", () => {
   });
 
   it.each([
-    ["a point typed first", 2, 201, ".5"],
+    ["a point typed first", 3, 301, ".5"],
     ["a trailing point", 4, 401, "0."],
-    ["two decimals", 3, 301, "12.25"],
+    ["two decimals", 1, 101, "70.25"],
     ["a sleep time of the date picker", 7, 701, "2024.1.1 23"],
     ["a body-fat ratio of 200", 1, 104, "200"],
   ])("stores %s as sent", async (_name, checkType, id, value) => {
@@ -111,16 +111,160 @@ describe("a day's record of one kind", () => {
     const stored = Object.values(items((await detail(checkType)).body)).find((i) => i.id === id);
     expect(stored?.value).toBe(value);
   });
+});
 
-  it("refuses a record dated after tomorrow", async () => {
-    const later = `${formatDate(addDays(new Date(), 3))} 08:00:00`;
-    const res = await me.post("/health/healthDataItem/sign", {
+describe("what a resident can write", () => {
+  const signOn = (day: Date, list: { id: number; value: string }[], checkType = 4) =>
+    me.post("/health/healthDataItem/sign", {
       userAccount: ME,
-      recordDate: later,
-      checkType: 4,
-      dataItemDetailList: [{ id: 401, value: "1000" }],
+      recordDate: `${formatDate(day)} 08:00:00`,
+      checkType,
+      dataItemDetailList: list,
     });
-    expect(res.body.code).toBe(400);
+  const water = [{ id: 401, value: "1000" }];
+
+  it.each([
+    ["two days ago", -2, "只能记录或修改今天的测量数据"],
+    ["a year ago", -365, "只能记录或修改今天的测量数据"],
+    ["the day after tomorrow", 2, "只能记录或修改今天的测量数据"],
+    ["yesterday", -1, null],
+    ["tomorrow (a phone ahead of the server's time zone)", 1, null],
+  ])("takes a record dated %s only within the window", async (_name, days, refusal) => {
+    const res = await signOn(addDays(new Date(), days), water);
+    if (refusal) expect(res.body).toMatchObject({ code: 400, msg: refusal });
+    else expect(res.body.code).toBe(200);
+  });
+
+  it("does not change a record older than yesterday, nor the points it earned", async () => {
+    const points = async () => (await me.post("/health/healthDataItem/query/point", { phone: ME })).body.data;
+    const before = await points();
+    const old = app.db
+      .prepare<[], number>(
+        `SELECT v.id FROM health_record_value v JOIN health_record r ON r.id = v.record_id
+         WHERE r.check_type = 4 ORDER BY r.record_date LIMIT 1`,
+      )
+      .pluck()
+      .get()!;
+    const res = await me.post("/health/healthDataItem/update", [{ dataId: old, value: "3000" }]);
+    expect(res.body).toMatchObject({ code: 400, msg: "只能记录或修改今天的测量数据" });
+    const value = app.db.prepare("SELECT value FROM health_record_value WHERE id = ?").pluck();
+    expect(value.get(old)).not.toBe("3000");
+    expect(await points()).toBe(before);
+  });
+
+  it.each([
+    ["blood pressure with only its record time", 2, [{ id: 203, value: now() }]],
+    [
+      "blood pressure with both pressures empty",
+      2,
+      [
+        { id: 201, value: "" },
+        { id: 202, value: "" },
+        { id: 203, value: now() },
+      ],
+    ],
+    ["an empty water amount", 4, [{ id: 401, value: "" }]],
+    ["sleep without either time", 7, [{ id: 701, value: "" }]],
+  ])("refuses %s: a record needs something measured", async (_name, checkType, list) => {
+    expect((await sign(checkType, list)).body).toMatchObject({ code: 400, msg: "请至少填写一项测量数据" });
+    const stored = items((await detail(checkType)).body);
+    expect(Object.values(stored).every((i) => i.dataId === null)).toBe(true);
+  });
+
+  it("refuses an update that would empty today's record, and takes one that leaves a value", async () => {
+    await sign(2, [
+      { id: 201, value: "120" },
+      { id: 202, value: "80" },
+      { id: 203, value: now() },
+    ]);
+    const stored = items((await detail(2)).body);
+    const set = (high: string, low: string) =>
+      me.post("/health/healthDataItem/update", [
+        { dataId: stored.highPress.dataId, value: high },
+        { dataId: stored.lowPress.dataId, value: low },
+        { dataId: stored.bloodPressTime.dataId, value: now() },
+      ]);
+    expect((await set("", "")).body).toMatchObject({ code: 400, msg: "请至少填写一项测量数据" });
+    expect((await set("", "85")).body.code).toBe(200);
+    const after = items((await detail(2)).body);
+    expect([after.highPress.value, after.lowPress.value]).toEqual(["", "85"]);
+  });
+
+  const tooOld = `${formatDate(addDays(new Date(), -3))} 08:00:00`;
+  it.each([
+    ["a systolic pressure above 300", 201, "301", "收缩压应在40至300mmHg之间"],
+    ["a systolic pressure below 40", 201, "39.99", "收缩压应在40至300mmHg之间"],
+    ["a diastolic pressure above 200", 202, "250", "舒张压应在20至200mmHg之间"],
+    ["a blood sugar of 0.4", 301, "0.4", "血糖值应在0.5至50mmol/L之间"],
+    ["a blood sugar of 88", 301, "88", "血糖值应在0.5至50mmol/L之间"],
+    ["a weight of 0", 101, "0", "体重应在1至500kg之间"],
+    ["a weight of 900", 101, "900", "体重应在1至500kg之间"],
+    ["a height of 12", 102, "12", "身高应在30至300cm之间"],
+    ["three decimals", 101, "70.125", "体重格式不正确"],
+    ["a water amount of six characters", 401, "100000", "饮水量格式不正确"],
+    ["a body-fat ratio with a leading zero", 104, "07", "体脂率格式不正确"],
+    ["a body-fat ratio with a decimal", 104, "20.5", "体脂率格式不正确"],
+    ["a sleep time with leading zeros", 701, "2024.01.01 23", "睡眠开始时间格式不正确"],
+    ["a sleep time on 30 February", 702, "2024.2.30 6", "睡眠结束时间格式不正确"],
+    ["a sleep time at hour 24", 701, "2024.1.1 24", "睡眠开始时间格式不正确"],
+    ["a sleep time before the picker's years", 701, "1899.12.31 23", "睡眠开始时间不在允许的日期范围内"],
+    ["a record time of three days ago", 203, tooOld, "记录时间不在允许的日期范围内"],
+    ["a record time at 25 o'clock", 304, `${formatDate(new Date())} 25:00:00`, "记录时间格式不正确"],
+  ])("refuses %s by name", async (_name, itemId, value, msg) => {
+    const kind = Math.floor(itemId / 100);
+    // The sleep and record-time cases carry a valid reading, so only the value under test is wrong.
+    const reading = { 1: { id: 101, value: "70" }, 2: { id: 201, value: "120" }, 3: { id: 301, value: "5" } }[
+      kind
+    ];
+    const list = [{ id: itemId, value }, ...(reading && reading.id !== itemId ? [reading] : [])];
+    const res = await sign(kind, list);
+    expect(res.body).toMatchObject({ code: 400, msg });
+  });
+
+  it.each([
+    ["the highest systolic pressure", 201, "300"],
+    ["the largest water amount the field takes", 401, "99999"],
+    ["a water amount of 0", 401, "0"],
+    ["the picker's earliest sleep time", 701, "1900.1.1 0"],
+    ["a body-fat ratio of 0", 104, "0"],
+  ])("stores %s at the edge of its range", async (_name, itemId, value) => {
+    const kind = Math.floor(itemId / 100);
+    expect((await sign(kind, [{ id: itemId, value }])).body.code).toBe(200);
+  });
+});
+
+describe("write allowances", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("takes 20 saves a minute and 100 a day, refusing the rest with a message, sign and update alike", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const morning = new Date();
+    morning.setHours(9, 0, 0, 0);
+    const at = (minutes: number) => vi.setSystemTime(new Date(morning.getTime() + minutes * 60_000));
+    const save = (value: string) => sign(4, [{ id: 401, value }]);
+
+    at(0);
+    const codes = [];
+    for (let i = 0; i < 20; i++) codes.push((await save(String(1000 + i))).body.code);
+    expect(codes.every((c) => c === 200)).toBe(true);
+    expect((await save("2000")).body).toMatchObject({ code: 429, msg: "保存过于频繁,请稍后再试" });
+    const dataId = items((await detail(4)).body).water.dataId;
+    const refused = await me.post("/health/healthDataItem/update", [{ dataId, value: "2100" }]);
+    expect(refused.body.code).toBe(429);
+    expect(items((await detail(4)).body).water.value).toBe("1019");
+    // Another resident's allowance is their own.
+    expect((await sign(4, [{ id: 401, value: "900" }], () => other)).body.code).toBe(200);
+
+    for (let minute = 1; minute <= 4; minute++) {
+      at(minute);
+      for (let i = 0; i < 20; i++) expect((await save("1500")).body.code).toBe(200);
+    }
+    at(5);
+    expect((await save("1600")).body).toMatchObject({ code: 429, msg: "今天的保存次数已达上限,请明天再试" });
+    at(24 * 60);
+    expect((await save("1700")).body.code).toBe(200);
   });
 });
 
@@ -134,12 +278,12 @@ describe("latest values and points", () => {
       { id: 201, value: "140" },
       { id: 202, value: "90" },
     ]);
-    // A record whose value line stays empty does not hide the earlier value.
-    await sign(4, [{ id: 401, value: "" }]);
+    // A record whose value line stays empty (a moment without a reading) does not hide the earlier value.
+    expect((await sign(3, [{ id: 302, value: "睡前" }])).body.code).toBe(200);
     const after = await me.post("/health/healthDataItem/all", { userAccount: ME, recordDate: now() });
     const data = after.body.data as { checkType: number; value: string }[];
     expect(data.find((d) => d.checkType === 2)).toMatchObject({ value: "140/90", checkTypeName: "血压" });
-    expect(data.find((d) => d.checkType === 4)?.value).not.toBe("");
+    expect(data.find((d) => d.checkType === 3)?.value).not.toBe("");
     expect(Object.keys(data[0])).toEqual(["checkType", "value", "icon", "checkTypeName"]);
   });
 
@@ -150,10 +294,79 @@ describe("latest values and points", () => {
       (await c.post("/health/healthDataItem/query/point", { phone: c.phone })).body.data;
     expect(await points(other)).toBe(0);
     await sign(4, [{ id: 401, value: "1200" }], () => other);
-    await sign(7, [{ id: 701, value: "" }], () => other);
-    expect(await points(other)).toBe(2);
+    await sign(7, [{ id: 701, value: "2024.1.1 23" }], () => other);
+    expect(await points(other)).toBe(4);
     // The seeded resident: measured days and the earlier questionnaire.
     expect(await points(me)).toBeGreaterThan(10);
+  });
+});
+
+describe("kept points and latest values", () => {
+  it("follow the resident's measurements and questionnaires as they come and change", async () => {
+    const points = async () =>
+      (await other.post("/health/healthDataItem/query/point", { phone: OTHER })).body.data;
+    const on = (day: Date, checkType: number, list: { id: number; value: string }[]) =>
+      other.post("/health/healthDataItem/sign", {
+        userAccount: OTHER,
+        recordDate: `${formatDate(day)} 08:00:00`,
+        checkType,
+        dataItemDetailList: list,
+      });
+    const today = new Date();
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ["water today", () => on(today, 4, [{ id: 401, value: "1500" }]), 2],
+      ["water today again", () => on(today, 4, [{ id: 401, value: "1800" }]), 2],
+      ["water yesterday", () => on(addDays(today, -1), 4, [{ id: 401, value: "1200" }]), 4],
+      ["a blood-sugar moment without a reading", () => on(today, 3, [{ id: 302, value: "睡前" }]), 4],
+      [
+        "blood pressure",
+        () =>
+          on(today, 2, [
+            { id: 201, value: "120" },
+            { id: 202, value: "80" },
+          ]),
+        6,
+      ],
+    ];
+    for (const [name, step, expected] of steps) {
+      await step();
+      expect([name, await points()]).toEqual([name, expected]);
+    }
+
+    const bp = (
+      await other.post("/health/healthDataItem/getDetail", {
+        userAccount: OTHER,
+        recordDate: formatDate(today),
+        checkType: 2,
+      })
+    ).body.data as Record<string, Item>;
+    await other.post("/health/healthDataItem/update", [{ dataId: bp.highPress.dataId, value: "" }]);
+    expect(await points()).toBe(6);
+
+    const questionnaire = (await other.get("/health/healthLiteracy/healthAssessmentById?id=38")).body
+      .data as {
+      assessmentSurveyList: { id: number; optionList: { key: string }[] }[];
+    };
+    const map = Object.fromEntries(
+      questionnaire.assessmentSurveyList.map((q) => [String(q.id), [q.optionList[0].key]]),
+    );
+    for (let i = 0; i < 2; i++) {
+      const res = await other.post("/health/healthLiteracy/selectHealthAssessment", {
+        assessmentId: 38,
+        map,
+        userId: other.id,
+      });
+      expect(res.body.code).toBe(200);
+    }
+    expect(await points()).toBe(16);
+
+    const all = await other.post("/health/healthDataItem/all", { userAccount: OTHER, recordDate: now() });
+    expect(
+      (all.body.data as { checkType: number; value: string }[]).map((d) => [d.checkType, d.value]),
+    ).toEqual([
+      [2, "/80"],
+      [4, "1800"],
+    ]);
   });
 });
 

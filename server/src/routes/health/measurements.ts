@@ -1,14 +1,34 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Allowance, Allowances } from "../../allowances.ts";
 import { absolute, me, NOT_YOURS } from "../../auth/guard.ts";
+import { summaryWriter } from "../../db/health.ts";
 import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
-import { addDays, formatDate, formatDateTime, isCalendarDate } from "../../time.ts";
+import { formatDateTime, isCalendarDate } from "../../time.ts";
 import { exact, id } from "../schemas.ts";
-import { CHECK_TYPES, itemById, itemReply, KINDS, type KindDef, kindOf } from "./items.ts";
+import {
+  CHECK_TYPES,
+  type DayWindow,
+  inWindow,
+  itemById,
+  itemReply,
+  KINDS,
+  type KindDef,
+  kindOf,
+  recordWindow,
+} from "./items.ts";
 
 const tags = ["health"];
 const BAD_DATE = "日期不正确";
+const OUT_OF_WINDOW = "只能记录或修改今天的测量数据";
+const NOTHING_MEASURED = "请至少填写一项测量数据";
+
+/** Saves of measurements (sign and update together) per resident. */
+const WRITES: Allowance[] = [
+  { action: "health-write-minute", max: 20, per: "minute", refusal: "保存过于频繁,请稍后再试" },
+  { action: "health-write-day", max: 100, per: "day", refusal: "今天的保存次数已达上限,请明天再试" },
+];
 
 // The app sends the phone number as the account; a mismatch is refused as another resident's.
 const account = { type: "string", minLength: 1, maxLength: 20 } as const;
@@ -22,16 +42,14 @@ interface ValueRow {
   item_id: number;
   value: string;
 }
-interface RecordRow {
-  id: number;
-  check_type: number;
-}
 interface OwnedValueRow {
   item_id: number;
   record_id: number;
+  record_date: string;
 }
 type Resident = { id: number; phone: string };
 type Entry = { id: number; value: string };
+type Change = { dataId: number; value: string; itemId: number; recordId: number };
 
 function queries(db: Database.Database) {
   const findRecord = db
@@ -57,28 +75,29 @@ function queries(db: Database.Database) {
   const setValue = db.prepare<[value: string, dataId: number, resident: number]>(
     "UPDATE health_record_value SET value = ? WHERE id = ? AND resident_id = ?",
   );
+  const summarize = summaryWriter(db);
   return {
     findRecord,
     values: db.prepare<[record: number], ValueRow>(
       "SELECT id, item_id, value FROM health_record_value WHERE record_id = ?",
     ),
-    recordsUpTo: db
-      .prepare<[resident: number, checkType: number, day: string], number>(
-        `SELECT id FROM health_record WHERE resident_id = ? AND check_type = ? AND record_date <= ?
-         ORDER BY record_date DESC`,
+    /** The latest value line of a kind up to a day: one step down the index of measured records. */
+    latest: db
+      .prepare<[resident: number, checkType: number, day: string], string>(
+        `SELECT summary FROM health_record
+         WHERE resident_id = ? AND check_type = ? AND record_date <= ? AND summary <> ''
+         ORDER BY record_date DESC LIMIT 1`,
       )
       .pluck(),
-    records: db.prepare<[resident: number], RecordRow>(
-      "SELECT id, check_type FROM health_record WHERE resident_id = ?",
-    ),
-    questionnaireMonths: db
+    /** The kept counts: 2 points per day and kind with a measurement, 10 per questionnaire and month. */
+    points: db
       .prepare<[resident: number], number>(
-        `SELECT COUNT(*) FROM (SELECT DISTINCT assessment_id, month FROM health_assessment_result
-         WHERE resident_id = ?)`,
+        "SELECT measured * 2 + questionnaires * 10 FROM health_tally WHERE resident_id = ?",
       )
       .pluck(),
     ownedValue: db.prepare<[dataId: number, resident: number], OwnedValueRow>(
-      "SELECT item_id, record_id FROM health_record_value WHERE id = ? AND resident_id = ?",
+      `SELECT v.item_id, v.record_id, r.record_date FROM health_record_value v
+       JOIN health_record r ON r.id = v.record_id WHERE v.id = ? AND v.resident_id = ?`,
     ),
     /** One record per resident, day and kind: a second sign on the same day rewrites it. */
     sign: writeTransaction(db, (r: Resident, kind: KindDef, day: string, list: Entry[], now: string) => {
@@ -92,54 +111,37 @@ function queries(db: Database.Database) {
         if (sent) putValue.run(record, r.id, r.phone, item.id, sent.value);
         else keepValue.run(record, r.id, r.phone, item.id);
       }
+      summarize(record);
     }),
-    update: writeTransaction(
-      db,
-      (r: Resident, changes: { dataId: number; value: string; recordId: number }[], now: string) => {
-        for (const c of changes) {
-          setValue.run(c.value, c.dataId, r.id);
-          touchRecord.run(now, c.recordId);
-        }
-      },
-    ),
+    update: writeTransaction(db, (r: Resident, changes: Change[], now: string) => {
+      for (const c of changes) setValue.run(c.value, c.dataId, r.id);
+      for (const record of new Set(changes.map((c) => c.recordId))) {
+        touchRecord.run(now, record);
+        summarize(record);
+      }
+    }),
   };
 }
 type Queries = ReturnType<typeof queries>;
 
-function byKey(kind: KindDef, rows: ValueRow[]): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const row of rows) {
-    const item = kind.items.find((i) => i.id === row.item_id);
-    if (item) out[item.key] = row.value;
-  }
-  return out;
-}
-
-/** The kind's one-line value of a record; empty when nothing was measured. */
-const summaryOf = (q: Queries, kind: KindDef, record: number) =>
-  kind.summary(byKey(kind, q.values.all(record)));
-
-/** A value that its item does not accept, named for the refusal message; null when all pass. */
-function badValue(entries: { itemId: number; value: string }[]): string | null {
+/** A value that its item does not accept, named in the refusal message; null when all pass. */
+function badValue(entries: { itemId: number; value: string }[], window: DayWindow): string | null {
   for (const e of entries) {
-    const found = itemById(e.itemId);
-    if (found && e.value !== "" && !found.item.check(e.value)) return `${found.item.name}格式不正确`;
+    const problem = itemById(e.itemId)?.item.check(e.value, window);
+    if (problem) return problem;
   }
   return null;
 }
 
-/**
- * Health points, counted from the resident's own data: 2 points for every day and kind on which
- * something was measured (a record whose value line is not empty), and 10 points for every
- * questionnaire completed, at most once per questionnaire and month.
- */
-function healthPoints(q: Queries, residentId: number): number {
-  let measured = 0;
-  for (const r of q.records.all(residentId)) {
-    const kind = kindOf(r.check_type);
-    if (kind && summaryOf(q, kind, r.id) !== "") measured++;
-  }
-  return measured * 2 + (q.questionnaireMonths.get(residentId) ?? 0) * 10;
+/** Whether a record, with its stored values and these changes by item id, holds something measured. */
+function measuresSomething(
+  q: Queries,
+  kind: KindDef,
+  record: number | undefined,
+  changes: Map<number, string>,
+) {
+  const stored = new Map(record === undefined ? [] : q.values.all(record).map((v) => [v.item_id, v.value]));
+  return kind.items.some((i) => i.measure && (changes.get(i.id) ?? stored.get(i.id) ?? "") !== "");
 }
 
 /** The day ("yyyy-MM-dd") that a read of the resident's own data asks for, or the refusal. */
@@ -164,17 +166,14 @@ async function latestValues(q: Queries, request: FastifyRequest<Latest>) {
   if (typeof day !== "string") return day;
   const data: { checkType: number; value: string; icon: string; checkTypeName: string }[] = [];
   for (const kind of KINDS) {
-    for (const record of q.recordsUpTo.iterate(r.id, kind.checkType, day)) {
-      const line = summaryOf(q, kind, record);
-      if (line !== "") {
-        data.push({
-          checkType: kind.checkType,
-          value: line,
-          icon: absolute(request, kind.icon),
-          checkTypeName: kind.name,
-        });
-        break;
-      }
+    const line = q.latest.get(r.id, kind.checkType, day);
+    if (line !== undefined) {
+      data.push({
+        checkType: kind.checkType,
+        value: line,
+        icon: absolute(request, kind.icon),
+        checkTypeName: kind.name,
+      });
     }
   }
   return ok(data);
@@ -209,7 +208,7 @@ interface Sign {
 }
 const signSchema = {
   tags,
-  summary: "Record the values of one kind for the day of recordDate",
+  summary: "Record the values of one kind for the day of recordDate (yesterday to tomorrow)",
   body: exact({
     userAccount: account,
     recordDate: stamp,
@@ -218,22 +217,31 @@ const signSchema = {
   }),
   response: envelope({}),
 };
-async function sign(q: Queries, request: FastifyRequest<Sign>) {
+async function sign(q: Queries, allowances: Allowances, request: FastifyRequest<Sign>) {
   const r = me(request);
   const { userAccount, recordDate, dataItemDetailList: list } = request.body;
   if (userAccount !== r.phone) return fail(NOT_YOURS, 403);
   const now = new Date();
-  // The app sends its own clock; allow a day of difference for time zones, no later.
-  if (!isCalendarDate(recordDate) || recordDate.slice(0, 10) > formatDate(addDays(now, 1))) {
-    return fail(BAD_DATE, 400);
-  }
+  const spent = allowances.take(r.phone, WRITES, now);
+  if (spent) return spent;
+  if (!isCalendarDate(recordDate)) return fail(BAD_DATE, 400);
+  const window = recordWindow(now);
+  const day = recordDate.slice(0, 10);
+  if (!inWindow(day, window)) return fail(OUT_OF_WINDOW, 400);
   const kind = kindOf(request.body.checkType)!;
   const ids = list.map((e) => e.id);
   if (new Set(ids).size !== ids.length) return fail("测量项目重复", 400);
   if (ids.some((itemId) => !kind.items.some((i) => i.id === itemId))) return fail("测量项目与类型不符", 400);
-  const bad = badValue(list.map((e) => ({ itemId: e.id, value: e.value })));
+  const bad = badValue(
+    list.map((e) => ({ itemId: e.id, value: e.value })),
+    window,
+  );
   if (bad) return fail(bad, 400);
-  q.sign(r, kind, recordDate.slice(0, 10), list, formatDateTime(now));
+  const sent = new Map(list.map((e) => [e.id, e.value]));
+  if (!measuresSomething(q, kind, q.findRecord.get(r.id, kind.checkType, day), sent)) {
+    return fail(NOTHING_MEASURED, 400);
+  }
+  q.sign(r, kind, day, list, formatDateTime(now));
   return ok(undefined, "保存成功");
 }
 
@@ -242,24 +250,36 @@ interface Update {
 }
 const updateSchema = {
   tags,
-  summary: "Change stored values, by their dataId",
+  summary: "Change stored values of a recent record, by their dataId",
   body: { type: "array", minItems: 1, maxItems: 10, items: exact({ dataId: id, value }) },
   response: envelope({}),
 };
-async function update(q: Queries, request: FastifyRequest<Update>) {
+async function update(q: Queries, allowances: Allowances, request: FastifyRequest<Update>) {
   const r = me(request);
+  const now = new Date();
+  const spent = allowances.take(r.phone, WRITES, now);
+  if (spent) return spent;
   const list = request.body;
   const ids = list.map((e) => e.dataId);
   if (new Set(ids).size !== ids.length) return fail("数据项重复", 400);
-  const changes = [];
+  const window = recordWindow(now);
+  const changes: Change[] = [];
   for (const e of list) {
     const owned = q.ownedValue.get(e.dataId, r.id);
     if (!owned) return fail("数据不存在或不属于当前用户", 403);
+    if (!inWindow(owned.record_date, window)) return fail(OUT_OF_WINDOW, 400);
     changes.push({ ...e, itemId: owned.item_id, recordId: owned.record_id });
   }
-  const bad = badValue(changes);
+  const bad = badValue(changes, window);
   if (bad) return fail(bad, 400);
-  q.update(r, changes, formatDateTime(new Date()));
+  for (const record of new Set(changes.map((c) => c.recordId))) {
+    const own = changes.filter((c) => c.recordId === record);
+    const kind = itemById(own[0].itemId)!.kind;
+    if (!measuresSomething(q, kind, record, new Map(own.map((c) => [c.itemId, c.value])))) {
+      return fail(NOTHING_MEASURED, 400);
+    }
+  }
+  q.update(r, changes, formatDateTime(now));
   return ok(undefined, "修改成功");
 }
 
@@ -275,14 +295,17 @@ const pointsSchema = {
 async function points(q: Queries, request: FastifyRequest<Points>) {
   const r = me(request);
   if (request.body.phone !== r.phone) return fail(NOT_YOURS, 403);
-  return ok(healthPoints(q, r.id));
+  return ok(q.points.get(r.id) ?? 0);
 }
 
 export default async function measurementRoutes(app: FastifyInstance): Promise<void> {
   const q = queries(app.db);
+  const allowances = new Allowances(app.db);
   app.post<Latest>("/health/healthDataItem/all", { schema: latestSchema }, (req) => latestValues(q, req));
   app.post<Detail>("/health/healthDataItem/getDetail", { schema: detailSchema }, (req) => detail(q, req));
-  app.post<Sign>("/health/healthDataItem/sign", { schema: signSchema }, (req) => sign(q, req));
-  app.post<Update>("/health/healthDataItem/update", { schema: updateSchema }, (req) => update(q, req));
+  app.post<Sign>("/health/healthDataItem/sign", { schema: signSchema }, (req) => sign(q, allowances, req));
+  app.post<Update>("/health/healthDataItem/update", { schema: updateSchema }, (req) =>
+    update(q, allowances, req),
+  );
   app.post<Points>("/health/healthDataItem/query/point", { schema: pointsSchema }, (req) => points(q, req));
 }

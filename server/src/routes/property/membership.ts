@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type Allowance, Allowances } from "../../allowances.ts";
 import { me, NOT_MEMBER, NOT_YOURS } from "../../auth/guard.ts";
 import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
@@ -9,6 +10,18 @@ import { listOf } from "./records.ts";
 
 const tags = ["estates"];
 const NO_ESTATE = "社区不存在";
+// One text for a room that does not exist and a wrong number, so the answer does not tell them apart.
+const NOT_ACTIVATED = "楼号、户号或户主手机号码不正确";
+const TOO_MANY_ATTEMPTS = "激活失败次数过多,请明天再试";
+
+/** Failed activation attempts of a resident in a day: at one room, and at all rooms together. */
+const roomAttempts = (community: number, floor: string, room: string): Allowance => ({
+  action: `activation ${JSON.stringify([community, floor, room])}`,
+  max: 5,
+  per: "day",
+  refusal: TOO_MANY_ATTEMPTS,
+});
+const ALL_ATTEMPTS: Allowance = { action: "activation", max: 20, per: "day", refusal: TOO_MANY_ATTEMPTS };
 
 // Natural order, so that building "10" comes after "9".
 const natural = (a: string, b: string) => a.localeCompare(b, "zh-CN", { numeric: true });
@@ -107,7 +120,8 @@ interface Activate {
 }
 const activateSchema = {
   tags,
-  summary: "Activate the resident in a room, confirmed by the room's householder phone number",
+  summary:
+    "Activate the resident in a room of an estate they follow, confirmed by the room's householder phone number",
   querystring: exact({
     floorNum: text(20),
     houseNum: text(20),
@@ -117,14 +131,19 @@ const activateSchema = {
   }),
   response: envelope(),
 };
-async function activateCommunity(q: Queries, request: FastifyRequest<Activate>) {
+async function activateCommunity(q: Queries, allowances: Allowances, request: FastifyRequest<Activate>) {
   const r = me(request);
   const { floorNum, houseNum, userId, houseHolderPhone, communityId } = request.query;
   if (userId !== r.id) return fail(NOT_YOURS, 403);
-  if (!q.communityExists.get(communityId)) return fail(NO_ESTATE, 404);
+  if (!q.membership.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
+  // The attempt is counted before the room and number are looked at, and given back only on success.
+  const attempts = [roomAttempts(communityId, floorNum, houseNum), ALL_ATTEMPTS];
+  const at = new Date();
+  const spent = allowances.take(r.phone, attempts, at);
+  if (spent) return spent;
   const room = q.house.get(communityId, floorNum, houseNum);
-  if (!room) return fail("该楼号或户号不存在", 404);
-  if (room.holder_phone !== houseHolderPhone.trim()) return fail("户主手机号码不正确", 400);
+  if (!room || room.holder_phone !== houseHolderPhone.trim()) return fail(NOT_ACTIVATED, 400);
+  allowances.giveBack(r.phone, attempts, at);
   q.activate.run(r.id, communityId, room.id, room.holder_phone === r.phone ? 1 : 0, nowText());
   return ok(undefined, "激活成功");
 }
@@ -203,9 +222,10 @@ async function roomsOf(q: Queries, request: FastifyRequest<Rooms>) {
 
 export default async function membershipRoutes(app: FastifyInstance): Promise<void> {
   const q = queries(app.db);
+  const allowances = new Allowances(app.db);
   app.get<Follow>("/property/follow", { schema: followSchema }, (req) => followCommunities(q, req));
   app.get<Activate>("/property/activationCommunity", { schema: activateSchema }, (req) =>
-    activateCommunity(q, req),
+    activateCommunity(q, allowances, req),
   );
   app.get<Unfollow>("/property/unFollowList", { schema: unfollowSchema }, (req) => unfollowCommunity(q, req));
   app.get<Deactivate>("/property/unActivationCommunity", { schema: deactivateSchema }, (req) =>

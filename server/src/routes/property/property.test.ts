@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Client, signIn, testApp } from "../../testing.ts";
 import {
   AreaData,
@@ -393,5 +393,193 @@ describe("bills", () => {
     expect(new Set(rows.map((r) => r.payStatusDesc))).toEqual(new Set(["已缴费", "未缴费"]));
     const starts = rows.map((r) => r.billStartDate as string);
     expect(starts).toEqual([...starts].sort().reverse());
+  });
+});
+
+describe("who may vote", () => {
+  let fresh: FastifyInstance;
+  let voters: Record<"owner" | "tenant" | "follower", Client>;
+  let votes: { home: number; second: number };
+  beforeEach(async () => {
+    fresh = await testApp();
+    const [o, t, f] = await Promise.all(
+      ["13800000001", "13800000002", "13800000003"].map((p) => signIn(fresh, p)),
+    );
+    voters = { owner: o, tenant: t, follower: f };
+    const voteOf = (community: string, title: string) =>
+      fresh.db
+        .prepare<[string, string], number>(
+          `SELECT n.business_id FROM notice n JOIN community c ON c.id = n.community_id
+           WHERE c.name = ? AND n.title = ?`,
+        )
+        .pluck()
+        .get(community, title)!;
+    votes = {
+      home: voteOf("滨江苑", "【投票】新能源汽车充电桩建设意见征集"),
+      second: voteOf("翠湖花园", "【投票】中心花园健身器材更新"),
+    };
+  });
+  afterEach(() => fresh.close());
+
+  type Tally = { canVoteTotalNo: number; voteNo: number; questionList: Vote["questionList"] };
+  type Vote = { questionList: { id: number; answerList: { id: number; chooseNo: number }[] }[] };
+  const results = async (c: Client, vote: number) =>
+    (
+      (await c.get(`/property/vote/selectMyVoteDetail?voteId=${vote}&userId=${c.id}`)).body.data as Tally[]
+    )[0];
+  const fullBallot = async (c: Client, vote: number) => {
+    const v = (await c.get(`/property/vote/selectVoteById?id=${vote}`)).body.data as Vote;
+    const list = v.questionList.map((q) => ({ voteAnswerId: q.answerList[0].id, voteQuestionId: q.id }));
+    return c.post("/property/vote/addVote", { voteId: vote, userId: c.id, propertyPeopleId: c.id, list });
+  };
+
+  it.each([
+    ["a follower of the estate", async () => voters.follower, "second"],
+    ["an activated resident of another estate who follows this one", async () => voters.owner, "second"],
+    [
+      "a new number that followed the estate",
+      async () => {
+        const c = await signIn(fresh, "13800000077");
+        const home = fresh.db.prepare("SELECT id FROM community WHERE name = '滨江苑'").pluck().get();
+        await c.get(`/property/follow?userId=${c.id}&communityIdList=${home}`);
+        return c;
+      },
+      "home",
+    ],
+  ] as const)("%s is told so by canVote, is offered the results and cannot vote", async (_n, who, which) => {
+    const c = await who();
+    const vote = votes[which];
+    const check = await c.get(`/property/vote/canVote?userId=${c.id}&voteId=${vote}`);
+    expect(check.body).toMatchObject({ code: 403, msg: "只有本社区已激活的住户可以投票" });
+    const before = await results(c, vote);
+    expect(before.questionList.length).toBeGreaterThan(0);
+    expect((await fullBallot(c, vote)).body.code).not.toBe(200);
+    expect((await results(c, vote)).voteNo).toBe(before.voteNo);
+  });
+
+  it("lets the follower vote once activated, and never counts more ballots than voters", async () => {
+    const f = voters.follower;
+    const second = fresh.db.prepare("SELECT id FROM community WHERE name = '翠湖花园'").pluck().get();
+    const activated = await f.get(
+      `/property/activationCommunity?floorNum=1&houseNum=101&userId=${f.id}&houseHolderPhone=${f.phone}&communityId=${second}`,
+    );
+    expect(activated.body.code).toBe(200);
+    expect((await f.get(`/property/vote/canVote?userId=${f.id}&voteId=${votes.second}`)).body.code).toBe(200);
+    expect((await fullBallot(f, votes.second)).body.code).toBe(200);
+    expect((await fullBallot(voters.owner, votes.second)).body.code).not.toBe(200);
+    expect(await results(f, votes.second)).toMatchObject({ canVoteTotalNo: 1, voteNo: 1 });
+  });
+
+  it("seeds ballots only of residents activated in the vote's estate", () => {
+    const strays = fresh.db
+      .prepare(
+        `SELECT COUNT(*) FROM ballot b JOIN vote v ON v.id = b.vote_id
+         WHERE NOT EXISTS (SELECT 1 FROM membership m WHERE m.resident_id = b.resident_id
+           AND m.community_id = v.community_id AND m.kind = 'BELONG')`,
+      )
+      .pluck()
+      .get();
+    expect(strays).toBe(0);
+    expect(fresh.db.prepare("SELECT COUNT(*) FROM ballot").pluck().get()).toBe(3);
+  });
+
+  it("keeps the counts of a deleted account's ballot, tied to nobody", async () => {
+    const answered = fresh.db
+      .prepare("SELECT id FROM vote WHERE name = '年度物业服务满意度调查'")
+      .pluck()
+      .get() as number;
+    const before = await results(voters.owner, answered);
+    expect(before.voteNo).toBe(2);
+    const t = voters.tenant;
+    expect((await t.get(`/appLogin/deleteUser?id=${t.id}`)).body.code).toBe(200);
+
+    const after = await results(voters.owner, answered);
+    expect(after.voteNo).toBe(before.voteNo);
+    expect(after.questionList).toEqual(before.questionList);
+    expect(after.canVoteTotalNo).toBe(before.canVoteTotalNo - 1);
+    const ballots = fresh.db.prepare("SELECT resident_id FROM ballot WHERE vote_id = ? ORDER BY id").pluck();
+    expect(ballots.all(answered)).toEqual([voters.owner.id, null]);
+  });
+});
+
+describe("activation attempts", () => {
+  let fresh: FastifyInstance;
+  let f: Client; // follows 翠湖花园, whose room 1-101 is registered to this number
+  let estate: number;
+  beforeEach(async () => {
+    fresh = await testApp();
+    f = await signIn(fresh, "13800000003");
+    estate = fresh.db.prepare("SELECT id FROM community WHERE name = '翠湖花园'").pluck().get() as number;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    return fresh.close();
+  });
+  const activate = (floor: string, room: string, phone: string, c = () => f, community = () => estate) =>
+    c().get(
+      `/property/activationCommunity?floorNum=${floor}&houseNum=${room}&userId=${c().id}&houseHolderPhone=${phone}&communityId=${community()}`,
+    );
+  const kind = async () =>
+    ((await f.get(`/appLogin/selectUserInfoById?id=${f.id}`)).body.data as { list: Community[] }).list[0]
+      .communityType;
+  const REFUSED = { code: 400, msg: "楼号、户号或户主手机号码不正确" };
+  const TOO_MANY = { code: 429, msg: "激活失败次数过多,请明天再试" };
+
+  it.each([
+    ["no such building", "9", "101", "13800000003"],
+    ["no such room", "1", "199", "13800000003"],
+    ["a wrong number", "1", "101", "13800000001"],
+  ])("answers %s with the one refusal text", async (_n, floor, room, phone) => {
+    expect((await activate(floor, room, phone)).body).toEqual(REFUSED);
+    expect(await kind()).toBe("FOLLOW");
+  });
+
+  it("refuses an estate the resident does not follow, even with the right number", async () => {
+    const loner = await signIn(fresh, "13800000004");
+    const home = fresh.db.prepare("SELECT id FROM community WHERE name = '滨江苑'").pluck().get() as number;
+    const res = await activate(
+      "2",
+      "301",
+      "13912345678",
+      () => loner,
+      () => home,
+    );
+    expect(res.body).toEqual({ code: 403, msg: "您未关注或激活该社区" });
+    const user = (await loner.get(`/appLogin/selectUserInfoById?id=${loner.id}`)).body.data as { list: [] };
+    expect(user.list).toEqual([]);
+  });
+
+  it("counts five failures a room a day before answering, then keeps the room shut until the next day", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const morning = new Date();
+    morning.setHours(8, 0, 0, 0);
+    vi.setSystemTime(morning);
+    const guesses = await Promise.all(
+      Array.from({ length: 8 }, (_v, i) => activate("1", "101", `1390000000${i}`)),
+    );
+    const answers = guesses.map((g) => g.body);
+    expect(answers.filter((a) => a.code === 400)).toHaveLength(5);
+    expect(answers.filter((a) => a.code === 429)).toEqual(Array(3).fill(TOO_MANY));
+    // The right number no longer opens the room today; other rooms keep their own count.
+    expect((await activate("1", "101", "13800000003")).body).toEqual(TOO_MANY);
+    expect(await kind()).toBe("FOLLOW");
+    expect((await activate("1", "102", "13800000003")).body).toEqual(REFUSED);
+
+    vi.setSystemTime(new Date(morning.getTime() + 24 * 3600 * 1000));
+    expect((await activate("1", "101", "13800000003")).body.code).toBe(200);
+    expect(await kind()).toBe("BELONG");
+  });
+
+  it("takes 20 failures a day over all rooms, and does not count a success", async () => {
+    expect((await activate("1", "101", "13800000001")).body).toEqual(REFUSED);
+    expect((await activate("1", "101", "13800000003")).body.code).toBe(200);
+    const rooms = ["1", "2", "3", "4"].flatMap((floor) =>
+      ["101", "102", "103", "104", "105"].map((r) => [floor, r]),
+    );
+    // One failure so far: 19 more are answered, the rest refused.
+    const codes = [];
+    for (const [floor, room] of rooms) codes.push((await activate(floor, room, "13900000000")).body.code);
+    expect(codes.filter((c) => c === 400)).toHaveLength(19);
+    expect(codes.slice(19)).toEqual([429]);
   });
 });

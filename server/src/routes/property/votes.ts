@@ -10,6 +10,8 @@ import { AnswerList, build, listOf, QuestionList, schemaOf, VoteData } from "./r
 const tags = ["votes"];
 const NO_VOTE = "投票不存在或不属于您的社区";
 const VOTED = "您已参与过本次投票";
+// The app shows it with "是否查看结果?" after it.
+const NOT_VOTER = "只有本社区已激活的住户可以投票";
 
 interface VoteRow {
   id: number;
@@ -21,6 +23,8 @@ interface VoteRow {
   created_time: string;
   members: number;
   ballots: number;
+  /** The resident's own tie to the estate. */
+  my_kind: "FOLLOW" | "BELONG";
 }
 interface QuestionRow {
   id: number;
@@ -46,8 +50,10 @@ function queries(db: Database.Database) {
     "INSERT INTO ballot_choice (ballot_id, question_id, answer_id) VALUES (?, ?, ?)",
   );
   return {
-    // A vote is visible only to residents who follow or live in its estate.
+    // A vote is visible only to residents who follow or live in its estate; only those who live there,
+    // the ones `canVoteTotalNo` counts, may vote.
     vote: db.prepare<[resident: number, vote: number], VoteRow>(`SELECT v.*, c.name AS community_name,
+        m.kind AS my_kind,
         (SELECT COUNT(*) FROM membership WHERE community_id = v.community_id AND kind = 'BELONG') AS members,
         (SELECT COUNT(*) FROM ballot WHERE vote_id = v.id) AS ballots
       FROM vote v JOIN community c ON c.id = v.community_id
@@ -80,6 +86,7 @@ const closed = (v: VoteRow) => v.is_open !== 1 || v.end_date <= nowText();
 function ballotRefusal(q: Queries, v: VoteRow, residentId: number) {
   if (q.hasVoted.get(v.id, residentId)) return fail(VOTED, 409);
   if (closed(v)) return fail("本次投票已结束", 410);
+  if (v.my_kind !== "BELONG") return fail(NOT_VOTER, 403);
   return null;
 }
 
