@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
   name: string;
@@ -11,12 +12,56 @@ const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url),
 const apiTarget = process.env.VITE_API_TARGET ?? "http://127.0.0.1:8080";
 const apiPaths = ["/appLogin", "/property", "/health", "/files", "/documentation"];
 
+// VELMORA_PWA=off builds without the service worker (the bundle bench's comparison).
+const pwa = process.env.VELMORA_PWA !== "off";
+// Development builds of the native shell only: lets it talk plain HTTP to a local server.
+const allowPlainHttp = process.env.VELMORA_ALLOW_CLEARTEXT === "1";
+
 export default defineConfig({
   root: new URL(".", import.meta.url).pathname,
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      disable: !pwa,
+      strategies: "generateSW",
+      filename: "sw.js",
+      // A new version waits for the next start or the resident's "更新" (init/pwa_update.ts).
+      registerType: "prompt",
+      injectRegister: false,
+      // public/manifest.webmanifest is the manifest; index.html links it.
+      manifest: false,
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,json,webmanifest}"],
+        // Deployment values change without a rebuild: asked from the network first (below).
+        globIgnores: ["config.json"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/(appLogin|property|health|files|documentation)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        // The first install serves the page that installed it; later versions wait (no skipWaiting).
+        clientsClaim: true,
+        skipWaiting: false,
+        runtimeCaching: [
+          // Replies of the server and its files are never cached, whatever their headers say.
+          ...(["GET", "POST"] as const).map((method) => ({
+            method,
+            urlPattern: ({ url }: { url: URL }) =>
+              /^\/(appLogin|property|health|files|documentation)(\/|$)/.test(url.pathname),
+            handler: "NetworkOnly" as const,
+          })),
+          {
+            urlPattern: ({ url }: { url: URL }) => url.pathname.endsWith("/config.json"),
+            handler: "NetworkFirst" as const,
+            options: { cacheName: "velmora-config" },
+          },
+        ],
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_PACKAGE__: JSON.stringify(pkg.name),
+    __PWA__: JSON.stringify(pwa),
+    __ALLOW_PLAIN_HTTP__: JSON.stringify(allowPlainHttp),
   },
   build: {
     outDir: "dist",
