@@ -32,8 +32,9 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,json,webmanifest}"],
-        // Deployment values change without a rebuild: asked from the network first (below).
-        globIgnores: ["config.json"],
+        // Deployment values change without a rebuild: asked from the network first (below). The
+        // native shell's own chunks are never asked for on the web.
+        globIgnores: ["config.json", "assets/native_*"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/(appLogin|property|health|files|documentation)(\/|$)/],
         cleanupOutdatedCaches: true,
