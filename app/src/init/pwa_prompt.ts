@@ -1,4 +1,13 @@
-import { Dialog } from "antd-mobile";
+import { Dialog, unstableSetRender } from "antd-mobile";
+import { createRoot } from "react-dom/client";
+
+// The toolkit's imperative dialogs render through the legacy root API unless told how to render
+// under React 19.
+unstableSetRender((node, container) => {
+  const root = createRoot(container);
+  root.render(node);
+  return async () => root.unmount();
+});
 
 let shown = false;
 
