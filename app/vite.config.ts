@@ -35,6 +35,9 @@ export default defineConfig({
         // Deployment values change without a rebuild: asked from the network first (below). The
         // native shell's own chunks are never asked for on the web.
         globIgnores: ["config.json", "assets/native_*"],
+        // Server replies and files (/appLogin/, /property/, /health/, /files/, /documentation) match
+        // no route and are no navigation of the app: the worker leaves them to the network, so
+        // nothing caches them and the client's time-outs and cancelling apply unchanged.
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/(appLogin|property|health|files|documentation)(\/|$)/],
         cleanupOutdatedCaches: true,
@@ -42,13 +45,6 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: false,
         runtimeCaching: [
-          // Replies of the server and its files are never cached, whatever their headers say.
-          ...(["GET", "POST"] as const).map((method) => ({
-            method,
-            urlPattern: ({ url }: { url: URL }) =>
-              /^\/(appLogin|property|health|files|documentation)(\/|$)/.test(url.pathname),
-            handler: "NetworkOnly" as const,
-          })),
           {
             urlPattern: ({ url }: { url: URL }) => url.pathname.endsWith("/config.json"),
             handler: "NetworkFirst" as const,

@@ -108,6 +108,28 @@ export default async function pwaOffline(ctx: JourneyContext): Promise<void> {
     return (await cache.keys()).some((r) => r.url.endsWith("/config.json"));
   });
 
+  ctx.step("a server reply passes the worker by: nothing of it is cached");
+  await page.getByPlaceholder("请输入手机号").fill("13800000001");
+  const [reply] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes("/appLogin/sendMsmCode")),
+    page.getByText("获取验证码").click(),
+  ]);
+  assert.equal(reply.status(), 200);
+  assert.equal(reply.fromServiceWorker(), false, "the reply did not come through the worker");
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+    }
+    return urls;
+  });
+  assert.ok(cached.length > 0, "the shell is cached");
+  assert.deepEqual(
+    cached.filter((u) => /^\/(appLogin|property|health|files|documentation)\//.test(u)),
+    [],
+    "no server reply is cached",
+  );
+
   ctx.step("network off: a reload starts the app to its login page");
   await page.context().setOffline(true);
   await page.reload();
