@@ -1,5 +1,5 @@
 import { Directory, Encoding } from "@capacitor/filesystem";
-import type { CookieJar } from "../../http/http";
+import { type CookieJar, parseSetCookie } from "../../http/http";
 import type { FilesystemApi } from "./plugins";
 
 /** The jar's file below the documents directory. */
@@ -63,25 +63,16 @@ export class FileCookieJar implements CookieJar {
   save(url: URL, setCookies: readonly string[]): void {
     this.data[url.origin] ??= {};
     const jar = this.data[url.origin];
+    const now = this.now();
     for (const line of setCookies) {
-      const [pair, ...attrs] = line.split(";");
-      const eq = pair.indexOf("=");
-      if (eq <= 0) continue;
-      const name = pair.slice(0, eq).trim();
-      const value = pair.slice(eq + 1).trim();
-      let maxAge: number | undefined;
-      let expires: number | undefined;
-      for (const a of attrs) {
-        const i = a.indexOf("=");
-        const key = (i < 0 ? a : a.slice(0, i)).trim().toLowerCase();
-        const v = i < 0 ? "" : a.slice(i + 1).trim();
-        if (key === "max-age" && v !== "" && !Number.isNaN(Number(v))) maxAge = Number(v);
-        else if (key === "expires" && !Number.isNaN(Date.parse(v))) expires = Date.parse(v);
-      }
-      // Max-Age wins over Expires.
-      const until = maxAge !== undefined ? this.now() + maxAge * 1000 : expires;
-      if (until !== undefined && until <= this.now()) delete jar[name];
-      else jar[name] = until === undefined ? { value } : { value, expires: until };
+      const cookie = parseSetCookie(line, now);
+      if (!cookie) continue;
+      if (cookie.expires !== undefined && cookie.expires <= now) delete jar[cookie.name];
+      else
+        jar[cookie.name] =
+          cookie.expires === undefined
+            ? { value: cookie.value }
+            : { value: cookie.value, expires: cookie.expires };
     }
     this.persist();
   }
