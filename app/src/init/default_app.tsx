@@ -61,7 +61,8 @@ export class DefaultApp {
     createRoot(container, AppInit.rootOptions).render(
       <AppErrorBoundary>{Store.init(ToastUtils.init(root))}</AppErrorBoundary>,
     );
-    if (!shell && typeof __PWA__ !== "undefined" && __PWA__) {
+    // The worker is made by the production build; the dev server has none.
+    if (!shell && import.meta.env.PROD && typeof __PWA__ !== "undefined" && __PWA__) {
       void import("./pwa_update").then((m) => m.startServiceWorker());
     }
   }
