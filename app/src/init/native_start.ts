@@ -44,6 +44,7 @@ export async function startNativeShell(p: NativePlugins, options: NativeOptions)
 
   if (p.platform === "android") {
     const jar = await FileCookieJar.open(p.filesystem);
+    // The jar's file lies below the data directory that `documentsDir` answers on native.
     XHttp.openCookieJar = () => jar;
     XHttp.fetchImpl = refusePlainHttp(nativeFetch(p.http, p.cookies), options.allowPlainHttp);
     XHttp.receiveTimeoutMs = NATIVE_WATCHDOG_MS;
