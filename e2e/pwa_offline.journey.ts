@@ -77,11 +77,10 @@ export default async function pwaOffline(ctx: JourneyContext): Promise<void> {
   });
 
   ctx.step("the service worker registers and takes the page");
-  const scriptUrl = await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
-    return navigator.serviceWorker.controller.scriptURL;
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 30_000,
   });
+  const scriptUrl = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? "");
   assert.equal(new URL(scriptUrl).pathname, "/sw.js");
 
   ctx.step("the browser finds the app installable");

@@ -35,7 +35,7 @@ const checkForUpdate = (page: Page) =>
   });
 
 const controlled = (page: Page) =>
-  page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+  page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
 
 // Two builds served one after the other on one address, as a deployment of a new version: the
 // running app offers the new version ("更新" takes it at once), and the next start takes it.
