@@ -17,7 +17,7 @@ const pwa = process.env.VELMORA_PWA !== "off";
 // Development builds of the native shell only: lets it talk plain HTTP to a local server.
 const allowPlainHttp = process.env.VELMORA_ALLOW_CLEARTEXT === "1";
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: new URL(".", import.meta.url).pathname,
   plugins: [
     react(),
@@ -57,7 +57,8 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_PACKAGE__: JSON.stringify(pkg.name),
-    __PWA__: JSON.stringify(pwa),
+    // The worker is made by a build; the dev server has none to register.
+    __PWA__: JSON.stringify(pwa && command === "build"),
     __ALLOW_PLAIN_HTTP__: JSON.stringify(allowPlainHttp),
   },
   build: {
@@ -69,4 +70,4 @@ export default defineConfig({
     host: "127.0.0.1",
     proxy: Object.fromEntries(apiPaths.map((p) => [p, { target: apiTarget, changeOrigin: false }])),
   },
-});
+}));

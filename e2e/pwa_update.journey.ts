@@ -43,16 +43,25 @@ export default async function pwaUpdate(ctx: JourneyContext): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), "velmora-pwa-"));
   const dirs = { old: join(tmp, "old"), next: join(tmp, "next") };
   ctx.step("two builds of the app, the second a new version");
-  for (const [name, version] of [
-    ["old", "1.0.0"],
-    ["next", "1.0.1"],
-  ] as const) {
-    await build({
-      configFile: join(ROOT, "app/vite.config.ts"),
-      logLevel: "error",
-      define: { __APP_VERSION__: JSON.stringify(version) },
-      build: { outDir: dirs[name], emptyOutDir: true },
-    });
+  // A journey before this one may have started a dev server in this process, which leaves
+  // NODE_ENV at "development"; these are production builds.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    for (const [name, version] of [
+      ["old", "1.0.0"],
+      ["next", "1.0.1"],
+    ] as const) {
+      await build({
+        configFile: join(ROOT, "app/vite.config.ts"),
+        logLevel: "error",
+        define: { __APP_VERSION__: JSON.stringify(version) },
+        build: { outDir: dirs[name], emptyOutDir: true },
+      });
+    }
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
   const entries = { old: entryOf(dirs.old), next: entryOf(dirs.next) };
   assert.notEqual(entries.old, entries.next);

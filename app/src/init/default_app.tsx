@@ -14,7 +14,7 @@ import { installHttpFeedback } from "./http_feedback";
 import type { NativeShell } from "./native_start";
 import { PAGES, ROUTES } from "./routes";
 
-/** Set at build time: the web build registers its service worker. */
+/** Set at build time: a web build registers its service worker (the dev server has none). */
 declare const __PWA__: boolean;
 /** Set at build time (development builds only): the native shell may talk plain HTTP. */
 declare const __ALLOW_PLAIN_HTTP__: boolean;
@@ -61,8 +61,7 @@ export class DefaultApp {
     createRoot(container, AppInit.rootOptions).render(
       <AppErrorBoundary>{Store.init(ToastUtils.init(root))}</AppErrorBoundary>,
     );
-    // The worker is made by the production build; the dev server has none.
-    if (!shell && import.meta.env.PROD && typeof __PWA__ !== "undefined" && __PWA__) {
+    if (!shell && typeof __PWA__ !== "undefined" && __PWA__) {
       void import("./pwa_update").then((m) => m.startServiceWorker());
     }
   }
