@@ -1,43 +1,13 @@
 import { readdirSync, readFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/harness";
+import { serveDir } from "./static_server";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const OUT = join(ROOT, "bench", "out");
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".webmanifest": "application/manifest+json",
-};
-
-/** Serves a built folder on loopback; API paths answer 404 so the app stays on its first screen. */
-function serve(dir: string): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    const file = normalize(join(dir, path === "/" ? "index.html" : path));
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) => server.listen(0, "127.0.0.1", () => ok(server)));
-}
 
 interface Loaded {
   files: string[];
@@ -46,8 +16,7 @@ interface Loaded {
 
 /** Opens the page in Chromium and sums the gzip size of every script and style sheet it loaded. */
 async function firstScreen(dir: string, waitFor: string): Promise<Loaded> {
-  const server = await serve(dir);
-  const port = (server.address() as AddressInfo).port;
+  const server = await serveDir(dir);
   const browser = await launchBrowser();
   const files = new Set<string>();
   try {
@@ -56,7 +25,7 @@ async function firstScreen(dir: string, waitFor: string): Promise<Loaded> {
       const p = new URL(r.url()).pathname;
       if (/\.(js|css)$/.test(p) && r.ok()) files.add(p);
     });
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`${server.baseUrl}/`);
     await page.waitForSelector(waitFor, { timeout: 15_000 });
     await page.waitForLoadState("networkidle");
   } finally {
@@ -102,4 +71,36 @@ export async function runBundleBench(): Promise<void> {
   for (const f of lazy) lazyGzip += gzipSync(readFileSync(join(appOut, "assets", f)), { level: 9 }).length;
   console.log(`  loaded on demand: ${lazy.length} files, ${kb(lazyGzip)} gzip`);
   for (const f of lazy.sort()) console.log(`    ${f}`);
+
+  await serviceWorkerCost(app);
+}
+
+/** A built file's name without its content hash: "assets/index-D21vCrct.js" → "assets/index.js". */
+const unhashed = (f: string) => f.replace(/-[A-Za-z0-9_-]{8}(\.(js|css))$/, "$1");
+
+/**
+ * The same app built without its service worker: the difference of the first screens is what the
+ * worker costs the page (the worker's own script and its precaching run off the page).
+ */
+async function serviceWorkerCost(app: Loaded): Promise<void> {
+  const out = join(OUT, "app-no-sw");
+  process.env.VELMORA_PWA = "off";
+  try {
+    await build({
+      configFile: join(ROOT, "app/vite.config.ts"),
+      logLevel: "warn",
+      build: { outDir: out, emptyOutDir: true },
+    });
+  } finally {
+    delete process.env.VELMORA_PWA;
+  }
+  const bare = await firstScreen(out, "text=Velmora");
+  const bareNames = new Set(bare.files.map(unhashed));
+  const extra = app.files.filter((f) => !bareNames.has(unhashed(f)));
+  console.log("service worker (first screen with it against the same build without it)");
+  console.log(`  with     ${kb(app.gzip).padStart(10)}  ${app.files.length} files`);
+  console.log(`  without  ${kb(bare.gzip).padStart(10)}  ${bare.files.length} files`);
+  console.log(
+    `  added    ${kb(app.gzip - bare.gzip).padStart(10)}  ${extra.length ? extra.join(", ") : "no file"} (target: the registration only)`,
+  );
 }

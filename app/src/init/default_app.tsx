@@ -2,20 +2,47 @@ import type { ReactElement } from "react";
 import { createRoot } from "react-dom/client";
 import { loadConfig } from "../core/config";
 import { XHttp } from "../core/http/http";
+import { isNativePlatform, nativePlatformName } from "../core/platform";
+import type { NativePlatformName } from "../core/platform/native/plugins";
 import { ErrorNotice, Navigator } from "../core/router/navigator";
 import { LocaleUtils } from "../core/utils/locale";
 import { ToastUtils } from "../core/utils/toast";
 import { Store } from "../utils/provider";
-import { SPUtils } from "../utils/sputil";
+import { MemoryBackend, type PrefsBackend, SPUtils } from "../utils/sputil";
 import { AppErrorBoundary, AppInit } from "./app_init";
 import { installHttpFeedback } from "./http_feedback";
+import type { NativeShell } from "./native_start";
 import { PAGES, ROUTES } from "./routes";
+
+/** Set at build time: a web build registers its service worker (the dev server has none). */
+declare const __PWA__: boolean;
+/** Set at build time (development builds only): the native shell may talk plain HTTP. */
+declare const __ALLOW_PLAIN_HTTP__: boolean;
 
 export class DefaultApp {
   /** Preferences first, then the device locale, strictly in this order. */
-  static async initFirst(): Promise<void> {
-    await SPUtils.init();
+  static async initFirst(openPrefs?: () => PrefsBackend): Promise<void> {
+    await SPUtils.init(openPrefs);
     await LocaleUtils.init();
+  }
+
+  /**
+   * Inside the native shell, its adapters replace the web ones; on the web nothing changes. The
+   * native code is its own chunk, fetched only there.
+   */
+  static async selectShell(): Promise<NativeShell | undefined> {
+    if (!isNativePlatform()) return undefined;
+    const { loadNativePlugins, startNativeShell } = await import("./native_start");
+    try {
+      const plugins = loadNativePlugins(nativePlatformName() as NativePlatformName);
+      return await startNativeShell(plugins, {
+        allowPlainHttp: typeof __ALLOW_PLAIN_HTTP__ !== "undefined" && __ALLOW_PLAIN_HTTP__,
+      });
+    } catch {
+      // Without its secure store the shell keeps the session for this run only: the token is
+      // never put in the web view's plain storage.
+      return { openPrefs: () => new MemoryBackend(), pages: PAGES, dispose: () => {} };
+    }
   }
 
   static async run(
@@ -24,14 +51,18 @@ export class DefaultApp {
   ): Promise<void> {
     // Deployment values (server address and outside links) come before anything talks to the server.
     await loadConfig();
-    Navigator.configure(PAGES, ROUTES);
+    const shell = await DefaultApp.selectShell();
+    Navigator.configure(shell?.pages ?? PAGES, ROUTES);
     installHttpFeedback();
-    const prepared = DefaultApp.initFirst();
+    const prepared = DefaultApp.initFirst(shell?.openPrefs);
     XHttp.init();
     await prepared;
     if (!container) return;
     createRoot(container, AppInit.rootOptions).render(
       <AppErrorBoundary fallback={<ErrorNotice />}>{Store.init(ToastUtils.init(root))}</AppErrorBoundary>,
     );
+    if (!shell && typeof __PWA__ !== "undefined" && __PWA__) {
+      void import("./pwa_update").then((m) => m.startServiceWorker());
+    }
   }
 }

@@ -44,6 +44,33 @@ export interface CookieJar {
   save(url: URL, setCookies: readonly string[]): void;
 }
 
+export interface SetCookie {
+  name: string;
+  value: string;
+  /** When it ends (epoch ms); undefined for a session cookie. */
+  expires?: number;
+}
+
+/** One Set-Cookie line; Max-Age wins over Expires. Undefined for a line without a name. */
+export function parseSetCookie(line: string, now: number): SetCookie | undefined {
+  const [pair, ...attrs] = line.split(";");
+  const eq = pair.indexOf("=");
+  if (eq <= 0) return undefined;
+  let maxAge: number | undefined;
+  let expires: number | undefined;
+  for (const a of attrs) {
+    const i = a.indexOf("=");
+    const key = (i < 0 ? a : a.slice(0, i)).trim().toLowerCase();
+    const v = i < 0 ? "" : a.slice(i + 1).trim();
+    if (key === "max-age" && v !== "" && !Number.isNaN(Number(v))) maxAge = Number(v);
+    else if (key === "expires" && !Number.isNaN(Date.parse(v))) expires = Date.parse(v);
+  }
+  const name = pair.slice(0, eq).trim();
+  const value = pair.slice(eq + 1).trim();
+  const until = maxAge !== undefined ? now + maxAge * 1000 : expires;
+  return until === undefined ? { name, value } : { name, value, expires: until };
+}
+
 /** A jar by origin, name and value; an expired or `Max-Age=0` cookie is removed. */
 export class MemoryCookieJar implements CookieJar {
   private readonly byOrigin = new Map<string, Map<string, string>>();
@@ -55,26 +82,17 @@ export class MemoryCookieJar implements CookieJar {
   }
 
   save(url: URL, setCookies: readonly string[]): void {
+    const now = Date.now();
     for (const line of setCookies) {
-      const [pair, ...attrs] = line.split(";");
-      const eq = pair.indexOf("=");
-      if (eq <= 0) continue;
-      const name = pair.slice(0, eq).trim();
-      const value = pair.slice(eq + 1).trim();
-      const expired = attrs.some((a) => {
-        const [k, v = ""] = a.split("=");
-        const key = k.trim().toLowerCase();
-        if (key === "max-age") return Number(v.trim()) <= 0;
-        if (key === "expires") return Date.parse(v.trim()) <= Date.now();
-        return false;
-      });
+      const cookie = parseSetCookie(line, now);
+      if (!cookie) continue;
       let jar = this.byOrigin.get(url.origin);
       if (!jar) {
         jar = new Map();
         this.byOrigin.set(url.origin, jar);
       }
-      if (expired) jar.delete(name);
-      else jar.set(name, value);
+      if (cookie.expires !== undefined && cookie.expires <= now) jar.delete(cookie.name);
+      else jar.set(cookie.name, cookie.value);
     }
   }
 }

@@ -1,6 +1,6 @@
-// Platform services, one small function each. These are the web implementations; a native
-// shell replaces them one by one (locale, documents path, package info, share sheet, URL
-// launcher, process exit) without touching the screens.
+// Platform services, one small function each. The web implementations below are the default; a
+// native shell replaces them one by one at start-up (`installPlatform`) without touching the
+// screens. Whichever implementation is in place, only http: and https: addresses leave the app.
 
 import { ToastUtils } from "../utils/toast";
 
@@ -11,34 +11,78 @@ declare const __APP_PACKAGE__: string;
 
 export const APP_NAME = "Velmora社区";
 
-/** The device's current locale as a language tag with "-" separators, e.g. "zh-CN". */
-export function deviceLocaleTag(): string {
-  if (typeof navigator === "undefined") return "";
-  return navigator.language ?? "";
-}
-
-/**
- * The app's private documents directory. A browser has no file system for the app: the
- * origin's own storage (local storage, the cookie store) plays that part, so this answers a
- * virtual path that only tells the caller the storage is ready.
- */
-export async function documentsDir(): Promise<string> {
-  return "/documents";
-}
-
 export interface PackageInfo {
   appName: string;
   packageName: string;
   version: string;
 }
 
-/** Name and version of the installed package; the version is baked in at build time. */
-export async function packageInfo(): Promise<PackageInfo> {
-  return {
+export type ShareOutcome = "shared" | "cancelled" | "copied" | "failed";
+
+/** What a platform provides. Addresses handed to `canLaunch`, `launch` and `openInAppBrowser` are checked web addresses. */
+export interface PlatformServices {
+  /** The device's current locale as a language tag with "-" separators, e.g. "zh-CN". */
+  deviceLocaleTag(): string | Promise<string>;
+  documentsDir(): Promise<string>;
+  packageInfo(): Promise<PackageInfo>;
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+  shareText(text: string, copiedMessage: string): Promise<ShareOutcome>;
+  /** Shows an outside page in the platform's in-app browser; false where there is none. */
+  openInAppBrowser(url: string): Promise<boolean>;
+  /** Told when the in-app browser is closed; the returned function stops telling. */
+  onInAppBrowserClosed(listener: () => void): () => void;
+}
+
+/** The web implementations. */
+export const webPlatform: PlatformServices = {
+  deviceLocaleTag: () => (typeof navigator === "undefined" ? "" : (navigator.language ?? "")),
+  // A browser has no file system for the app: the origin's own storage (local storage, the
+  // cookie store) plays that part, so this answers a virtual path that only tells the caller
+  // the storage is ready.
+  documentsDir: async () => "/documents",
+  // The version is baked in at build time.
+  packageInfo: async () => ({
     appName: APP_NAME,
     packageName: typeof __APP_PACKAGE__ !== "undefined" ? __APP_PACKAGE__ : "velmora-estate",
     version: typeof __APP_VERSION__ !== "undefined" ? __APP_VERSION__ : "0.0.0",
-  };
+  }),
+  canLaunch: async () => typeof window !== "undefined",
+  launch: async (url) => {
+    // noopener: the opened site gets no handle on this page.
+    window.open(url, "_blank", "noopener,noreferrer");
+    return true;
+  },
+  shareText: webShareText,
+  // The web page frames outside pages itself.
+  openInAppBrowser: async () => false,
+  onInAppBrowserClosed: () => () => {},
+};
+
+let current: PlatformServices = webPlatform;
+
+/** Replaces some services (a native shell at start-up); the others stay as they are. */
+export function installPlatform(services: Partial<PlatformServices>): void {
+  current = { ...current, ...services };
+}
+
+/** Back to the web implementations (tests). */
+export function resetPlatform(): void {
+  current = webPlatform;
+}
+
+export function deviceLocaleTag(): string | Promise<string> {
+  return current.deviceLocaleTag();
+}
+
+/** The app's private documents directory (the cookie jar lives below it). */
+export function documentsDir(): Promise<string> {
+  return current.documentsDir();
+}
+
+/** Name and version of the installed package. */
+export function packageInfo(): Promise<PackageInfo> {
+  return current.packageInfo();
 }
 
 /** True only for absolute http: and https: addresses with a host; everything else is refused. */
@@ -53,24 +97,35 @@ export function isWebAddress(url: string | null | undefined): boolean {
 }
 
 export async function canLaunch(url: string | null | undefined): Promise<boolean> {
-  return isWebAddress(url) && typeof window !== "undefined";
+  return isWebAddress(url) && (await current.canLaunch((url as string).trim()));
 }
 
-/** Opens an outside address in the browser (a new tab); false when the address is refused. */
+/** Opens an outside address outside the app (a browser); false when the address is refused. */
 export async function launch(url: string | null | undefined): Promise<boolean> {
   if (!(await canLaunch(url))) return false;
-  // noopener: the opened site gets no handle on this page.
-  window.open((url as string).trim(), "_blank", "noopener,noreferrer");
-  return true;
+  return current.launch((url as string).trim());
 }
 
-export type ShareOutcome = "shared" | "cancelled" | "copied" | "failed";
+/** Shows an outside address in the in-app browser; false when refused or there is none. */
+export async function openInAppBrowser(url: string | null | undefined): Promise<boolean> {
+  if (!isWebAddress(url)) return false;
+  return current.openInAppBrowser((url as string).trim());
+}
+
+export function onInAppBrowserClosed(listener: () => void): () => void {
+  return current.onInAppBrowserClosed(listener);
+}
+
+/** Hands plain text to the share sheet. */
+export function shareText(text: string, copiedMessage = "链接已复制"): Promise<ShareOutcome> {
+  return current.shareText(text, copiedMessage);
+}
 
 /**
- * Hands plain text to the share sheet; where the browser has none (or it fails), copies the
- * text to the clipboard and says so in a toast.
+ * The browser's share sheet; where the browser has none (or it fails), copies the text to the
+ * clipboard and says so in a toast.
  */
-export async function shareText(text: string, copiedMessage = "链接已复制"): Promise<ShareOutcome> {
+export async function webShareText(text: string, copiedMessage = "链接已复制"): Promise<ShareOutcome> {
   const nav = typeof navigator !== "undefined" ? navigator : undefined;
   if (nav && typeof nav.share === "function") {
     try {
@@ -81,6 +136,11 @@ export async function shareText(text: string, copiedMessage = "链接已复制")
       // no permission or not allowed here: fall back to the clipboard
     }
   }
+  return copyWithToast(text, copiedMessage);
+}
+
+/** Copies the text and says so; an error toast when nothing could copy it. */
+export async function copyWithToast(text: string, copiedMessage: string): Promise<ShareOutcome> {
   if (await copyText(text)) {
     ToastUtils.toast(copiedMessage);
     return "copied";
@@ -115,4 +175,20 @@ async function copyText(text: string): Promise<boolean> {
   }
   area.remove();
   return ok;
+}
+
+/**
+ * True inside the native shell. The shell's bridge puts `Capacitor` on the window before any
+ * script runs, so asking it needs no import: the web build's first screen carries none of the
+ * native code.
+ */
+export function isNativePlatform(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof cap?.isNativePlatform === "function" && cap.isNativePlatform() === true;
+}
+
+/** "android", "ios" or "web", as the shell's bridge reports it. */
+export function nativePlatformName(): string {
+  const cap = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
+  return typeof cap?.getPlatform === "function" ? cap.getPlatform() : "web";
 }
