@@ -103,6 +103,8 @@ interface JsonSchema {
   $ref?: string;
 }
 
+type Props = Record<string, JsonSchema>;
+
 interface OpenApi {
   paths: Record<string, Record<string, { responses?: Record<string, Response> }>>;
   components?: { schemas?: Record<string, JsonSchema> };
@@ -153,11 +155,14 @@ class Contract {
 
   constructor(private readonly doc: OpenApi) {}
 
+  private resolve(ref: string): JsonSchema | undefined {
+    return this.doc.components?.schemas?.[ref.replace("#/components/schemas/", "")];
+  }
+
   /** The schema behind a reference, and the branches of a union, as one list. */
   private branches(s: JsonSchema | undefined): JsonSchema[] {
     if (!s) return [];
-    if (s.$ref)
-      return this.branches(this.doc.components?.schemas?.[s.$ref.replace("#/components/schemas/", "")]);
+    if (s.$ref) return this.branches(this.resolve(s.$ref));
     const parts = [...(s.anyOf ?? []), ...(s.oneOf ?? []), ...(s.allOf ?? [])].flatMap((b) =>
       this.branches(b),
     );
@@ -170,9 +175,22 @@ class Contract {
     return named.length === 0 ? undefined : new Set(named.filter((t) => t !== "null"));
   }
 
-  private properties(s: JsonSchema): Record<string, JsonSchema> | undefined {
-    const withKeys = this.branches(s).filter((b) => b.properties);
-    return withKeys.length === 0 ? undefined : Object.assign({}, ...withKeys.map((b) => b.properties));
+  /**
+   * The keys a schema names, with those of its parts (allOf); of its alternatives (anyOf, oneOf)
+   * only the one that holds most of the record's keys: a record reads one shape, and the detail
+   * reply has one per measurement kind.
+   */
+  private properties(s: JsonSchema | undefined, keys: readonly string[]): Props | undefined {
+    if (!s) return undefined;
+    if (s.$ref) return this.properties(this.resolve(s.$ref), keys);
+    const parts = [s.properties, ...(s.allOf ?? []).map((b) => this.properties(b, keys))];
+    const held = (p: Props) => keys.filter((k) => k in p).length;
+    const [fit] = [...(s.anyOf ?? []), ...(s.oneOf ?? [])]
+      .map((b) => this.properties(b, keys))
+      .filter((p) => p !== undefined)
+      .sort((a, b) => held(b) - held(a));
+    const found = [...parts, fit].filter((p) => p !== undefined);
+    return found.length === 0 ? undefined : Object.assign({}, ...found);
   }
 
   private items(s: JsonSchema): JsonSchema | undefined {
@@ -180,12 +198,12 @@ class Contract {
   }
 
   record(cls: RecordClass, schema: JsonSchema, where: string, nested = false): void {
-    const props = this.properties(schema);
+    const keys = Object.keys(cls.fields);
+    const props = this.properties(schema, keys);
     if (!props) {
       this.problems.push(`${where}: the server's schema names no keys to hold ${cls.name} against`);
       return;
     }
-    const keys = Object.keys(cls.fields);
     for (const key of keys) {
       if (!(key in props))
         this.problems.push(`${where}.${key}: ${cls.name} reads a key the server does not answer`);
@@ -385,6 +403,13 @@ describe("the check itself", () => {
     const contract = new Contract({ paths: {} });
     contract.record(Reply, reply, "Reply");
     expect(contract.problems.join("\n")).toMatch(problem);
+  });
+
+  it("holds a record to the one alternative of a union that fits it", () => {
+    const contract = new Contract({ paths: {} });
+    const kinds = { oneOf: [schema({ code: { type: "integer" } }), schema({ msg: { type: "string" } })] };
+    contract.record(Reply, kinds, "Reply");
+    expect(contract.problems).toEqual(["Reply.msg: Reply reads a key the server does not answer"]);
   });
 
   it("holds nested records and lists of records too", () => {
