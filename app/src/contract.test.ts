@@ -4,9 +4,30 @@ import { fileURLToPath } from "node:url";
 import * as v from "valibot";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/src/app.ts";
+import { EstateBilling } from "./models/bill/EstateBilling";
+import { ParkingBilling } from "./models/bill/ParkingBilling";
 import { Envelope, Reply } from "./models/common/envelope";
+import { Area } from "./models/district/Area";
+import { City } from "./models/district/City";
+import { CommunityInfo } from "./models/district/CommunityInfo";
+import { Province } from "./models/district/Province";
+import { BloodDetail } from "./models/health/blood_detail_entity";
+import { BloodSugarDetail } from "./models/health/blood_sugar_entity";
+import { HealthEntity } from "./models/health/health_entity";
+import { HealthEvaluationEntity } from "./models/health/health_evaluation_entity";
+import { HealthLiteracyEntity } from "./models/health/health_literacy_entity";
+import { HealthReportEntity } from "./models/health/health_report_entity";
+import { SleepDetail } from "./models/health/sleep_detail_entity";
+import { WaterDetail } from "./models/health/water_detail_entity";
+import { WeightDetail } from "./models/health/weight_datail_entity";
 import { LoginInfo } from "./models/login/LoginInfo";
+import { CommunityNotice } from "./models/notice/CommunityNotice";
+import { AllNotice } from "./models/notice/Notice";
 import { F, type Field, type Fields } from "./models/record";
+import { FloorInfo } from "./models/unit/FloorInfo";
+import { RoomInfo } from "./models/unit/RoomInfo";
+import { VoteDetail } from "./models/vote/VoteDetail";
+import { VoteResult } from "./models/vote/VoteResult";
 
 /*
  * The app's records held against the reply schemas of the development server's OpenAPI
@@ -28,10 +49,43 @@ const REPLIES: ReadonlyArray<readonly ["GET" | "POST", string, RecordClass]> = [
   ["POST", "/health/healthDataItem/query/point", Envelope(F.int)],
 
   // community: home, notices, message centre, pickers, follow, switch and activation
+  ["POST", "/property/propertyCommunityNotice/propertyCommunityNoticeList", CommunityNotice],
+  ["GET", "/property/notice/getAllNoticeList", AllNotice],
+  ["GET", "/property/vote/canVote", Reply],
+  ["GET", "/appLogin/setCommunityIdCache", Reply],
+  ["GET", "/property/unFollowList", Reply],
+  ["GET", "/property/unActivationCommunity", Reply],
+  ["POST", "/property/getProvinces", Province],
+  ["POST", "/property/getCities/{provinceId}", City],
+  ["POST", "/property/getAreas/{cityId}", Area],
+  ["POST", "/property/getCommunityList/", CommunityInfo],
+  ["GET", "/property/follow", Reply],
+  ["GET", "/property/activationCommunity", Reply],
+  ["GET", "/property/house/selectHouseByCommunityId", FloorInfo],
+  ["GET", "/property/house/selectHouseByFloorNum", RoomInfo],
 
   // property: bills and votes
+  ["POST", "/property/propertyBill/propertyBillList", EstateBilling],
+  ["POST", "/property/parkingBill/parkingBillList", ParkingBilling],
+  ["GET", "/property/vote/selectVoteById", VoteDetail],
+  ["POST", "/property/vote/addVote", Reply],
+  ["GET", "/property/vote/selectMyVoteDetail", VoteResult],
 
   // health
+  ["POST", "/health/banner/getOne", Envelope(F.any)],
+  ["POST", "/health/healthDataItem/all", HealthEntity],
+  ["GET", "/health/healthLiteracy/getMoonHistory", Envelope(F.any)],
+  ["POST", "/health/healthLiteracy/healthLiteracyList", HealthLiteracyEntity],
+  ["POST", "/health/healthDataItem/getDetail", WeightDetail],
+  ["POST", "/health/healthDataItem/getDetail", BloodDetail],
+  ["POST", "/health/healthDataItem/getDetail", BloodSugarDetail],
+  ["POST", "/health/healthDataItem/getDetail", WaterDetail],
+  ["POST", "/health/healthDataItem/getDetail", SleepDetail],
+  ["POST", "/health/healthDataItem/sign", Reply],
+  ["POST", "/health/healthDataItem/update", Reply],
+  ["GET", "/health/healthLiteracy/healthAssessmentById", HealthEvaluationEntity],
+  ["POST", "/health/healthLiteracy/selectHealthAssessment", Reply],
+  ["GET", "/health/healthLiteracy/healthAssessmentHistoryByUserId", HealthReportEntity],
 ];
 
 interface RecordClass {
@@ -48,6 +102,8 @@ interface JsonSchema {
   allOf?: JsonSchema[];
   $ref?: string;
 }
+
+type Props = Record<string, JsonSchema>;
 
 interface OpenApi {
   paths: Record<string, Record<string, { responses?: Record<string, Response> }>>;
@@ -99,11 +155,14 @@ class Contract {
 
   constructor(private readonly doc: OpenApi) {}
 
+  private resolve(ref: string): JsonSchema | undefined {
+    return this.doc.components?.schemas?.[ref.replace("#/components/schemas/", "")];
+  }
+
   /** The schema behind a reference, and the branches of a union, as one list. */
   private branches(s: JsonSchema | undefined): JsonSchema[] {
     if (!s) return [];
-    if (s.$ref)
-      return this.branches(this.doc.components?.schemas?.[s.$ref.replace("#/components/schemas/", "")]);
+    if (s.$ref) return this.branches(this.resolve(s.$ref));
     const parts = [...(s.anyOf ?? []), ...(s.oneOf ?? []), ...(s.allOf ?? [])].flatMap((b) =>
       this.branches(b),
     );
@@ -116,9 +175,22 @@ class Contract {
     return named.length === 0 ? undefined : new Set(named.filter((t) => t !== "null"));
   }
 
-  private properties(s: JsonSchema): Record<string, JsonSchema> | undefined {
-    const withKeys = this.branches(s).filter((b) => b.properties);
-    return withKeys.length === 0 ? undefined : Object.assign({}, ...withKeys.map((b) => b.properties));
+  /**
+   * The keys a schema names, with those of its parts (allOf); of its alternatives (anyOf, oneOf)
+   * only the one that holds most of the record's keys: a record reads one shape, and the detail
+   * reply has one per measurement kind.
+   */
+  private properties(s: JsonSchema | undefined, keys: readonly string[]): Props | undefined {
+    if (!s) return undefined;
+    if (s.$ref) return this.properties(this.resolve(s.$ref), keys);
+    const parts = [s.properties, ...(s.allOf ?? []).map((b) => this.properties(b, keys))];
+    const held = (p: Props) => keys.filter((k) => k in p).length;
+    const [fit] = [...(s.anyOf ?? []), ...(s.oneOf ?? [])]
+      .map((b) => this.properties(b, keys))
+      .filter((p) => p !== undefined)
+      .sort((a, b) => held(b) - held(a));
+    const found = [...parts, fit].filter((p) => p !== undefined);
+    return found.length === 0 ? undefined : Object.assign({}, ...found);
   }
 
   private items(s: JsonSchema): JsonSchema | undefined {
@@ -126,12 +198,12 @@ class Contract {
   }
 
   record(cls: RecordClass, schema: JsonSchema, where: string, nested = false): void {
-    const props = this.properties(schema);
+    const keys = Object.keys(cls.fields);
+    const props = this.properties(schema, keys);
     if (!props) {
       this.problems.push(`${where}: the server's schema names no keys to hold ${cls.name} against`);
       return;
     }
-    const keys = Object.keys(cls.fields);
     for (const key of keys) {
       if (!(key in props))
         this.problems.push(`${where}.${key}: ${cls.name} reads a key the server does not answer`);
@@ -171,31 +243,78 @@ class Contract {
   }
 }
 
-/** Every request the app's code sends to a literal API path, as "METHOD /path". */
-function requestsInTheApp(): Map<string, string> {
-  const src = fileURLToPath(new URL(".", import.meta.url));
+// An API path in a string: `"/property/follow"`, or `/getCities/${id}` in a template.
+const API_PATH = String.raw`\/(?:appLogin|property|health)\/[^"'\`?]*`;
+const CALL_WITH_PATH = new RegExp(String.raw`\b(get|post)\(\s*["'\`](${API_PATH})`, "g");
+const CALL_WITH_NAME = /\b(get|post)\(\s*([\w$]+)\s*,/g;
+const PATH_CONSTANT = new RegExp(String.raw`\b(export\s+)?const\s+([\w$]+)\s*=\s*["'\`](${API_PATH})`, "g");
+const ANY_PATH = new RegExp(String.raw`["'\`](${API_PATH})`, "g");
+
+// A path built from a value names it as the document does: `/getCities/${id}` → `/getCities/{}`.
+const route = (path: string) => path.replace(/\$\{[^}]*\}/g, "{}");
+
+/**
+ * Every request that these sources send, as "METHOD /path", with the file that sends it: calls
+ * with a literal path, or with a path constant of the file or one exported by another. An API path
+ * written anywhere else (handed on in a value, as the bill lists and the removals do) is a request
+ * too, of a method this reading cannot tell: it comes as "* /path".
+ */
+function requestsIn(files: ReadonlyArray<readonly [name: string, text: string]>): Map<string, string> {
+  const constantsOf = (text: string, exportedOnly: boolean) =>
+    new Map(
+      [...text.matchAll(PATH_CONSTANT)]
+        .filter((m) => !exportedOnly || m[1])
+        .map((m) => [m[2], m[3]] as const),
+    );
+  const exported = new Map(files.flatMap(([, text]) => [...constantsOf(text, true)]));
   const found = new Map<string, string>();
+  const sent = new Set<string>();
+  for (const [name, text] of files) {
+    const own = constantsOf(text, false);
+    const calls = [
+      ...[...text.matchAll(CALL_WITH_PATH)].map((m) => [m[1], m[2]] as const),
+      ...[...text.matchAll(CALL_WITH_NAME)].flatMap((m) => {
+        const path = own.get(m[2]) ?? exported.get(m[2]);
+        return path === undefined ? [] : [[m[1], path] as const];
+      }),
+    ];
+    for (const [method, path] of calls) {
+      sent.add(route(path));
+      const key = `${method.toUpperCase()} ${route(path)}`;
+      if (!found.has(key)) found.set(key, name);
+    }
+  }
+  for (const [name, text] of files) {
+    for (const m of text.matchAll(ANY_PATH)) {
+      const key = `* ${route(m[1])}`;
+      if (!sent.has(route(m[1])) && !found.has(key)) found.set(key, name);
+    }
+  }
+  return found;
+}
+
+/** The app's own sources (tests and the test helpers aside). */
+function appSources(): [string, string][] {
+  const src = fileURLToPath(new URL(".", import.meta.url));
+  const files: [string, string][] = [];
   const visit = (dir: string) => {
     for (const e of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, e.name);
       if (e.isDirectory()) visit(path);
-      else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && e.name !== "testing.ts") {
-        const text = readFileSync(path, "utf8");
-        for (const m of text.matchAll(
-          /\b(get|post)\(\s*(["'`])(\/(?:appLogin|property|health)\/[^"'`?]*)/g,
-        )) {
-          // A path built from a value names it as the document does: `/getCities/${id}` → `/getCities/{…}`.
-          const key = `${m[1].toUpperCase()} ${m[3].replace(/\$\{[^}]*\}/g, "{}")}`;
-          if (!found.has(key)) found.set(key, relative(src, path));
-        }
-      }
+      else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && e.name !== "testing.ts")
+        files.push([relative(src, path), readFileSync(path, "utf8")]);
     }
   };
   visit(src);
-  return found;
+  return files;
 }
 
-const sameRoute = (documented: string, called: string) => documented.replace(/\{[^}]*\}/g, "{}") === called;
+/** Whether a line ("METHOD /path" as the document writes it) covers a request found in the sources. */
+function covers(line: string, request: string): boolean {
+  const [method, path] = line.split(" ");
+  const [sentMethod, sentPath] = request.split(" ");
+  return (sentMethod === "*" || sentMethod === method) && path.replace(/\{[^}]*\}/g, "{}") === sentPath;
+}
 
 let doc: OpenApi;
 let close: () => Promise<void>;
@@ -210,7 +329,13 @@ beforeAll(async () => {
 afterAll(() => close?.());
 
 describe("the app's records and the server's replies", () => {
-  it.each(REPLIES.map(([method, path, cls]) => [`${method} ${path}`, method, path, cls] as const))(
+  // A path read by several records (one per measurement kind) names the record too.
+  const named = (method: string, path: string, cls: RecordClass) =>
+    REPLIES.filter(([m, p]) => m === method && p === path).length > 1
+      ? `${method} ${path} (${cls.name})`
+      : `${method} ${path}`;
+
+  it.each(REPLIES.map(([method, path, cls]) => [named(method, path, cls), method, path, cls] as const))(
     "%s",
     (_name, method, path, cls) => {
       const operation = doc.paths[path]?.[method.toLowerCase()];
@@ -224,16 +349,44 @@ describe("the app's records and the server's replies", () => {
   );
 
   it("every request the app sends has its line above", () => {
-    const lines = REPLIES.map(([method, path]) => `${method} ${path.replace(/\{[^}]*\}/g, "{}")}`);
-    const missing = [...requestsInTheApp()]
-      .filter(([call]) => !lines.some((line) => sameRoute(line, call)))
-      .map(([call, file]) => `${call} (${file})`);
+    const lines = REPLIES.map(([method, path]) => `${method} ${path}`);
+    const missing = [...requestsIn(appSources())]
+      .filter(([request]) => !lines.some((line) => covers(line, request)))
+      .map(([request, file]) => `${request} (${file})`);
     expect(missing).toEqual([]);
   });
 });
 
 describe("the check itself", () => {
   const schema = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: "object", properties });
+
+  it("finds the requests sent through a path constant and the paths handed on in a value", () => {
+    const found = requestsIn([
+      ["paths.ts", 'export const LIST_PATH = "/health/list";\nconst OWN_PATH = "/property/own";'],
+      [
+        "screen.ts",
+        [
+          'await new XHttp().get("/appLogin/one?id=1", Reply);',
+          "await new XHttp().post(LIST_PATH, Page);",
+          // biome-ignore lint/suspicious/noTemplateCurlyInString: source text with a template path
+          "await new XHttp().post(`/property/getCities/${segment(code)}`, City);",
+          'const kind = { path: "/property/bills", reader: Bills };',
+          "await new XHttp().get(OWN_PATH, Reply);",
+        ].join("\n"),
+      ],
+    ]);
+    expect([...found.keys()].sort()).toEqual([
+      "* /property/bills",
+      // The constant is another file's own: here it is only a path handed on.
+      "* /property/own",
+      "GET /appLogin/one",
+      "POST /health/list",
+      "POST /property/getCities/{}",
+    ]);
+    expect(covers("POST /property/getCities/{provinceId}", "POST /property/getCities/{}")).toBe(true);
+    expect(covers("GET /property/bills", "* /property/bills")).toBe(true);
+    expect(covers("GET /health/list", "POST /health/list")).toBe(false);
+  });
 
   it.each([
     [
@@ -250,6 +403,13 @@ describe("the check itself", () => {
     const contract = new Contract({ paths: {} });
     contract.record(Reply, reply, "Reply");
     expect(contract.problems.join("\n")).toMatch(problem);
+  });
+
+  it("holds a record to the one alternative of a union that fits it", () => {
+    const contract = new Contract({ paths: {} });
+    const kinds = { oneOf: [schema({ code: { type: "integer" } }), schema({ msg: { type: "string" } })] };
+    contract.record(Reply, kinds, "Reply");
+    expect(contract.problems).toEqual(["Reply.msg: Reply reads a key the server does not answer"]);
   });
 
   it("holds nested records and lists of records too", () => {

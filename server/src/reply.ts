@@ -26,6 +26,30 @@ export function paged<T>(rows: T[], total: number, msg = "查询成功"): Paged<
   return { code: 200, msg, total, rows };
 }
 
+/*
+ * Reply-schema pieces. They describe the replies for the API document and the app's contract test;
+ * the serializer writes every reply as it was built, so a schema never changes what is sent. The
+ * document is OpenAPI 3.1: a key that may be null lists "null" among its types.
+ */
+export const json = {
+  int: { type: "integer" },
+  num: { type: "number" },
+  str: { type: "string" },
+  bool: { type: "boolean" },
+} as const;
+
+/** The schema `s`, or null. */
+export function orNull(s: { type: string }): object {
+  return { ...s, type: [s.type, "null"] };
+}
+
+/** An object that always carries these keys, in this order. */
+export function object(properties: Record<string, object>, title?: string): object {
+  return { type: "object", ...(title ? { title } : {}), properties, required: Object.keys(properties) };
+}
+
+export const arrayOf = (items: object): object => ({ type: "array", items });
+
 /** The `code`/`msg`/`data` envelope as a reply schema (documents the API; replies are written as built). */
 export function envelope(data?: object): object {
   const properties: Record<string, object> = { code: { type: "integer" }, msg: { type: "string" } };

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Allowance, Allowances } from "../../allowances.ts";
 import { me, NOT_YOURS } from "../../auth/guard.ts";
 import { resultWriter } from "../../db/health.ts";
-import { envelope, fail, ok } from "../../reply.ts";
+import { arrayOf, envelope, fail, json, object, ok, orNull } from "../../reply.ts";
 import { formatMonth } from "../../time.ts";
 import { exact, id } from "../schemas.ts";
 import {
@@ -14,7 +14,7 @@ import {
   questionnaireById,
   sexMismatch,
 } from "./questionnaires.ts";
-import { auditFields } from "./records.ts";
+import { auditFields, auditSchema, textOrNull } from "./records.ts";
 
 const tags = ["health"];
 const assessmentId = { type: "integer", minimum: 38, maximum: 42 } as const;
@@ -109,6 +109,24 @@ function questionReply(assessment: number, q: StoredQuestion) {
   return out;
 }
 
+/** The reply schema of `questionReply`. */
+const questionSchema = object({
+  id: json.int,
+  assessmentId: json.int,
+  survey: json.int,
+  content: json.str,
+  deleted: json.bool,
+  createTime: json.str,
+  updateTime: json.str,
+  createUser: textOrNull,
+  updateUser: textOrNull,
+  // Ten option texts and ten scores; those past the question's last option are null.
+  ...Object.fromEntries(OPTION_KEYS.map((k) => [`type${k}`, textOrNull])),
+  ...Object.fromEntries(OPTION_KEYS.map((k) => [`answerScore${k}`, orNull(json.int)])),
+  optionList: arrayOf(object({ key: json.str, value: json.str })),
+  assessmentParentId: json.int,
+});
+
 /**
  * The options chosen in each question, or the refusal of the answer map. Single-choice questions take
  * exactly one key; multiple-choice ones any number of distinct keys, the breast-cancer page's ticks or
@@ -140,7 +158,25 @@ const questionnaireSchema = {
   tags,
   summary: "One risk questionnaire with its questions and options",
   querystring: exact({ id }),
-  response: envelope({}),
+  response: envelope(
+    object({
+      ...auditSchema,
+      code: json.str,
+      deleted: json.bool,
+      createUser: textOrNull,
+      updateUser: textOrNull,
+      title: json.str,
+      parentId: json.str,
+      calculationFormula: json.str,
+      content: json.str,
+      sonList: textOrNull,
+      assessmentSurveyList: arrayOf(questionSchema),
+      startDate: textOrNull,
+      endDate: textOrNull,
+      ifHaveSon: json.int,
+      recordLog: json.bool,
+    }),
+  ),
 };
 async function questionnaire(q: Queries, request: FastifyRequest<ById>) {
   const row = q.assessment.get(request.query.id);
@@ -186,7 +222,7 @@ const submitSchema = {
     },
     userId: id,
   }),
-  response: envelope({}),
+  response: envelope(object({ id: json.int, assessmentTitle: json.str, assessmentResult: json.str })),
 };
 async function submit(q: Queries, allowances: Allowances, request: FastifyRequest<Submit>) {
   const r = me(request);
@@ -220,7 +256,17 @@ const historySchema = {
   tags,
   summary: "The resident's questionnaire results, newest first",
   querystring: exact({ userId: id }),
-  response: envelope({}),
+  response: envelope(
+    arrayOf(
+      object({
+        id: json.int,
+        assessmentTitle: json.str,
+        userId: json.int,
+        assessmentResult: json.str,
+        createTime: json.str,
+      }),
+    ),
+  ),
 };
 async function history(q: Queries, request: FastifyRequest<History>) {
   const r = me(request);
@@ -243,7 +289,7 @@ const monthlySchema = {
   tags,
   summary: "Whether the resident already has this month's result of a questionnaire",
   querystring: exact({ userId: id, assessmentId }),
-  response: envelope({}),
+  response: envelope(object({ canAssessment: json.bool })),
 };
 async function monthly(q: Queries, request: FastifyRequest<Monthly>) {
   const r = me(request);

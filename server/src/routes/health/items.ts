@@ -1,4 +1,5 @@
 // The measurement kinds and their items. Item ids are fixed: the app sends them back with "sign".
+import { json, object, orNull } from "../../reply.ts";
 import { addDays, formatDate, isCalendarDate } from "../../time.ts";
 
 /** Key of an item reply field; "self" is the extra text key named like the item itself. */
@@ -266,4 +267,28 @@ export function itemReply(def: ItemDef, dataId: number | null, value: string): R
     else out.value = value;
   }
   return out;
+}
+
+/** The reply schema of `itemReply` for an item: the same keys in the same order. */
+function itemSchema(def: ItemDef): object {
+  const schemas: Record<Exclude<ItemField, "self">, object> = {
+    unit: json.str,
+    name: json.str,
+    show: json.int,
+    id: json.int,
+    // No dataId before the item's first save.
+    dataId: orNull(json.int),
+    value: json.str,
+  };
+  return object(
+    Object.fromEntries(def.fields.map((f) => (f === "self" ? [def.key, json.str] : [f, schemas[f]]))),
+  );
+}
+
+/** The detail reply's `data` of a kind: one item record per item key. */
+export function kindDataSchema(kind: KindDef): object {
+  return object(
+    Object.fromEntries(kind.items.map((i) => [i.key, itemSchema(i)])),
+    `${kind.name} (checkType ${kind.checkType})`,
+  );
 }

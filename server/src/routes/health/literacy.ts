@@ -1,9 +1,9 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { absolute } from "../../auth/guard.ts";
-import { envelope, fail, ok } from "../../reply.ts";
+import { arrayOf, envelope, fail, json, object, ok } from "../../reply.ts";
 import { exact, offset, pageNum, pageSize } from "../schemas.ts";
-import { auditFields } from "./records.ts";
+import { auditFields, auditSchema, textOrNull } from "./records.ts";
 
 const tags = ["health"];
 
@@ -49,7 +49,22 @@ function pageWindow(page: number, pages: number): number[] {
   return out;
 }
 
-const bannerSchema = { tags, summary: "The banner of the health tab (no body)", response: envelope({}) };
+const bannerSchema = {
+  tags,
+  summary: "The banner of the health tab (no body)",
+  response: envelope(
+    object({
+      ...auditSchema,
+      remark: json.str,
+      title: json.str,
+      imgUrl: json.str,
+      createUser: textOrNull,
+      updateUser: textOrNull,
+      deleted: json.bool,
+      recordLog: json.bool,
+    }),
+  ),
+};
 async function banner(q: Queries, request: FastifyRequest) {
   const row = q.banner.get();
   if (!row) return fail("暂无横幅", 404);
@@ -73,7 +88,42 @@ const articlesSchema = {
   tags,
   summary: "Health-literacy articles, newest first, one page",
   body: exact({ pageNum, pageSize }),
-  response: envelope({}),
+  response: envelope(
+    object({
+      total: json.int,
+      list: arrayOf(
+        object({
+          ...auditSchema,
+          title: json.str,
+          content: json.str,
+          createUser: textOrNull,
+          updateUser: textOrNull,
+          deleted: json.bool,
+          startDate: textOrNull,
+          endDate: textOrNull,
+          recordLog: json.bool,
+          url: json.str,
+          imgUrl: json.str,
+        }),
+      ),
+      pageNum: json.int,
+      pageSize: json.int,
+      size: json.int,
+      startRow: json.int,
+      endRow: json.int,
+      pages: json.int,
+      prePage: json.int,
+      nextPage: json.int,
+      isFirstPage: json.bool,
+      isLastPage: json.bool,
+      hasPreviousPage: json.bool,
+      hasNextPage: json.bool,
+      navigatePages: json.int,
+      navigatepageNums: arrayOf(json.int),
+      navigateFirstPage: json.int,
+      navigateLastPage: json.int,
+    }),
+  ),
 };
 async function articles(q: Queries, request: FastifyRequest<Articles>) {
   const { pageNum: page, pageSize: size } = request.body;

@@ -4,7 +4,7 @@ import { type Allowance, Allowances } from "../../allowances.ts";
 import { absolute, me, NOT_YOURS } from "../../auth/guard.ts";
 import { summaryWriter } from "../../db/health.ts";
 import { writeTransaction } from "../../db/index.ts";
-import { envelope, fail, ok } from "../../reply.ts";
+import { arrayOf, envelope, fail, json, object, ok } from "../../reply.ts";
 import { formatDateTime, isCalendarDate } from "../../time.ts";
 import { exact, id } from "../schemas.ts";
 import {
@@ -15,6 +15,7 @@ import {
   itemReply,
   KINDS,
   type KindDef,
+  kindDataSchema,
   kindOf,
   recordWindow,
 } from "./items.ts";
@@ -158,7 +159,9 @@ const latestSchema = {
   tags,
   summary: "Latest value of each measurement kind, up to the given day",
   body: exact({ userAccount: account, recordDate: dayOrStamp }),
-  response: envelope({}),
+  response: envelope(
+    arrayOf(object({ checkType: json.int, value: json.str, icon: json.str, checkTypeName: json.str })),
+  ),
 };
 async function latestValues(q: Queries, request: FastifyRequest<Latest>) {
   const r = me(request);
@@ -186,7 +189,8 @@ const detailSchema = {
   tags,
   summary: "The record of one kind on one day, item by item",
   body: exact({ userAccount: account, recordDate: dayOrStamp, checkType }),
-  response: envelope({}),
+  // The items of the kind asked for; every item has its record, with an empty value when none is stored.
+  response: envelope({ oneOf: KINDS.map(kindDataSchema) }),
 };
 async function detail(q: Queries, request: FastifyRequest<Detail>) {
   const r = me(request);
@@ -215,7 +219,7 @@ const signSchema = {
     checkType,
     dataItemDetailList: { type: "array", minItems: 1, maxItems: 10, items: exact({ id, value }) },
   }),
-  response: envelope({}),
+  response: envelope(),
 };
 async function sign(q: Queries, allowances: Allowances, request: FastifyRequest<Sign>) {
   const r = me(request);
@@ -252,7 +256,7 @@ const updateSchema = {
   tags,
   summary: "Change stored values of a recent record, by their dataId",
   body: { type: "array", minItems: 1, maxItems: 10, items: exact({ dataId: id, value }) },
-  response: envelope({}),
+  response: envelope(),
 };
 async function update(q: Queries, allowances: Allowances, request: FastifyRequest<Update>) {
   const r = me(request);
@@ -290,7 +294,7 @@ const pointsSchema = {
   tags,
   summary: "Health points of the resident",
   body: exact({ phone: account }),
-  response: envelope({}),
+  response: envelope(json.int),
 };
 async function points(q: Queries, request: FastifyRequest<Points>) {
   const r = me(request);

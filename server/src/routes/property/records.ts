@@ -1,6 +1,7 @@
 // The records of the replies, declared once in the key order the app reads them. `build` writes a record in
 // that order (null for what this server does not keep); `schemaOf` describes it for validation of replies and
 // for the API document.
+import { json, orNull } from "../../reply.ts";
 
 type Scalar = "int" | "str" | "bool" | "num" | "any";
 type Field = Scalar | RecordDef | { list: RecordDef | "str" };
@@ -279,20 +280,19 @@ export function build(rec: RecordDef, values: Record<string, unknown>): Record<s
   return out;
 }
 
+// `build` writes null for every value it is not given, so each key may be null.
 const scalarSchema: Record<Scalar, object> = {
-  int: { type: ["integer", "null"] },
-  num: { type: ["number", "null"] },
-  str: { type: ["string", "null"] },
-  bool: { type: ["boolean", "null"] },
+  int: orNull(json.int),
+  num: orNull(json.num),
+  str: orNull(json.str),
+  bool: orNull(json.bool),
   any: {},
 };
 
 function fieldSchema(f: Field): object {
   if (typeof f === "string") return scalarSchema[f];
-  if ("list" in f) {
-    return { type: ["array", "null"], items: f.list === "str" ? { type: "string" } : schemaOf(f.list) };
-  }
-  return { ...schemaOf(f), nullable: true };
+  if ("list" in f) return listOf(f.list);
+  return { ...schemaOf(f), type: ["object", "null"] };
 }
 
 export function schemaOf(rec: RecordDef): object {
