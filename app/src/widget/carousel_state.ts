@@ -101,8 +101,10 @@ export class CarouselMotion {
     this.moveTo(this.catch() + 1);
   }
 
+  /** A dot was chosen (by touch or by keyboard): a resident's choice, so the autoplay ends too. */
   goTo(index: number): void {
     if (!this.moves || index < 0 || index >= this.count) return;
+    this.stopAutoplay();
     if (!this.moving && this.position === index + 1) return;
     this.catch();
     this.moveTo(index + 1);
