@@ -170,16 +170,25 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   moves = await page.evaluate(() => (window as unknown as { bannerMoves: BannerMove[] }).bannerMoves);
   assert.equal(moves.length, ended, "touched once, the carousel plays no more");
 
-  ctx.step("a dot jumps to its banner; a tap opens the banner's page");
+  ctx.step("a dot jumps to its banner, quickly with less motion asked for; a tap opens the banner");
   await dots.nth(second - 1).tap();
   assertShows((await bannerMoves(page, "transitionend", 4)).at(-1), second);
   await settle(page);
   await ctx.shot(page, "community-home-1c-banner-dot");
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const before = (await bannerMoves(page, "transitionend", 4)).length;
+  await dots.nth(third - 1).tap();
+  const [shortStart, shortEnd] = (await bannerMoves(page, "transitionend", 5)).slice(before);
+  const short = shortEnd!.at - shortStart!.at;
+  assert.ok(short < 500, `with less motion asked for, the move took ${Math.round(short)} ms`);
+  assertShows(shortEnd, third);
+  await page.emulateMedia({ reducedMotion: null });
+  await settle(page);
   await banner.tap();
   await page
     .locator(".nav-page")
     .last()
-    .getByText(BANNER_TITLES[second - 1]!)
+    .getByText(BANNER_TITLES[third - 1]!)
     .first()
     .waitFor();
   await page.goBack();
