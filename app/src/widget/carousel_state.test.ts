@@ -92,7 +92,13 @@ describe("carousel autoplay", () => {
   });
 
   it.each([
-    ["a tap", (m: CarouselMotion) => m.pointerDown(200, 90, 0, WIDTH) ?? m.pointerUp(200, 80)],
+    [
+      "a tap",
+      (m: CarouselMotion) => {
+        m.pointerDown(200, 90, 0, WIDTH);
+        m.pointerUp(200, 80);
+      },
+    ],
     ["a vertical scroll", (m: CarouselMotion) => swipe(m, 2, 600, 120)],
     ["a dot", (m: CarouselMotion) => m.goTo(2)],
     ["the page's own stop", (m: CarouselMotion) => m.stopAutoplay()],
@@ -195,7 +201,10 @@ describe("carousel gestures", () => {
     // swipe on from there lands on the second slide.
     const [caught, ms] = track.places[4]!;
     expect([caught, ms]).toEqual([expect.closeTo(0.8), 0]);
-    expect([track.last, track.dots]).toEqual([[2, MOVE], [1, 2, 0, 1]]);
+    expect([track.last, track.dots]).toEqual([
+      [2, MOVE],
+      [1, 2, 0, 1],
+    ]);
   });
 
   it("a dot jumps straight to its slide; its own dot does nothing", () => {

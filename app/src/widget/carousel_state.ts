@@ -146,7 +146,6 @@ export class CarouselMotion {
         return false;
       }
     }
-    if (d.axis !== "x") return false;
     const lo = Math.max(0, d.base - 1);
     const hi = Math.min(this.count + 1, d.base + 1);
     d.position = Math.min(hi, Math.max(lo, d.base - dx / d.width));
