@@ -8,18 +8,22 @@ const isNoticePage = (r: Request, pageNum?: number) =>
   r.url().includes(NOTICES) &&
   (pageNum === undefined || (JSON.parse(r.postData() ?? "{}") as { pageNum?: number }).pageNum === pageNum);
 
-/** A real touch drag (the toolkit's pull-to-refresh listens to touch events). */
-async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+/** A real touch drag from one point to another, in even steps. */
+async function touchDrag(page: Page, [fromX, fromY]: Point, [toX, toY]: Point, steps: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y: fromY }] });
   for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    const at = { x: fromX + ((toX - fromX) * i) / steps, y: fromY + ((toY - fromY) * i) / steps };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at] });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
+
+type Point = [x: number, y: number];
+
+/** A vertical drag (the toolkit's pull-to-refresh listens to touch events). */
+const drag = (page: Page, x: number, fromY: number, toY: number) => touchDrag(page, [x, fromY], [x, toY], 12);
 
 /** Milliseconds from a release to the notice request it causes. */
 async function delayOfReload(page: Page, gesture: () => Promise<void>): Promise<number> {
@@ -30,18 +34,9 @@ async function delayOfReload(page: Page, gesture: () => Promise<void>): Promise<
   return Date.now() - released;
 }
 
-/** A real horizontal touch swipe. */
-async function swipe(page: Page, fromX: number, toX: number, y: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 10;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = fromX + ((toX - fromX) * i) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
+/** A horizontal swipe across the banner. */
+const swipe = (page: Page, fromX: number, toX: number, y: number) =>
+  touchDrag(page, [fromX, y], [toX, y], 10);
 
 const BANNER_TITLES = ["Velmora社区服务上线", "垃圾分类 从我做起", "关注家人健康"];
 

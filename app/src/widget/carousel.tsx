@@ -141,24 +141,23 @@ export function Carousel<T>({
     };
     const noDrag = (e: DragEvent) => e.preventDefault();
 
-    reduced?.addEventListener("change", onReduced);
-    v.addEventListener("pointerdown", onDown);
-    v.addEventListener("pointermove", onMove);
-    v.addEventListener("pointerup", onUp);
-    v.addEventListener("pointercancel", onCancel);
-    v.addEventListener("dragstart", noDrag);
-    t.addEventListener("transitionend", onEnd);
+    const listeners: Array<[EventTarget | undefined, string, (e: never) => void]> = [
+      [reduced, "change", onReduced],
+      [v, "pointerdown", onDown],
+      [v, "pointermove", onMove],
+      [v, "pointerup", onUp],
+      [v, "pointercancel", onCancel],
+      // A mouse that leaves without dragging takes its release elsewhere.
+      [v, "pointerleave", onCancel],
+      [v, "dragstart", noDrag],
+      [t, "transitionend", onEnd],
+    ];
+    for (const [target, type, fn] of listeners) target?.addEventListener(type, fn as EventListener);
     m.start();
     return () => {
       m.dispose();
       motion.current = undefined;
-      reduced?.removeEventListener("change", onReduced);
-      v.removeEventListener("pointerdown", onDown);
-      v.removeEventListener("pointermove", onMove);
-      v.removeEventListener("pointerup", onUp);
-      v.removeEventListener("pointercancel", onCancel);
-      v.removeEventListener("dragstart", noDrag);
-      t.removeEventListener("transitionend", onEnd);
+      for (const [target, type, fn] of listeners) target?.removeEventListener(type, fn as EventListener);
       t.style.transition = "";
       t.style.transform = "";
     };
