@@ -8,18 +8,22 @@ const isNoticePage = (r: Request, pageNum?: number) =>
   r.url().includes(NOTICES) &&
   (pageNum === undefined || (JSON.parse(r.postData() ?? "{}") as { pageNum?: number }).pageNum === pageNum);
 
-/** A real touch drag (the toolkit's pull-to-refresh listens to touch events). */
-async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+/** A real touch drag from one point to another, in even steps. */
+async function touchDrag(page: Page, [fromX, fromY]: Point, [toX, toY]: Point, steps: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: fromX, y: fromY }] });
   for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    const at = { x: fromX + ((toX - fromX) * i) / steps, y: fromY + ((toY - fromY) * i) / steps };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [at] });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
+
+type Point = [x: number, y: number];
+
+/** A vertical drag (the toolkit's pull-to-refresh listens to touch events). */
+const drag = (page: Page, x: number, fromY: number, toY: number) => touchDrag(page, [x, fromY], [x, toY], 12);
 
 /** Milliseconds from a release to the notice request it causes. */
 async function delayOfReload(page: Page, gesture: () => Promise<void>): Promise<number> {
@@ -28,6 +32,59 @@ async function delayOfReload(page: Page, gesture: () => Promise<void>): Promise<
   const released = Date.now();
   await request;
   return Date.now() - released;
+}
+
+/** A horizontal swipe across the banner. */
+const swipe = (page: Page, fromX: number, toX: number, y: number) =>
+  touchDrag(page, [fromX, y], [toX, y], 10);
+
+const BANNER_TITLES = ["Velmora社区服务上线", "垃圾分类 从我做起", "关注家人健康"];
+
+interface BannerMove {
+  kind: "transitionstart" | "transitionend";
+  at: number;
+  /** At the end of a move: the current dot's name and the picture in the banner's middle. */
+  dot?: string;
+  shown?: string;
+}
+
+/** Logs the banner track's moves in the page, with what the banner shows when each one ends. */
+async function recordBannerMoves(page: Page): Promise<void> {
+  await page.locator(".home__banner .carousel__track").evaluate((track) => {
+    const log: BannerMove[] = [];
+    (window as unknown as { bannerMoves: BannerMove[] }).bannerMoves = log;
+    const region = track.closest("section");
+    for (const kind of ["transitionstart", "transitionend"] as const) {
+      track.addEventListener(kind, (e) => {
+        if (e.target !== track) return;
+        const entry: BannerMove = { kind, at: performance.now() };
+        if (kind === "transitionend" && region) {
+          const r = region.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          entry.shown = hit instanceof HTMLImageElement ? hit.alt : hit?.tagName;
+          entry.dot = region.querySelector('[aria-current="true"]')?.getAttribute("aria-label") ?? "";
+        }
+        log.push(entry);
+      });
+    }
+  });
+}
+
+/** Waits until the log holds `count` entries of `kind` and returns the log. */
+async function bannerMoves(page: Page, kind: BannerMove["kind"], count: number): Promise<BannerMove[]> {
+  await page.waitForFunction(
+    ([k, n]) =>
+      (window as unknown as { bannerMoves: BannerMove[] }).bannerMoves.filter((m) => m.kind === k).length >=
+      n,
+    [kind, count] as const,
+    { timeout: 15_000 },
+  );
+  return page.evaluate(() => (window as unknown as { bannerMoves: BannerMove[] }).bannerMoves);
+}
+
+/** The slide an ended move shows agrees with its dot: "第k张" and the k-th banner's picture. */
+function assertShows(move: BannerMove | undefined, k: number): void {
+  assert.deepEqual([move?.dot, move?.shown], [`第${k}张`, BANNER_TITLES[k - 1]], "the dot follows the slide");
 }
 
 async function box(page: Page, selector: string) {
@@ -60,9 +117,77 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   assert.equal(Math.round(row.height), 95, "notice rows are 95 high");
   const card = await box(page, ".notice-card");
   assert.deepEqual([card.radius, card.bottomRadius], ["8px", "8px"], "the card's corners are rounded");
-  assert.equal(await page.locator(".home__banner .adm-page-indicator-dot").count(), 3, "a dot per banner");
+  const banner = page.getByRole("region", { name: "轮播图" });
+  const dots = banner.getByRole("button", { name: /^第\d张$/ });
+  assert.deepEqual(await dots.allTextContents(), ["", "", ""], "a dot per banner");
+  assert.deepEqual(
+    await banner.getByRole("img").evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt)),
+    BANNER_TITLES,
+    "each picture keeps its title as its text; the loop's two clones are hidden from it",
+  );
   await settle(page);
   await ctx.shot(page, "community-home-1-householder");
+
+  ctx.step("the banner moves in 2 s, 5 s after the previous move ended, and its dot follows");
+  await recordBannerMoves(page);
+  let moves = await bannerMoves(page, "transitionend", 1);
+  const firstEnd = moves.find((m) => m.kind === "transitionend")!;
+  const firstShown = BANNER_TITLES.indexOf(firstEnd.shown ?? "") + 1;
+  assertShows(firstEnd, firstShown);
+  moves = await bannerMoves(
+    page,
+    "transitionstart",
+    moves.filter((m) => m.kind === "transitionstart").length + 1,
+  );
+  await page.waitForTimeout(1000); // halfway through a move, which reports only its end
+  await ctx.shot(page, "community-home-1b-banner-moving");
+  moves = await bannerMoves(page, "transitionend", 2);
+  const start = moves.filter((m) => m.kind === "transitionstart").at(-1)!;
+  const end = moves.filter((m) => m.kind === "transitionend").at(-1)!;
+  const pause = start.at - firstEnd.at;
+  const move = end.at - start.at;
+  assert.ok(Math.abs(pause - 5000) < 250, `the next move started ${Math.round(pause)} ms after the last`);
+  assert.ok(Math.abs(move - 2000) < 150, `the move took ${Math.round(move)} ms`);
+  const second = (firstShown % 3) + 1;
+  assertShows(end, second);
+
+  ctx.step("a swipe moves to the next banner without opening it, and the carousel stops playing");
+  const bannerBox = (await banner.boundingBox())!;
+  const middle = bannerBox.y + bannerBox.height / 2;
+  const pages = await page.locator(".nav-page").count();
+  await swipe(page, 320, 120, middle);
+  moves = await bannerMoves(page, "transitionend", 3);
+  const third = (second % 3) + 1;
+  assertShows(moves.at(-1), third);
+  assert.equal(await page.locator(".nav-page").count(), pages, "a swipe opens nothing");
+  const ended = moves.length;
+  await page.waitForTimeout(5600); // longer than the autoplay's pause: nothing may move
+  moves = await page.evaluate(() => (window as unknown as { bannerMoves: BannerMove[] }).bannerMoves);
+  assert.equal(moves.length, ended, "touched once, the carousel plays no more");
+
+  ctx.step("a dot jumps to its banner, quickly with less motion asked for; a tap opens the banner");
+  await dots.nth(second - 1).tap();
+  assertShows((await bannerMoves(page, "transitionend", 4)).at(-1), second);
+  await settle(page);
+  await ctx.shot(page, "community-home-1c-banner-dot");
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const before = (await bannerMoves(page, "transitionend", 4)).length;
+  await dots.nth(third - 1).tap();
+  const [shortStart, shortEnd] = (await bannerMoves(page, "transitionend", 5)).slice(before);
+  const short = shortEnd!.at - shortStart!.at;
+  assert.ok(short < 500, `with less motion asked for, the move took ${Math.round(short)} ms`);
+  assertShows(shortEnd, third);
+  await page.emulateMedia({ reducedMotion: null });
+  await settle(page);
+  await banner.tap();
+  await page
+    .locator(".nav-page")
+    .last()
+    .getByText(BANNER_TITLES[third - 1]!)
+    .first()
+    .waitFor();
+  await page.goBack();
+  await page.locator(".home__title-text").waitFor();
 
   ctx.step("pull-down and pull-up each wait a second, then ask page 1 again");
   const down = await delayOfReload(page, () => drag(page, 195, 200, 520));

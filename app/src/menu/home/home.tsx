@@ -1,8 +1,9 @@
-import { DotLoading, Popover, PullToRefresh, SpinLoading, Swiper } from "antd-mobile";
+import { DotLoading, Popover, PullToRefresh, SpinLoading } from "antd-mobile";
 import { type ReactElement, type RefObject, useEffect, useRef, useState } from "react";
 import { useScreenState } from "../../core/state/screen_state";
 import { useI18n } from "../../generated/i18n";
 import type { NoticeData } from "../../models/notice/NoticeData";
+import { Carousel } from "../../widget/carousel";
 import { ErrorOutlineIcon, MoreVertIcon, SettingsIcon, ShieldIcon } from "./home_icons";
 import { NoticeRow } from "./home_notice_row";
 import { ServerPicture } from "./home_picture";
@@ -16,6 +17,7 @@ export const PARKING_BILL_ICON = "assets/images/home/bill_payment@3x.svg";
 export const BANNER_PLACEHOLDER = "assets/images/common/banner_placeholder.svg";
 
 export const BANNER_INTERVAL_MS = 5000;
+export const BANNER_MOVE_MS = 2000;
 /** Pulled this far past the end, the release reloads the notices. */
 const PULL_UP_THRESHOLD_PX = 48;
 const PULL_UP_MAX_PX = 80;
@@ -86,32 +88,25 @@ function usePullUp(box: RefObject<HTMLDivElement | null>, onPull: () => Promise<
 
 function Banners({ s }: { s: _HomeItem }): ReactElement {
   return (
-    <div
-      className="home__banner"
-      onTouchStart={() => s.onBannerTouched()}
-      onPointerDown={() => s.onBannerTouched()}
-    >
+    <div className="home__banner">
       {s.banners.length > 0 ? (
-        <Swiper
+        <Carousel
+          items={s.banners}
           autoplay={s.bannerAutoplay}
-          autoplayInterval={BANNER_INTERVAL_MS}
-          loop
-          indicatorProps={{ color: "white" }}
-          style={{ "--height": "180px" }}
-        >
-          {s.banners.map((b: NoticeData, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: banners carry no id of their own
-            <Swiper.Item key={i} onClick={() => s.onBannerTap(b)}>
-              <ServerPicture
-                className="home__banner-img"
-                src={s.bannerSrc(b)}
-                alt={b.msgTitle ?? ""}
-                placeholder={BANNER_PLACEHOLDER}
-                fit="fill"
-              />
-            </Swiper.Item>
-          ))}
-        </Swiper>
+          intervalMs={BANNER_INTERVAL_MS}
+          moveMs={BANNER_MOVE_MS}
+          onTouch={() => s.onBannerTouched()}
+          onItemTap={s.onBannerTap}
+          renderItem={(b: NoticeData) => (
+            <ServerPicture
+              className="home__banner-img"
+              src={s.bannerSrc(b)}
+              alt={b.msgTitle ?? ""}
+              placeholder={BANNER_PLACEHOLDER}
+              fit="fill"
+            />
+          )}
+        />
       ) : null}
     </div>
   );
