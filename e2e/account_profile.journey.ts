@@ -1,11 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { CODE, type JourneyContext, settle, signIn } from "./harness";
-
-async function snap(ctx: JourneyContext, page: Page, name: string): Promise<void> {
-  await settle(page);
-  await ctx.shot(page, name);
-}
+import { CODE, type JourneyContext, signIn, snap } from "./harness";
 
 async function openProfileTab(page: Page): Promise<void> {
   await page.locator(".adm-tab-bar-item").nth(3).click();
@@ -66,12 +61,12 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
       imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
     );
   assert.ok(icons.length === 8 && icons.every(Boolean), "avatar and the seven icons load");
-  await snap(ctx, page, "profile-1-householder");
+  await snap(page, "profile-1-householder");
 
   ctx.step("a householder opens the property bills; the legal text opens and closes");
   await page.getByText("物业账单记录").click();
   await page.locator(".nav-page").last().getByText("物业账单").first().waitFor();
-  await snap(ctx, page, "profile-2-estate-bills");
+  await snap(page, "profile-2-estate-bills");
   await page.goBack();
   await page.getByText("隐私政策").click();
   await page.getByText("《隐私政策》").first().waitFor();
@@ -85,7 +80,7 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   await tenant.getByText(/^社区:(?!无$).+$/).waitFor();
   await tenant.getByText("物业账单记录").click();
   await tenant.getByText("只有业主才可以查看账单信息哦!").waitFor();
-  await snap(ctx, tenant, "profile-3-tenant-toast");
+  await snap(tenant, "profile-3-tenant-toast");
 
   ctx.step("deleting a fresh resident ends on the login page with nothing behind it");
   const fresh = await ctx.newPhonePage(server.baseUrl);
@@ -97,11 +92,11 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   await fresh.getByRole("button", { name: "取消" }).click();
   await fresh.getByText("注销", { exact: true }).click();
   await fresh.getByText("确认注销用户?").waitFor();
-  await snap(ctx, fresh, "profile-4-delete-confirm");
+  await snap(fresh, "profile-4-delete-confirm");
   await fresh.getByRole("button", { name: "确认" }).click();
   const notice = fresh.getByText("注销成功,倒计时3秒后将为您自动跳转到登录界面!");
   await notice.waitFor();
-  await snap(ctx, fresh, "profile-5-delete-notice");
+  await snap(fresh, "profile-5-delete-notice");
   await fresh.getByPlaceholder("请输入手机号").waitFor({ timeout: 6000 });
   await notice.waitFor({ state: "detached" });
   const keys = await fresh.evaluate(() => Object.keys(localStorage).sort());
@@ -110,7 +105,7 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
     keys.some((k) => k.endsWith(".system_privacy")),
     "consent kept",
   );
-  await snap(ctx, fresh, "profile-6-after-delete");
+  await snap(fresh, "profile-6-after-delete");
   await fresh.goBack();
   await fresh.getByText("已退出").waitFor();
 
@@ -119,15 +114,15 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   await signIn(dev, "13800000004");
   await openSettings(dev);
   await dev.getByText("设置").first().waitFor();
-  await snap(ctx, dev, "settings-1-zh");
+  await snap(dev, "settings-1-zh");
   await dev.getByText("语言", { exact: true }).click();
   await dev.getByText("系统默认").waitFor();
-  await snap(ctx, dev, "language-1-zh");
+  await snap(dev, "language-1-zh");
   await dev.getByText("英语").click();
   await dev.getByText("Auto").waitFor();
   const picked = await cssOf(dev, ".nav-page:last-child .adm-list-item-content-main span", ["color"]);
   assert.equal(picked.css.color, "rgb(33, 150, 243)", "the chosen row is in the primary colour");
-  await snap(ctx, dev, "language-2-en");
+  await snap(dev, "language-2-en");
   await dev.goBack();
   await dev.getByText("Settings").first().waitFor();
   await dev.getByText("Theme").waitFor();
@@ -136,13 +131,13 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   await dev.reload();
   await dev.locator(".adm-tab-bar").waitFor({ timeout: 20_000 });
   await dev.getByText("Home", { exact: true }).waitFor();
-  await snap(ctx, dev, "language-3-en-after-reload");
+  await snap(dev, "language-3-en-after-reload");
 
   ctx.step("dark theme and a theme colour apply at once and after a reload");
   await openSettings(dev);
   await dev.getByText("Theme", { exact: true }).click();
   await dev.getByText("Dark Theme").waitFor();
-  await snap(ctx, dev, "theme-1-light");
+  await snap(dev, "theme-1-light");
   await dev.getByRole("switch").click();
   await dev.waitForFunction(() => document.documentElement.dataset.prefersColorScheme === "dark");
   const darkTitle = await cssOf(dev, ".theme-page__dark span", ["color"]);
@@ -153,19 +148,19 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
       getComputedStyle(document.documentElement).getPropertyValue("--app-primary").trim().toLowerCase() ===
       "#f44336",
   );
-  await snap(ctx, dev, "theme-2-dark-red");
+  await snap(dev, "theme-2-dark-red");
   await dev.goBack();
   await dev.goBack();
   await dev.locator(".adm-tab-bar").waitFor();
-  await snap(ctx, dev, "theme-3-shell-dark-red");
+  await snap(dev, "theme-3-shell-dark-red");
   await dev.reload();
   await dev.locator(".adm-tab-bar").waitFor({ timeout: 20_000 });
   assert.equal(await dev.evaluate(() => document.documentElement.dataset.prefersColorScheme), "dark");
   const tab = await cssOf(dev, ".adm-tab-bar-item-active", ["color"]);
   assert.equal(tab.css.color, "rgb(244, 67, 54)", "selected tab in the chosen colour after a reload");
-  await snap(ctx, dev, "theme-4-after-reload");
+  await snap(dev, "theme-4-after-reload");
   await openProfileTab(dev);
   const card = await cssOf(dev, ".myself__entry", ["background-color", "color"]);
   assert.deepEqual([card.css["background-color"], card.css.color], ["rgb(30, 30, 30)", "rgb(224, 224, 224)"]);
-  await snap(ctx, dev, "theme-5-profile-dark");
+  await snap(dev, "theme-5-profile-dark");
 }

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page, Request } from "playwright-core";
-import { CODE, type JourneyContext, settle, signIn } from "./harness";
+import { CODE, type JourneyContext, signIn, snap } from "./harness";
 
 const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
 
@@ -61,8 +61,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   const card = await box(page, ".notice-card");
   assert.deepEqual([card.radius, card.bottomRadius], ["8px", "8px"], "the card's corners are rounded");
   assert.equal(await page.locator(".home__banner .adm-page-indicator-dot").count(), 3, "a dot per banner");
-  await settle(page);
-  await ctx.shot(page, "community-home-1-householder");
+  await snap(page, "community-home-1-householder");
 
   ctx.step("pull-down and pull-up each wait a second, then ask page 1 again");
   const down = await delayOfReload(page, () => drag(page, 195, 200, 520));
@@ -82,8 +81,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await page.locator(".home__body").evaluate((el) => el.scrollTo(0, 0));
   await page.getByRole("button", { name: "菜单" }).click();
   await page.getByRole("menuitem", { name: "设置" }).waitFor();
-  await settle(page);
-  await ctx.shot(page, "community-home-3-menu");
+  await snap(page, "community-home-3-menu");
   const item = await page.getByRole("menuitem", { name: "设置" }).boundingBox();
   assert.equal(Math.round(item?.height ?? 0), 48, "menu items are 48 high");
   await page.getByRole("menuitem", { name: "设置" }).click();
@@ -92,8 +90,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await page.getByRole("button", { name: "菜单" }).click();
   await page.getByRole("menuitem", { name: "关于" }).click();
   await page.getByText(/^版本号: /).waitFor();
-  await settle(page);
-  await ctx.shot(page, "community-home-4-about");
+  await snap(page, "community-home-4-about");
   await page.goBack();
   await page.locator(".home__title-text").waitFor();
 
@@ -118,19 +115,16 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 20));
   await (await fourth).response();
   assert.equal(await list.locator(".notice-row").count(), 49, "49 notices, none twice");
-  await settle(page);
-  await ctx.shot(page, "community-home-5-more-end");
+  await snap(page, "community-home-5-more-end");
 
   ctx.step("a vote already answered offers its results");
   await list.evaluate((el) => el.scrollTo(0, 0));
   await list.getByText("【投票】年度物业服务满意度调查").click();
   await page.getByText("您已参与过本次投票,是否查看结果?").waitFor();
-  await settle(page);
-  await ctx.shot(page, "community-home-6-vote-dialog");
+  await snap(page, "community-home-6-vote-dialog");
   await page.getByRole("button", { name: "确认" }).click();
   await page.locator(".nav-page").last().getByText("票数：").first().waitFor();
-  await settle(page);
-  await ctx.shot(page, "community-home-7-vote-result");
+  await snap(page, "community-home-7-vote-result");
   await page.goBack();
   await page.goBack();
   await page.locator(".home__title-text").waitFor();
@@ -152,14 +146,12 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
       (i) => i.complete && i.naturalWidth > 0,
     ),
   );
-  await settle(page);
-  await ctx.shot(page, "community-home-8-cooperation");
+  await snap(page, "community-home-8-cooperation");
   const title = (await entry.locator(".coop-row__title").textContent()) ?? "";
   await entry.click();
   await page.locator(".nav-page").last().getByText(title).first().waitFor();
   const frame = page.locator(".nav-page").last().locator("iframe");
   await frame.waitFor();
   assert.match((await frame.getAttribute("src")) ?? "", /^http:\/\/127\.0\.0\.1:\d+\/files\//);
-  await settle(page);
-  await ctx.shot(page, "community-home-9-web");
+  await snap(page, "community-home-9-web");
 }

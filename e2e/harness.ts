@@ -185,6 +185,12 @@ export async function snap(page: Page, name: string): Promise<string> {
 /** The page on top of the navigation stack (the pages under it are inert). */
 export const top = (page: Page): Locator => page.locator(".nav-page").last();
 
+/** Waits for the top page's title bar to show `title`; the top page. */
+export async function topTitled(page: Page, title: string): Promise<Locator> {
+  await top(page).locator(".page-scaffold__title", { hasText: title }).waitFor();
+  return top(page);
+}
+
 /** Waits until the stack holds `n` pages. */
 export const pagesOnStack = (page: Page, n: number) =>
   page.waitForFunction((count) => document.querySelectorAll(".nav-page").length === count, n);

@@ -10,6 +10,7 @@ import {
   signIn,
   snap,
   top,
+  topTitled,
 } from "./harness";
 
 // The demo householder's diabetes questionnaire from the health home's tile, its result, the
@@ -54,10 +55,9 @@ async function tapDiabetesTile(page: Page): Promise<boolean> {
 
 /** A questionnaire on top, loaded. */
 async function questionnaire(page: Page, title: string): Promise<Locator> {
-  const page_ = top(page);
-  await page_.locator(".page-scaffold__title", { hasText: title }).waitFor();
-  await page_.locator(".evaluation__question").first().waitFor();
-  return page_;
+  const form = await topTitled(page, title);
+  await form.locator(".evaluation__question").first().waitFor();
+  return form;
 }
 
 /** The first option of every single choice and of every multiple choice; returns the ticks made. */
@@ -88,8 +88,7 @@ async function resultPage(
   page: Page,
   history: Promise<Reply<{ data: Report[] }>>,
 ): Promise<{ page: Locator; reports: Report[] }> {
-  const result = top(page);
-  await result.locator(".page-scaffold__title", { hasText: "测评结果" }).waitFor();
+  const result = await topTitled(page, "测评结果");
   const reports = (await history).body.data;
   await result
     .locator(".report-card")
@@ -143,8 +142,7 @@ export default async function healthEval(ctx: JourneyContext): Promise<void> {
   await snap(page, "health-eval-2-diabetes-answered");
   assert.equal(await confirmAt(), barY, "the 确定 bar stays below the scrolling body");
   await form.locator(".evaluation__link").click();
-  const reference = top(page);
-  await reference.locator(".page-scaffold__title", { hasText: "文献参考" }).waitFor();
+  const reference = await topTitled(page, "文献参考");
   assert.match((await reference.locator("iframe").getAttribute("src")) ?? "", /^https:\/\/.+diabetes/);
   await page.goBack();
   form = await questionnaire(page, DIABETES);
@@ -188,8 +186,7 @@ export default async function healthEval(ctx: JourneyContext): Promise<void> {
   ctx.step("the profile's 我的健康报告 lists the result");
   await openTab(page, "我的");
   await top(page).getByRole("button", { name: "我的健康报告" }).click();
-  const report = top(page);
-  await report.locator(".page-scaffold__title", { hasText: "健康报告" }).waitFor();
+  const report = await topTitled(page, "健康报告");
   await report.locator(".report-card__title").first().getByText(DIABETES, { exact: true }).waitFor();
   assert.equal(await report.locator(".report-card").count(), shown.reports.length);
   await snap(page, "health-eval-5-report");
@@ -199,8 +196,7 @@ export default async function healthEval(ctx: JourneyContext): Promise<void> {
   ctx.step("the health home's 健康素养 lists the articles page by page; one opens in the web page");
   await openTab(page, "健康");
   await top(page).getByRole("button", { name: "健康素养" }).click();
-  const literacy = top(page);
-  await literacy.locator(".page-scaffold__title", { hasText: "健康素养" }).waitFor();
+  const literacy = await topTitled(page, "健康素养");
   const rows = literacy.locator(".literacy-row");
   await rows.first().waitFor();
   assert.equal(await rows.count(), 20, "first page of 20");
@@ -217,8 +213,7 @@ export default async function healthEval(ctx: JourneyContext): Promise<void> {
   await list.evaluate((el) => el.scrollTo(0, 0));
   const firstTitle = (await rows.first().locator(".literacy-row__title").textContent()) ?? "";
   await rows.first().click();
-  const web = top(page);
-  await web.locator(".page-scaffold__title", { hasText: firstTitle }).waitFor();
+  const web = await topTitled(page, firstTitle);
   const src = (await web.locator("iframe").getAttribute("src")) ?? "";
   assert.equal(new URL(src).origin, server.baseUrl, `the article is the server's own page: ${src}`);
   assert.match(new URL(src).pathname, /^\/files\/health\/article\/\d+\.html$/);

@@ -1,6 +1,16 @@
 import assert from "node:assert/strict";
 import type { Locator, Page } from "playwright-core";
-import { backArrow, CODE, catchReply, type JourneyContext, secondTab, signIn, snap, top } from "./harness";
+import {
+  backArrow,
+  CODE,
+  catchReply,
+  type JourneyContext,
+  secondTab,
+  signIn,
+  snap,
+  top,
+  topTitled,
+} from "./harness";
 
 // The open vote of 滨江苑 as the householder reaches it: from the home page's notices and, in a
 // second window, from the notice list; the ballot, its results, and the server's refusals after.
@@ -70,14 +80,13 @@ const results = (page: Page, text: string) =>
     );
 
 async function votePage(page: Page): Promise<void> {
-  await top(page).locator(".page-scaffold__title", { hasText: VOTE_NAME }).waitFor();
+  await topTitled(page, VOTE_NAME);
   await question(page, MULTIPLE).waitFor();
 }
 
 async function resultsPage(page: Page): Promise<void> {
   await top(page).locator(".vote__bar").getByRole("button", { name: "返回" }).waitFor();
-  await top(page).locator(".page-scaffold__title", { hasText: VOTE_NAME }).waitFor();
-  await top(page).getByText("票数：1").first().waitFor();
+  await (await topTitled(page, VOTE_NAME)).getByText("票数：1").first().waitFor();
 }
 
 /** The householder's ballot, as the results must show it. */
@@ -113,7 +122,11 @@ export default async function propertyVote(ctx: JourneyContext): Promise<void> {
     "the open vote's notice is on the home page",
   );
   const first = await tapNotice(page);
-  assert.deepEqual(first, { code: 200, msg: first.msg, voteId: String(notice.businessId) });
+  assert.deepEqual(
+    [first.code, first.voteId],
+    [200, String(notice.businessId)],
+    "the notice's vote may be answered",
+  );
   await votePage(page);
   const bar = await top(page)
     .locator(".page-scaffold__bar")
