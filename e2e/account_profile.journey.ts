@@ -1,11 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { CODE, cssOf, fullyShown, type JourneyContext, settle, signIn, toast, waitForShell } from "./harness";
-
-async function snap(ctx: JourneyContext, page: Page, name: string): Promise<void> {
-  await settle(page);
-  await ctx.shot(page, name);
-}
+import { CODE, cssOf, fullyShown, type JourneyContext, signIn, snap, toast, waitForShell } from "./harness";
 
 async function openProfileTab(page: Page): Promise<void> {
   await page.getByText("我的", { exact: true }).click();
@@ -57,7 +52,7 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
       imgs.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
     );
   assert.ok(pictures.length === 8 && pictures.every(Boolean), "avatar and the seven icons load");
-  await snap(ctx, page, "profile-1-householder");
+  await snap(page, "profile-1-householder");
 
   ctx.step("each entry opens its page, and its back arrow returns to the profile");
   for (const [label, heading] of [
@@ -70,7 +65,7 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
     ["关于我们", "关于我们"],
   ]) {
     await openEntry(page, label, heading);
-    if (label === "物业账单记录") await snap(ctx, page, "profile-2-estate-bills");
+    if (label === "物业账单记录") await snap(page, "profile-2-estate-bills");
     if (label === "隐私政策") await page.getByText("《隐私政策》").first().waitFor();
     await back(page);
   }
@@ -99,20 +94,20 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   await broken.getByRole("button", { name: "隐私政策" }).click();
   const failed = broken.getByRole("alert");
   await failed.getByText("页面出错了").waitFor();
-  await snap(ctx, broken, "profile-2b-page-error");
+  await snap(broken, "profile-2b-page-error");
   await failed.getByRole("button", { name: "返回" }).click();
   await failed.waitFor({ state: "detached" });
   await broken.waitForLoadState("networkidle");
   assert.equal(await broken.getByText(/^用户名:.+$/).textContent(), shownName, "the profile kept its state");
   assert.equal(asked.length, askedBefore, "nothing was asked again");
-  await snap(ctx, broken, "profile-2c-back-from-error");
+  await snap(broken, "profile-2c-back-from-error");
 
   ctx.step("on a light theme colour the legal pages keep a white back arrow");
   await openEntry(broken, "注册协议", "注册协议");
   const arrow = await cssOf(broken.getByRole("button", { name: "返回" }), ["color"]);
   const title = await cssOf(broken.getByRole("heading", { name: "注册协议" }), ["color"]);
   assert.deepEqual([arrow.css.color, title.css.color], ["rgb(255, 255, 255)", "rgb(255, 255, 255)"]);
-  await snap(ctx, broken, "profile-3b-legal-on-yellow");
+  await snap(broken, "profile-3b-legal-on-yellow");
 
   ctx.step("a tenant may not see property bills");
   const tenant = await ctx.newPhonePage(server.baseUrl);
@@ -122,7 +117,7 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   await tenant.getByRole("button", { name: "物业账单记录" }).click();
   await tenant.getByText("只有业主才可以查看账单信息哦!").waitFor();
   await fullyShown(toast(tenant));
-  await snap(ctx, tenant, "profile-3-tenant-toast");
+  await snap(tenant, "profile-3-tenant-toast");
 
   ctx.step("deleting a fresh resident ends on the login page with nothing behind it");
   const fresh = await ctx.newPhonePage(server.baseUrl);
@@ -137,11 +132,11 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   const confirm = fresh.getByRole("dialog", { name: "提示" });
   await confirm.getByText("确认注销用户?").waitFor();
   assert.deepEqual(await confirm.getByRole("button").allTextContents(), ["确认", "取消"]);
-  await snap(ctx, fresh, "profile-4-delete-confirm");
+  await snap(fresh, "profile-4-delete-confirm");
   await confirm.getByRole("button", { name: "确认" }).click();
   const notice = fresh.getByText("注销成功,倒计时3秒后将为您自动跳转到登录界面!");
   await notice.waitFor();
-  await snap(ctx, fresh, "profile-5-delete-notice");
+  await snap(fresh, "profile-5-delete-notice");
   await fresh.getByPlaceholder("请输入手机号").waitFor({ timeout: 6000 });
   await notice.waitFor({ state: "detached" });
   const keys = await fresh.evaluate(() => Object.keys(localStorage).sort());
@@ -150,7 +145,7 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
     keys.some((k) => k.endsWith(".system_privacy")),
     "consent kept",
   );
-  await snap(ctx, fresh, "profile-6-after-delete");
+  await snap(fresh, "profile-6-after-delete");
   await fresh.goBack();
   await fresh.getByText("已退出").waitFor();
 
@@ -158,15 +153,15 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   const dev = tenant;
   await openSettings(dev);
   await dev.getByRole("heading", { name: "设置" }).waitFor();
-  await snap(ctx, dev, "settings-1-zh");
+  await snap(dev, "settings-1-zh");
   await dev.getByText("语言", { exact: true }).click();
   await dev.getByText("系统默认").waitFor();
-  await snap(ctx, dev, "language-1-zh");
+  await snap(dev, "language-1-zh");
   await dev.getByText("英语").click();
   await dev.getByText("Auto").waitFor();
   const picked = await cssOf(dev.getByText("English", { exact: true }), ["color"]);
   assert.equal(picked.css.color, "rgb(33, 150, 243)", "the chosen row is in the primary colour");
-  await snap(ctx, dev, "language-2-en");
+  await snap(dev, "language-2-en");
   await dev.goBack();
   await dev.getByRole("heading", { name: "Settings" }).waitFor();
   await dev.getByText("Theme").waitFor();
@@ -175,13 +170,13 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   await dev.reload();
   await waitForShell(dev, 20_000);
   await dev.getByText("Home", { exact: true }).waitFor();
-  await snap(ctx, dev, "language-3-en-after-reload");
+  await snap(dev, "language-3-en-after-reload");
 
   ctx.step("dark theme and a theme colour apply at once and after a reload");
   await openSettings(dev);
   await dev.getByText("Theme", { exact: true }).click();
   await dev.getByText("Dark Theme").first().waitFor();
-  await snap(ctx, dev, "theme-1-light");
+  await snap(dev, "theme-1-light");
   await dev.getByRole("switch", { name: "Dark Theme" }).click();
   await dev.waitForFunction(() => document.documentElement.dataset.prefersColorScheme === "dark");
   const darkTitle = await cssOf(dev.getByText("Dark Theme", { exact: true }), ["color"]);
@@ -192,20 +187,20 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
       getComputedStyle(document.documentElement).getPropertyValue("--app-primary").trim().toLowerCase() ===
       "#f44336",
   );
-  await snap(ctx, dev, "theme-2-dark-red");
+  await snap(dev, "theme-2-dark-red");
   await dev.goBack();
   await dev.goBack();
   await waitForShell(dev);
-  await snap(ctx, dev, "theme-3-shell-dark-red");
+  await snap(dev, "theme-3-shell-dark-red");
   await dev.reload();
   await waitForShell(dev, 20_000);
   assert.equal(await dev.evaluate(() => document.documentElement.dataset.prefersColorScheme), "dark");
   const tab = await cssOf(dev.getByText("Home", { exact: true }), ["color"]);
   assert.equal(tab.css.color, "rgb(244, 67, 54)", "selected tab in the chosen colour after a reload");
-  await snap(ctx, dev, "theme-4-after-reload");
+  await snap(dev, "theme-4-after-reload");
   await dev.getByText("Profile", { exact: true }).click();
   await dev.getByText(/^用户名:/).waitFor();
   const card = await cssOf(dev.getByRole("button", { name: "社区激活" }), ["background-color", "color"]);
   assert.deepEqual([card.css["background-color"], card.css.color], ["rgb(30, 30, 30)", "rgb(224, 224, 224)"]);
-  await snap(ctx, dev, "theme-5-profile-dark");
+  await snap(dev, "theme-5-profile-dark");
 }

@@ -1,14 +1,6 @@
 import assert from "node:assert/strict";
 import type { Locator, Page } from "playwright-core";
-import { CODE, type JourneyContext, settle, signIn } from "./harness";
-
-/** The page on top of the stack. */
-export const top = (page: Page): Locator => page.locator(".nav-page").last();
-
-export async function snap(ctx: JourneyContext, page: Page, name: string): Promise<void> {
-  await settle(page);
-  await ctx.shot(page, name);
-}
+import { backArrow, CODE, type JourneyContext, pagesOnStack, signIn, snap, top } from "./harness";
 
 /** The profile tab's "社区激活" entry, which opens the message centre. */
 export async function openMessageCentre(page: Page): Promise<void> {
@@ -29,10 +21,6 @@ async function pick(page: Page, row: string, title: string, choice: string): Pro
   return picker;
 }
 
-/** Waits until the stack holds `n` pages. */
-export const pagesOnStack = (page: Page, n: number) =>
-  page.waitForFunction((count) => document.querySelectorAll(".nav-page").length === count, n);
-
 /** Taps a button of the top page and waits for that page to close. */
 async function closeWith(page: Page, button: Locator): Promise<void> {
   const before = await page.locator(".nav-page").count();
@@ -42,9 +30,6 @@ async function closeWith(page: Page, button: Locator): Promise<void> {
 
 const confirmPicker = (page: Page, picker: Locator) =>
   closeWith(page, picker.getByRole("button", { name: "确定" }));
-
-/** The back arrow of a page's title bar. */
-export const backArrow = (p: Locator): Locator => p.locator(".page-scaffold__back");
 
 /** Drags a card towards the start side with a finger (the swipe listens to touches on a touch screen). */
 export async function swipeLeft(page: Page, card: Locator): Promise<void> {
@@ -73,7 +58,7 @@ export default async function communityEstates(ctx: JourneyContext): Promise<voi
   await openMessageCentre(page);
   assert.equal(await top(page).locator(".msg-card").count(), 0);
   await top(page).getByRole("button", { name: "关注社区" }).waitFor();
-  await snap(ctx, page, "estates-1-centre-empty");
+  await snap(page, "estates-1-centre-empty");
 
   ctx.step("the follow page checks its levels in order");
   await top(page).getByRole("button", { name: "关注社区" }).click();
@@ -82,11 +67,11 @@ export default async function communityEstates(ctx: JourneyContext): Promise<voi
   await page.locator(".app-toast", { hasText: "请选择省份" }).waitFor();
   await top(page).locator(".choice-row", { hasText: "区划" }).click();
   await page.locator(".app-toast", { hasText: "请先选择省份" }).waitFor();
-  await snap(ctx, page, "estates-2-follow-empty");
+  await snap(page, "estates-2-follow-empty");
 
   ctx.step("province, city and district through their pickers");
   let picker = await pick(page, "省份", "选择省份", "上海市");
-  await snap(ctx, page, "estates-3-province-picker");
+  await snap(page, "estates-3-province-picker");
   await confirmPicker(page, picker);
   picker = await pick(page, "城市", "选择城市", "市辖区");
   await confirmPicker(page, picker);
@@ -101,11 +86,11 @@ export default async function communityEstates(ctx: JourneyContext): Promise<voi
   assert.equal(await picker.locator(".picker__row").count(), 100);
   await picker.getByRole("button", { name: "金桥花园", exact: true }).click();
   await picker.locator(".picker__row--marked", { hasText: "金桥花园" }).waitFor();
-  await snap(ctx, page, "estates-4-estate-picker");
+  await snap(page, "estates-4-estate-picker");
   await confirmPicker(page, picker);
   const values = await top(page).locator(".choice-row__value").allTextContents();
   assert.deepEqual(values, ["上海市", "市辖区", "浦东新区", "金桥花园"]);
-  await snap(ctx, page, "estates-5-follow-chosen");
+  await snap(page, "estates-5-follow-chosen");
 
   ctx.step("the picker's back arrow keeps the choice; another district clears the estate");
   await top(page).locator(".choice-row", { hasText: "区划" }).click();
@@ -130,7 +115,7 @@ export default async function communityEstates(ctx: JourneyContext): Promise<voi
     return [s.borderTopLeftRadius, s.overflow, el.getBoundingClientRect().height];
   });
   assert.deepEqual(radius, ["8px", "hidden", 93], "cards are 93 high, rounded and clipped");
-  await snap(ctx, page, "estates-6-centre-followed");
+  await snap(page, "estates-6-centre-followed");
 
   ctx.step("leaving it by swiping");
   await swipeLeft(page, card);
@@ -144,7 +129,7 @@ export default async function communityEstates(ctx: JourneyContext): Promise<voi
       (row.querySelector(".adm-swipe-action-actions-right") as HTMLElement).getBoundingClientRect().width,
     ]);
   assert.ok(Math.abs(widths[1]! / widths[0]! - 0.35) < 0.01, `the action takes 35 % of the card: ${widths}`);
-  await snap(ctx, page, "estates-7-swiped");
+  await snap(page, "estates-7-swiped");
   await action.click();
   await page
     .locator(".app-toast")
@@ -152,7 +137,7 @@ export default async function communityEstates(ctx: JourneyContext): Promise<voi
     .catch(() => undefined);
   await card.waitFor({ state: "detached" });
   assert.equal(await top(page).locator(".msg-card").count(), 0);
-  await snap(ctx, page, "estates-8-left");
+  await snap(page, "estates-8-left");
 
   ctx.step("the back arrow leads to a fresh tab shell");
   await backArrow(top(page)).click();

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { backArrow, openMessageCentre, pagesOnStack, snap, top } from "./community_estates.journey";
-import { CODE, type JourneyContext, signIn } from "./harness";
+import { openMessageCentre } from "./community_estates.journey";
+import { backArrow, CODE, type JourneyContext, pagesOnStack, signIn, snap, top } from "./harness";
 
 /** The profile tab's "社区:" line. */
 async function communityLine(page: Page): Promise<string> {
@@ -44,7 +44,7 @@ export default async function communityEstatesBind(ctx: JourneyContext): Promise
   await top(page).getByText("翠湖花园").waitFor();
   await top(page).getByRole("button", { name: "激活" }).click();
   await page.locator(".app-toast", { hasText: "请先选择楼号及户号" }).waitFor();
-  await snap(ctx, page, "bind-1-activation-empty");
+  await snap(page, "bind-1-activation-empty");
 
   ctx.step("building 1, room 101 in the unit chooser");
   const before = await page.locator(".nav-page").count();
@@ -64,7 +64,7 @@ export default async function communityEstatesBind(ctx: JourneyContext): Promise
   await top(page).locator(".unit-building--selected", { hasText: "1" }).waitFor();
   await top(page).getByRole("button", { name: "101", exact: true }).click();
   await top(page).locator(".unit-room--chosen", { hasText: "101" }).waitFor();
-  await snap(ctx, page, "bind-2-unit-chooser");
+  await snap(page, "bind-2-unit-chooser");
   await top(page).getByRole("button", { name: "确定" }).click();
   // The chooser gave way to a new activation page above the first one.
   await pagesOnStack(page, before + 1);
@@ -76,7 +76,7 @@ export default async function communityEstatesBind(ctx: JourneyContext): Promise
   await top(page).getByRole("button", { name: "激活" }).click();
   await page.locator(".app-toast", { hasText: "请填写完整的手机号" }).waitFor();
   await top(page).getByPlaceholder("请输入户主手机号码").fill("13800000003");
-  await snap(ctx, page, "bind-3-activation-filled");
+  await snap(page, "bind-3-activation-filled");
   await top(page).getByRole("button", { name: "激活" }).click();
   await page.locator(".app-toast", { hasText: "操作成功!" }).waitFor();
   await top(page).locator(".adm-tab-bar").waitFor();
@@ -84,7 +84,7 @@ export default async function communityEstatesBind(ctx: JourneyContext): Promise
   await openMessageCentre(page);
   const card = top(page).locator(".msg-card", { hasText: "翠湖花园" });
   assert.match((await card.textContent()) ?? "", /翠湖花园已激活户主翠湖花园/);
-  await snap(ctx, page, "bind-4-centre-activated");
+  await snap(page, "bind-4-centre-activated");
 
   ctx.step("the householder switches the current estate and back");
   {
@@ -93,12 +93,12 @@ export default async function communityEstatesBind(ctx: JourneyContext): Promise
     assert.equal(await communityLine(dev), "社区:滨江苑");
     await openSwitch(dev, "滨江苑");
     await top(dev).locator('.switch-row[aria-pressed="true"]', { hasText: "滨江苑" }).waitFor();
-    await snap(ctx, dev, "bind-5-switch-page");
+    await snap(dev, "bind-5-switch-page");
     await top(dev).getByPlaceholder("请输入小区名称").fill("翠");
     await top(dev).locator(".adm-input-clear").waitFor();
     await switchTo(dev, "翠湖花园");
     assert.equal(await communityLine(dev), "社区:翠湖花园");
-    await snap(ctx, dev, "bind-6-switched");
+    await snap(dev, "bind-6-switched");
     await openSwitch(dev, "翠湖花园");
     await top(dev).locator('.switch-row[aria-pressed="true"]', { hasText: "翠湖花园" }).waitFor();
     await switchTo(dev, "滨江苑");

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page, Request } from "playwright-core";
-import { CODE, type JourneyContext, settle, signIn } from "./harness";
+import { CODE, type JourneyContext, settle, signIn, snap } from "./harness";
 
 const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
 
@@ -125,8 +125,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
     BANNER_TITLES,
     "each picture keeps its title as its text; the loop's two clones are hidden from it",
   );
-  await settle(page);
-  await ctx.shot(page, "community-home-1-householder");
+  await snap(page, "community-home-1-householder");
 
   ctx.step("the banner moves in 2 s, 5 s after the previous move ended, and its dot follows");
   await recordBannerMoves(page);
@@ -168,8 +167,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   ctx.step("a dot jumps to its banner, quickly with less motion asked for; a tap opens the banner");
   await dots.nth(second - 1).tap();
   assertShows((await bannerMoves(page, "transitionend", 4)).at(-1), second);
-  await settle(page);
-  await ctx.shot(page, "community-home-1c-banner-dot");
+  await snap(page, "community-home-1c-banner-dot");
   await page.emulateMedia({ reducedMotion: "reduce" });
   const before = (await bannerMoves(page, "transitionend", 4)).length;
   await dots.nth(third - 1).tap();
@@ -207,8 +205,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await page.locator(".home__body").evaluate((el) => el.scrollTo(0, 0));
   await page.getByRole("button", { name: "菜单" }).click();
   await page.getByRole("menuitem", { name: "设置" }).waitFor();
-  await settle(page);
-  await ctx.shot(page, "community-home-3-menu");
+  await snap(page, "community-home-3-menu");
   const item = await page.getByRole("menuitem", { name: "设置" }).boundingBox();
   assert.equal(Math.round(item?.height ?? 0), 48, "menu items are 48 high");
   await page.getByRole("menuitem", { name: "设置" }).click();
@@ -217,8 +214,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await page.getByRole("button", { name: "菜单" }).click();
   await page.getByRole("menuitem", { name: "关于" }).click();
   await page.getByText(/^版本号: /).waitFor();
-  await settle(page);
-  await ctx.shot(page, "community-home-4-about");
+  await snap(page, "community-home-4-about");
   await page.goBack();
   await page.locator(".home__title-text").waitFor();
 
@@ -243,19 +239,16 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 20));
   await (await fourth).response();
   assert.equal(await list.locator(".notice-row").count(), 49, "49 notices, none twice");
-  await settle(page);
-  await ctx.shot(page, "community-home-5-more-end");
+  await snap(page, "community-home-5-more-end");
 
   ctx.step("a vote already answered offers its results");
   await list.evaluate((el) => el.scrollTo(0, 0));
   await list.getByText("【投票】年度物业服务满意度调查").click();
   await page.getByText("您已参与过本次投票,是否查看结果?").waitFor();
-  await settle(page);
-  await ctx.shot(page, "community-home-6-vote-dialog");
+  await snap(page, "community-home-6-vote-dialog");
   await page.getByRole("button", { name: "确认" }).click();
   await page.locator(".nav-page").last().getByText("票数：").first().waitFor();
-  await settle(page);
-  await ctx.shot(page, "community-home-7-vote-result");
+  await snap(page, "community-home-7-vote-result");
   await page.goBack();
   await page.goBack();
   await page.locator(".home__title-text").waitFor();
@@ -277,14 +270,12 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
       (i) => i.complete && i.naturalWidth > 0,
     ),
   );
-  await settle(page);
-  await ctx.shot(page, "community-home-8-cooperation");
+  await snap(page, "community-home-8-cooperation");
   const title = (await entry.locator(".coop-row__title").textContent()) ?? "";
   await entry.click();
   await page.locator(".nav-page").last().getByText(title).first().waitFor();
   const frame = page.locator(".nav-page").last().locator("iframe");
   await frame.waitFor();
   assert.match((await frame.getAttribute("src")) ?? "", /^http:\/\/127\.0\.0\.1:\d+\/files\//);
-  await settle(page);
-  await ctx.shot(page, "community-home-9-web");
+  await snap(page, "community-home-9-web");
 }

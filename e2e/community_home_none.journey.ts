@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { CODE, type JourneyContext, settle, signIn } from "./harness";
+import { CODE, type JourneyContext, signIn, snap } from "./harness";
 
 const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
 
@@ -40,8 +40,7 @@ export default async function communityHomeNone(ctx: JourneyContext): Promise<vo
     `the failed banner is drawn instead: ${sources}`,
   );
   assert.equal(await page.locator(".notice-row").count(), 0, "no notices and no empty text");
-  await settle(page);
-  await ctx.shot(page, "community-none-1-home");
+  await snap(page, "community-none-1-home");
 
   ctx.step("the title and the shortcuts answer as without an estate");
   await page.getByRole("button", { name: "未绑定社区" }).click();
@@ -52,8 +51,7 @@ export default async function communityHomeNone(ctx: JourneyContext): Promise<vo
   await page.locator(".app-toast").waitFor({ state: "detached" });
   await page.getByRole("button", { name: "停车账单" }).click();
   await page.getByText("您还未激活过社区,请先激活社区？").waitFor();
-  await settle(page);
-  await ctx.shot(page, "community-none-3-parking-dialog");
+  await snap(page, "community-none-3-parking-dialog");
   await page.getByRole("button", { name: "确认" }).click();
   await page.locator(".nav-page").last().getByText("信息中心").first().waitFor();
   await page.goBack();
@@ -67,8 +65,7 @@ export default async function communityHomeNone(ctx: JourneyContext): Promise<vo
   ctx.step("the cooperation tab is empty");
   await page.locator(".adm-tab-bar-item").nth(2).click();
   await page.locator(".cooperation").getByText("没有数据").waitFor();
-  await settle(page);
-  await ctx.shot(page, "community-none-4-cooperation");
+  await snap(page, "community-none-4-cooperation");
   assert.deepEqual(noticeRequests, [], "no notice was asked for");
 
   ctx.step("the profile header opens the personal information page in the shell's place");
@@ -82,8 +79,7 @@ export default async function communityHomeNone(ctx: JourneyContext): Promise<vo
     return [img.getBoundingClientRect().width, getComputedStyle(img).borderRadius, img.naturalWidth > 0];
   });
   assert.deepEqual(avatar, [60, "30px", true]);
-  await settle(page);
-  await ctx.shot(page, "community-none-5-detail");
+  await snap(page, "community-none-5-detail");
   // The title bar's back arrow (the button at the bottom shares its name) builds a new shell.
   await page.locator(".page-scaffold__back").click();
   await page.locator(".adm-tab-bar").waitFor();

@@ -103,7 +103,10 @@ export async function newPhonePage(browser: Browser, baseUrl: string): Promise<P
     locale: "zh-CN",
     baseURL: baseUrl,
   });
-  const page = await context.newPage();
+  return reportErrors(await context.newPage());
+}
+
+function reportErrors(page: Page): Page {
   page.on("pageerror", (e) => console.error(`  [page error] ${e.message}`));
   return page;
 }
@@ -241,28 +244,74 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
-/**
- * The app from Vite's dev server, its API proxied to `apiBase`: there every module has an
- * address, so a journey can open a page by name through the app's own navigator (`openByName`)
- * where no resident's path leads to it yet. Close it when done.
- */
-export async function startDevApp(apiBase: string): Promise<{ baseUrl: string; close(): Promise<void> }> {
-  const { createServer } = await import("vite");
-  process.env.VITE_API_TARGET = apiBase;
-  const vite = await createServer({
-    configFile: `${ROOT}/app/vite.config.ts`,
-    logLevel: "warn",
-    server: { port: 0, host: "127.0.0.1", strictPort: false, hmr: false },
-  });
-  await vite.listen();
-  return { baseUrl: vite.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "", close: () => vite.close() };
+/** Settles the page, then takes its screenshot. */
+export async function snap(page: Page, name: string): Promise<string> {
+  await settle(page);
+  return shot(page, name);
 }
 
-/** Pushes a registered page by name on a page served by `startDevApp`. */
-export async function openByName(page: Page, name: string): Promise<void> {
-  await page.evaluate(async (pageName) => {
-    const path = "/src/core/router/navigator.tsx";
-    const m = (await import(/* @vite-ignore */ path)) as { Navigator: { pushPage(n: string): void } };
-    m.Navigator.pushPage(pageName);
-  }, name);
+/** The page on top of the navigation stack (the pages under it are inert). */
+export const top = (page: Page): Locator => page.locator(".nav-page").last();
+
+/** Waits for the top page's title bar to show `title`; the top page. */
+export async function topTitled(page: Page, title: string): Promise<Locator> {
+  await top(page).locator(".page-scaffold__title", { hasText: title }).waitFor();
+  return top(page);
+}
+
+/** Waits until the stack holds `n` pages. */
+export const pagesOnStack = (page: Page, n: number) =>
+  page.waitForFunction((count) => document.querySelectorAll(".nav-page").length === count, n);
+
+/**
+ * The title bar's back arrow of a page. By role alone it is ambiguous: the toolkit's bar wraps
+ * it in a second element of role button with the same name.
+ */
+export const backArrow = (p: Locator): Locator => p.locator(".page-scaffold__back");
+
+export interface Reply<T> {
+  /** The query the app asked with. */
+  query: URLSearchParams;
+  body: T;
+}
+
+/**
+ * Catches the server's next reply to `path` on its way to the page (set it up before the tap).
+ * It is read in passing: once the app has moved on, the browser may no longer hold its body.
+ */
+export async function catchReply<T>(page: Page, path: string): Promise<{ reply: Promise<Reply<T>> }> {
+  let done: (r: Reply<T>) => void = () => {};
+  let failed: (e: unknown) => void = () => {};
+  const reply = new Promise<Reply<T>>((res, rej) => {
+    done = res;
+    failed = rej;
+  });
+  reply.catch(() => {}); // a reply nobody waits for must not end the run
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      try {
+        const res = await route.fetch();
+        const text = await res.text();
+        await route.fulfill({ response: res, body: text });
+        done({ query: new URL(route.request().url()).searchParams, body: JSON.parse(text) as T });
+      } catch (e) {
+        failed(e);
+        await route.abort().catch(() => {});
+      }
+    },
+    { times: 1 },
+  );
+  return { reply };
+}
+
+/**
+ * The signed-in app once more in a second tab of the same phone: it shares the stored session,
+ * as a resident's second window would. The splash leads straight to the tab shell.
+ */
+export async function secondTab(page: Page): Promise<Page> {
+  const tab = reportErrors(await page.context().newPage());
+  await tab.goto("/");
+  await tab.locator(".adm-tab-bar").waitFor({ timeout: 20_000 });
+  return tab;
 }

@@ -1,61 +1,68 @@
 import assert from "node:assert/strict";
-import type { Locator, Page } from "playwright-core";
-import { CODE, type JourneyContext, openByName, settle, signIn, startDevApp } from "./harness";
+import type { Locator, Page, Request } from "playwright-core";
+import {
+  backArrow,
+  CODE,
+  catchReply,
+  type JourneyContext,
+  pagesOnStack,
+  type Reply,
+  signIn,
+  snap,
+  top,
+  topTitled,
+} from "./harness";
 
-// The questionnaires, the result page, the health report and the articles for the demo
-// householder. Pages that the health home opens are reached from its tiles when it is there,
-// else by name through the app's navigator (the dev app serves every module).
+// The demo householder's diabetes questionnaire from the health home's tile, its result, the
+// tile's monthly check once the result is there, the profile's health report, and the literacy
+// articles from the health home's entry, one of them opened in the app's web page.
 
-const TOP = ".nav-page:not(.nav-page--covered)";
+const MOON = "/health/healthLiteracy/getMoonHistory";
+const LOAD = "/health/healthLiteracy/healthAssessmentById";
+const SUBMIT = "/health/healthLiteracy/selectHealthAssessment";
+const HISTORY = "/health/healthLiteracy/healthAssessmentHistoryByUserId";
+const DIABETES = "糖尿病风险测评";
+const MONTHLY = "您本月已有糖尿病风险测评,是否查看结果？";
 
 interface Question {
   id?: number;
   survey?: number;
 }
 
-async function snap(ctx: JourneyContext, page: Page, name: string): Promise<void> {
-  await settle(page);
-  await ctx.shot(page, name);
+interface Report {
+  assessmentTitle: string;
+  assessmentResult: string;
+  createTime: string;
 }
 
-/** An API reply with the signed-in resident's token, as the app would send it. */
-function api<T>(page: Page, path: string): Promise<T> {
-  return page.evaluate(async (p) => {
-    const token = JSON.parse(localStorage.getItem("velmora.token") ?? '""') as string;
-    const res = await fetch(p, { headers: { Authorization: token } });
-    return (await res.json()) as T;
-  }, path);
+const pathIs = (path: string) => (r: Request) => new URL(r.url()).pathname === path;
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await top(page)
+    .locator(".adm-tab-bar-item", { hasText: new RegExp(`^${label}$`) })
+    .click();
 }
 
-async function tab(page: Page, index: number): Promise<void> {
-  await page.locator(".adm-tab-bar-item").nth(index).click();
-}
-
-/** From the health home's entry or tile when it has one, else by name. */
-async function openHealth(page: Page, entry: string, name: string): Promise<void> {
-  await tab(page, 1);
-  const tile = page.locator(".main-home__page:not([hidden])").getByText(entry, { exact: true });
-  if (
-    await tile
-      .first()
-      .isVisible()
-      .catch(() => false)
-  )
-    await tile.first().click();
-  else await openByName(page, name);
+/** Taps the diabetes tile of the health home; whether the monthly check found this month's result. */
+async function tapDiabetesTile(page: Page): Promise<boolean> {
+  await openTab(page, "健康");
+  const check = await catchReply<{ data?: { canAssessment?: unknown } }>(page, MOON);
+  await top(page).getByRole("button", { name: DIABETES, exact: true }).click();
+  const { query, body } = await check.reply;
+  assert.equal(query.get("assessmentId"), "39", "the diabetes tile's check");
+  return body.data?.canAssessment === true;
 }
 
 /** A questionnaire on top, loaded. */
 async function questionnaire(page: Page, title: string): Promise<Locator> {
-  const top = page.locator(TOP);
-  await top.locator(".page-scaffold__title", { hasText: title }).waitFor();
-  await top.locator(".evaluation__question").first().waitFor();
-  return top;
+  const form = await topTitled(page, title);
+  await form.locator(".evaluation__question").first().waitFor();
+  return form;
 }
 
 /** The first option of every single choice and of every multiple choice; returns the ticks made. */
-async function answerFirstOptions(top: Locator): Promise<number> {
-  const questions = top.locator(".evaluation__question");
+async function answerFirstOptions(questionnaire: Locator): Promise<number> {
+  const questions = questionnaire.locator(".evaluation__question");
   let ticks = 0;
   for (let i = 0; i < (await questions.count()); i++) {
     const q = questions.nth(i);
@@ -69,137 +76,147 @@ async function answerFirstOptions(top: Locator): Promise<number> {
 }
 
 /** Two taps on "确定" in one go: the second comes while the first submission is on its way. */
-async function doubleTapConfirm(top: Locator): Promise<void> {
-  await top.getByRole("button", { name: "确定" }).evaluate((b) => {
+async function doubleTapConfirm(questionnaire: Locator): Promise<void> {
+  await questionnaire.getByRole("button", { name: "确定" }).evaluate((b) => {
     (b as HTMLButtonElement).click();
     (b as HTMLButtonElement).click();
   });
 }
 
-async function resultPage(page: Page): Promise<Locator> {
-  const top = page.locator(TOP);
-  await top.locator(".page-scaffold__title", { hasText: "测评结果" }).waitFor();
-  await top.locator(".report-card").first().waitFor();
-  return top;
+/** The result page on top with the history the server sent it. */
+async function resultPage(
+  page: Page,
+  history: Promise<Reply<{ data: Report[] }>>,
+): Promise<{ page: Locator; reports: Report[] }> {
+  const result = await topTitled(page, "测评结果");
+  const reports = (await history).body.data;
+  await result
+    .locator(".report-card")
+    .nth(reports.length - 1)
+    .waitFor();
+  assert.equal(await result.locator(".report-card").count(), reports.length, "the whole history");
+  return { page: result, reports };
 }
 
 export default async function healthEval(ctx: JourneyContext): Promise<void> {
   const server = await ctx.startServer({ smsFixedCode: CODE });
-  const dev = await startDevApp(server.baseUrl);
-  try {
-    const page = await ctx.newPhonePage(dev.baseUrl);
-    await signIn(page, "13800000001");
-    const userId = await page.evaluate(() => Number(localStorage.getItem("velmora.userId")));
-    const history = () =>
-      api<{ data: { assessmentTitle: string; assessmentResult: string; createTime: string }[] }>(
-        page,
-        `/health/healthLiteracy/healthAssessmentHistoryByUserId?userId=${userId}`,
-      ).then((r) => r.data);
-    const before = await history();
+  const page = await ctx.newPhonePage(server.baseUrl);
+  let submissions = 0;
+  page.on("request", (r) => {
+    if (pathIs(SUBMIT)(r)) submissions++;
+  });
+  await signIn(page, "13800000001");
 
-    ctx.step("the diabetes questionnaire, with its multiple-choice question, and a double tap on 确定");
-    const questions =
-      (
-        await api<{ data?: { assessmentSurveyList?: Question[] } }>(
-          page,
-          "/health/healthLiteracy/healthAssessmentById?id=39",
-        )
-      ).data?.assessmentSurveyList ?? [];
-    assert.ok(
-      questions.some((q) => q.survey !== 1),
-      "the demo data gives the diabetes questionnaire a multiple-choice question",
-    );
-    await openHealth(page, "糖尿病", "DiabetesEvaluationPage");
-    let top = await questionnaire(page, "糖尿病风险测评");
-    const bar = await top
-      .locator(".page-scaffold__bar")
-      .evaluate((el) => getComputedStyle(el).backgroundImage);
-    assert.match(bar, /linear-gradient/, "orange gradient title bar");
-    await top.getByText("文献参考：医学量表网中国糖尿病风险评分").waitFor();
-    await snap(ctx, page, "health-eval-1-diabetes");
-    const confirmAt = async () => (await top.getByRole("button", { name: "确定" }).boundingBox())?.y;
-    const barY = await confirmAt();
-    await top.getByRole("button", { name: "确定" }).click();
-    await page.getByText("请完成测评题目选择!").waitFor();
-    const boxes = top.locator(".adm-checkbox");
-    assert.ok((await boxes.count()) > 0, "check boxes shown");
-    assert.equal(await top.locator(".adm-checkbox-checked").count(), 0, "boxes start unticked");
-    const ticks = await answerFirstOptions(top);
-    assert.equal(await top.locator(".adm-checkbox-checked").count(), ticks, "a tap ticks");
-    await boxes.nth(1).click();
-    await boxes.nth(1).click();
-    assert.equal(await top.locator(".adm-checkbox-checked").count(), ticks, "a second tap unticks");
-    await page.getByText("请完成测评题目选择!").waitFor({ state: "detached" });
-    await top.locator(".adm-checkbox-checked").first().scrollIntoViewIfNeeded();
-    await snap(ctx, page, "health-eval-2-diabetes-answered");
-    assert.equal(await confirmAt(), barY, "the 确定 bar stays below the scrolling body");
-    await top.locator(".evaluation__link").click();
-    const web = page.locator(TOP);
-    await web.locator(".page-scaffold__title", { hasText: "文献参考" }).waitFor();
-    assert.match((await web.locator("iframe").getAttribute("src")) ?? "", /^https:\/\/.+diabetes/);
-    await page.goBack();
-    top = await questionnaire(page, "糖尿病风险测评");
-    const sent = page.waitForRequest((r) => r.url().endsWith("/selectHealthAssessment"));
-    await doubleTapConfirm(top);
-    const { map } = (await sent).postDataJSON() as { map: Record<string, string[]> };
-    // Every question answered with its first option, the multiple choice with its one tick.
-    assert.deepEqual(map, Object.fromEntries(questions.map((q) => [String(q.id), ["A"]])));
+  ctx.step("the diabetes tile: no result this month, so its questionnaire opens");
+  const loaded = await catchReply<{ data?: { assessmentSurveyList?: Question[] } }>(page, LOAD);
+  assert.equal(await tapDiabetesTile(page), false, "no diabetes result this month yet");
+  let form = await questionnaire(page, DIABETES);
+  const questions = (await loaded.reply).body.data?.assessmentSurveyList ?? [];
+  assert.ok(
+    questions.some((q) => q.survey !== 1),
+    "the demo data gives the diabetes questionnaire a multiple-choice question",
+  );
+  const bar = await form
+    .locator(".page-scaffold__bar")
+    .evaluate((el) => getComputedStyle(el).backgroundImage);
+  assert.match(bar, /linear-gradient/, "orange gradient title bar");
+  await form.getByText("文献参考：医学量表网中国糖尿病风险评分").waitFor();
+  await snap(page, "health-eval-1-diabetes");
 
-    ctx.step("the result page shows the server's result, once");
-    top = await resultPage(page);
-    const after = await history();
-    assert.equal(after.length, before.length + 1, "one evaluation for the double tap");
-    const mine = after[0];
-    assert.equal(mine.assessmentTitle, "糖尿病风险测评");
-    const card = top.locator(".report-card").first();
-    await card.getByText(mine.assessmentResult.trim().slice(0, 12)).waitFor();
-    await card.getByText(mine.createTime.slice(0, 10)).waitFor();
-    assert.equal(await top.locator(".page-scaffold__back").count(), 0, "no back arrow");
-    assert.equal(await top.locator(".report-card").count(), after.length, "the whole history");
-    await snap(ctx, page, "health-eval-3-result");
+  ctx.step("answering it: 确定 too early, check boxes that tick and untick, the reference page");
+  const confirmAt = async () => (await form.getByRole("button", { name: "确定" }).boundingBox())?.y;
+  const barY = await confirmAt();
+  await form.getByRole("button", { name: "确定" }).click();
+  await page.getByText("请完成测评题目选择!").waitFor();
+  assert.equal(submissions, 0);
+  const boxes = form.locator(".adm-checkbox");
+  assert.ok((await boxes.count()) > 0, "check boxes shown");
+  assert.equal(await form.locator(".adm-checkbox-checked").count(), 0, "boxes start unticked");
+  const ticks = await answerFirstOptions(form);
+  assert.equal(await form.locator(".adm-checkbox-checked").count(), ticks, "a tap ticks");
+  await boxes.nth(1).click();
+  await boxes.nth(1).click();
+  assert.equal(await form.locator(".adm-checkbox-checked").count(), ticks, "a second tap unticks");
+  await page.getByText("请完成测评题目选择!").waitFor({ state: "detached" });
+  await form.locator(".adm-checkbox-checked").first().scrollIntoViewIfNeeded();
+  await snap(page, "health-eval-2-diabetes-answered");
+  assert.equal(await confirmAt(), barY, "the 确定 bar stays below the scrolling body");
+  await form.locator(".evaluation__link").click();
+  const reference = await topTitled(page, "文献参考");
+  assert.match((await reference.locator("iframe").getAttribute("src")) ?? "", /^https:\/\/.+diabetes/);
+  await page.goBack();
+  form = await questionnaire(page, DIABETES);
 
-    ctx.step("返回 leaves only the tab shell; the profile's 我的健康报告 lists the result");
-    await top.getByRole("button", { name: "返回" }).click();
-    await page.locator(".adm-tab-bar").waitFor();
-    await page.waitForFunction(() => document.querySelectorAll(".nav-page").length === 1);
-    await tab(page, 3);
-    await page.getByText("我的健康报告").click();
-    top = page.locator(TOP);
-    await top.locator(".page-scaffold__title", { hasText: "健康报告" }).waitFor();
-    await top.locator(".report-card__title").first().getByText("糖尿病风险测评", { exact: true }).waitFor();
-    assert.equal(await top.locator(".report-card").count(), after.length);
-    await snap(ctx, page, "health-eval-4-report");
-    await top.locator(".page-scaffold__back").click();
-    await page.waitForFunction(() => document.querySelectorAll(".nav-page").length === 1);
+  ctx.step("a double tap on 确定 sends one evaluation; the result page shows the server's result");
+  const sent = page.waitForRequest(pathIs(SUBMIT));
+  const history = await catchReply<{ data: Report[] }>(page, HISTORY);
+  await doubleTapConfirm(form);
+  const { map } = (await sent).postDataJSON() as { map: Record<string, string[]> };
+  // Every question answered with its first option, the multiple choice with its one tick.
+  assert.deepEqual(map, Object.fromEntries(questions.map((q) => [String(q.id), ["A"]])));
+  const result = await resultPage(page, history.reply);
+  assert.equal(submissions, 1, "one evaluation for the double tap");
+  const mine = result.reports.filter((r) => r.assessmentTitle === DIABETES);
+  assert.equal(mine.length, 1, "one diabetes result in the history");
+  const card = result.page.locator(".report-card", { hasText: DIABETES });
+  await card.getByText(mine[0].assessmentResult.trim().slice(0, 12)).waitFor();
+  await card.getByText(mine[0].createTime.slice(0, 10)).waitFor();
+  assert.equal(await result.page.locator(".page-scaffold__back").count(), 0, "no back arrow");
+  await snap(page, "health-eval-3-result");
 
-    ctx.step("the articles page by page; one opens in the web page");
-    await openHealth(page, "健康素养", "LiteracyPage");
-    top = page.locator(TOP);
-    await top.locator(".page-scaffold__title", { hasText: "健康素养" }).waitFor();
-    const rows = top.locator(".literacy-row");
-    await rows.first().waitFor();
-    assert.equal(await rows.count(), 20, "first page of 20");
-    const row = await rows.first().evaluate((el) => el.getBoundingClientRect().height);
-    assert.equal(Math.round(row), 95, "rows are 95 high");
-    await snap(ctx, page, "health-eval-6-literacy");
-    const list = top.locator(".literacy-list");
-    for (const want of [40, 48]) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length === n, [
-        `${TOP} .literacy-row`,
-        want,
-      ] as const);
-    }
-    await top.getByText("--我是有底线的--").waitFor();
-    await list.evaluate((el) => el.scrollTo(0, 0));
-    const firstTitle = (await rows.first().locator(".literacy-row__title").textContent()) ?? "";
-    await rows.first().click();
-    top = page.locator(TOP);
-    await top.locator(".page-scaffold__title", { hasText: firstTitle }).waitFor();
-    const src = await top.locator("iframe").getAttribute("src");
-    assert.match(src ?? "", /^https:\/\//, "the article's address in the web page");
-    await snap(ctx, page, "health-eval-7-article");
-  } finally {
-    await dev.close();
+  ctx.step("返回 leaves only the tab shell; the tile's monthly check now offers the result");
+  await result.page.getByRole("button", { name: "返回" }).click();
+  await pagesOnStack(page, 1);
+  await top(page).locator(".adm-tab-bar").waitFor();
+  assert.equal(await tapDiabetesTile(page), true, "this month's result is found");
+  await page.getByText(MONTHLY, { exact: true }).waitFor();
+  await snap(page, "health-eval-4-monthly-check");
+  await page.getByRole("button", { name: "取消" }).click();
+  await page.getByText(MONTHLY).waitFor({ state: "detached" });
+  await pagesOnStack(page, 1);
+  const again = await catchReply<{ data: Report[] }>(page, HISTORY);
+  assert.equal(await tapDiabetesTile(page), true);
+  await page.getByRole("button", { name: "确认" }).click();
+  const shown = await resultPage(page, again.reply);
+  await shown.page.locator(".report-card", { hasText: DIABETES }).waitFor();
+  assert.equal(submissions, 1, "the result is shown, not asked again");
+  await shown.page.getByRole("button", { name: "返回" }).click();
+  await pagesOnStack(page, 1);
+
+  ctx.step("the profile's 我的健康报告 lists the result");
+  await openTab(page, "我的");
+  await top(page).getByRole("button", { name: "我的健康报告" }).click();
+  const report = await topTitled(page, "健康报告");
+  await report.locator(".report-card__title").first().getByText(DIABETES, { exact: true }).waitFor();
+  assert.equal(await report.locator(".report-card").count(), shown.reports.length);
+  await snap(page, "health-eval-5-report");
+  await backArrow(report).click();
+  await pagesOnStack(page, 1);
+
+  ctx.step("the health home's 健康素养 lists the articles page by page; one opens in the web page");
+  await openTab(page, "健康");
+  await top(page).getByRole("button", { name: "健康素养" }).click();
+  const literacy = await topTitled(page, "健康素养");
+  const rows = literacy.locator(".literacy-row");
+  await rows.first().waitFor();
+  assert.equal(await rows.count(), 20, "first page of 20");
+  const row = await rows.first().evaluate((el) => el.getBoundingClientRect().height);
+  assert.equal(Math.round(row), 95, "rows are 95 high");
+  await snap(page, "health-eval-6-literacy");
+  const list = literacy.locator(".literacy-list");
+  for (const want of [40, 48]) {
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await rows.nth(want - 1).waitFor();
   }
+  assert.equal(await rows.count(), 48, "48 articles, none twice");
+  await literacy.getByText("--我是有底线的--").waitFor();
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  const firstTitle = (await rows.first().locator(".literacy-row__title").textContent()) ?? "";
+  await rows.first().click();
+  const web = await topTitled(page, firstTitle);
+  const src = (await web.locator("iframe").getAttribute("src")) ?? "";
+  assert.equal(new URL(src).origin, server.baseUrl, `the article is the server's own page: ${src}`);
+  assert.match(new URL(src).pathname, /^\/files\/health\/article\/\d+\.html$/);
+  await web.frameLocator("iframe").getByRole("heading", { name: firstTitle }).waitFor();
+  await snap(page, "health-eval-7-article");
 }

@@ -1,12 +1,11 @@
 import assert from "node:assert/strict";
-import { CODE, type JourneyContext, signIn } from "./harness";
+import { CODE, type JourneyContext, signIn, snap } from "./harness";
 import {
   ALL,
   field,
   measurePageReady,
   openHealthTab,
   SIGN,
-  snap,
   tile,
   UPDATE,
   watchSaves,
@@ -23,7 +22,7 @@ export default async function healthMeasure(ctx: JourneyContext): Promise<void> 
   await page.getByText("健康素养").waitFor();
   // The 14 earlier days give both tiles a latest value.
   await tile(page, "血压").getByText("已完成").waitFor();
-  await snap(ctx, page, "health_home");
+  await snap(page, "health_home");
 
   ctx.step("the server's banner, and a questionnaire tile tapped twice opens one page");
   const banner = page.locator(".health__banner img").last();
@@ -56,7 +55,7 @@ export default async function healthMeasure(ctx: JourneyContext): Promise<void> 
   );
   await field(page, "收缩压（高压 毫米汞柱）").fill("131");
   await field(page, "舒张压（低压 毫米汞柱）").fill("86");
-  await snap(ctx, page, "health_blood_new");
+  await snap(page, "health_blood_new");
   await page.getByRole("button", { name: "确定" }).last().dblclick();
   // A new tab shell on the health tab shows the new value.
   await tile(page, "血压").getByText("131/86").waitFor();
@@ -65,7 +64,7 @@ export default async function healthMeasure(ctx: JourneyContext): Promise<void> 
     [SIGN],
     "a double tap sends one record",
   );
-  await snap(ctx, page, "health_home_after_blood");
+  await snap(page, "health_home_after_blood");
 
   ctx.step("changes it: an update of the same record");
   await tile(page, "血压").click();
@@ -94,5 +93,5 @@ export default async function healthMeasure(ctx: JourneyContext): Promise<void> 
     ["128/82"],
   );
   await tile(page, "血压").getByText("128/82").waitFor();
-  await snap(ctx, page, "health_overview");
+  await snap(page, "health_overview");
 }

@@ -1,13 +1,12 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { CODE, type JourneyContext, signIn } from "./harness";
+import { CODE, type JourneyContext, signIn, snap } from "./harness";
 import {
   field,
   measurePageReady,
   openHealthTab,
   pick,
   SIGN,
-  snap,
   tile,
   UPDATE,
   watchSaves,
@@ -45,9 +44,9 @@ export default async function healthMeasureOverview(ctx: JourneyContext): Promis
     .getByRole("button", { name: /^用药情况/ })
     .last()
     .click();
-  await snap(ctx, page, "health_sugar_picker");
+  await snap(page, "health_sugar_picker");
   await pick(page, ["未用药"]);
-  await snap(ctx, page, "health_sugar");
+  await snap(page, "health_sugar");
   await confirm(page).click();
   await page.locator(".page-scaffold__title", { hasText: "健康数据" }).last().waitFor();
   await tile(page, "血糖").getByText("5.67").waitFor();
@@ -64,11 +63,11 @@ export default async function healthMeasureOverview(ctx: JourneyContext): Promis
     .getByRole("button", { name: /^睡眠结束时间/ })
     .last()
     .click();
-  await snap(ctx, page, "health_sleep_picker");
+  await snap(page, "health_sleep_picker");
   await pick(page, ["2024", "1", "2", "07"]);
   await page.getByText("2024.1.1 23").last().waitFor();
   await page.getByText("2024.1.2 7").last().waitFor();
-  await snap(ctx, page, "health_sleep");
+  await snap(page, "health_sleep");
   await confirm(page).click();
   await page.locator(".page-scaffold__title", { hasText: "健康数据" }).last().waitFor();
   await tile(page, "睡眠").getByText("2024.1.1 23").waitFor();
@@ -92,7 +91,7 @@ export default async function healthMeasureOverview(ctx: JourneyContext): Promis
     .click({ position: { x: 200, y: 400 } });
   assert.equal(await focusedInput(page), "", "the field has lost the focus");
   await amount.fill("2000");
-  await snap(ctx, page, "health_water");
+  await snap(page, "health_water");
   const before = sent.length;
   await confirm(page).click();
   await page.locator(".page-scaffold__title", { hasText: "健康数据" }).last().waitFor();
@@ -113,12 +112,12 @@ export default async function healthMeasureOverview(ctx: JourneyContext): Promis
     .getByRole("button", { name: /^体脂率（%） 25$/ })
     .last()
     .waitFor();
-  await snap(ctx, page, "health_weight");
+  await snap(page, "health_weight");
   await confirm(page).click();
   // Opened from the overview, the weight page ends on a new overview.
   await page.locator(".page-scaffold__title", { hasText: "健康数据" }).last().waitFor();
   await tile(page, "体重").getByText("70.5").waitFor();
-  await snap(ctx, page, "health_overview_after");
+  await snap(page, "health_overview_after");
 
   // The water page was left empty once: the empty tap sent nothing. Each kind went out once,
   // as a new record (nothing was stored today for these kinds).

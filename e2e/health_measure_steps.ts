@@ -1,15 +1,9 @@
 // Steps the health measurement journeys share.
 import type { Page, Request } from "playwright-core";
-import { type JourneyContext, settle } from "./harness";
 
 export const SIGN = "/health/healthDataItem/sign";
 export const UPDATE = "/health/healthDataItem/update";
 export const ALL = "/health/healthDataItem/all";
-
-export async function snap(ctx: JourneyContext, page: Page, name: string): Promise<void> {
-  await settle(page);
-  await ctx.shot(page, name);
-}
 
 /** Every save the app sends, in order. */
 export function watchSaves(page: Page): Array<{ path: string; body: unknown }> {

@@ -1,18 +1,11 @@
 import assert from "node:assert/strict";
-import type { Locator, Page } from "playwright-core";
-import { CODE, type JourneyContext, settle, signIn } from "./harness";
-
-async function snap(ctx: JourneyContext, page: Page, name: string): Promise<void> {
-  await settle(page);
-  await ctx.shot(page, name);
-}
+import type { Page } from "playwright-core";
+import { CODE, type JourneyContext, settle, signIn, snap, top } from "./harness";
 
 async function openProfileTab(page: Page): Promise<void> {
   await page.locator(".adm-tab-bar-item").nth(3).click();
   await page.getByText(/^社区:(?!无$).+$/).waitFor();
 }
-
-const top = (page: Page): Locator => page.locator(".nav-page").last();
 
 /** Scrolls the top list to its end until the end text shows; returns how many scrolls it took. */
 async function scrollToEnd(page: Page): Promise<number> {
@@ -80,13 +73,13 @@ export default async function propertyBills(ctx: JourneyContext): Promise<void> 
   assert.equal(look.bold, "700", "the title is bold");
   assert.ok(look.height >= 44, "rows are at least 44 high");
   await assertNoEmptyMarkers(page);
-  await snap(ctx, page, "property-1-estate-bills");
+  await snap(page, "property-1-estate-bills");
 
   ctx.step("scrolling reaches the end of the 48 bills");
   await scrollToEnd(page);
   assert.equal(await top(page).locator(".bill-row").count(), 48, "all 48 bills, none twice");
   assert.equal(await top(page).getByText("加载中...").count(), 0);
-  await snap(ctx, page, "property-2-estate-bills-end");
+  await snap(page, "property-2-estate-bills-end");
 
   ctx.step("a bill opens its detail with the estate's name");
   await top(page).locator(".bill-row").first().scrollIntoViewIfNeeded();
@@ -106,7 +99,7 @@ export default async function propertyBills(ctx: JourneyContext): Promise<void> 
     "status in orange",
   );
   await assertNoEmptyMarkers(page);
-  await snap(ctx, page, "property-3-estate-detail");
+  await snap(page, "property-3-estate-detail");
 
   ctx.step("the detail's arrow pops to the list; the list's arrow leads to a new tab shell");
   await top(page).locator(".page-scaffold__back").click();
@@ -143,7 +136,7 @@ export default async function propertyBills(ctx: JourneyContext): Promise<void> 
   await openProfileTab(tenant);
   await tenant.getByText("物业账单记录").click();
   await tenant.getByText("只有业主才可以查看账单信息哦!").waitFor();
-  await snap(ctx, tenant, "property-4-tenant-refused");
+  await snap(tenant, "property-4-tenant-refused");
   await tenant.locator(".app-toast").waitFor({ state: "detached" });
   await tenant.getByText("停车账单记录").click();
   await top(tenant).getByText("停车账单", { exact: true }).waitFor();
@@ -152,7 +145,7 @@ export default async function propertyBills(ctx: JourneyContext): Promise<void> 
   const plates = await top(tenant).locator(".bill-row__title").allTextContents();
   assert.ok(plates.length > 0 && plates.every((p) => p.trim().length > 0), "every parking row has its plate");
   await assertNoEmptyMarkers(tenant);
-  await snap(ctx, tenant, "property-5-parking-bills");
+  await snap(tenant, "property-5-parking-bills");
 
   await top(tenant).locator(".bill-row").first().scrollIntoViewIfNeeded();
   await top(tenant).locator(".bill-row").first().click();
@@ -167,5 +160,5 @@ export default async function propertyBills(ctx: JourneyContext): Promise<void> 
     plates[0],
   );
   await assertNoEmptyMarkers(tenant);
-  await snap(ctx, tenant, "property-6-parking-detail");
+  await snap(tenant, "property-6-parking-detail");
 }

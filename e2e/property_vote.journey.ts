@@ -1,210 +1,252 @@
 import assert from "node:assert/strict";
 import type { Locator, Page } from "playwright-core";
-import { CODE, type JourneyContext, settle, signIn, startDevApp } from "./harness";
+import {
+  backArrow,
+  CODE,
+  catchReply,
+  type JourneyContext,
+  secondTab,
+  signIn,
+  snap,
+  top,
+  topTitled,
+} from "./harness";
 
+// The open vote of 滨江苑 as the householder reaches it: from the home page's notices and, in a
+// second window, from the notice list; the ballot, its results, and the server's refusals after.
+
+const NOTICE = "【投票】新能源汽车充电桩建设意见征集";
 const VOTE_NAME = "新能源汽车充电桩建设意见征集";
+const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
+const CAN_VOTE = "/property/vote/canVote";
+const BALLOT = "/property/vote/addVote";
+const ALREADY_VOTED = "您已参与过本次投票";
 
-async function snap(ctx: JourneyContext, page: Page, name: string): Promise<void> {
-  await settle(page);
-  await ctx.shot(page, name);
-}
+const QUESTIONS = [
+  "您是否支持在地下车库加装充电桩?",
+  "您倾向的充电桩安装位置是?",
+  "您能接受的充电服务费(每度)是?",
+  "您希望充电桩支持的付费方式是?",
+] as const;
+const MULTIPLE = QUESTIONS[3];
 
-const top = (page: Page): Locator => page.locator(".nav-page").last();
-
-/** A signed-in API call from the page, with the token the app stored. */
-function api(page: Page, path: string, init: { method?: string; body?: unknown } = {}) {
-  return page.evaluate(
-    async ({ path, init }) => {
-      const key = Object.keys(localStorage).find((k) => k.endsWith(".token")) ?? "";
-      const token = JSON.parse(localStorage.getItem(key) ?? "null") as string;
-      const res = await fetch(path, {
-        method: init.method ?? "GET",
-        headers: { Authorization: token, "Content-Type": "application/json" },
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      });
-      return (await res.json()) as Record<string, unknown>;
-    },
-    { path, init },
-  );
-}
-
-/** The open vote's id, from its notice, as the home page's notice tap would take it. */
-async function openVoteId(page: Page): Promise<{ voteId: number; userId: number }> {
-  const user = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.endsWith(".currentUser")) ?? "";
-    return JSON.parse(JSON.parse(localStorage.getItem(key) ?? "null") as string) as {
-      id: number;
-      list: { id: number; name: string }[];
-    };
+/** The ballots a page sends. */
+function countBallots(page: Page): { readonly sent: number } {
+  const seen = { sent: 0 };
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname === BALLOT) seen.sent++;
   });
-  const estate = user.list.find((c) => c.name === "滨江苑");
-  assert.ok(estate, "the householder lives in 滨江苑");
-  const notices = (await api(page, "/property/propertyCommunityNotice/propertyCommunityNoticeList", {
-    method: "POST",
-    body: { communityId: estate.id, msgStatus: 1, pageNum: 1, pageSize: 20 },
-  })) as { rows: { type: string; businessId: number; msgTitle: string }[] };
-  const notice = notices.rows.find((n) => n.type === "VOTE" && n.msgTitle.includes(VOTE_NAME));
-  assert.ok(notice, "the open vote has its notice");
-  return { voteId: notice.businessId, userId: user.id };
+  return seen;
 }
 
-/**
- * The vote taps of the home page and the notice list come with those pages; until then the
- * journey opens the vote by name through the app's own navigator, as those taps will.
- */
-async function pushVotePage(page: Page, id: number): Promise<void> {
-  await page.evaluate(async (voteId) => {
-    const path = "/src/core/router/navigator.tsx";
-    const m = (await import(/* @vite-ignore */ path)) as {
-      Navigator: { pushPage(name: string, args: unknown): void };
-    };
-    m.Navigator.pushPage("VotePage", { id: voteId });
-  }, id);
-  await top(page).getByText(VOTE_NAME).waitFor();
+/** Taps the vote's notice on the top page; the server's vote check, with what it was asked. */
+async function tapNotice(page: Page): Promise<{ code: number; msg: string; voteId: string | null }> {
+  const check = await catchReply<{ code: number; msg: string }>(page, CAN_VOTE);
+  await top(page).getByRole("button", { name: NOTICE }).click();
+  const { query, body } = await check.reply;
+  return { code: body.code, msg: body.msg, voteId: query.get("voteId") };
 }
 
-/** The answer row of `text` in question `n` (from 1). */
-const answer = (page: Page, n: number, text: string): Locator =>
-  top(page)
-    .locator(".vote__question")
-    .nth(n - 1)
+/** A question of the top page, by its text. */
+const question = (page: Page, text: string): Locator =>
+  top(page).locator(".vote__question").filter({ hasText: text });
+
+/** The control of answer `answer` in question `text`; its input is the toolkit's hidden one. */
+const control = (page: Page, text: string, answer: string, role: "radio" | "checkbox"): Locator =>
+  question(page, text).getByRole(role, { name: answer, exact: true, includeHidden: true });
+
+/** A resident's tap on an answer: on its row, where the radio or box and its text are drawn. */
+const tap = (page: Page, text: string, answer: string): Promise<void> =>
+  question(page, text)
     .locator(".vote__answer")
-    .filter({ has: page.getByText(text, { exact: true }) });
+    .filter({ has: page.getByText(answer, { exact: true }) })
+    .click();
 
-const isTicked = (row: Locator): Promise<boolean> =>
-  row.evaluate(
-    (el) => el.classList.contains("adm-radio-checked") || el.classList.contains("adm-checkbox-checked"),
-  );
+const roleOf = (text: string) => (text === MULTIPLE ? "checkbox" : "radio");
+
+const ticks = (page: Page, text: string, answers: string[]): Promise<boolean[]> =>
+  Promise.all(answers.map((a) => control(page, text, a, roleOf(text)).isChecked()));
+
+/** Each answer of a question on the results page: its text, its count, whether it is marked. */
+const results = (page: Page, text: string) =>
+  question(page, text)
+    .locator(".vote__answer")
+    .evaluateAll((rows) =>
+      rows.map((r) => [
+        r.querySelector(".vote__result-answer")?.textContent,
+        r.querySelector(".vote__count")?.textContent,
+        r.classList.contains("adm-radio-checked") || r.classList.contains("adm-checkbox-checked"),
+      ]),
+    );
+
+async function votePage(page: Page): Promise<void> {
+  await topTitled(page, VOTE_NAME);
+  await question(page, MULTIPLE).waitFor();
+}
+
+async function resultsPage(page: Page): Promise<void> {
+  await top(page).locator(".vote__bar").getByRole("button", { name: "返回" }).waitFor();
+  await (await topTitled(page, VOTE_NAME)).getByText("票数：1").first().waitFor();
+}
+
+/** The householder's ballot, as the results must show it. */
+async function assertMyResults(page: Page): Promise<void> {
+  assert.deepEqual(await results(page, QUESTIONS[0]), [
+    ["支持", "票数：0", false],
+    ["不支持", "票数：1", true],
+    ["无所谓", "票数：0", false],
+  ]);
+  assert.deepEqual(await results(page, MULTIPLE), [
+    ["扫码支付", "票数：0", false],
+    ["月卡包月", "票数：1", true],
+    ["从物业费账户扣款", "票数：0", false],
+  ]);
+  assert.equal(await question(page, MULTIPLE).getByRole("checkbox", { includeHidden: true }).count(), 3);
+}
 
 export default async function propertyVote(ctx: JourneyContext): Promise<void> {
   const server = await ctx.startServer({ smsFixedCode: CODE });
-  const dev = await startDevApp(server.baseUrl);
-  try {
-    ctx.step("the open vote shows its numbered questions under the blue title");
-    const page = await ctx.newPhonePage(dev.baseUrl);
-    let ballots = 0;
-    page.on("request", (r) => {
-      if (r.url().endsWith("/property/vote/addVote")) ballots++;
-    });
-    await signIn(page, "13800000001");
-    const { voteId, userId } = await openVoteId(page);
-    const canVote = `/property/vote/canVote?userId=${userId}&voteId=${voteId}`;
-    assert.equal((await api(page, canVote)).code, 200, "the server lets the householder vote");
-    await pushVotePage(page, voteId);
-    const bar = await top(page)
-      .locator(".page-scaffold__bar")
-      .evaluate((el) => getComputedStyle(el).backgroundImage);
-    assert.match(bar, /linear-gradient\(90deg, rgb\(0, 79, 255\), rgb\(0, 154, 239\)\)/, bar);
-    const title = top(page).locator(".page-scaffold__title");
-    assert.equal(await title.evaluate((el) => getComputedStyle(el).fontWeight), "700");
-    const bands = await top(page).locator(".vote__band").allTextContents();
-    assert.equal(bands.length, 4);
-    assert.ok(
-      bands.every((b, i) => b.startsWith(`${i + 1}:`)),
-      `numbered from 1: ${bands}`,
-    );
-    assert.equal(await top(page).locator(".vote__question").nth(3).locator(".adm-checkbox").count(), 3);
-    assert.equal(await top(page).locator(".vote__question").nth(0).locator(".adm-radio").count(), 3);
-    await snap(ctx, page, "vote-1-open");
+  const page = await ctx.newPhonePage(server.baseUrl);
+  const ballots = countBallots(page);
 
-    ctx.step("确定 with questions open sends nothing");
-    await answer(page, 1, "支持").click();
-    await top(page).getByRole("button", { name: "确定" }).click();
-    await page.getByText("请完成投票题目选择!").waitFor();
-    assert.equal(ballots, 0, "no ballot before every question is answered");
-    await page.locator(".app-toast").waitFor({ state: "detached" });
+  ctx.step("the home page's vote notice: the server lets the householder vote and the vote opens");
+  const notices = await catchReply<{ rows: { type: string; businessId: number; msgTitle: string }[] }>(
+    page,
+    NOTICES,
+  );
+  await signIn(page, "13800000001");
+  const { rows } = (await notices.reply).body;
+  const notice = rows.find((n) => n.msgTitle === NOTICE);
+  assert.ok(
+    notice && notice.type === "VOTE" && notice.businessId > 0,
+    "the open vote's notice is on the home page",
+  );
+  const first = await tapNotice(page);
+  assert.deepEqual(
+    [first.code, first.voteId],
+    [200, String(notice.businessId)],
+    "the notice's vote may be answered",
+  );
+  await votePage(page);
+  const bar = await top(page)
+    .locator(".page-scaffold__bar")
+    .evaluate((el) => getComputedStyle(el).backgroundImage);
+  assert.match(bar, /linear-gradient\(90deg, rgb\(0, 79, 255\), rgb\(0, 154, 239\)\)/, bar);
+  const title = top(page).locator(".page-scaffold__title");
+  assert.equal(await title.evaluate((el) => getComputedStyle(el).fontWeight), "700");
+  const bands = await top(page).locator(".vote__band").allTextContents();
+  assert.deepEqual(
+    bands,
+    QUESTIONS.map((q, i) => `${i + 1}:${q}`),
+    "numbered from 1, no blank after the colon",
+  );
+  assert.equal(await question(page, MULTIPLE).getByRole("checkbox", { includeHidden: true }).count(), 3);
+  assert.equal(await question(page, MULTIPLE).getByRole("radio", { includeHidden: true }).count(), 0);
+  assert.equal(await question(page, QUESTIONS[0]).getByRole("radio", { includeHidden: true }).count(), 3);
+  await snap(page, "vote-1-open");
 
-    ctx.step("every question answered; on the multiple-choice one the last box tapped is the answer");
-    await answer(page, 1, "不支持").click();
-    await answer(page, 2, "地面停车场").click();
-    await answer(page, 3, "0.4元以内").click();
-    await answer(page, 4, "扫码支付").click();
-    await answer(page, 4, "月卡包月").click();
-    assert.deepEqual(
-      await Promise.all(["支持", "不支持", "无所谓"].map((t) => isTicked(answer(page, 1, t)))),
-      [false, true, false],
-    );
-    assert.deepEqual(
-      await Promise.all(
-        ["扫码支付", "月卡包月", "从物业费账户扣款"].map((t) => isTicked(answer(page, 4, t))),
-      ),
-      [false, true, false],
-    );
-    await answer(page, 4, "从物业费账户扣款").scrollIntoViewIfNeeded();
-    await snap(ctx, page, "vote-2-answered");
+  ctx.step("the same vote from the notice list (更多>), in a second window of the app");
+  const other = await secondTab(page);
+  const otherBallots = countBallots(other);
+  await other.getByRole("button", { name: "更多>" }).click();
+  await top(other).locator(".more-notice .notice-row").first().waitFor();
+  assert.equal((await tapNotice(other)).code, 200, "nobody has voted yet");
+  await votePage(other);
 
-    ctx.step("a double tap on 确定 sends one ballot and the results show the new counts");
-    await top(page).getByRole("button", { name: "确定" }).dblclick();
-    await top(page)
-      .getByRole("button", { name: "返回", exact: true })
-      .and(page.locator(".adm-button"))
-      .waitFor();
-    await top(page).getByText(VOTE_NAME).waitFor();
-    await top(page).getByText("票数：1").first().waitFor();
-    assert.equal(ballots, 1, "one ballot for a double tap");
-    assert.equal(await page.locator(".app-toast").count(), 0, "no toast on success");
-    const counts = async (n: number) =>
-      top(page)
-        .locator(".vote__question")
-        .nth(n - 1)
-        .locator(".vote__answer")
-        .evaluateAll((rows) =>
-          rows.map((r) => [
-            r.querySelector(".vote__result-answer")?.textContent,
-            r.querySelector(".vote__count")?.textContent,
-            r.classList.contains("adm-radio-checked") || r.classList.contains("adm-checkbox-checked"),
-          ]),
-        );
-    assert.deepEqual(await counts(1), [
-      ["支持", "票数：0", false],
-      ["不支持", "票数：1", true],
-      ["无所谓", "票数：0", false],
-    ]);
-    assert.deepEqual(await counts(4), [
-      ["扫码支付", "票数：0", false],
-      ["月卡包月", "票数：1", true],
-      ["从物业费账户扣款", "票数：0", false],
-    ]);
-    assert.equal(await top(page).locator(".vote__question").nth(3).locator(".adm-checkbox").count(), 3);
-    const count = await top(page)
-      .locator(".vote__count")
-      .first()
-      .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight]);
-    assert.deepEqual(count, ["rgb(255, 87, 34)", "700"], "counts in bold deep orange");
-    await snap(ctx, page, "vote-3-results");
+  ctx.step("确定 with questions open sends nothing");
+  await page.bringToFront();
+  await tap(page, QUESTIONS[0], "支持");
+  await top(page).getByRole("button", { name: "确定" }).click();
+  await page.getByText("请完成投票题目选择!").waitFor();
+  assert.equal(ballots.sent, 0, "no ballot before every question is answered");
+  await page.locator(".app-toast").waitFor({ state: "detached" });
 
-    ctx.step("返回 leads back to the vote, which sends nothing again");
-    await top(page).locator(".vote__bar").getByRole("button", { name: "返回" }).click();
-    await top(page).getByRole("button", { name: "确定" }).waitFor();
-    await top(page).getByRole("button", { name: "确定" }).click();
-    await page.getByText("您已参与过本次投票").waitFor();
-    assert.equal(ballots, 1, "no second ballot from the same page");
-    await snap(ctx, page, "vote-4-back-on-vote");
-    await page.locator(".app-toast").waitFor({ state: "detached" });
+  ctx.step("every question answered; on the multiple-choice one the last box ticked is the answer");
+  await tap(page, QUESTIONS[0], "不支持");
+  await tap(page, QUESTIONS[1], "地面停车场");
+  await tap(page, QUESTIONS[2], "0.4元以内");
+  await tap(page, MULTIPLE, "扫码支付");
+  assert.deepEqual(await ticks(page, MULTIPLE, ["扫码支付", "月卡包月", "从物业费账户扣款"]), [
+    true,
+    false,
+    false,
+  ]);
+  await tap(page, MULTIPLE, "月卡包月");
+  assert.deepEqual(await ticks(page, QUESTIONS[0], ["支持", "不支持", "无所谓"]), [false, true, false]);
+  assert.deepEqual(await ticks(page, MULTIPLE, ["扫码支付", "月卡包月", "从物业费账户扣款"]), [
+    false,
+    true,
+    false,
+  ]);
+  await question(page, MULTIPLE).scrollIntoViewIfNeeded();
+  await snap(page, "vote-2-answered");
 
-    ctx.step("the server refuses a second vote");
-    const check = await api(page, canVote);
-    assert.notEqual(check.code, 200);
-    assert.equal(check.msg, "您已参与过本次投票");
-    // A fresh vote page, as a resident could reach it again, is refused by the server itself.
-    await pushVotePage(page, voteId);
-    for (const [n, t] of [
-      [1, "支持"],
-      [2, "地面停车场"],
-      [3, "0.4元以内"],
-      [4, "扫码支付"],
-    ] as const)
-      await answer(page, n, t).click();
-    await top(page).getByRole("button", { name: "确定" }).click();
-    await page.getByText("您已参与过本次投票").waitFor();
-    assert.equal(ballots, 2);
-    assert.equal(await isTicked(answer(page, 4, "扫码支付")), true, "the choices stay after a refusal");
-    await snap(ctx, page, "vote-5-refused");
+  ctx.step("a double tap on 确定 sends one ballot; the results show the new count and the choice");
+  await top(page).getByRole("button", { name: "确定" }).dblclick();
+  await resultsPage(page);
+  assert.equal(ballots.sent, 1, "one ballot for a double tap");
+  assert.equal(await page.locator(".app-toast").count(), 0, "no toast on success");
+  await assertMyResults(page);
+  const count = await top(page)
+    .locator(".vote__count")
+    .first()
+    .evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontWeight]);
+  assert.deepEqual(count, ["rgb(255, 87, 34)", "700"], "counts in bold deep orange");
+  await snap(page, "vote-3-results");
 
-    ctx.step("the arrow leads to a new tab shell on top");
-    await top(page).locator(".page-scaffold__back").click();
-    await top(page).locator(".adm-tab-bar").waitFor();
-  } finally {
-    await dev.close();
-  }
+  ctx.step("返回 leads back to the vote, which sends nothing again");
+  await top(page).locator(".vote__bar").getByRole("button", { name: "返回" }).click();
+  await votePage(page);
+  await top(page).getByRole("button", { name: "确定" }).click();
+  await page.getByText(ALREADY_VOTED).waitFor();
+  assert.equal(ballots.sent, 1, "no second ballot from the same page");
+  await snap(page, "vote-4-back-on-vote");
+  await page.locator(".app-toast").waitFor({ state: "detached" });
+
+  ctx.step("the arrow leads to a new tab shell, whose vote notice the server now refuses");
+  await backArrow(top(page)).click();
+  await top(page).locator(".adm-tab-bar").waitFor();
+  const again = await tapNotice(page);
+  assert.deepEqual([again.code === 200, again.msg], [false, ALREADY_VOTED]);
+  await page.getByText(`${ALREADY_VOTED}是否查看结果?`, { exact: true }).waitFor();
+  await snap(page, "vote-5-refused-dialog");
+  await page.getByRole("button", { name: "确认" }).click();
+  await resultsPage(page);
+  await assertMyResults(page);
+  assert.equal(ballots.sent, 1);
+
+  ctx.step("the second window's ballot, sent after the first, is refused by the server");
+  await other.bringToFront();
+  for (const [q, a] of [
+    [QUESTIONS[0], "支持"],
+    [QUESTIONS[1], "两处都装"],
+    [QUESTIONS[2], "0.8元以上"],
+    [MULTIPLE, "扫码支付"],
+  ] as const)
+    await tap(other, q, a);
+  const refusal = await catchReply<{ code: number }>(other, BALLOT);
+  await top(other).getByRole("button", { name: "确定" }).click();
+  assert.notEqual((await refusal.reply).body.code, 200);
+  await other.getByText(ALREADY_VOTED, { exact: true }).waitFor();
+  assert.equal(otherBallots.sent, 1);
+  assert.deepEqual(
+    await ticks(other, MULTIPLE, ["扫码支付", "月卡包月", "从物业费账户扣款"]),
+    [true, false, false],
+    "the choices stay after a refusal",
+  );
+  await votePage(other);
+  await snap(other, "vote-6-refused-ballot");
+  await other.locator(".app-toast").waitFor({ state: "detached" });
+
+  ctx.step("back on the notice list, the vote notice offers the results; 取消 stays on the list");
+  await other.goBack();
+  await top(other).locator(".more-notice").waitFor();
+  const listed = await tapNotice(other);
+  assert.equal(listed.msg, ALREADY_VOTED);
+  await other.getByText(`${ALREADY_VOTED},是否查看结果?`, { exact: true }).waitFor();
+  await snap(other, "vote-7-list-refused-dialog");
+  await other.getByRole("button", { name: "取消" }).click();
+  await other.getByText(`${ALREADY_VOTED},是否查看结果?`).waitFor({ state: "detached" });
+  await top(other).locator(".more-notice").waitFor();
+  assert.equal(otherBallots.sent, 1);
 }
