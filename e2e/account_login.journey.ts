@@ -158,7 +158,7 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
   await popup.close();
 
   ctx.step("without a readable config.json the about page names the default author");
-  const bare = await ctx.newPhonePage(server.baseUrl);
+  const bare = await ctx.newPhonePage(server.baseUrl, { serviceWorkers: "block" });
   await bare.route("**/config.json", (r) => r.fulfill({ status: 404, body: "" }));
   await signIn(bare, "13800000003", CODE);
   await bare.getByRole("button", { name: "菜单" }).click();

@@ -1,10 +1,22 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { CODE, cssOf, fullyShown, type JourneyContext, signIn, snap, toast, waitForShell } from "./harness";
+import {
+  CODE,
+  cssOf,
+  fullyShown,
+  type JourneyContext,
+  signIn,
+  snap,
+  toast,
+  top,
+  waitForShell,
+} from "./harness";
 
 async function openProfileTab(page: Page): Promise<void> {
   await page.getByText("我的", { exact: true }).click();
-  await page.getByText(/^用户名:/).waitFor();
+  await top(page)
+    .getByText(/^用户名:/)
+    .waitFor();
 }
 
 /** Taps a profile entry and waits for the page it opens, by that page's heading. */
@@ -13,10 +25,15 @@ async function openEntry(page: Page, entry: string, heading: string): Promise<vo
   await page.getByRole("heading", { name: heading, exact: true }).waitFor();
 }
 
-/** Back by the page's own arrow, to the profile tab. */
+/**
+ * Back by the page's own arrow, to the profile tab: a pop, or a fresh tab shell in the page's place
+ * (the message centre and the bill lists), which opens on the tab last chosen.
+ */
 async function back(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "返回" }).click();
-  await page.getByText(/^用户名:/).waitFor();
+  await top(page).getByRole("button", { name: "返回" }).click();
+  await top(page)
+    .getByText(/^用户名:/)
+    .waitFor();
 }
 
 /** Settings are reached from the home page's menu (its first item, in either language). */
@@ -35,11 +52,13 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   await signIn(page, "13800000001");
   await openProfileTab(page);
   await page.getByText(/^积分:\d+$/).waitFor();
-  await page.getByText(/^用户名:.+$/).waitFor();
+  await top(page)
+    .getByText(/^用户名:.+$/)
+    .waitFor();
   await page.getByText(/^社区:(?!无$).+$/).waitFor();
   const head = await cssOf(page.locator(".myself__head"), ["background-image"]);
   assert.equal(Math.round(head.height), 148, "header is 148 high");
-  const name = await cssOf(page.getByText(/^用户名:/), ["font-size", "font-weight", "color"]);
+  const name = await cssOf(top(page).getByText(/^用户名:/), ["font-size", "font-weight", "color"]);
   assert.deepEqual(
     [name.css["font-size"], name.css["font-weight"], name.css.color],
     ["18px", "700", "rgb(255, 255, 255)"],
@@ -71,7 +90,7 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   }
 
   ctx.step("a page that fails to draw shows a way back and leaves the profile as it was");
-  const broken = await ctx.newPhonePage(server.baseUrl);
+  const broken = await ctx.newPhonePage(server.baseUrl, { serviceWorkers: "block" });
   // This resident chose yellow (index 8) on an earlier visit; see the legal pages below.
   await broken.addInitScript(() => localStorage.setItem("velmora.key_theme_color", "8"));
   // The privacy page's code is answered with a page that throws while drawing.
@@ -87,9 +106,13 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   });
   await signIn(broken, "13800000003");
   await openProfileTab(broken);
-  await broken.getByText(/^用户名:.+$/).waitFor();
+  await top(broken)
+    .getByText(/^用户名:.+$/)
+    .waitFor();
   await broken.waitForLoadState("networkidle");
-  const shownName = await broken.getByText(/^用户名:.+$/).textContent();
+  const shownName = await top(broken)
+    .getByText(/^用户名:.+$/)
+    .textContent();
   const askedBefore = asked.length;
   await broken.getByRole("button", { name: "隐私政策" }).click();
   const failed = broken.getByRole("alert");
@@ -98,7 +121,13 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   await failed.getByRole("button", { name: "返回" }).click();
   await failed.waitFor({ state: "detached" });
   await broken.waitForLoadState("networkidle");
-  assert.equal(await broken.getByText(/^用户名:.+$/).textContent(), shownName, "the profile kept its state");
+  assert.equal(
+    await top(broken)
+      .getByText(/^用户名:.+$/)
+      .textContent(),
+    shownName,
+    "the profile kept its state",
+  );
   assert.equal(asked.length, askedBefore, "nothing was asked again");
   await snap(broken, "profile-2c-back-from-error");
 
@@ -199,7 +228,9 @@ export default async function accountProfile(ctx: JourneyContext): Promise<void>
   assert.equal(tab.css.color, "rgb(244, 67, 54)", "selected tab in the chosen colour after a reload");
   await snap(dev, "theme-4-after-reload");
   await dev.getByText("Profile", { exact: true }).click();
-  await dev.getByText(/^用户名:/).waitFor();
+  await top(dev)
+    .getByText(/^用户名:/)
+    .waitFor();
   const card = await cssOf(dev.getByRole("button", { name: "社区激活" }), ["background-color", "color"]);
   assert.deepEqual([card.css["background-color"], card.css.color], ["rgb(30, 30, 30)", "rgb(224, 224, 224)"]);
   await snap(dev, "theme-5-profile-dark");

@@ -16,7 +16,8 @@ export interface RunningServer {
 export interface JourneyContext {
   browser: Browser;
   startServer(opts?: { smsFixedCode?: string }): Promise<RunningServer>;
-  newPhonePage(baseUrl: string): Promise<Page>;
+  /** `serviceWorkers: "block"` where a journey answers the app's own files itself (`page.route`). */
+  newPhonePage(baseUrl: string, opts?: { serviceWorkers?: "allow" | "block" }): Promise<Page>;
   shot(page: Page, name: string): Promise<string>;
   step(name: string): void;
 }
@@ -94,8 +95,14 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized page (390 by 844, zh-CN) with its own storage. */
-export async function newPhonePage(browser: Browser, baseUrl: string): Promise<Page> {
+export async function newPhonePage(
+  browser: Browser,
+  baseUrl: string,
+  opts: { serviceWorkers?: "allow" | "block" } = {},
+): Promise<Page> {
   const context = await browser.newContext({
+    // Once the app's service worker controls a page it fetches the app's files itself, past page.route.
+    serviceWorkers: opts.serviceWorkers ?? "allow",
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -40,7 +40,7 @@ async function main(): Promise<void> {
           servers.push(s);
           return s;
         },
-        newPhonePage: (baseUrl) => newPhonePage(browser, baseUrl),
+        newPhonePage: (baseUrl, opts) => newPhonePage(browser, baseUrl, opts),
         shot,
         step: (s) => console.log(`  · ${s}`),
       };
