@@ -1,4 +1,4 @@
-import { lazy, type ReactElement, type ReactNode, Suspense } from "react";
+import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useState } from "react";
 import { type DialogHandle, Navigator } from "../router/navigator";
 import { Notifier } from "../state/notifier";
 
@@ -59,9 +59,12 @@ export interface ConfirmDialogProps {
   onCancel: () => void;
 }
 
-// Drawn by the toolkit in a module of its own, fetched when the toast layer first comes up:
-// the first screen does not wait for the toolkit's dialog and toast code.
+// Drawn by the toolkit in a module of its own, fetched on the first toast or a few seconds after
+// start, whichever comes first: on a slow link the first screen does not share its bandwidth with
+// the toolkit's dialog and toast code, and a later failure (also offline: the service worker keeps
+// every chunk) still has its toast.
 const views = () => import("./toast_views");
+export const TOAST_VIEWS_AFTER_MS = 3000;
 const ToastHost = lazy(() => views().then((m) => ({ default: m.ToastHost })));
 /** The blocking notice of `showLoading`: a white card, the spinner, then the text. */
 export const LoadingNotice = lazy(() => views().then((m) => ({ default: m.LoadingNotice })));
@@ -73,6 +76,26 @@ function said(msg: string | null | undefined): string {
   return typeof msg === "string" && msg.trim() !== "" ? msg : GENERAL_FAILURE_TEXT;
 }
 
+/** Mounts the toolkit's toast host once a toast is due or the first screen has had its time. */
+function ToastLayer({ model }: { model: ToastModel }): ReactElement | null {
+  const [wanted, setWanted] = useState(() => model.current !== undefined);
+  useEffect(() => {
+    if (wanted) return;
+    const timer = setTimeout(() => setWanted(true), TOAST_VIEWS_AFTER_MS);
+    const stop = model.subscribe(() => setWanted(true));
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [model, wanted]);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <ToastHost model={model} />
+    </Suspense>
+  );
+}
+
 export class ToastUtils {
   static readonly model = new ToastModel();
 
@@ -81,9 +104,7 @@ export class ToastUtils {
     return (
       <>
         {child}
-        <Suspense fallback={null}>
-          <ToastHost model={ToastUtils.model} />
-        </Suspense>
+        <ToastLayer model={ToastUtils.model} />
       </>
     );
   }
