@@ -186,11 +186,11 @@ export async function runLongListBench(): Promise<void> {
     print(
       "notice list",
       await measure(page, cdp, async () => {
-        await page.getByText("更多>").click();
+        await page.locator(".home__more").click();
       }),
     );
     await page.goBack();
-    await page.getByText("更多>").waitFor();
+    await page.locator(".home__more").waitFor();
     print(
       "property bills",
       await measure(page, cdp, async () => {
