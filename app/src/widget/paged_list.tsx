@@ -1,5 +1,5 @@
 import { DotLoading, PullToRefresh, SpinLoading } from "antd-mobile";
-import { memo, type ReactElement, type ReactNode, useEffect, useRef } from "react";
+import { memo, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import type { PagedListFooter } from "../core/state/paged_list";
 import "./paged_list.css";
 
@@ -48,6 +48,30 @@ const Row = memo(
   },
   (a, b) => a.row === b.row && a.index === b.index,
 );
+
+/**
+ * The foot's spinner, turning only while the foot is on screen: the toolkit's spinner animates from
+ * script on every frame, which off screen would cost the whole list a style and layout pass per frame.
+ */
+function FootSpinner(): ReactElement {
+  const spot = useRef<HTMLSpanElement>(null);
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const el = spot.current;
+    if (!el || typeof IntersectionObserver === "undefined") {
+      setShown(true);
+      return;
+    }
+    const watch = new IntersectionObserver((seen) => setShown(seen.some((e) => e.isIntersecting)));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  return (
+    <span ref={spot} className="paged-list__spinner">
+      {shown ? <SpinLoading style={{ "--size": "16px" }} /> : null}
+    </span>
+  );
+}
 
 /**
  * A scrolling list of loaded rows with the paged lists' foot: the toolkit's quiet loading state
@@ -101,7 +125,7 @@ export function PagedListView<T>({
           <div className="paged-list__footer" role="status">
             {footer === "more" ? (
               <>
-                <SpinLoading style={{ "--size": "16px" }} />
+                <FootSpinner />
                 <span>{loadingText}</span>
               </>
             ) : (
