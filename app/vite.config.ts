@@ -26,7 +26,7 @@ export default defineConfig(({ command }) => ({
       disable: !pwa,
       strategies: "generateSW",
       filename: "sw.js",
-      // A new version waits for the next start or the resident's "更新" (init/pwa_update.ts).
+      // A new version waits for the next start or the resident's "更新" (init/pwa-update.ts).
       registerType: "prompt",
       injectRegister: false,
       // public/manifest.webmanifest is the manifest; index.html links it.

@@ -4,7 +4,7 @@ import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/harness";
-import { serveDir } from "./static_server";
+import { serveDir } from "./static-server";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const OUT = join(ROOT, "bench", "out");

@@ -2,7 +2,7 @@
 import { runBundleBench } from "./bundle";
 import { runHistoryBench } from "./history";
 import { runLighthouseBench } from "./lighthouse";
-import { runLongListBench } from "./long_list";
+import { runLongListBench } from "./long-list";
 import { runServerBench } from "./server";
 
 async function main(): Promise<void> {

@@ -1,11 +1,11 @@
 import "./styles.css";
 import { ConfigProvider } from "antd-mobile";
 import { type ReactElement, useEffect, useLayoutEffect } from "react";
+import { GeneratedLocalizationsDelegate, resolveLocale, toolkitLocale } from "./core/i18n/i18n";
 import { NavigatorView } from "./core/router/navigator";
-import { GeneratedLocalizationsDelegate, resolveLocale, toolkitLocale } from "./generated/i18n";
-import { AppInit } from "./init/app_init";
-import { DefaultApp } from "./init/default_app";
-import { applyTheme, useAppTheme, useLocaleModel } from "./utils/provider";
+import { applyTheme, useAppTheme, useLocaleModel } from "./core/utils/provider";
+import { AppInit } from "./init/app-init";
+import { DefaultApp } from "./init/default-app";
 
 /** The root: follows the theme and the language, and shows the route stack starting at "/". */
 export function MyApp(): ReactElement {

@@ -3,11 +3,11 @@
 // module mocks: what a test checks is what went over the wire, what is on the stack and
 // which toast shows.
 
-import { MemoryBackend, type PrefValue, SPUtils } from "../utils/sputil";
 import { setConfig } from "./config";
 import { XHttp } from "./http/http";
 import { Navigator } from "./router/navigator";
 import type { PageArgs, PageName, PageRegistry, RouteTable } from "./router/pages";
+import { MemoryBackend, type PrefValue, SPUtils } from "./utils/sp-utils";
 import { ToastUtils } from "./utils/toast";
 
 export interface ScriptedCall {

@@ -2,11 +2,11 @@ import type { ReactElement } from "react";
 import { prerender } from "react-dom/static";
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setConfig } from "../core/config";
+import { GeneratedLocalizationsDelegate } from "../core/i18n/i18n";
 import { Navigator, NavigatorView } from "../core/router/navigator";
 import { webRouteName } from "../core/router/router";
-import { GeneratedLocalizationsDelegate } from "../generated/i18n";
-import { Store } from "../utils/provider";
-import { MemoryBackend, SPUtils } from "../utils/sputil";
+import { Store } from "../core/utils/provider";
+import { MemoryBackend, SPUtils } from "../core/utils/sp-utils";
 import { PAGES, ROUTES } from "./routes";
 
 /**

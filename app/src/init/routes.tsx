@@ -8,13 +8,13 @@ export const PAGES: PageRegistry = {
   SplashPage: () => import("./splash"),
   LoginRoute: () => import("../menu/login/login"),
   MainHomePage: () => import("../menu/index"),
-  WebViewPage: () => import("../menu/webView/web_view_page"),
-  AboutUs: () => import("../menu/about/aboutUs"),
-  PrivacyPolice: () => import("../menu/about/privacyPolice"),
-  RegisterPolice: () => import("../menu/about/registerPolice"),
+  WebViewPage: () => import("../menu/web-view/web-view-page"),
+  AboutUs: () => import("../menu/about/about-us"),
+  PrivacyPolicy: () => import("../menu/about/privacy-policy"),
+  RegisterPolicy: () => import("../menu/about/register-policy"),
   SettingsPage: () => import("../menu/setting/settings"),
   LanguagePage: () => import("../menu/language/language"),
-  ThemeColorPage: () => import("../menu/theme/theme_color"),
+  ThemeColorPage: () => import("../menu/theme/theme-color"),
   AboutPage: () => import("../menu/other/about"),
 
   // community: home, notices and cooperation
@@ -23,35 +23,35 @@ export const PAGES: PageRegistry = {
   FavoritePage: () => import("../menu/home/favorite"),
 
   // community: estates (message centre, pickers, follow, switch and activation)
-  SwitchEstatePage: () => import("../menu/switch/switch_estate"),
-  MessageCenterPage: () => import("../menu/msgCenter/message_center"),
-  SearchPage: () => import("../menu/bind/searchPage"),
-  ProvincePage: () => import("../menu/switch/ProvincePage"),
-  CityPage: () => import("../menu/switch/CityPage"),
-  AreaPage: () => import("../menu/switch/AreaPage"),
-  CommunityPage: () => import("../menu/switch/CommunityPage"),
+  SwitchEstatePage: () => import("../menu/switch/switch-estate"),
+  MessageCenterPage: () => import("../menu/msg-center/message-center"),
+  SearchPage: () => import("../menu/bind/search-page"),
+  ProvincePage: () => import("../menu/switch/province-page"),
+  CityPage: () => import("../menu/switch/city-page"),
+  AreaPage: () => import("../menu/switch/area-page"),
+  CommunityPage: () => import("../menu/switch/community-page"),
   BindingPage: () => import("../menu/bind/binding"),
-  UnitSelectPage: () => import("../menu/bind/unit_select"),
+  UnitSelectPage: () => import("../menu/bind/unit-select"),
 
   // property
-  EstateBillPage: () => import("../menu/bill/EstateBillPage"),
-  ParkingBillPage: () => import("../menu/bill/ParkingBillPage"),
-  EstateBillDetail: () => import("../menu/bill/EstateBillDetail"),
-  ParkingBillDetail: () => import("../menu/bill/ParkingBillDetail"),
+  EstateBillPage: () => import("../menu/bill/estate-bill-page"),
+  ParkingBillPage: () => import("../menu/bill/parking-bill-page"),
+  EstateBillDetail: () => import("../menu/bill/estate-bill-detail"),
+  ParkingBillDetail: () => import("../menu/bill/parking-bill-detail"),
   VotePage: () => import("../menu/vote/vote"),
   VoteResultPage: () => import("../menu/vote/result"),
 
   // health: home, overview and measurements
-  HealthDataPage: () => import("../menu/health/healthData"),
-  BloodPage: () => import("../menu/health/blood_pressure"),
-  BloodSugarPage: () => import("../menu/health/blood_sugar"),
+  HealthDataPage: () => import("../menu/health/health-data"),
+  BloodPage: () => import("../menu/health/blood-pressure"),
+  BloodSugarPage: () => import("../menu/health/blood-sugar"),
   SleepPage: () => import("../menu/health/sleep"),
   WaterPage: () => import("../menu/health/water"),
   WeightPage: () => import("../menu/health/weight"),
 
   // health: questionnaires, results, report and articles
-  HealthReportPage: () => import("../menu/health/health_report"),
-  LiteracyPage: () => import("../menu/health/health_literacy"),
+  HealthReportPage: () => import("../menu/health/health-report"),
+  LiteracyPage: () => import("../menu/health/health-literacy"),
   WeightEvaluationPage: () =>
     import("../menu/health/evaluation").then((m) => ({ default: m.WeightEvaluationPage })),
   DiabetesEvaluationPage: () =>
@@ -62,7 +62,7 @@ export const PAGES: PageRegistry = {
     import("../menu/health/evaluation").then((m) => ({ default: m.BreastCancerEvaluationPage })),
   OsteoporosisEvaluationPage: () =>
     import("../menu/health/evaluation").then((m) => ({ default: m.OsteoporosisEvaluationPage })),
-  EvaluationResult: () => import("../menu/health/evaluation_result"),
+  EvaluationResult: () => import("../menu/health/evaluation-result"),
 };
 
 /** The route names of the app and the page each opens. */
@@ -73,8 +73,8 @@ export const ROUTES: RouteTable = {
   "/web": "WebViewPage",
   "/more": "MoreNoticePage",
   "/about": "AboutUs",
-  "/privacy": "PrivacyPolice",
-  "/register": "RegisterPolice",
+  "/privacy": "PrivacyPolicy",
+  "/register": "RegisterPolicy",
   "/detail": "DetailPage",
   "/favorite": "FavoritePage",
   "/healthData": "HealthDataPage",

@@ -1,13 +1,13 @@
 import { type ReactElement, useEffect, useRef } from "react";
-import { useScreenState } from "../core/state/screen_state";
+import { useI18n } from "../core/i18n/i18n";
+import { useScreenState } from "../core/state/screen-state";
 import { ConsentCard, ConsentText } from "../core/utils/privacy";
-import { useI18n } from "../generated/i18n";
-import { _SplashPageState } from "./splash_state";
+import { SplashPageState } from "./splash-state";
 
 const ANIMATION_URL = "jsons/dinosaur-running.json";
 
 /** Plays the splash animation once; the player loads in its own chunk, only after consent. */
-function SplashAnimation({ state }: { state: _SplashPageState }): ReactElement {
+function SplashAnimation({ state }: { state: SplashPageState }): ReactElement {
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -59,7 +59,7 @@ function SplashAnimation({ state }: { state: _SplashPageState }): ReactElement {
   );
 }
 
-function ConsentPage({ state }: { state: _SplashPageState }): ReactElement {
+function ConsentPage({ state }: { state: SplashPageState }): ReactElement {
   const t = useI18n();
   return (
     <div
@@ -97,7 +97,7 @@ function ConsentPage({ state }: { state: _SplashPageState }): ReactElement {
 
 /** The first route: asks for consent once, then plays the animation and moves on. */
 export default function SplashPage(): ReactElement {
-  const state = useScreenState(() => new _SplashPageState());
+  const state = useScreenState(() => new SplashPageState());
   return state.agreed ? <SplashAnimation state={state} /> : <ConsentPage state={state} />;
 }
 

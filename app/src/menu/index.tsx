@@ -1,9 +1,9 @@
 import { SafeArea, TabBar } from "antd-mobile";
 import { lazy, type ReactElement, Suspense } from "react";
+import { useI18n } from "../core/i18n/i18n";
 import { useWillPop } from "../core/router/navigator";
 import { ClickUtils } from "../core/utils/click";
-import { useI18n } from "../generated/i18n";
-import { useAppStatus } from "../utils/provider";
+import { useAppStatus } from "../core/utils/provider";
 import "./index.css";
 import { PathIcon } from "../widget/icon";
 

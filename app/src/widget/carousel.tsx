@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { CarouselMotion } from "./carousel_state";
+import { CarouselMotion } from "./carousel-state";
 import "./carousel.css";
 
 export const CAROUSEL_INTERVAL_MS = 5000;

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { IconText } from "./iconText";
-import { toggleChoice } from "./muliti_normal_select_choice";
+import { IconText } from "./icon-text";
+import { toggleChoice } from "./multi-normal-select-choice";
 
 const icon = <svg width={24} height={24} aria-hidden="true" />;
 const iconMarkup = renderToStaticMarkup(icon);

@@ -3,12 +3,12 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Reply } from "../../models/common/envelope";
 import { F, record } from "../../models/record";
-import { MemoryBackend, SPUtils } from "../../utils/sputil";
 import { setConfig } from "../config";
+import { MemoryBackend, SPUtils } from "../utils/sp-utils";
 import { HttpError, type HttpErrorKind, MemoryCookieJar, XHttp } from "./http";
 
 // The client on its own: what goes over the wire and how each failure is classified. What the
-// resident sees of a failure is wired at start-up and tested there (init/http_feedback.test.ts).
+// resident sees of a failure is wired at start-up and tested there (init/http-feedback.test.ts).
 
 /** What the echo path answers: the request as the server saw it. */
 class Echo extends record({

@@ -1,7 +1,7 @@
 import { type JsonRecord, readRecord } from "../../models/record";
-import { SPUtils } from "../../utils/sputil";
 import { getConfig } from "../config";
 import { documentsDir } from "../platform";
+import { SPUtils } from "../utils/sp-utils";
 
 /*
  * Time-outs on the web.

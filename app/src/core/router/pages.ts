@@ -1,11 +1,11 @@
 import type { ComponentType } from "react";
-import type { EstateBillingRows } from "../../models/bill/EstateBillingRows";
-import type { ParkingBillRows } from "../../models/bill/ParkingBillRows";
-import type { AreaData } from "../../models/district/Area";
-import type { CityData } from "../../models/district/City";
-import type { CommunityInfoRows } from "../../models/district/CommunityInfo";
-import type { ProvinceData } from "../../models/district/Province";
-import type { CommunityDTO } from "../../models/login/CommunityDTO";
+import type { EstateBillingRows } from "../../models/bill/estate-billing-rows";
+import type { ParkingBillRows } from "../../models/bill/parking-bill-rows";
+import type { AreaData } from "../../models/district/area";
+import type { CityData } from "../../models/district/city";
+import type { CommunityInfoRows } from "../../models/district/community-info";
+import type { ProvinceData } from "../../models/district/province";
+import type { CommunityDTO } from "../../models/login/community-dto";
 
 /*
  * The typed page registry: every page of the app by name, with the arguments it is opened
@@ -50,8 +50,8 @@ export interface PageArgs {
   MainHomePage: undefined;
   WebViewPage: undefined;
   AboutUs: undefined;
-  PrivacyPolice: undefined;
-  RegisterPolice: undefined;
+  PrivacyPolicy: undefined;
+  RegisterPolicy: undefined;
   SettingsPage: undefined;
   LanguagePage: undefined;
   ThemeColorPage: undefined;

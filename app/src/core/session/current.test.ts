@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { LoginDTO } from "../../models/login/LoginDTO";
+import { LoginDTO } from "../../models/login/login-dto";
 import { type JsonRecord, readRecord } from "../../models/record";
-import { MemoryBackend, type PrefValue, SPUtils } from "../../utils/sputil";
 import type { QueryParams, ReplyReader } from "../http/http";
+import { MemoryBackend, type PrefValue, SPUtils } from "../utils/sp-utils";
 import {
   communityCache,
   type GetRequest,

@@ -1,10 +1,10 @@
 import { Reply, SUCCESS } from "../../models/common/envelope";
-import type { CommunityDTO } from "../../models/login/CommunityDTO";
-import type { LoginDTO } from "../../models/login/LoginDTO";
-import { LoginInfo } from "../../models/login/LoginInfo";
+import type { CommunityDTO } from "../../models/login/community-dto";
+import type { LoginDTO } from "../../models/login/login-dto";
+import { LoginInfo } from "../../models/login/login-info";
 import type { JsonRecord } from "../../models/record";
-import { SPUtils } from "../../utils/sputil";
 import { type QueryParams, type ReplyReader, XHttp } from "../http/http";
+import { SPUtils } from "../utils/sp-utils";
 
 /**
  * Where a screen gets the user from:

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { I18n } from "../../generated/i18n";
+import { I18n } from "../i18n/i18n";
 import { subscribeExit } from "../platform";
 import { Navigator } from "../router/navigator";
 import { settle, testNavigator, topDialog } from "../testing";

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement, ReactNode } from "react";
-import { I18n, useI18n } from "../../generated/i18n";
+import { I18n, useI18n } from "../i18n/i18n";
 import { exitApp, packageInfo } from "../platform";
 import { Navigator } from "../router/navigator";
 
@@ -8,7 +8,7 @@ export type PrivacyAction = (close: () => void) => void;
 
 /** Opens the privacy policy above whatever shows the consent; its back arrow returns here. */
 export function openPrivacyPolicy(): void {
-  Navigator.pushPage("PrivacyPolice");
+  Navigator.pushPage("PrivacyPolicy");
 }
 
 const styles = {

@@ -15,7 +15,7 @@ describe("toasts", () => {
 
   it.each([
     ["toast", "normal"],
-    ["waring", "warning"],
+    ["warn", "warning"],
     ["error", "error"],
     ["success", "success"],
   ] as const)("%s shows its kind for 2 seconds", (op, kind) => {
@@ -52,7 +52,7 @@ describe("toasts", () => {
     ["no text at all", undefined],
     ["null", null],
   ])("%s never shows an empty pill: the general failure text instead", (_what, msg) => {
-    for (const op of ["toast", "waring", "error"] as const) {
+    for (const op of ["toast", "warn", "error"] as const) {
       ToastUtils[op](msg);
       expect(model.current?.msg, op).toBe(GENERAL_FAILURE_TEXT);
     }

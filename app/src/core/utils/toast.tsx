@@ -63,7 +63,7 @@ export interface ConfirmDialogProps {
 // start, whichever comes first: on a slow link the first screen does not share its bandwidth with
 // the toolkit's dialog and toast code, and a later failure (also offline: the service worker keeps
 // every chunk) still has its toast.
-const views = () => import("./toast_views");
+const views = () => import("./toast-views");
 export const TOAST_VIEWS_AFTER_MS = 3000;
 const ToastHost = lazy(() => views().then((m) => ({ default: m.ToastHost })));
 /** The blocking notice of `showLoading`: a white card, the spinner, then the text. */
@@ -113,7 +113,7 @@ export class ToastUtils {
     ToastUtils.model.show(said(msg), "normal", options.duration ?? DEFAULT_DURATION_MS);
   }
 
-  static waring(msg: string | null | undefined): void {
+  static warn(msg: string | null | undefined): void {
     ToastUtils.model.show(said(msg), "warning");
   }
 

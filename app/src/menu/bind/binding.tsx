@@ -1,15 +1,15 @@
 import { Input } from "antd-mobile";
 import type { ReactElement } from "react";
 import type { PageArgs } from "../../core/router/pages";
-import { useScreenState } from "../../core/state/screen_state";
-import { BottomButton, ChevronIcon } from "../../widget/page_parts";
-import { PageScaffold } from "../../widget/page_scaffold";
+import { useScreenState } from "../../core/state/screen-state";
+import { BottomButton, ChevronIcon } from "../../widget/page-parts";
+import { PageScaffold } from "../../widget/page-scaffold";
 import "./bind.css";
-import { _Bindingstate } from "./binding_state";
+import { BindingState } from "./binding-state";
 
 /** The activation page: building, room and the householder's number for an estate. */
 export default function BindingPage(args: PageArgs["BindingPage"]): ReactElement {
-  const s = useScreenState(() => new _Bindingstate(args));
+  const s = useScreenState(() => new BindingState(args));
   return (
     <PageScaffold
       title="激活户主"

@@ -1,13 +1,18 @@
 import { Checkbox, DotLoading, Radio } from "antd-mobile";
 import type { ComponentType, ReactElement } from "react";
-import { useScreenState } from "../../core/state/screen_state";
-import type { AssessmentSurveyList } from "../../models/health/health_evaluation_entity";
-import { EVALUATION_NOTICE } from "./evaluation_history_state";
-import { _Evaluation, EVALUATIONS, type EvaluationConfig, type EvaluationPageName } from "./evaluation_state";
-import { HealthActionBar, HealthScaffold } from "./health_bar";
+import { useScreenState } from "../../core/state/screen-state";
+import type { AssessmentSurveyList } from "../../models/health/health-evaluation-entity";
+import { EVALUATION_NOTICE } from "./evaluation-history-state";
+import {
+  EVALUATIONS,
+  type EvaluationConfig,
+  type EvaluationPageName,
+  EvaluationState,
+} from "./evaluation-state";
+import { HealthActionBar, HealthScaffold } from "./health-bar";
 import "./evaluation.css";
 
-function Question({ s, q }: { s: _Evaluation; q: AssessmentSurveyList }): ReactElement {
+function Question({ s, q }: { s: EvaluationState; q: AssessmentSurveyList }): ReactElement {
   const { text, hint } = s.textOf(q);
   const options = (q.optionList ?? []).filter((o) => o.key !== undefined);
   const single = s.singleOf(q);
@@ -46,14 +51,14 @@ function Question({ s, q }: { s: _Evaluation; q: AssessmentSurveyList }): ReactE
 
 /** One questionnaire page; the five differ only by their configuration. */
 export function EvaluationPage({ config }: { config: EvaluationConfig }): ReactElement {
-  const s = useScreenState(() => new _Evaluation(config));
+  const s = useScreenState(() => new EvaluationState(config));
   const url = s.referenceUrl;
   return (
     <HealthScaffold
       title={config.title}
       onBack={() => s.back()}
       footer={
-        <HealthActionBar label="确定" busy={s.submitting} onClick={() => void s._querySelectedAnswer()} />
+        <HealthActionBar label="确定" busy={s.submitting} onClick={() => void s.querySelectedAnswer()} />
       }
     >
       <div className="evaluation">

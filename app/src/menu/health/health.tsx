@@ -1,16 +1,16 @@
 import { Image } from "antd-mobile";
 import type { ReactElement } from "react";
-import { useScreenState } from "../../core/state/screen_state";
+import { useScreenState } from "../../core/state/screen-state";
 import {
-  _Health,
   ASSESSMENTS,
   type Assessment,
   BANNER_FALLBACK,
   DISCLAIMER,
   HEALTH_IMAGES,
+  HealthState,
   LITERACY_ICON,
-} from "./health_state";
-import { MeasureTile } from "./measure_tile";
+} from "./health-state";
+import { MeasureTile } from "./measure-tile";
 import "./health.css";
 
 const BASE = import.meta.env.BASE_URL;
@@ -40,7 +40,7 @@ function AssessmentTile({
 
 /** The health tab. */
 export default function HealthPage(): ReactElement {
-  const s = useScreenState(() => new _Health());
+  const s = useScreenState(() => new HealthState());
   const fallback = <img className="health__banner-img" src={BASE + BANNER_FALLBACK} alt="健康" />;
   const [first, ...pairs] = ASSESSMENTS;
   return (

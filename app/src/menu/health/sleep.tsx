@@ -1,9 +1,9 @@
 import type { ReactElement } from "react";
 import type { MeasureArgs } from "../../core/router/pages";
-import { _Sleep } from "./measure_kinds";
-import { MeasurePage } from "./measure_page";
+import { SleepState } from "./measure-kinds";
+import { MeasurePage } from "./measure-page";
 
 /** Last night's sleep: when it began and ended. */
 export default function SleepPage({ fromOverview }: MeasureArgs): ReactElement {
-  return <MeasurePage create={() => new _Sleep(fromOverview)} />;
+  return <MeasurePage create={() => new SleepState(fromOverview)} />;
 }

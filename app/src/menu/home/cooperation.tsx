@@ -1,13 +1,13 @@
 import { memo, type ReactElement } from "react";
-import { useScreenState } from "../../core/state/screen_state";
-import type { NoticeData } from "../../models/notice/NoticeData";
-import { IconText } from "../../widget/iconText";
-import { PageScaffold } from "../../widget/page_scaffold";
-import { PagedListView } from "../../widget/paged_list";
-import { _Cooperation } from "./cooperation_state";
-import { ClockIcon } from "./home_icons";
-import { ServerPicture } from "./home_picture";
-import "./home_common.css";
+import { useScreenState } from "../../core/state/screen-state";
+import type { NoticeData } from "../../models/notice/notice-data";
+import { IconText } from "../../widget/icon-text";
+import { PageScaffold } from "../../widget/page-scaffold";
+import { PagedListView } from "../../widget/paged-list";
+import { CooperationState } from "./cooperation-state";
+import { ClockIcon } from "./home-icons";
+import { ServerPicture } from "./home-picture";
+import "./home-common.css";
 import "./cooperation.css";
 
 export const ENTRY_PLACEHOLDER = "assets/images/common/image_placeholder.svg";
@@ -39,7 +39,7 @@ const EntryRow = memo(function EntryRow({ entry, src, onTap }: EntryRowProps): R
 
 /** The cooperation tab. */
 export default function CooperationPage(): ReactElement {
-  const s = useScreenState(() => new _Cooperation());
+  const s = useScreenState(() => new CooperationState());
   return (
     <PageScaffold title="合作及拓展" back={false} className="cooperation">
       <PagedListView
@@ -47,8 +47,8 @@ export default function CooperationPage(): ReactElement {
         footer={s.footer}
         renderRow={(e) => <EntryRow entry={e} src={s.pictureSrc(e)} onTap={s.onEntryTap} />}
         rowKey={(_e, i) => i}
-        onEndReached={() => s._onScrollEnd()}
-        onRefresh={() => s._onRefresh()}
+        onEndReached={() => s.onScrollEnd()}
+        onRefresh={() => s.onRefresh()}
         showFooter={false}
         emptyText="没有数据"
       />

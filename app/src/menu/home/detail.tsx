@@ -1,8 +1,8 @@
 import type { ReactElement } from "react";
-import { useScreenState } from "../../core/state/screen_state";
-import { PageScaffold } from "../../widget/page_scaffold";
-import { _Detail } from "./detail_state";
-import "./home_common.css";
+import { useScreenState } from "../../core/state/screen-state";
+import { PageScaffold } from "../../widget/page-scaffold";
+import { DetailState } from "./detail-state";
+import "./home-common.css";
 import "./detail.css";
 
 const BASE = import.meta.env.BASE_URL;
@@ -16,13 +16,13 @@ function unfocus(): void {
 
 /** The signed-in account, with the way out. */
 export default function DetailPage(): ReactElement {
-  const s = useScreenState(() => new _Detail());
+  const s = useScreenState(() => new DetailState());
   return (
     <PageScaffold
       title="个人信息详情"
       onBack={() => s.onBack()}
       right={
-        <button type="button" className="bar-text-button" onClick={() => void s._exitSystem()}>
+        <button type="button" className="bar-text-button" onClick={() => void s.exitSystem()}>
           退出
         </button>
       }

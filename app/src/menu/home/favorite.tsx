@@ -1,14 +1,14 @@
 import type { ReactElement } from "react";
-import { useScreenState } from "../../core/state/screen_state";
-import { MultiNormalSelectChip } from "../../widget/muliti_normal_select_choice";
-import { PageScaffold } from "../../widget/page_scaffold";
-import { _Favorite } from "./favorite_state";
-import "./home_common.css";
+import { useScreenState } from "../../core/state/screen-state";
+import { MultiNormalSelectChip } from "../../widget/multi-normal-select-choice";
+import { PageScaffold } from "../../widget/page-scaffold";
+import { FavoriteState } from "./favorite-state";
+import "./home-common.css";
 import "./favorite.css";
 
 /** The interest chooser. */
 export default function FavoritePage(): ReactElement {
-  const s = useScreenState(() => new _Favorite());
+  const s = useScreenState(() => new FavoriteState());
   return (
     <PageScaffold
       title="选择关注"

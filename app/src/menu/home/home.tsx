@@ -1,13 +1,13 @@
 import { DotLoading, Popover, PullToRefresh, SpinLoading } from "antd-mobile";
 import { type ReactElement, type RefObject, useEffect, useRef, useState } from "react";
-import { useScreenState } from "../../core/state/screen_state";
-import { useI18n } from "../../generated/i18n";
-import type { NoticeData } from "../../models/notice/NoticeData";
+import { useI18n } from "../../core/i18n/i18n";
+import { useScreenState } from "../../core/state/screen-state";
+import type { NoticeData } from "../../models/notice/notice-data";
 import { Carousel } from "../../widget/carousel";
-import { ErrorOutlineIcon, MoreVertIcon, SettingsIcon, ShieldIcon } from "./home_icons";
-import { NoticeRow } from "./home_notice_row";
-import { ServerPicture } from "./home_picture";
-import { _HomeItem, type HomeMenuValue } from "./home_state";
+import { ErrorOutlineIcon, MoreVertIcon, SettingsIcon, ShieldIcon } from "./home-icons";
+import { NoticeRow } from "./home-notice-row";
+import { ServerPicture } from "./home-picture";
+import { HomeItemState, type HomeMenuValue } from "./home-state";
 import "./home.css";
 
 const BASE = import.meta.env.BASE_URL;
@@ -86,7 +86,7 @@ function usePullUp(box: RefObject<HTMLDivElement | null>, onPull: () => Promise<
   return { phase, offset };
 }
 
-function Banners({ s }: { s: _HomeItem }): ReactElement {
+function Banners({ s }: { s: HomeItemState }): ReactElement {
   return (
     <div className="home__banner">
       {s.banners.length > 0 ? (
@@ -112,7 +112,7 @@ function Banners({ s }: { s: _HomeItem }): ReactElement {
   );
 }
 
-function HomeMenu({ s }: { s: _HomeItem }): ReactElement {
+function HomeMenu({ s }: { s: HomeItemState }): ReactElement {
   const t = useI18n();
   const [open, setOpen] = useState(false);
   const items: Array<{ value: HomeMenuValue; text: string; icon: ReactElement }> = [
@@ -176,9 +176,9 @@ function PullUpFoot({ phase }: { phase: PullUpPhase }): ReactElement {
 
 /** The home tab: the estate's title bar, banners, bill shortcuts and notices. */
 export default function HomeItem(): ReactElement {
-  const s = useScreenState(() => new _HomeItem());
+  const s = useScreenState(() => new HomeItemState());
   const body = useRef<HTMLDivElement>(null);
-  const pullUp = usePullUp(body, () => s._onRefresh());
+  const pullUp = usePullUp(body, () => s.onRefresh());
 
   return (
     <div className="home">
@@ -195,7 +195,7 @@ export default function HomeItem(): ReactElement {
         </div>
       </header>
       <div ref={body} className="home__body">
-        <PullToRefresh onRefresh={() => s._onRefresh()}>
+        <PullToRefresh onRefresh={() => s.onRefresh()}>
           <div
             className="home__content"
             style={pullUp.offset ? { transform: `translateY(${-pullUp.offset}px)` } : undefined}

@@ -1,14 +1,14 @@
 import type { ReactElement } from "react";
-import { useScreenState } from "../../core/state/screen_state";
-import { PageScaffold } from "../../widget/page_scaffold";
-import { PagedListView } from "../../widget/paged_list";
-import { NoticeRow } from "./home_notice_row";
-import { _MoreNotice } from "./more_state";
+import { useScreenState } from "../../core/state/screen-state";
+import { PageScaffold } from "../../widget/page-scaffold";
+import { PagedListView } from "../../widget/paged-list";
+import { NoticeRow } from "./home-notice-row";
+import { MoreNoticeState } from "./more-state";
 import "./more.css";
 
 /** All published notices of the current estate, paged by scrolling and by pulling. */
 export default function MoreNoticePage(): ReactElement {
-  const s = useScreenState(() => new _MoreNotice());
+  const s = useScreenState(() => new MoreNoticeState());
   return (
     <PageScaffold title="公告列表" className="more-notice">
       <PagedListView
@@ -16,8 +16,8 @@ export default function MoreNoticePage(): ReactElement {
         footer={s.list.footer}
         renderRow={(n) => <NoticeRow notice={n} onTap={s.onNoticeTap} />}
         rowKey={(n, i) => n.id ?? `i${i}`}
-        onEndReached={() => s._onScrollEnd()}
-        onRefresh={() => s._onRefresh()}
+        onEndReached={() => s.onScrollEnd()}
+        onRefresh={() => s.onRefresh()}
         showFooter={false}
         emptyText="没有数据"
       />

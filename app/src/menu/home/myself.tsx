@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
-import { useScreenState } from "../../core/state/screen_state";
+import { useScreenState } from "../../core/state/screen-state";
 import "./myself.css";
-import { _Myself } from "./myself_state";
+import { MyselfState } from "./myself-state";
 
 const BASE = import.meta.env.BASE_URL;
 /** The profile pictures, relative to the app's public folder. */
@@ -12,22 +12,22 @@ export const AVATAR = `${MYSELF_IMAGES}head@3x.svg`;
 export interface Entry {
   icon: string;
   label: string;
-  tap: (s: _Myself) => void;
+  tap: (s: MyselfState) => void;
 }
 
 export const ENTRIES: Entry[] = [
-  { icon: "msg_center@3x.svg", label: "社区激活", tap: (s) => s._openMessageCenter() },
-  { icon: "health_report@3x.svg", label: "我的健康报告 ", tap: (s) => s._openHealthReport() },
+  { icon: "msg_center@3x.svg", label: "社区激活", tap: (s) => s.openMessageCenter() },
+  { icon: "health_report@3x.svg", label: "我的健康报告 ", tap: (s) => s.openHealthReport() },
   { icon: "estate_bill_records@3x.svg", label: "物业账单记录", tap: (s) => s.onEstateBills() },
   { icon: "park_bill_records@3x.svg", label: "停车账单记录", tap: (s) => s.onParkingBills() },
-  { icon: "regest_protocal@3x.svg", label: "注册协议", tap: (s) => s._openRegister() },
-  { icon: "security_policy@3x.svg", label: "隐私政策", tap: (s) => s._openPrivacy() },
-  { icon: "about_us@3x.svg", label: "关于我们", tap: (s) => s._openAboutUs() },
+  { icon: "regest_protocal@3x.svg", label: "注册协议", tap: (s) => s.openRegister() },
+  { icon: "security_policy@3x.svg", label: "隐私政策", tap: (s) => s.openPrivacy() },
+  { icon: "about_us@3x.svg", label: "关于我们", tap: (s) => s.openAboutUs() },
 ];
 
 /** The profile tab: header with the user, estate and points, then the entries. */
 export default function MySelfPage(): ReactElement {
-  const s = useScreenState(() => new _Myself());
+  const s = useScreenState(() => new MyselfState());
   return (
     <div className="myself">
       <header className="myself__head" style={{ backgroundImage: `url("${BASE}${HEAD_BG}")` }}>

@@ -1,11 +1,11 @@
 import { List } from "antd-mobile";
 import type { ReactElement } from "react";
-import { useScreenState } from "../../core/state/screen_state";
-import { _I18n_zh_CN, useI18n } from "../../generated/i18n";
-import { useLocaleModel } from "../../utils/provider";
+import { I18nZhCn, useI18n } from "../../core/i18n/i18n";
+import { useScreenState } from "../../core/state/screen-state";
+import { useLocaleModel } from "../../core/utils/provider";
 import { PathIcon } from "../../widget/icon";
-import { PageScaffold } from "../../widget/page_scaffold";
-import { _LanguagePageState } from "./language_state";
+import { PageScaffold } from "../../widget/page-scaffold";
+import { LanguagePageState } from "./language-state";
 
 function CheckIcon(): ReactElement {
   return <PathIcon d="M9.55 18.2 3.8 12.45l1.6-1.6 4.15 4.15 9.05-9.05 1.6 1.6z" size={22} label="已选择" />;
@@ -14,9 +14,9 @@ function CheckIcon(): ReactElement {
 /** Language choice: English, Chinese or the device language. */
 export default function LanguagePage(): ReactElement {
   const model = useLocaleModel();
-  const s = useScreenState(() => new _LanguagePageState(model));
+  const s = useScreenState(() => new LanguagePageState(model));
   const t = useI18n();
-  const rows = s.rows(t instanceof _I18n_zh_CN);
+  const rows = s.rows(t instanceof I18nZhCn);
   return (
     <PageScaffold title={t.language()}>
       <List>

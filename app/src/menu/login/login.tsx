@@ -1,13 +1,13 @@
 import { Button, Input } from "antd-mobile";
 import type { ReactElement } from "react";
-import { useScreenState } from "../../core/state/screen_state";
-import { PageScaffold } from "../../widget/page_scaffold";
-import { _LoginRouteState, COUNTDOWN_SECONDS } from "./login_state";
+import { useScreenState } from "../../core/state/screen-state";
+import { PageScaffold } from "../../widget/page-scaffold";
+import { COUNTDOWN_SECONDS, LoginRouteState } from "./login-state";
 import "./login.css";
 
 /** Sign-in with a mobile number and an SMS code. */
 export default function LoginRoute({ countdown = COUNTDOWN_SECONDS }: { countdown?: number }): ReactElement {
-  const state = useScreenState(() => new _LoginRouteState(countdown));
+  const state = useScreenState(() => new LoginRouteState(countdown));
 
   // A tap anywhere but an input takes the focus away and closes the keyboard.
   const dropFocus = (e: React.MouseEvent) => {
@@ -24,7 +24,7 @@ export default function LoginRoute({ countdown = COUNTDOWN_SECONDS }: { countdow
         onClick={dropFocus}
         onSubmit={(e) => {
           e.preventDefault();
-          void state._login();
+          void state.login();
         }}
       >
         <div className="login__row">
@@ -64,7 +64,7 @@ export default function LoginRoute({ countdown = COUNTDOWN_SECONDS }: { countdow
             className="login__code-button"
             style={{ color: state.codeColor }}
             aria-disabled={!state.codeTappable}
-            onClick={() => state._startAndSend()}
+            onClick={() => state.startAndSend()}
           >
             {state.codeText}
           </button>

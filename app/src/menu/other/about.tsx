@@ -1,11 +1,11 @@
 import type { ReactElement } from "react";
 import { getConfig } from "../../core/config";
-import { useScreenState } from "../../core/state/screen_state";
+import { useI18n } from "../../core/i18n/i18n";
+import { useScreenState } from "../../core/state/screen-state";
 import { Utils } from "../../core/utils/utils";
-import { useI18n } from "../../generated/i18n";
-import { ListItem } from "../../widget/list/list_item";
-import { PageScaffold } from "../../widget/page_scaffold";
-import { _AboutPageState } from "./about_state";
+import { ListItem } from "../../widget/list/list-item";
+import { PageScaffold } from "../../widget/page-scaffold";
+import { AboutPageState } from "./about-state";
 import "./about.css";
 import { PathIcon } from "../../widget/icon";
 
@@ -20,7 +20,7 @@ function PersonBadgeIcon(): ReactElement {
 
 /** The logo, the installed version and the author, whose row opens the chat-group link. */
 export default function AboutPage(): ReactElement {
-  const state = useScreenState(() => new _AboutPageState());
+  const state = useScreenState(() => new AboutPageState());
   const t = useI18n();
   const config = getConfig();
   return (

@@ -1,10 +1,10 @@
 import { List } from "antd-mobile";
 import type { ReactElement } from "react";
-import { useScreenState } from "../../core/state/screen_state";
-import { useI18n } from "../../generated/i18n";
+import { useI18n } from "../../core/i18n/i18n";
+import { useScreenState } from "../../core/state/screen-state";
 import { PathIcon } from "../../widget/icon";
-import { PageScaffold } from "../../widget/page_scaffold";
-import { _SettingPageState } from "./settings_state";
+import { PageScaffold } from "../../widget/page-scaffold";
+import { SettingsPageState } from "./settings-state";
 
 function PaletteIcon(): ReactElement {
   return (
@@ -20,7 +20,7 @@ function GlobeIcon(): ReactElement {
 
 /** Settings: the theme and language pages. */
 export default function SettingsPage(): ReactElement {
-  const s = useScreenState(() => new _SettingPageState());
+  const s = useScreenState(() => new SettingsPageState());
   const t = useI18n();
   return (
     <PageScaffold title={t.settings()}>

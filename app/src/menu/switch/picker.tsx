@@ -1,11 +1,11 @@
 import type { ReactElement } from "react";
 import type { PickerArgs } from "../../core/router/pages";
-import { useScreenState } from "../../core/state/screen_state";
+import { useScreenState } from "../../core/state/screen-state";
 import { PathIcon } from "../../widget/icon";
-import { QuietLoading } from "../../widget/page_parts";
-import { PageScaffold } from "../../widget/page_scaffold";
+import { QuietLoading } from "../../widget/page-parts";
+import { PageScaffold } from "../../widget/page-scaffold";
 import "./switch.css";
-import type { PickerState } from "./picker_state";
+import type { PickerState } from "./picker-state";
 
 const CHECK = "M9.55 18.2 3.8 12.45l1.6-1.6 4.15 4.15 9.05-9.05 1.6 1.6z";
 

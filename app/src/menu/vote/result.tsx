@@ -1,9 +1,9 @@
 import type { ReactElement } from "react";
 import type { PageProps } from "../../core/router/pages";
-import { useScreenState } from "../../core/state/screen_state";
-import type { AnswerList } from "../../models/vote/AnswerList";
-import { _VoteResult, countText } from "./result_state";
-import { dropFocus, Questions, VoteFrame } from "./vote_frame";
+import { useScreenState } from "../../core/state/screen-state";
+import type { AnswerList } from "../../models/vote/answer-list";
+import { countText, VoteResultState } from "./result-state";
+import { dropFocus, Questions, VoteFrame } from "./vote-frame";
 
 function AnswerWithCount({ a }: { a: AnswerList }): ReactElement {
   return (
@@ -16,7 +16,7 @@ function AnswerWithCount({ a }: { a: AnswerList }): ReactElement {
 
 /** A vote's results, read-only: the count of every answer, the resident's own choice marked. */
 export default function VoteResultPage({ voteId }: PageProps<"VoteResultPage">): ReactElement {
-  const s = useScreenState(() => new _VoteResult(voteId));
+  const s = useScreenState(() => new VoteResultState(voteId));
   return (
     <VoteFrame
       title={s.result?.name ?? ""}

@@ -1,15 +1,15 @@
 import type { ReactElement } from "react";
 import type { PageProps } from "../../core/router/pages";
-import { useScreenState } from "../../core/state/screen_state";
-import { dropFocus, Questions, VoteFrame } from "./vote_frame";
-import { _Vote } from "./vote_state";
+import { useScreenState } from "../../core/state/screen-state";
+import { dropFocus, Questions, VoteFrame } from "./vote-frame";
+import { VoteState } from "./vote-state";
 
 /**
  * An open vote: the questions with their answers, and "确定" for the ballot. A tap on a radio or
  * a check box makes that answer the question's one choice.
  */
 export default function VotePage({ id }: PageProps<"VotePage">): ReactElement {
-  const s = useScreenState(() => new _Vote(id));
+  const s = useScreenState(() => new VoteState(id));
   return (
     <VoteFrame
       title={s.vote?.name ?? ""}

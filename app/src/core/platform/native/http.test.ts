@@ -1,9 +1,9 @@
 import type { HttpOptions, HttpResponse } from "@capacitor/core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Reply } from "../../../models/common/envelope";
-import { MemoryBackend, SPUtils } from "../../../utils/sputil";
 import { setConfig } from "../../config";
 import { type HttpError, XHttp } from "../../http/http";
+import { MemoryBackend, SPUtils } from "../../utils/sp-utils";
 import { FileCookieJar, splitSetCookie } from "./cookies";
 import { NATIVE_WATCHDOG_MS, nativeFetch, refusePlainHttp } from "./http";
 import { type FakeDevice, fakeDevice, fakePlugins } from "./testing";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { LoginDTO } from "../../../models/login/LoginDTO";
-import { SPUtils } from "../../../utils/sputil";
+import { LoginDTO } from "../../../models/login/login-dto";
+import { SPUtils } from "../../utils/sp-utils";
 import { NativePrefsBackend } from "./preferences";
 import { type FakeDevice, fakeDevice, fakePlugins } from "./testing";
 

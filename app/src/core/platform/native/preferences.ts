@@ -1,4 +1,4 @@
-import type { PrefsBackend, PrefValue } from "../../../utils/sputil";
+import type { PrefsBackend, PrefValue } from "../../utils/sp-utils";
 import type { PreferencesApi, SecureStorageApi } from "./plugins";
 
 /** Keys kept in the keychain or keystore, never in the plain preferences. */

@@ -1,0 +1,132 @@
+import { describe, expect, it, vi } from "vitest";
+import { deferred } from "../testing";
+import { PagedList, type PagedListOptions, type PageResult } from "./paged-list";
+
+const rows = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i);
+
+/** A list whose server answers the given page sizes in turn (then empty pages). */
+function listOf(sizes: number[], options: Partial<PagedListOptions<number>> = {}) {
+  const asked: number[] = [];
+  let served = 0;
+  const list = new PagedList<number>({
+    endOnShortPage: true,
+    ...options,
+    fetch: async (pageNum) => {
+      asked.push(pageNum);
+      const n = sizes[asked.length - 1] ?? 0;
+      const page: PageResult<number> = { rows: rows(n, served) };
+      served += n;
+      return page;
+    },
+  });
+  return { list, asked };
+}
+
+async function scrollTimes(list: PagedList<number>, times: number) {
+  for (let i = 0; i < times; i++) await list.next();
+}
+
+describe("paging that ends on a short page (bills, articles)", () => {
+  it.each([
+    { pages: [0], rows: 0, asked: [1], footer: "empty" },
+    { pages: [5], rows: 5, asked: [1], footer: "end" },
+    { pages: [20, 0], rows: 20, asked: [1, 2], footer: "end" },
+    { pages: [20, 20, 7], rows: 47, asked: [1, 2, 3], footer: "end" },
+  ])("pages $pages: $rows rows, asked $asked, then $footer", async ({ pages, rows: n, asked, footer }) => {
+    const { list, asked: seen } = listOf(pages);
+    await scrollTimes(list, 6);
+    expect(list.rows).toEqual(rows(n));
+    expect(seen).toEqual(asked);
+    expect(list.footer).toBe(footer);
+  });
+
+  it("a reply that says it is the last page ends the paging", async () => {
+    const list = new PagedList<number>({
+      endOnShortPage: true,
+      fetch: async () => ({ rows: rows(20), last: true }),
+    });
+    await list.next();
+    expect([list.hasMore, list.footer]).toEqual([false, "end"]);
+  });
+});
+
+describe("paging that never ends (notices)", () => {
+  it("an empty page changes nothing, and the next scroll asks for the same page", async () => {
+    const { list, asked } = listOf([20, 0, 0, 3], { endOnShortPage: false });
+    await scrollTimes(list, 5);
+    expect(asked).toEqual([1, 2, 2, 2, 3]);
+    expect(list.rows).toEqual(rows(23));
+    expect(list.footer).toBe("more");
+  });
+
+  it("advancing on empty pages moves on to the next number", async () => {
+    const { list, asked } = listOf([20, 0, 4], { endOnShortPage: false, advanceOnEmpty: true });
+    await scrollTimes(list, 3);
+    expect(asked).toEqual([1, 2, 3]);
+    expect(list.pageNum).toBe(4);
+  });
+});
+
+describe("one request at a time", () => {
+  it("triggers while a page is on its way ask for nothing and never append it twice", async () => {
+    const reply = deferred<PageResult<number>>();
+    const fetch = vi.fn((n: number) => (n === 1 ? reply.promise : Promise.resolve({ rows: [] })));
+    const onChange = vi.fn();
+    const list = new PagedList<number>({ endOnShortPage: true, fetch, onChange });
+    const first = list.next();
+    void list.next();
+    void list.pullForNext(0);
+    expect(list.footer).toBe("waiting");
+    reply.release({ rows: rows(20) });
+    await first;
+    await new Promise((r) => setTimeout(r, 0));
+    // The pull fired after the reply and asked for page 2.
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+    expect(list.rows).toHaveLength(20);
+    expect(onChange).toHaveBeenCalledTimes(2);
+  });
+
+  it("a failed page keeps everything and the next trigger asks for it again", async () => {
+    let fail = true;
+    const asked: number[] = [];
+    const list = new PagedList<number>({
+      endOnShortPage: true,
+      fetch: async (n) => {
+        asked.push(n);
+        if (fail) throw new Error("offline");
+        return { rows: rows(3) };
+      },
+    });
+    await list.next();
+    expect([list.rows.length, list.footer]).toEqual([0, "empty"]);
+    fail = false;
+    await list.next();
+    expect(asked).toEqual([1, 1]);
+    expect(list.rows).toEqual(rows(3));
+  });
+
+  it("a reply after the page closed changes nothing", async () => {
+    const reply = deferred<PageResult<number>>();
+    const onChange = vi.fn();
+    const list = new PagedList<number>({ endOnShortPage: true, fetch: () => reply.promise, onChange });
+    const pending = list.next();
+    list.dispose();
+    reply.release({ rows: rows(5) });
+    await pending;
+    expect(list.rows).toEqual([]);
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it("a pull after the page closed holds no timer and asks nothing", async () => {
+    vi.useFakeTimers();
+    try {
+      const fetch = vi.fn(async () => ({ rows: rows(20) }));
+      const list = new PagedList<number>({ endOnShortPage: true, fetch });
+      list.dispose();
+      await list.pullForNext(2000);
+      expect([vi.getTimerCount(), fetch.mock.calls.length]).toEqual([0, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

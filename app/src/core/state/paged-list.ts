@@ -1,0 +1,123 @@
+import { Notifier } from "./notifier";
+
+/*
+ * The paged list shared by the notice list, the bill lists and the articles: the page number,
+ * the has-more flag and the rows received, with one page request outstanding at a time, so a
+ * scroll or a pull while a page is on its way asks for nothing more and no page is appended
+ * twice. Each list configures what ends its paging; the view is `widget/paged-list`.
+ */
+
+/** One page as the list sees it; undefined from `fetch` means "changes nothing" (a refusal or a failure). */
+export interface PageResult<T> {
+  rows: readonly T[];
+  /** The reply itself says that no page follows. */
+  last?: boolean;
+}
+
+export interface PagedListOptions<T> {
+  /** Asks for page `pageNum` of `pageSize` rows. A rejection counts as "changes nothing". */
+  fetch(pageNum: number, pageSize: number): Promise<PageResult<T> | undefined>;
+  /** Rows asked for per page (20 on the list screens). */
+  pageSize?: number;
+  /** A page with fewer rows than asked (an empty one too) ends the paging. */
+  endOnShortPage: boolean;
+  /** The page number goes up even when a page brought no row. */
+  advanceOnEmpty?: boolean;
+  /** Told after every change, once per change: the screen's one state update. */
+  onChange?(): void;
+}
+
+/** What the list's foot shows: waiting for the first reply, no rows, more to come, or the end. */
+export type PagedListFooter = "waiting" | "empty" | "more" | "end";
+
+export class PagedList<T> extends Notifier {
+  rows: T[] = [];
+  /** The number of the next page to ask for. */
+  pageNum = 1;
+  hasMore = true;
+  /** True once a first reply (with or without rows) has arrived. */
+  loaded = false;
+  private pending: Promise<void> | undefined;
+  private disposed = false;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  readonly pageSize: number;
+
+  constructor(private readonly options: PagedListOptions<T>) {
+    super();
+    this.pageSize = options.pageSize ?? 20;
+  }
+
+  get loading(): boolean {
+    return this.pending !== undefined;
+  }
+
+  get footer(): PagedListFooter {
+    if (this.rows.length === 0) return this.loaded || !this.hasMore ? "empty" : "waiting";
+    return this.hasMore ? "more" : "end";
+  }
+
+  /**
+   * Asks for the next page unless the paging has ended or a page is already on its way (then
+   * the outstanding request is the answer). Failures leave everything as it was, so a later
+   * call asks for the same page again.
+   */
+  next(): Promise<void> {
+    if (this.disposed || !this.hasMore) return Promise.resolve();
+    if (this.pending) return this.pending;
+    const pageNum = this.pageNum;
+    const run = (async () => {
+      let page: PageResult<T> | undefined;
+      try {
+        page = await this.options.fetch(pageNum, this.pageSize);
+      } catch {
+        page = undefined;
+      }
+      if (this.disposed) return;
+      this.pending = undefined;
+      const firstReply = !this.loaded;
+      this.loaded = true;
+      if (!page) {
+        if (firstReply) this.changed();
+        return;
+      }
+      const { rows } = page;
+      if (rows.length > 0 || this.options.advanceOnEmpty) {
+        this.rows = rows.length > 0 ? [...this.rows, ...rows] : this.rows;
+        this.pageNum = pageNum + 1;
+      }
+      if (page.last || (this.options.endOnShortPage && rows.length < this.pageSize)) this.hasMore = false;
+      this.changed();
+    })();
+    this.pending = run;
+    return run;
+  }
+
+  /**
+   * The pull-to-refresh of these lists: waits `delayMs`, then asks for the next page as a scroll
+   * does. Resolves once the request is sent, without waiting for its reply.
+   */
+  pullForNext(delayMs: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        void this.next();
+        resolve();
+      }, delayMs);
+      this.timers.add(t);
+    });
+  }
+
+  /** The page closed: late replies and pending pulls change nothing. */
+  dispose(): void {
+    this.disposed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.clearListeners();
+  }
+
+  private changed(): void {
+    this.options.onChange?.();
+    this.notify();
+  }
+}

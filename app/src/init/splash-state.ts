@@ -1,0 +1,84 @@
+import { exitApp } from "../core/platform";
+import { Navigator } from "../core/router/navigator";
+import { ScreenState } from "../core/state/screen-state";
+import { SPUtils } from "../core/utils/sp-utils";
+
+/** The animation controller's length before the animation file tells its own. */
+export const DEFAULT_ANIMATION_MS = 5000;
+
+export class SplashPageState extends ScreenState {
+  /**
+   * Read once when the page is created: a page that showed the consent keeps showing it until
+   * the animated splash takes its place.
+   */
+  readonly agreed: boolean;
+  /** Length of the animation run, in milliseconds. */
+  duration = DEFAULT_ANIMATION_MS;
+  loaded = false;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  private finished = false;
+
+  constructor() {
+    super();
+    this.agreed = SPUtils.isAgree() === true;
+  }
+
+  /**
+   * The animation view is on screen. If the animation file never arrives, the controller still
+   * runs its default length and the splash moves on instead of staying forever.
+   */
+  startAnimation(): void {
+    if (this.watchdog !== undefined || this.finished) return;
+    this.watchdog = this.later(this.duration, () => this.onAnimationComplete());
+  }
+
+  /**
+   * The file has loaded: its own length replaces the default and the controller runs once
+   * forward from here, in step with the player.
+   */
+  onAnimationLoaded(durationMs: number): void {
+    if (this.finished) return;
+    this.cancel(this.watchdog);
+    this.setState(() => {
+      this.loaded = true;
+      if (Number.isFinite(durationMs) && durationMs > 0) this.duration = durationMs;
+    });
+    this.watchdog = this.later(this.duration, () => this.onAnimationComplete());
+  }
+
+  onAnimationComplete(): void {
+    if (this.finished || !this.mounted) return;
+    this.finished = true;
+    this.cancel(this.watchdog);
+    void this.goHomePage();
+  }
+
+  async goHomePage(): Promise<void> {
+    let user: ReturnType<typeof SPUtils.getLoginUser>;
+    try {
+      user = SPUtils.getLoginUser();
+    } catch {
+      // A stored record this version cannot read counts as no record: sign in again.
+      user = undefined;
+    }
+    if (!user) {
+      await SPUtils.clearCache();
+      Navigator.replaceNamed("/login");
+      return;
+    }
+    Navigator.replaceNamed(SPUtils.isLogined() ? "/home" : "/login");
+  }
+
+  /**
+   * Stores consent, then opens the animated splash in this page's place, so going back from the
+   * page after it never shows the consent again.
+   */
+  async agree(): Promise<void> {
+    await SPUtils.agreePrivacy();
+    Navigator.replacePage("SplashPage");
+  }
+
+  disagree(): void {
+    exitApp();
+  }
+}

@@ -1,9 +1,0 @@
-import type { ReactElement } from "react";
-import { LegalTextPage } from "./legal_text_page";
-import { ABOUT_US_TEXT } from "./texts/about_us_text";
-
-export function AboutUs(): ReactElement {
-  return <LegalTextPage title="关于我们" text={ABOUT_US_TEXT} />;
-}
-
-export default AboutUs;

@@ -1,0 +1,21 @@
+import type { ReactElement } from "react";
+import { PageScaffold } from "../../widget/page-scaffold";
+import "./legal-text-page.css";
+
+/**
+ * One long fixed text, scrolling under a title bar with a centred white title and a white back
+ * arrow, whatever the theme colour (other pages take the colour that reads on it).
+ */
+export function LegalTextPage({ title, text }: { title: string; text: string }): ReactElement {
+  return (
+    <PageScaffold
+      title={title}
+      className="legal-page"
+      barStyle={{ color: "#fff" }}
+      titleStyle={{ fontWeight: 700 }}
+      bodyStyle={{ background: "var(--app-surface, #fff)" }}
+    >
+      <div className="legal-text">{text}</div>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,120 @@
+import { XHttp } from "../../core/http/http";
+import { Navigator } from "../../core/router/navigator";
+import { ScreenState } from "../../core/state/screen-state";
+import { SPUtils } from "../../core/utils/sp-utils";
+import { ToastUtils } from "../../core/utils/toast";
+import { Reply, SUCCESS } from "../../models/common/envelope";
+import type { CommunityDTO } from "../../models/login/community-dto";
+import { LoginInfo } from "../../models/login/login-info";
+
+export interface TickMark {
+  ticked: boolean;
+  id: number | undefined;
+}
+
+/** Wait before a pull-to-refresh reloads the list. */
+export const PULL_DELAY_MS = 1000;
+export const NOTHING_TICKED_TEXT = "请选择要关注的小区";
+
+/**
+ * The community switch: the user's estates with one tick, the page's current estate ticked
+ * after each reload. The search text does not filter; changing it reloads the list.
+ */
+export class SearchPageState extends ScreenState {
+  communities: CommunityDTO[] = [];
+  ticks: TickMark[] = [];
+  searchText = "";
+  /** False until the first reply (or failure): the list waits quietly meanwhile. */
+  loaded = false;
+  /** The set-current request is on its way. */
+  switching = false;
+  private loading: Promise<void> | undefined;
+
+  constructor(readonly communityId: number | undefined) {
+    super();
+  }
+
+  override initState(): void {
+    void this.fetchData();
+  }
+
+  /**
+   * Reloads the user's estates. One reload at a time: a trigger while one is on its way is
+   * answered by that one. The shown list is rebuilt from the reply, so a tap made meanwhile gives
+   * way to the argument's tick.
+   */
+  fetchData(): Promise<void> {
+    this.loading ??= this.loadEstates().finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
+  }
+
+  private async loadEstates(): Promise<void> {
+    let info: LoginInfo;
+    try {
+      info = await new XHttp().get("/appLogin/selectUserInfoById", LoginInfo, { id: SPUtils.getUserId() });
+    } catch {
+      // reported by the client; the list stays as it was
+      if (this.mounted) this.setState(() => (this.loaded = true));
+      return;
+    }
+    if (!this.mounted) return;
+    if (info.code !== SUCCESS) ToastUtils.toast(info.msg ?? "");
+    this.setState(() => {
+      this.loaded = true;
+      this.communities = info.code === SUCCESS ? (info.data?.list ?? []) : [];
+      this.ticks = this.communities.map((c) => ({
+        ticked: c.id !== undefined && c.id === this.communityId,
+        id: c.id,
+      }));
+    });
+  }
+
+  /** A pull: waits a second, then reloads; resolves once the reload has answered. */
+  onRefresh(): Promise<void> {
+    return new Promise((resolve) => {
+      this.later(PULL_DELAY_MS, () => void this.fetchData().then(resolve));
+    });
+  }
+
+  /** Typing (or the clear icon) reloads the list. */
+  setSearchText(text: string): void {
+    if (text === this.searchText) return;
+    this.setState(() => (this.searchText = text));
+    void this.fetchData();
+  }
+
+  /** Chooses a row: at most one is ticked. */
+  tap(index: number): void {
+    if (index < 0 || index >= this.ticks.length) return;
+    this.setState(() => {
+      this.ticks = this.ticks.map((t, i) => ({ ...t, ticked: i === index }));
+    });
+  }
+
+  /** "确定": makes the ticked estate the current one; only an accepted switch leads home. */
+  async bindUnit(): Promise<void> {
+    const ticked = this.ticks.find((t) => t.ticked);
+    if (!ticked) {
+      ToastUtils.toast(NOTHING_TICKED_TEXT);
+      return;
+    }
+    if (this.switching) return;
+    this.setState(() => (this.switching = true));
+    try {
+      await SPUtils.removeCurrentLoginUser();
+      const res = await new XHttp().get("/appLogin/setCommunityIdCache", Reply, {
+        id: SPUtils.getUserId(),
+        communityId: ticked.id,
+      });
+      if (!this.mounted) return;
+      if (res.code === SUCCESS) Navigator.resetNamed("/home");
+      else ToastUtils.toast(res.msg ?? "");
+    } catch {
+      // reported by the client; the page keeps its tick
+    } finally {
+      if (this.mounted) this.setState(() => (this.switching = false));
+    }
+  }
+}

@@ -1,0 +1,79 @@
+import { XHttp } from "../../core/http/http";
+import { resolveCurrent } from "../../core/session/current";
+import type { PagedListFooter } from "../../core/state/paged-list";
+import { ScreenState } from "../../core/state/screen-state";
+import { ToastUtils } from "../../core/utils/toast";
+import { SUCCESS } from "../../models/common/envelope";
+import { HealthReportEntity, type ReportData } from "../../models/health/health-report-entity";
+import type { LoginDTO } from "../../models/login/login-dto";
+
+export const HISTORY_PATH = "/health/healthLiteracy/healthAssessmentHistoryByUserId";
+
+/** Under every result, and under the questionnaires. */
+export const EVALUATION_NOTICE = "本测评由Corvelle健康服务团队提供 仅为疾病风险评测 均不涉及任何医疗行为";
+
+/** How long a pull waits before it redraws. */
+export const PULL_WAIT_MS = 1000;
+
+/** The date part ("yyyy-MM-dd") of an evaluation time; a shorter text as it is, none as empty. */
+export function dateOf(createTime: string | undefined): string {
+  return (createTime ?? "").slice(0, 10);
+}
+
+/**
+ * The resident's evaluation history, as the health report and the result page show it: the
+ * stored user (asked of the server only when a user id is stored), then the history of the
+ * user record's `id`, loaded once per opening. Pulls only wait and redraw.
+ */
+export class EvaluationHistoryState extends ScreenState {
+  user: LoginDTO | undefined;
+  reports: ReportData[] = [];
+  /** The loading has ended, with or without a list. */
+  done = false;
+
+  override initState(): void {
+    void this.execute();
+  }
+
+  async execute(): Promise<void> {
+    try {
+      const { user } = await resolveCurrent("storedFirstIfUserId", {
+        onUser: (u) => {
+          if (this.mounted) this.setState(() => (this.user = u));
+        },
+      });
+      if (user && this.mounted) await this.fetchData();
+    } catch {
+      // The client has reported the failure; the list stays as it is.
+    } finally {
+      if (this.mounted) this.setState(() => (this.done = true));
+    }
+  }
+
+  async fetchData(): Promise<void> {
+    const userId = this.user?.id;
+    if (userId === undefined) return;
+    const res = await new XHttp().get(HISTORY_PATH, HealthReportEntity, { userId });
+    if (!this.mounted) return;
+    if (res.code === SUCCESS) {
+      this.setState(() => (this.reports = res.data ?? []));
+    } else {
+      ToastUtils.warn(res.msg ?? "");
+    }
+  }
+
+  /** A pull down or up: waits a second, then redraws the same entries. */
+  onRefresh(): Promise<void> {
+    return new Promise((resolve) => {
+      this.later(PULL_WAIT_MS, () => {
+        this.setState();
+        resolve();
+      });
+    });
+  }
+
+  get footer(): PagedListFooter {
+    if (!this.done) return "waiting";
+    return this.reports.length === 0 ? "empty" : "end";
+  }
+}

@@ -1,0 +1,70 @@
+import { XHttp } from "../../core/http/http";
+import { PagedList, type PageResult } from "../../core/state/paged-list";
+import { ScreenState } from "../../core/state/screen-state";
+import { ToastUtils } from "../../core/utils/toast";
+import { SUCCESS } from "../../models/common/envelope";
+import { HealthLiteracyEntity, type Literacy } from "../../models/health/health-literacy-entity";
+import { openHealthLink } from "./health-links";
+
+export const LITERACY_PATH = "/health/healthLiteracy/healthLiteracyList";
+export const LITERACY_PAGE_SIZE = 20;
+/** Pulls and the footer wait this long before they ask for the next page. */
+export const LITERACY_WAIT_MS = 1000;
+
+/**
+ * The health-literacy articles, page by page; a refresh appends the next page like a scroll.
+ * A page of fewer than 20 articles, a reply that says no page follows, or a reply without a
+ * page ends the paging: `pageSize` alone may only echo the request, and would page forever.
+ */
+export class LiteracyState extends ScreenState {
+  readonly list = new PagedList<Literacy>({
+    pageSize: LITERACY_PAGE_SIZE,
+    endOnShortPage: true,
+    advanceOnEmpty: true,
+    fetch: (pageNum, pageSize) => this.getData(pageNum, pageSize),
+    onChange: () => this.setState(),
+  });
+  private footerWaiting = false;
+
+  constructor() {
+    super();
+    this.onDispose(() => this.list.dispose());
+  }
+
+  override initState(): void {
+    void this.list.next();
+  }
+
+  async getData(pageNum: number, pageSize: number): Promise<PageResult<Literacy> | undefined> {
+    const res = await new XHttp().post(LITERACY_PATH, HealthLiteracyEntity, { pageNum, pageSize });
+    if (res.code !== SUCCESS) {
+      if (this.mounted) ToastUtils.toast(res.msg ?? "");
+      return undefined;
+    }
+    // A short page, an absent one too, ends the paging by itself; the reply may also say so.
+    const data = res.data;
+    const last =
+      data?.hasNextPage === false ||
+      data?.isLastPage === true ||
+      (data?.pageSize !== undefined && data.pageSize < pageSize);
+    return { rows: data?.list ?? [], last };
+  }
+
+  /** The pull-to-refresh header: the next page after a second. */
+  onRefresh(): Promise<void> {
+    return this.list.pullForNext(LITERACY_WAIT_MS);
+  }
+
+  /** The footer reached the screen: the next page after a second, one wait at a time. */
+  onEndReached(): void {
+    if (this.footerWaiting || !this.list.hasMore) return;
+    this.footerWaiting = true;
+    void this.list.pullForNext(LITERACY_WAIT_MS).then(() => {
+      this.footerWaiting = false;
+    });
+  }
+
+  open(article: Literacy): void {
+    openHealthLink(article.url, article.title ?? "");
+  }
+}

@@ -1,0 +1,159 @@
+import { XHttp } from "../../core/http/http";
+import { I18n } from "../../core/i18n/i18n";
+import { isWebAddress } from "../../core/platform";
+import { Navigator } from "../../core/router/navigator";
+import { resolveCurrent } from "../../core/session/current";
+import { ScreenState } from "../../core/state/screen-state";
+import { PrivacyUtils } from "../../core/utils/privacy";
+import { ToastUtils } from "../../core/utils/toast";
+import type { CommunityDTO } from "../../models/login/community-dto";
+import type { LoginDTO } from "../../models/login/login-dto";
+import { CommunityNotice } from "../../models/notice/community-notice";
+import type { CommunityNoticeData } from "../../models/notice/community-notice-data";
+import { AllNotice } from "../../models/notice/notice";
+import type { NoticeData } from "../../models/notice/notice-data";
+import { BANNERS_PATH, NOTICES_PATH, NoticeTap, openServerLink } from "./home-notice";
+import { NO_COMMUNITY_TEXT, openEstateBills, openParkingBills } from "./home-shortcuts";
+
+export const NO_COMMUNITY_TITLE = "未绑定社区";
+/** Both pull gestures of the home page take this long before the notices are asked again. */
+export const HOME_PULL_MS = 1000;
+
+export type HomeMenuValue = "settings" | "about";
+
+/** The home tab: the current estate's banners, shortcuts and first page of notices. */
+export class HomeItemState extends ScreenState {
+  user: LoginDTO | undefined;
+  community: CommunityDTO | undefined;
+  banners: NoticeData[] = [];
+  notices: CommunityNoticeData[] = [];
+  /** The carousel plays by itself until it is first touched. */
+  bannerAutoplay = true;
+  /** The first notice reply came, or none will be asked for: the notices' loading state ends. */
+  noticesSettled = false;
+  private fetchingNotices = false;
+  private readonly noticeTap = new NoticeTap(this, (msg) => `${msg}是否查看结果?`);
+
+  override initState(): void {
+    void this.execute()
+      .catch(() => undefined)
+      .finally(() => this.settleNotices());
+  }
+
+  /** The user (always from the server), the estate, then its notices and the banners. */
+  async execute(): Promise<void> {
+    const { user, community } = await resolveCurrent("serverFirst", {
+      onUser: (u) => {
+        if (this.mounted) this.setState(() => (this.user = u));
+      },
+    });
+    if (!user || !this.mounted) return;
+    this.setState(() => (this.community = community));
+    await this.fetchData(community?.id);
+    if (this.mounted) await this.queryBannerData();
+  }
+
+  /** Page 1 of the estate's notices, replacing those shown; one request at a time. */
+  async fetchData(communityId: number | undefined): Promise<void> {
+    if (communityId === undefined || this.fetchingNotices) return;
+    this.fetchingNotices = true;
+    try {
+      const res = await new XHttp().post(NOTICES_PATH, CommunityNotice, {
+        communityId,
+        msgStatus: 1,
+        pageNum: 1,
+        pageSize: 20,
+      });
+      if (!this.mounted) return;
+      const rows = res.rows;
+      if (rows) this.setState(() => (this.notices = rows));
+      else if (res.msg) ToastUtils.warn(res.msg);
+    } catch {
+      // reported by the client; the notices stay as they were
+    } finally {
+      this.fetchingNotices = false;
+      this.settleNotices();
+    }
+  }
+
+  private settleNotices(): void {
+    if (this.mounted && !this.noticesSettled) this.setState(() => (this.noticesSettled = true));
+  }
+
+  /** The banners; asked for with or without an estate. */
+  async queryBannerData(): Promise<void> {
+    try {
+      const res = await new XHttp().get(BANNERS_PATH, AllNotice);
+      if (!this.mounted) return;
+      const data = res.data;
+      if (data && data.length > 0) this.setState(() => (this.banners = data));
+      else if (res.msg) ToastUtils.warn(res.msg);
+    } catch {
+      // reported by the client
+    }
+  }
+
+  /** Pull-down and pull-up alike: wait, then ask for page 1 of the notices again. */
+  onRefresh(): Promise<void> {
+    return new Promise((resolve) => {
+      this.later(HOME_PULL_MS, () => {
+        void this.fetchData(this.community?.id);
+        resolve();
+      });
+    });
+  }
+
+  get title(): string {
+    return this.community?.name || NO_COMMUNITY_TITLE;
+  }
+
+  /** A banner's picture, only from a web address; otherwise the drawn placeholder shows. */
+  bannerSrc(banner: NoticeData): string | undefined {
+    return isWebAddress(banner.bannerUrl) ? banner.bannerUrl?.trim() : undefined;
+  }
+
+  onTitleTap(): void {
+    const c = this.community;
+    if (!c) {
+      ToastUtils.toast(NO_COMMUNITY_TEXT);
+      return;
+    }
+    Navigator.pushPage("SearchPage", { communityId: c.id });
+  }
+
+  onShieldTap(): void {
+    void PrivacyUtils.showPrivacyDialog((close) => {
+      close();
+      ToastUtils.success(I18n.of().agreePrivacy());
+    });
+  }
+
+  onMenu(value: HomeMenuValue): void {
+    Navigator.pushNamed(`/menu/${value}-page`);
+  }
+
+  onMore(): void {
+    Navigator.pushPage("MoreNoticePage");
+  }
+
+  onEstateBills(): void {
+    openEstateBills(this.community);
+  }
+
+  onParkingBills(): void {
+    openParkingBills(this.user, this.community);
+  }
+
+  onBannerTouched(): void {
+    if (this.bannerAutoplay) this.setState(() => (this.bannerAutoplay = false));
+  }
+
+  readonly onBannerTap = (banner: NoticeData): void => {
+    openServerLink(banner.jumpUrl, banner.msgTitle);
+  };
+
+  /** Kept as one function so the drawn rows need not change when the page redraws. */
+  readonly onNoticeTap = (notice: CommunityNoticeData): void => {
+    void this.noticeTap.tap(notice);
+  };
+}

@@ -1,0 +1,100 @@
+import { XHttp } from "../../core/http/http";
+import { resolveCurrent } from "../../core/session/current";
+import { PagedList, type PageResult } from "../../core/state/paged-list";
+import { ScreenState } from "../../core/state/screen-state";
+import type { CommunityDTO } from "../../models/login/community-dto";
+import type { LoginDTO } from "../../models/login/login-dto";
+import { CommunityNotice } from "../../models/notice/community-notice";
+import type { CommunityNoticeData } from "../../models/notice/community-notice-data";
+import { NOTICES_PATH, NoticeTap } from "./home-notice";
+
+/** The pull on the notice list waits this long, then asks for the next page. */
+export const MORE_PULL_MS = 2000;
+
+/** The notice list: every published notice of the current estate, 20 to a page. */
+export class MoreNoticeState extends ScreenState {
+  user: LoginDTO | undefined;
+  community: CommunityDTO | undefined;
+  /** Short pages do not end the paging: a later page may still bring notices. */
+  readonly list = new PagedList<CommunityNoticeData>({
+    endOnShortPage: false,
+    fetch: (pageNum, pageSize) => this.page(pageNum, pageSize),
+    onChange: () => this.setState(),
+  });
+  private readonly noticeTap = new NoticeTap(this, (msg) => `${msg},是否查看结果?`);
+
+  constructor() {
+    super();
+    this.onDispose(() => this.list.dispose());
+  }
+
+  override initState(): void {
+    void this.execute().catch(() => this.nothingToList());
+  }
+
+  /** The stored user (else the server's), the estate, then page 1. */
+  async execute(): Promise<void> {
+    const { community } = await resolveCurrent("storedFirst", {
+      onUser: (u) => {
+        if (this.mounted) this.setState(() => (this.user = u));
+      },
+    });
+    if (!this.mounted) return;
+    if (!community) {
+      this.nothingToList();
+      return;
+    }
+    this.setState(() => (this.community = community));
+    await this.fetchData(community.id);
+  }
+
+  get notices(): readonly CommunityNoticeData[] {
+    return this.list.rows;
+  }
+
+  /** The number of the next page to ask for. */
+  get pageNum(): number {
+    return this.list.pageNum;
+  }
+
+  /** Asks for the page the list is at; a page already on its way is the answer. */
+  fetchData(communityId: number | undefined): Promise<void> {
+    if (communityId === undefined) return Promise.resolve();
+    return this.list.next();
+  }
+
+  /** The scroll position came within 300 pixels of the end. */
+  onScrollEnd(): void {
+    void this.fetchData(this.community?.id);
+  }
+
+  /** Waits, then asks for the next page as a scroll does; ends once the request is out. */
+  onRefresh(): Promise<void> {
+    if (this.community === undefined) return Promise.resolve();
+    return this.list.pullForNext(MORE_PULL_MS);
+  }
+
+  readonly onNoticeTap = (notice: CommunityNoticeData): void => {
+    void this.noticeTap.tap(notice);
+  };
+
+  private async page(
+    pageNum: number,
+    pageSize: number,
+  ): Promise<PageResult<CommunityNoticeData> | undefined> {
+    const communityId = this.community?.id;
+    if (communityId === undefined) return undefined;
+    const res = await new XHttp().post(NOTICES_PATH, CommunityNotice, {
+      communityId,
+      msgStatus: 1,
+      pageNum,
+      pageSize,
+    });
+    return { rows: res.rows ?? [] };
+  }
+
+  /** No estate (or no user): the list will ask for nothing and shows its empty look. */
+  private nothingToList(): void {
+    if (this.mounted) this.setState(() => (this.list.hasMore = false));
+  }
+}

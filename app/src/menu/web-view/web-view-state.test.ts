@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { shownToast } from "../../core/testing";
+import { frameSandbox, WebViewPageState } from "./web-view-state";
+
+const stateFor = (name: string) => new WebViewPageState(new URLSearchParams(name));
+
+describe("web page state", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["url=https%3A%2F%2Fh%2Fa%3Fx%3D1%26y%3D2&title=%E6%A0%87", "https://h/a?x=1&y=2", "标", true, false],
+    ["url=javascript%3Aalert(1)&title=x", "javascript:alert(1)", "x", false, true],
+    ["url=data%3Atext%2Fhtml%2Chi", "data:text/html,hi", undefined, false, true],
+    ["title=only", undefined, "only", false, false],
+    ["", undefined, undefined, false, false],
+  ])("%s", (query, url, title, loadable, refused) => {
+    const s = stateFor(query);
+    expect([s.url, s.title, s.loadable, s.refused]).toEqual([url, title, loadable, refused]);
+  });
+
+  it("shares exactly the address, not the title", async () => {
+    const share = vi.fn(async () => {});
+    vi.stubGlobal("navigator", { share });
+    await stateFor("url=https%3A%2F%2Fh%2Fp&title=T").share();
+    expect(share).toHaveBeenCalledWith({ text: "https://h/p" });
+  });
+
+  it("without a share sheet, copies the address and says so", async () => {
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal("navigator", { clipboard: { writeText } });
+    expect(await stateFor("url=https%3A%2F%2Fh%2Fp&title=T").share()).toBe("copied");
+    expect(writeText).toHaveBeenCalledWith("https://h/p");
+    expect(shownToast()).toBe("链接已复制");
+  });
+});
+
+describe("web page frame", () => {
+  it.each([
+    ["another site keeps its own origin", "https://news.example/a", true],
+    ["a page of the app's own origin gets an opaque one", "https://app.example/x?y=1", false],
+    ["an address that cannot be read is not taken for the app's own", "::", true],
+  ])("%s", (_label, url, ownOrigin) => {
+    const rights = frameSandbox(url, "https://app.example").split(" ");
+    expect(rights).toContain("allow-scripts");
+    expect(rights.includes("allow-same-origin")).toBe(ownOrigin);
+  });
+});

@@ -1,0 +1,55 @@
+import { canLaunch, isWebAddress, launch, shareText } from "../../core/platform";
+import { ScreenState } from "../../core/state/screen-state";
+
+const FRAME_RIGHTS = ["allow-scripts", "allow-same-origin", "allow-forms", "allow-popups"] as const;
+
+/**
+ * The frame's sandbox: scripts, forms and the page's own origin are what sites need. A page of
+ * the app's own origin keeps an opaque origin instead, or it could lift its sandbox and read the
+ * stored session.
+ */
+export function frameSandbox(url: string | undefined, appOrigin: string | undefined): string {
+  let sameOrigin = false;
+  try {
+    sameOrigin = url !== undefined && appOrigin !== undefined && new URL(url.trim()).origin === appOrigin;
+  } catch {
+    sameOrigin = false;
+  }
+  return FRAME_RIGHTS.filter((r) => !(sameOrigin && r === "allow-same-origin")).join(" ");
+}
+
+/** What the page shows, from the route's query: nothing else is kept. */
+export class WebViewPageState extends ScreenState {
+  readonly url: string | undefined;
+  readonly title: string | undefined;
+
+  constructor(query: URLSearchParams) {
+    super();
+    this.url = query.get("url") ?? undefined;
+    this.title = query.get("title") ?? undefined;
+  }
+
+  /** Only http: and https: addresses are loaded. */
+  get loadable(): boolean {
+    return isWebAddress(this.url);
+  }
+
+  /** No address: an empty page. Another kind of address: refused with a message. */
+  get refused(): boolean {
+    return this.url !== undefined && this.url !== "" && !this.loadable;
+  }
+
+  get sandbox(): string {
+    return frameSandbox(this.url, typeof location === "undefined" ? undefined : location.origin);
+  }
+
+  /** Shares exactly the address, never the title. */
+  share(): Promise<unknown> {
+    return shareText(this.url ?? "");
+  }
+
+  async openInBrowser(): Promise<boolean> {
+    if (!(await canLaunch(this.url))) return false;
+    return launch(this.url);
+  }
+}

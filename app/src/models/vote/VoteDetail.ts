@@ -1,9 +1,0 @@
-import { F, record } from "../record";
-import { VoteData } from "./VoteData";
-
-/** Reply of the vote request: one vote. */
-export class VoteDetail extends record({
-  msg: F.str,
-  code: F.int,
-  data: F.rec(() => VoteData),
-}) {}

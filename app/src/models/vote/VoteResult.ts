@@ -1,9 +1,0 @@
-import { F, record } from "../record";
-import { ResultData } from "./ResultData";
-
-/** Reply of the results request: unlike the vote request, `data` is a list. */
-export class VoteResult extends record({
-  msg: F.str,
-  code: F.int,
-  data: F.list(() => ResultData),
-}) {}

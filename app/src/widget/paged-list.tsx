@@ -1,0 +1,149 @@
+import { DotLoading, PullToRefresh, SpinLoading } from "antd-mobile";
+import { memo, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import type { PagedListFooter } from "../core/state/paged-list";
+import "./paged-list.css";
+
+/** Rows within this distance of the end of the list ask for the next page. */
+export const LOAD_MORE_DISTANCE_PX = 300;
+
+export interface PagedListViewProps<T> {
+  rows: readonly T[];
+  footer: PagedListFooter;
+  /** Draws one row; it must depend on the row alone, since drawn rows are kept as they are. */
+  renderRow: (row: T, index: number) => ReactNode;
+  rowKey: (row: T, index: number) => string | number;
+  /** The scroll position came within 300 pixels of the end. */
+  onEndReached: () => void;
+  /** The pull-to-refresh action; no pull is offered without it or without rows. */
+  onRefresh?: () => Promise<void>;
+  /** Whether the foot below the rows shows "加载中..." / the end text (default true). */
+  showFooter?: boolean;
+  emptyText?: string;
+  loadingText?: string;
+  endText?: string;
+  className?: string;
+  /** Content above the rows, scrolled with them. */
+  header?: ReactNode;
+  /**
+   * While more pages follow and the rows end within 300 pixels of the list's foot without any
+   * scrolling (a tall screen), ask for the next page without waiting for a scroll that cannot come.
+   */
+  fillScreen?: boolean;
+}
+
+function nearEnd(el: HTMLElement | null): boolean {
+  return !!el && el.scrollHeight - el.clientHeight - el.scrollTop < LOAD_MORE_DISTANCE_PX;
+}
+
+interface RowProps {
+  row: unknown;
+  index: number;
+  render: (row: never, index: number) => ReactNode;
+}
+
+// Appending a page draws only the new rows: a drawn row changes only with its record.
+const Row = memo(
+  function Row({ row, index, render }: RowProps): ReactElement {
+    return <>{render(row as never, index)}</>;
+  },
+  (a, b) => a.row === b.row && a.index === b.index,
+);
+
+/**
+ * The foot's spinner, turning only while the foot is on screen: the toolkit's spinner animates from
+ * script on every frame, which off screen would cost the whole list a style and layout pass per frame.
+ */
+function FootSpinner(): ReactElement {
+  const spot = useRef<HTMLSpanElement>(null);
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const el = spot.current;
+    if (!el || typeof IntersectionObserver === "undefined") {
+      setShown(true);
+      return;
+    }
+    const watch = new IntersectionObserver((seen) => setShown(seen.some((e) => e.isIntersecting)));
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+  return (
+    <span ref={spot} className="paged-list__spinner">
+      {shown ? <SpinLoading style={{ "--size": "16px" }} /> : null}
+    </span>
+  );
+}
+
+/**
+ * A scrolling list of loaded rows with the paged lists' foot: the toolkit's quiet loading state
+ * until the first reply, then the empty text, or the rows with "加载中..." or the end text.
+ */
+export function PagedListView<T>({
+  rows,
+  footer,
+  renderRow,
+  rowKey,
+  onEndReached,
+  onRefresh,
+  showFooter = true,
+  emptyText = "没有数据",
+  loadingText = "加载中...",
+  endText = "--我是有底线的--",
+  className,
+  header,
+  fillScreen = false,
+}: PagedListViewProps<T>): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  const endReached = useRef(onEndReached);
+  endReached.current = onEndReached;
+
+  const onScroll = () => {
+    if (nearEnd(box.current)) onEndReached();
+  };
+
+  // Checked again whenever rows arrive, so a screen taller than the rows fills itself page by page.
+  const count = rows.length;
+  useEffect(() => {
+    if (fillScreen && footer === "more" && count > 0 && nearEnd(box.current)) endReached.current();
+  }, [fillScreen, footer, count]);
+
+  let body: ReactNode;
+  if (footer === "waiting") {
+    body = (
+      <div className="paged-list__center" aria-busy="true">
+        <DotLoading color="primary" />
+      </div>
+    );
+  } else if (rows.length === 0) {
+    body = <div className="paged-list__center">{emptyText}</div>;
+  } else {
+    const list = (
+      <div className="paged-list__rows">
+        {rows.map((row, i) => (
+          <Row key={rowKey(row, i)} row={row} index={i} render={renderRow as RowProps["render"]} />
+        ))}
+        {showFooter ? (
+          <div className="paged-list__footer" role="status">
+            {footer === "more" ? (
+              <>
+                <FootSpinner />
+                <span>{loadingText}</span>
+              </>
+            ) : (
+              <span>{endText}</span>
+            )}
+          </div>
+        ) : null}
+      </div>
+    );
+    body = onRefresh ? <PullToRefresh onRefresh={onRefresh}>{list}</PullToRefresh> : list;
+  }
+
+  return (
+    <div ref={box} className={`paged-list${className ? ` ${className}` : ""}`} onScroll={onScroll}>
+      {header}
+      {body}
+    </div>
+  );
+}
+
+export default PagedListView;

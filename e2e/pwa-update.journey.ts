@@ -1,0 +1,112 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { serveDir } from "../bench/static-server";
+import { type JourneyContext, ROOT } from "./harness";
+
+/** The entry script a build's index.html names ("/assets/index-XXXX.js"). */
+function entryOf(dir: string): string {
+  const m = /<script type="module"[^>]*src="([^"]+)"/.exec(readFileSync(join(dir, "index.html"), "utf8"));
+  assert.ok(m, `an entry script in ${dir}`);
+  return m[1];
+}
+
+/** The entry script the page runs; undefined while it is between two loads. */
+const runningEntry = (page: Page) =>
+  page
+    .evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.getAttribute("src"))
+    .catch(() => undefined);
+
+async function waitForEntry(page: Page, entry: string): Promise<void> {
+  const until = Date.now() + 15_000;
+  while ((await runningEntry(page)) !== entry) {
+    assert.ok(Date.now() < until, `the page runs ${entry}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** What the browser does now and then (and the app when it comes back to the front). */
+const checkForUpdate = (page: Page) =>
+  page.evaluate(async () => {
+    await (await navigator.serviceWorker.getRegistration())?.update();
+  });
+
+const controlled = (page: Page) =>
+  page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+
+// Two builds served one after the other on one address, as a deployment of a new version: the
+// running app offers the new version ("更新" takes it at once), and the next start takes it.
+export default async function pwaUpdate(ctx: JourneyContext): Promise<void> {
+  const tmp = mkdtempSync(join(tmpdir(), "velmora-pwa-"));
+  const dirs = { old: join(tmp, "old"), next: join(tmp, "next") };
+  ctx.step("two builds of the app, the second a new version");
+  // A journey before this one may have started a dev server in this process, which leaves
+  // NODE_ENV at "development"; these are production builds.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    for (const [name, version] of [
+      ["old", "1.0.0"],
+      ["next", "1.0.1"],
+    ] as const) {
+      await build({
+        configFile: join(ROOT, "app/vite.config.ts"),
+        logLevel: "error",
+        define: { __APP_VERSION__: JSON.stringify(version) },
+        build: { outDir: dirs[name], emptyOutDir: true },
+      });
+    }
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  const entries = { old: entryOf(dirs.old), next: entryOf(dirs.next) };
+  assert.notEqual(entries.old, entries.next);
+  let live: keyof typeof dirs = "old";
+  const server = await serveDir(() => dirs[live]);
+
+  /** A fresh phone with the old version installed and in control. */
+  const openOld = async () => {
+    live = "old";
+    const page = await ctx.newPhonePage(server.baseUrl);
+    await page.goto("/");
+    await controlled(page);
+    await page.getByText("温馨提醒").waitFor();
+    return page;
+  };
+
+  try {
+    ctx.step("a new version found while the app runs is offered; the running app stays as it is");
+    let page = await openOld();
+    const context = page.context();
+    live = "next";
+    await checkForUpdate(page);
+    await page.getByRole("button", { name: "更新" }).waitFor({ timeout: 15_000 });
+    assert.equal(await runningEntry(page), entries.old);
+    // The toolkit's dialog fades in with a spring, which has no end event.
+    await page.waitForTimeout(600);
+    await ctx.shot(page, "pwa-update-1-prompt");
+
+    ctx.step("without 更新, the next start takes the new version");
+    await page.close();
+    page = await context.newPage();
+    await page.goto("/");
+    await waitForEntry(page, entries.next);
+    await page.getByText("温馨提醒").waitFor();
+    await ctx.shot(page, "pwa-update-2-next-start");
+
+    ctx.step("with 更新, the new version is taken at once");
+    page = await openOld();
+    live = "next";
+    await checkForUpdate(page);
+    await page.getByRole("button", { name: "更新" }).click({ timeout: 15_000 });
+    await waitForEntry(page, entries.next);
+    await page.getByText("温馨提醒").waitFor();
+  } finally {
+    server.close();
+    rmSync(tmp, { recursive: true, force: true });
+  }
+}
