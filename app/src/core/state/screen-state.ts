@@ -1,4 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import type { JsonRecord } from "../../models/record";
+import { HttpError } from "../http/http";
+import { type CallOptions, call, type Envelope, type Request } from "../http/request";
 import { Notifier } from "./notifier";
 
 /**
@@ -9,8 +12,11 @@ import { Notifier } from "./notifier";
 export class ScreenState extends Notifier {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly disposers: Array<() => void> = [];
+  private readonly running = new Map<string, Promise<unknown>>();
   /** False once the screen has left the stack; late replies then change nothing visible. */
   mounted = true;
+  /** A fault of the screen's own code in an operation; the view throws it to the route's error boundary. */
+  fault: unknown = undefined;
 
   setState(mutate?: () => void): void {
     mutate?.();
@@ -19,6 +25,71 @@ export class ScreenState extends Notifier {
 
   /** Called once when the screen is first shown. */
   initState(): void {}
+
+  /** Whether the operation `key` (of `once` or `submit`) is on its way. */
+  busy(key: string): boolean {
+    return this.running.has(key);
+  }
+
+  /** One at a time: while the run of `key` is on its way, another call gets the same promise. */
+  protected once<T>(key: string, run: () => Promise<T>): Promise<T> {
+    const out = this.running.get(key) as Promise<T> | undefined;
+    if (out) return out;
+    const p = run().finally(() => {
+      if (this.running.get(key) === p) this.running.delete(key);
+    });
+    this.running.set(key, p);
+    return p;
+  }
+
+  /**
+   * A tap's operation: one at a time (see `once`), the view redrawn when it starts and when it ends
+   * (`busy(key)` shows it), nothing redrawn after the screen closed. A failure of the client was
+   * reported by the client and ends it quietly; any other error is a fault of the screen's code
+   * and reaches the route's error boundary.
+   */
+  protected submit(key: string, run: () => Promise<void>): Promise<void> {
+    if (this.running.has(key)) return this.running.get(key) as Promise<void>;
+    const p = this.once(key, () => this.guard(run)).finally(() => {
+      if (this.mounted) this.setState();
+    });
+    this.setState();
+    return p;
+  }
+
+  /** A load: like `submit` without the busy redraws (the screen shows its own loading state). */
+  protected load(key: string, run: () => Promise<void>): Promise<void> {
+    return this.once(key, () => this.guard(run));
+  }
+
+  /**
+   * Sends `req` and settles its reply for this screen: the reply when accepted and the screen is
+   * still open; undefined when refused (the refusal shown as `options.refusal` says) or closed.
+   */
+  protected ask<In extends Record<string, unknown> | undefined, Out extends JsonRecord & Envelope>(
+    req: Request<In, Out>,
+    input: In,
+    options: CallOptions = {},
+  ): Promise<Out | undefined> {
+    return call(req, input, { wanted: () => this.mounted, ...options });
+  }
+
+  /** Runs `run`; a client failure ends it (already reported), anything else becomes the screen's fault. */
+  protected async guard(run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (e) {
+      if (e instanceof HttpError) return;
+      this.raise(e);
+    }
+  }
+
+  /** Hands a fault of the screen's code to the view, which throws it to the route's error boundary. */
+  protected raise(e: unknown): void {
+    console.error(e);
+    if (!this.mounted) return;
+    this.setState(() => (this.fault = e ?? new Error("screen fault")));
+  }
 
   /** Starts a timer that is cleared with the screen. */
   protected later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
@@ -73,10 +144,6 @@ export function useScreenState<T extends ScreenState>(create: () => T): T {
     state.initState();
     return () => state.dispose();
   }, [state]);
+  if (state.fault !== undefined) throw state.fault;
   return state;
-}
-
-/** Subscribes a view to any object with the same subscribe/getVersion shape (the shared holders). */
-export function useNotifier(n: { subscribe(l: () => void): () => void; getVersion(): number }): void {
-  useSyncExternalStore(n.subscribe, n.getVersion, n.getVersion);
 }

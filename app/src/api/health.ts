@@ -1,0 +1,70 @@
+import { get, post } from "../core/http/request";
+import { Envelope, Reply } from "../models/common/envelope";
+import { BloodDetail } from "../models/health/blood-detail-entity";
+import { BloodSugarDetail } from "../models/health/blood-sugar-entity";
+import { HealthEntity } from "../models/health/health-entity";
+import { HealthEvaluationEntity } from "../models/health/health-evaluation-entity";
+import { HealthLiteracyEntity } from "../models/health/health-literacy-entity";
+import { HealthReportEntity } from "../models/health/health-report-entity";
+import { SleepDetail } from "../models/health/sleep-detail-entity";
+import { WaterDetail } from "../models/health/water-detail-entity";
+import { WeightDetail } from "../models/health/weight-detail-entity";
+import { F, type JsonRecord } from "../models/record";
+
+const Anything = Envelope(F.any);
+
+/** One kind of one day: the resident's phone, the day ("yyyy-MM-dd") and the kind's check type. */
+export interface DetailInput extends Record<string, unknown> {
+  userAccount: string;
+  recordDate: string;
+  checkType: number;
+}
+
+/** A day's measurement of one kind, as sent by a measurement page (keys in the server's order). */
+export type MeasurementInput = Record<string, unknown>;
+
+const detail = <Out extends JsonRecord>(reply: new () => Out) =>
+  post<DetailInput, Out>("/health/healthDataItem/getDetail", reply);
+
+/** The health home, the measurements, the questionnaires and the articles. */
+export const health = {
+  banner: post<undefined, InstanceType<typeof Anything>>("/health/banner/getOne", Anything),
+  /** Every kind of one day. */
+  day: post<{ userAccount: string; recordDate: string }, HealthEntity>(
+    "/health/healthDataItem/all",
+    HealthEntity,
+  ),
+  /** Whether this month's questionnaire is answered already (`canAssessment`). */
+  monthAnswered: get<{ userId: number | undefined; assessmentId: number }, InstanceType<typeof Anything>>(
+    "/health/healthLiteracy/getMoonHistory",
+    Anything,
+  ),
+  articles: post<{ pageNum: number; pageSize: number }, HealthLiteracyEntity>(
+    "/health/healthLiteracy/healthLiteracyList",
+    HealthLiteracyEntity,
+  ),
+
+  weightDetail: detail(WeightDetail),
+  bloodDetail: detail(BloodDetail),
+  bloodSugarDetail: detail(BloodSugarDetail),
+  waterDetail: detail(WaterDetail),
+  sleepDetail: detail(SleepDetail),
+  /** A new record of the day. */
+  sign: post<MeasurementInput, Reply>("/health/healthDataItem/sign", Reply),
+  /** A change of the day's record. */
+  update: post<MeasurementInput, Reply>("/health/healthDataItem/update", Reply),
+
+  questionnaire: get<{ id: number }, HealthEvaluationEntity>(
+    "/health/healthLiteracy/healthAssessmentById",
+    HealthEvaluationEntity,
+  ),
+  /** The answers of one questionnaire: question id → chosen keys. */
+  answer: post<{ assessmentId: number; map: Record<string, string[]>; userId: number | undefined }, Reply>(
+    "/health/healthLiteracy/selectHealthAssessment",
+    Reply,
+  ),
+  results: get<{ userId: number | undefined }, HealthReportEntity>(
+    "/health/healthLiteracy/healthAssessmentHistoryByUserId",
+    HealthReportEntity,
+  ),
+};
