@@ -4,30 +4,14 @@ import { fileURLToPath } from "node:url";
 import * as v from "valibot";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../server/src/app.ts";
-import { EstateBilling } from "./models/bill/estate-billing";
-import { ParkingBilling } from "./models/bill/parking-billing";
-import { Envelope, Reply } from "./models/common/envelope";
-import { Area } from "./models/district/area";
-import { City } from "./models/district/city";
-import { CommunityInfo } from "./models/district/community-info";
-import { Province } from "./models/district/province";
-import { BloodDetail } from "./models/health/blood-detail-entity";
-import { BloodSugarDetail } from "./models/health/blood-sugar-entity";
-import { HealthEntity } from "./models/health/health-entity";
-import { HealthEvaluationEntity } from "./models/health/health-evaluation-entity";
-import { HealthLiteracyEntity } from "./models/health/health-literacy-entity";
-import { HealthReportEntity } from "./models/health/health-report-entity";
-import { SleepDetail } from "./models/health/sleep-detail-entity";
-import { WaterDetail } from "./models/health/water-detail-entity";
-import { WeightDetail } from "./models/health/weight-detail-entity";
+import { account } from "./api/account";
+import { community } from "./api/community";
+import { health } from "./api/health";
+import { property } from "./api/property";
+import type { Request } from "./core/http/request";
+import { Reply } from "./models/common/envelope";
 import { LoginInfo } from "./models/login/login-info";
-import { CommunityNotice } from "./models/notice/community-notice";
-import { AllNotice } from "./models/notice/notice";
-import { F, type Field, type Fields } from "./models/record";
-import { FloorInfo } from "./models/unit/floor-info";
-import { RoomInfo } from "./models/unit/room-info";
-import { VoteDetail } from "./models/vote/vote-detail";
-import { VoteResult } from "./models/vote/vote-result";
+import { F, type Field, type Fields, type JsonRecord } from "./models/record";
 
 /*
  * The app's records held against the reply schemas of the development server's OpenAPI
@@ -36,57 +20,19 @@ import { VoteResult } from "./models/vote/vote-result";
  * records inside a reply keep the server's key order (the app writes them back, to the store
  * and in requests; the reply envelope itself is never written).
  *
- * One line per request the app sends: method, path as the document writes it, and the record
- * that reads the reply. Adding a request? Add its line here, in your area's section.
+ * The requests are those of the tables in api/, which hold every request the app sends; the
+ * last check below keeps it so.
  */
-const REPLIES: ReadonlyArray<readonly ["GET" | "POST", string, RecordClass]> = [
-  // account
-  ["GET", "/appLogin/sendMsmCode", Reply],
-  ["GET", "/appLogin/login", LoginInfo],
-  ["GET", "/appLogin/selectUserInfoById", LoginInfo],
-  ["GET", "/appLogin/getCommunityIdCache", Reply],
-  ["GET", "/appLogin/deleteUser", Reply],
-  ["POST", "/health/healthDataItem/query/point", Envelope(F.int)],
+const TABLES = { account, community, property, health } as const;
 
-  // community: home, notices, message centre, pickers, follow, switch and activation
-  ["POST", "/property/propertyCommunityNotice/propertyCommunityNoticeList", CommunityNotice],
-  ["GET", "/property/notice/getAllNoticeList", AllNotice],
-  ["GET", "/property/vote/canVote", Reply],
-  ["GET", "/appLogin/setCommunityIdCache", Reply],
-  ["GET", "/property/unFollowList", Reply],
-  ["GET", "/property/unActivationCommunity", Reply],
-  ["POST", "/property/getProvinces", Province],
-  ["POST", "/property/getCities/{provinceId}", City],
-  ["POST", "/property/getAreas/{cityId}", Area],
-  ["POST", "/property/getCommunityList/", CommunityInfo],
-  ["GET", "/property/follow", Reply],
-  ["GET", "/property/activationCommunity", Reply],
-  ["GET", "/property/house/selectHouseByCommunityId", FloorInfo],
-  ["GET", "/property/house/selectHouseByFloorNum", RoomInfo],
-
-  // property: bills and votes
-  ["POST", "/property/propertyBill/propertyBillList", EstateBilling],
-  ["POST", "/property/parkingBill/parkingBillList", ParkingBilling],
-  ["GET", "/property/vote/selectVoteById", VoteDetail],
-  ["POST", "/property/vote/addVote", Reply],
-  ["GET", "/property/vote/selectMyVoteDetail", VoteResult],
-
-  // health
-  ["POST", "/health/banner/getOne", Envelope(F.any)],
-  ["POST", "/health/healthDataItem/all", HealthEntity],
-  ["GET", "/health/healthLiteracy/getMoonHistory", Envelope(F.any)],
-  ["POST", "/health/healthLiteracy/healthLiteracyList", HealthLiteracyEntity],
-  ["POST", "/health/healthDataItem/getDetail", WeightDetail],
-  ["POST", "/health/healthDataItem/getDetail", BloodDetail],
-  ["POST", "/health/healthDataItem/getDetail", BloodSugarDetail],
-  ["POST", "/health/healthDataItem/getDetail", WaterDetail],
-  ["POST", "/health/healthDataItem/getDetail", SleepDetail],
-  ["POST", "/health/healthDataItem/sign", Reply],
-  ["POST", "/health/healthDataItem/update", Reply],
-  ["GET", "/health/healthLiteracy/healthAssessmentById", HealthEvaluationEntity],
-  ["POST", "/health/healthLiteracy/selectHealthAssessment", Reply],
-  ["GET", "/health/healthLiteracy/healthAssessmentHistoryByUserId", HealthReportEntity],
-];
+const REQUESTS = Object.entries(TABLES).flatMap(([area, table]) =>
+  Object.entries(table as Record<string, Request<unknown, JsonRecord>>).map(([name, req]) => ({
+    name: `${area}.${name}`,
+    method: req.method,
+    path: req.path,
+    reply: req.reply as unknown as RecordClass,
+  })),
+);
 
 interface RecordClass {
   readonly name: string;
@@ -243,57 +189,7 @@ class Contract {
   }
 }
 
-// An API path in a string: `"/property/follow"`, or `/getCities/${id}` in a template.
-const API_PATH = String.raw`\/(?:appLogin|property|health)\/[^"'\`?]*`;
-const CALL_WITH_PATH = new RegExp(String.raw`\b(get|post)\(\s*["'\`](${API_PATH})`, "g");
-const CALL_WITH_NAME = /\b(get|post)\(\s*([\w$]+)\s*,/g;
-const PATH_CONSTANT = new RegExp(String.raw`\b(export\s+)?const\s+([\w$]+)\s*=\s*["'\`](${API_PATH})`, "g");
-const ANY_PATH = new RegExp(String.raw`["'\`](${API_PATH})`, "g");
-
-// A path built from a value names it as the document does: `/getCities/${id}` → `/getCities/{}`.
-const route = (path: string) => path.replace(/\$\{[^}]*\}/g, "{}");
-
-/**
- * Every request that these sources send, as "METHOD /path", with the file that sends it: calls
- * with a literal path, or with a path constant of the file or one exported by another. An API path
- * written anywhere else (handed on in a value, as the bill lists and the removals do) is a request
- * too, of a method this reading cannot tell: it comes as "* /path".
- */
-function requestsIn(files: ReadonlyArray<readonly [name: string, text: string]>): Map<string, string> {
-  const constantsOf = (text: string, exportedOnly: boolean) =>
-    new Map(
-      [...text.matchAll(PATH_CONSTANT)]
-        .filter((m) => !exportedOnly || m[1])
-        .map((m) => [m[2], m[3]] as const),
-    );
-  const exported = new Map(files.flatMap(([, text]) => [...constantsOf(text, true)]));
-  const found = new Map<string, string>();
-  const sent = new Set<string>();
-  for (const [name, text] of files) {
-    const own = constantsOf(text, false);
-    const calls = [
-      ...[...text.matchAll(CALL_WITH_PATH)].map((m) => [m[1], m[2]] as const),
-      ...[...text.matchAll(CALL_WITH_NAME)].flatMap((m) => {
-        const path = own.get(m[2]) ?? exported.get(m[2]);
-        return path === undefined ? [] : [[m[1], path] as const];
-      }),
-    ];
-    for (const [method, path] of calls) {
-      sent.add(route(path));
-      const key = `${method.toUpperCase()} ${route(path)}`;
-      if (!found.has(key)) found.set(key, name);
-    }
-  }
-  for (const [name, text] of files) {
-    for (const m of text.matchAll(ANY_PATH)) {
-      const key = `* ${route(m[1])}`;
-      if (!sent.has(route(m[1])) && !found.has(key)) found.set(key, name);
-    }
-  }
-  return found;
-}
-
-/** The app's own sources (tests and the test helpers aside). */
+/** The app's own sources, tests and the test bed aside, as [path under app/src, text]. */
 function appSources(): [string, string][] {
   const src = fileURLToPath(new URL(".", import.meta.url));
   const files: [string, string][] = [];
@@ -302,19 +198,19 @@ function appSources(): [string, string][] {
       const path = join(dir, e.name);
       if (e.isDirectory()) visit(path);
       else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && e.name !== "testing.ts")
-        files.push([relative(src, path), readFileSync(path, "utf8")]);
+        files.push([relative(src, path).split("\\").join("/"), readFileSync(path, "utf8")]);
     }
   };
   visit(src);
   return files;
 }
 
-/** Whether a line ("METHOD /path" as the document writes it) covers a request found in the sources. */
-function covers(line: string, request: string): boolean {
-  const [method, path] = line.split(" ");
-  const [sentMethod, sentPath] = request.split(" ");
-  return (sentMethod === "*" || sentMethod === method) && path.replace(/\{[^}]*\}/g, "{}") === sentPath;
-}
+/** Where a request may be written down: the client and the tables. */
+const REQUEST_HOMES = ["core/http/", "api/"];
+// `new XHttp(`, or a string that starts with an API path.
+const BYPASS = /new XHttp\(|["'`]\/(?:appLogin|property|health)\//;
+/** The lines of code, comment lines aside (a comment may well name the path a record answers). */
+const codeLines = (text: string) => text.split("\n").filter((line) => !/^\s*(\/\/|\/\*|\*)/.test(line));
 
 let doc: OpenApi;
 let close: () => Promise<void>;
@@ -329,64 +225,29 @@ beforeAll(async () => {
 afterAll(() => close?.());
 
 describe("the app's records and the server's replies", () => {
-  // A path read by several records (one per measurement kind) names the record too.
-  const named = (method: string, path: string, cls: RecordClass) =>
-    REPLIES.filter(([m, p]) => m === method && p === path).length > 1
-      ? `${method} ${path} (${cls.name})`
-      : `${method} ${path}`;
+  it.each(REQUESTS.map((r) => [`${r.name}: ${r.method} ${r.path}`, r] as const))("%s", (_name, r) => {
+    const operation = doc.paths[r.path]?.[r.method.toLowerCase()];
+    expect(operation, `${r.method} ${r.path} is not in the server's document`).toBeDefined();
+    const schema = operation?.responses?.["200"]?.content?.["application/json"]?.schema;
+    expect(schema, `${r.method} ${r.path} documents no JSON reply`).toBeDefined();
+    const contract = new Contract(doc);
+    contract.record(r.reply, schema as JsonSchema, r.reply.name);
+    expect(contract.problems).toEqual([]);
+  });
 
-  it.each(REPLIES.map(([method, path, cls]) => [named(method, path, cls), method, path, cls] as const))(
-    "%s",
-    (_name, method, path, cls) => {
-      const operation = doc.paths[path]?.[method.toLowerCase()];
-      expect(operation, `${method} ${path} is not in the server's document`).toBeDefined();
-      const schema = operation?.responses?.["200"]?.content?.["application/json"]?.schema;
-      expect(schema, `${method} ${path} documents no JSON reply`).toBeDefined();
-      const contract = new Contract(doc);
-      contract.record(cls, schema as JsonSchema, cls.name);
-      expect(contract.problems).toEqual([]);
-    },
-  );
-
-  it("every request the app sends has its line above", () => {
-    const lines = REPLIES.map(([method, path]) => `${method} ${path}`);
-    const missing = [...requestsIn(appSources())]
-      .filter(([request]) => !lines.some((line) => covers(line, request)))
-      .map(([request, file]) => `${request} (${file})`);
-    expect(missing).toEqual([]);
+  it("no request is sent around the tables: no client and no API path outside core/http/ and api/", () => {
+    const outside = appSources()
+      .filter(([path]) => !REQUEST_HOMES.some((home) => path.startsWith(home)))
+      .flatMap(([path, text]) => {
+        const line = codeLines(text).find((l) => BYPASS.test(l));
+        return line === undefined ? [] : [`${path}: ${line.trim()}`];
+      });
+    expect(outside).toEqual([]);
   });
 });
 
 describe("the check itself", () => {
   const schema = (properties: Record<string, JsonSchema>): JsonSchema => ({ type: "object", properties });
-
-  it("finds the requests sent through a path constant and the paths handed on in a value", () => {
-    const found = requestsIn([
-      ["paths.ts", 'export const LIST_PATH = "/health/list";\nconst OWN_PATH = "/property/own";'],
-      [
-        "screen.ts",
-        [
-          'await new XHttp().get("/appLogin/one?id=1", Reply);',
-          "await new XHttp().post(LIST_PATH, Page);",
-          // biome-ignore lint/suspicious/noTemplateCurlyInString: source text with a template path
-          "await new XHttp().post(`/property/getCities/${segment(code)}`, City);",
-          'const kind = { path: "/property/bills", reader: Bills };',
-          "await new XHttp().get(OWN_PATH, Reply);",
-        ].join("\n"),
-      ],
-    ]);
-    expect([...found.keys()].sort()).toEqual([
-      "* /property/bills",
-      // The constant is another file's own: here it is only a path handed on.
-      "* /property/own",
-      "GET /appLogin/one",
-      "POST /health/list",
-      "POST /property/getCities/{}",
-    ]);
-    expect(covers("POST /property/getCities/{provinceId}", "POST /property/getCities/{}")).toBe(true);
-    expect(covers("GET /property/bills", "* /property/bills")).toBe(true);
-    expect(covers("GET /health/list", "POST /health/list")).toBe(false);
-  });
 
   it.each([
     [

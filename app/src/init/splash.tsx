@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useRef } from "react";
 import { useI18n } from "../core/i18n/i18n";
 import { useScreenState } from "../core/state/screen-state";
-import { ConsentCard, ConsentText } from "../core/utils/privacy";
+import { consentStepCard } from "../core/utils/privacy";
 import { SplashPageState } from "./splash-state";
 
 const ANIMATION_URL = "jsons/dinosaur-running.json";
@@ -83,13 +83,12 @@ function ConsentPage({ state }: { state: SplashPageState }): ReactElement {
           padding: "calc(env(safe-area-inset-top) + 24px) 24px calc(env(safe-area-inset-bottom) + 24px)",
         }}
       >
-        <ConsentCard
-          title={t.reminder()}
-          left={{ text: t.disagree(), onClick: () => state.disagree() }}
-          right={{ text: t.agree(), primary: true, onClick: () => void state.agree() }}
-        >
-          <ConsentText name={t.appName()} />
-        </ConsentCard>
+        {/* On first start a refusal ends the program at once; the second thoughts are for the
+            consent shown again later. */}
+        {consentStepCard("consent", t.appName(), t, (next) => {
+          if (next === "agree") void state.agree();
+          else state.disagree();
+        })}
       </div>
     </div>
   );

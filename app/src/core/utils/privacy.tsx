@@ -130,85 +130,104 @@ async function appName(): Promise<string> {
   }
 }
 
+/** A step of the consent. */
+export type ConsentStepName = "consent" | "explain" | "last";
+
+/** Where a button leads: another step in this one's place, the caller's agreement, or the end of the program. */
+export type ConsentNext = ConsentStepName | "agree" | "exit";
+
+interface StepButton {
+  text: (t: I18n) => string;
+  next: ConsentNext;
+  primary?: boolean;
+}
+
+interface ConsentStep {
+  title?: (t: I18n) => string;
+  body: (t: I18n, name: string) => ReactNode;
+  left: StepButton;
+  right: StepButton;
+}
+
 /**
- * The consent again, as a chain of up to three dialogs. A tap outside closes none of them;
- * the action travels along the chain, so a reopened first dialog agrees the same way.
+ * The consent and the second thoughts after a refusal, in order: refused, it explains why the
+ * consent is needed; refused again, it offers to end the program. "再次查看" returns to the start.
  */
+export const CONSENT_STEPS: Readonly<Record<ConsentStepName, ConsentStep>> = {
+  consent: {
+    title: (t) => t.reminder(),
+    body: (_t, name) => <ConsentText name={name} />,
+    left: { text: (t) => t.disagree(), next: "explain" },
+    right: { text: (t) => t.agree(), next: "agree", primary: true },
+  },
+  explain: {
+    title: (t) => t.reminder(),
+    body: (t, name) => <p style={styles.text}>{t.privacyExplainAgain(name)}</p>,
+    left: { text: (t) => t.stillDisagree(), next: "last" },
+    right: { text: (t) => t.lookAgain(), next: "consent", primary: true },
+  },
+  last: {
+    body: (t) => <p style={styles.text}>{t.thinkAboutItAgain()}</p>,
+    left: { text: (t) => t.exitApp(), next: "exit" },
+    right: { text: (t) => t.lookAgain(), next: "consent", primary: true },
+  },
+};
+
+/**
+ * The card of one step, in the words of `t`; a button hands on where it leads. (A plain element,
+ * not a component of its own: the dialog's content is the card itself.)
+ */
+export function consentStepCard(
+  step: ConsentStepName,
+  name: string,
+  t: I18n,
+  onChoice: (next: ConsentNext) => void,
+): ReactElement {
+  const s = CONSENT_STEPS[step];
+  const button = (b: StepButton): CardButton => ({
+    text: b.text(t),
+    primary: b.primary,
+    onClick: () => onChoice(b.next),
+  });
+  return (
+    <ConsentCard title={s.title?.(t)} left={button(s.left)} right={button(s.right)}>
+      {s.body(t, name)}
+    </ConsentCard>
+  );
+}
+
+/**
+ * Shows `step` as a dialog and follows its buttons through the table. A tap outside closes none
+ * of them; the action travels along the chain, so a reopened first dialog agrees the same way.
+ */
+async function showStep(step: ConsentStepName, action: PrivacyAction | undefined): Promise<void> {
+  const name = await appName();
+  const t = I18n.of();
+  const follow = (next: ConsentNext) => {
+    if (next === "exit") {
+      exitApp();
+    } else if (next === "agree") {
+      if (action) action(() => handle.close());
+      else handle.close();
+    } else {
+      handle.close();
+      void showStep(next, action);
+    }
+  };
+  const handle = Navigator.showDialog(consentStepCard(step, name, t, follow), DIALOG_OPTIONS);
+}
+
+/** The consent again, as a chain of up to three dialogs (see `CONSENT_STEPS`). */
 export class PrivacyUtils {
-  static async showPrivacyDialog(action?: PrivacyAction): Promise<void> {
-    const name = await appName();
-    const t = I18n.of();
-    const handle = Navigator.showDialog(
-      <ConsentCard
-        title={t.reminder()}
-        left={{
-          text: t.disagree(),
-          onClick: () => {
-            handle.close();
-            void PrivacyUtils.showPrivacySecond(action);
-          },
-        }}
-        right={{
-          text: t.agree(),
-          primary: true,
-          onClick: () => {
-            if (action) action(() => handle.close());
-            else handle.close();
-          },
-        }}
-      >
-        <ConsentText name={name} />
-      </ConsentCard>,
-      DIALOG_OPTIONS,
-    );
+  static showPrivacyDialog(action?: PrivacyAction): Promise<void> {
+    return showStep("consent", action);
   }
 
-  static async showPrivacySecond(action?: PrivacyAction): Promise<void> {
-    const name = await appName();
-    const t = I18n.of();
-    const handle = Navigator.showDialog(
-      <ConsentCard
-        title={t.reminder()}
-        left={{
-          text: t.stillDisagree(),
-          onClick: () => {
-            handle.close();
-            void PrivacyUtils.showPrivacyThird(action);
-          },
-        }}
-        right={{
-          text: t.lookAgain(),
-          primary: true,
-          onClick: () => {
-            handle.close();
-            void PrivacyUtils.showPrivacyDialog(action);
-          },
-        }}
-      >
-        <p style={styles.text}>{t.privacyExplainAgain(name)}</p>
-      </ConsentCard>,
-      DIALOG_OPTIONS,
-    );
+  static showPrivacySecond(action?: PrivacyAction): Promise<void> {
+    return showStep("explain", action);
   }
 
-  static async showPrivacyThird(action?: PrivacyAction): Promise<void> {
-    await appName();
-    const t = I18n.of();
-    const handle = Navigator.showDialog(
-      <ConsentCard
-        left={{ text: t.exitApp(), onClick: () => exitApp() }}
-        right={{
-          text: t.lookAgain(),
-          primary: true,
-          onClick: () => {
-            handle.close();
-            void PrivacyUtils.showPrivacyDialog(action);
-          },
-        }}
-      >
-        <p style={styles.text}>{t.thinkAboutItAgain()}</p>
-      </ConsentCard>,
-      DIALOG_OPTIONS,
-    );
+  static showPrivacyThird(action?: PrivacyAction): Promise<void> {
+    return showStep("last", action);
   }
 }

@@ -1,6 +1,7 @@
 import { Image } from "antd-mobile";
 import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
+import { SectionHeading } from "../../widget/section-heading";
 import {
   ASSESSMENTS,
   type Assessment,
@@ -69,12 +70,7 @@ export default function HealthPage(): ReactElement {
         </button>
       </div>
 
-      <div className="health__section">
-        <span className="health__section-title">健康数据</span>
-        <button type="button" className="health__more" onClick={() => s.openOverview()}>
-          更多&gt;
-        </button>
-      </div>
+      <SectionHeading title="健康数据" onMore={() => s.openOverview()} look="tiles" />
       <div className="measure-tiles">
         {s.tiles.map((t) => (
           <MeasureTile
@@ -90,9 +86,7 @@ export default function HealthPage(): ReactElement {
         ))}
       </div>
 
-      <div className="health__section">
-        <span className="health__section-title">健康测评</span>
-      </div>
+      <SectionHeading title="健康测评" look="tiles" />
       <div className="health__quizzes">
         {first ? <AssessmentTile a={first} wide onTap={() => void s.onAssessmentTap(first)} /> : null}
         {pairs.map((a) => (

@@ -1,7 +1,8 @@
 import { DatePicker, Picker } from "antd-mobile";
-import { type MouseEvent, type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
 import { useScreenState } from "../../core/state/screen-state";
 import { PathIcon } from "../../widget/icon";
+import { dismissKeyboardOutside } from "../../widget/keyboard";
 import { HealthBarButton, HealthScaffold, HealthWaiting } from "./health-bar";
 import { HOUR_PICKER_MAX, HOUR_PICKER_MIN, sleepTimeText } from "./measure-kinds";
 import type { MeasureField, MeasureState } from "./measure-state";
@@ -112,14 +113,6 @@ function Field({ field, s, onOpen }: FieldProps): ReactElement {
   );
 }
 
-/** Closes the on-screen keyboard when a tap lands outside the fields. */
-function closeKeyboard(e: MouseEvent): void {
-  const target = e.target as HTMLElement;
-  if (target.closest("input, textarea")) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches("input, textarea")) active.blur();
-}
-
 /** The picker of a read-only field: a list of choices, or a date to the hour for the sleep times. */
 function FieldPicker({
   field,
@@ -172,7 +165,7 @@ export function MeasurePage({ create }: { create: () => MeasureState }): ReactEl
   const [open, setOpen] = useState<{ key: string; at: Date } | undefined>(undefined);
   return (
     <HealthScaffold title={s.kind.title}>
-      <div className="measure" onClick={closeKeyboard}>
+      <div className="measure" onClick={dismissKeyboardOutside()}>
         <div className="measure__card">
           {s.kind.fields.map((f) => (
             <Field key={f.key} field={f} s={s} onOpen={() => setOpen({ key: f.key, at: new Date() })} />

@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
+import { dismissKeyboard } from "../../widget/keyboard";
 import { PageScaffold } from "../../widget/page-scaffold";
 import { DetailState } from "./detail-state";
 import "./home-common.css";
@@ -7,12 +8,6 @@ import "./detail.css";
 
 const BASE = import.meta.env.BASE_URL;
 export const DETAIL_AVATAR = "assets/images/myself/head@3x.svg";
-
-/** Takes the focus from whatever control holds it (closes a keyboard). */
-function unfocus(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
 
 /** The signed-in account, with the way out. */
 export default function DetailPage(): ReactElement {
@@ -27,7 +22,7 @@ export default function DetailPage(): ReactElement {
         </button>
       }
     >
-      <div className="detail" onClick={unfocus}>
+      <div className="detail" onClick={dismissKeyboard}>
         <div className="detail__rows">
           <div className="detail__row">
             <span>头像</span>

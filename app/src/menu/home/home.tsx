@@ -1,9 +1,11 @@
-import { DotLoading, Popover, PullToRefresh, SpinLoading } from "antd-mobile";
-import { type ReactElement, type RefObject, useEffect, useRef, useState } from "react";
+import { DotLoading, Popover, PullToRefresh } from "antd-mobile";
+import { type ReactElement, useRef, useState } from "react";
 import { useI18n } from "../../core/i18n/i18n";
 import { useScreenState } from "../../core/state/screen-state";
 import type { NoticeData } from "../../models/notice/notice-data";
 import { Carousel } from "../../widget/carousel";
+import { PullUpFoot, usePullUp } from "../../widget/pull-up";
+import { SectionHeading } from "../../widget/section-heading";
 import { ErrorOutlineIcon, MoreVertIcon, SettingsIcon, ShieldIcon } from "./home-icons";
 import { NoticeRow } from "./home-notice-row";
 import { ServerPicture } from "./home-picture";
@@ -18,74 +20,6 @@ export const BANNER_PLACEHOLDER = "assets/images/common/banner_placeholder.svg";
 
 export const BANNER_INTERVAL_MS = 5000;
 export const BANNER_MOVE_MS = 2000;
-/** Pulled this far past the end, the release reloads the notices. */
-const PULL_UP_THRESHOLD_PX = 48;
-const PULL_UP_MAX_PX = 80;
-
-type PullUpPhase = "idle" | "armed" | "loading";
-
-/**
- * The pull-up at the end of the page: the toolkit's pull-to-refresh only pulls down, and the
- * home page's loading must not start by itself at the end of the list.
- */
-function usePullUp(box: RefObject<HTMLDivElement | null>, onPull: () => Promise<void>) {
-  const [phase, setPhase] = useState<PullUpPhase>("idle");
-  const [offset, setOffset] = useState(0);
-  const action = useRef(onPull);
-  action.current = onPull;
-
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    let startY: number | undefined;
-    let distance = 0;
-    let loading = false;
-    const atEnd = () => el.scrollHeight - el.clientHeight - el.scrollTop <= 1;
-    const onStart = (e: TouchEvent) => {
-      distance = 0;
-      startY = !loading && atEnd() ? e.touches[0]?.clientY : undefined;
-    };
-    const onMove = (e: TouchEvent) => {
-      const y = e.touches[0]?.clientY;
-      if (y === undefined || loading) return;
-      if (startY === undefined) {
-        if (atEnd()) startY = y;
-        return;
-      }
-      distance = Math.min(Math.max((startY - y) / 2, 0), PULL_UP_MAX_PX);
-      setOffset(distance);
-      setPhase(distance >= PULL_UP_THRESHOLD_PX ? "armed" : "idle");
-    };
-    const onEnd = () => {
-      if (startY === undefined) return;
-      startY = undefined;
-      setOffset(0);
-      if (distance < PULL_UP_THRESHOLD_PX) {
-        setPhase("idle");
-        return;
-      }
-      loading = true;
-      setPhase("loading");
-      void action.current().finally(() => {
-        loading = false;
-        setPhase("idle");
-      });
-    };
-    el.addEventListener("touchstart", onStart, { passive: true });
-    el.addEventListener("touchmove", onMove, { passive: true });
-    el.addEventListener("touchend", onEnd);
-    el.addEventListener("touchcancel", onEnd);
-    return () => {
-      el.removeEventListener("touchstart", onStart);
-      el.removeEventListener("touchmove", onMove);
-      el.removeEventListener("touchend", onEnd);
-      el.removeEventListener("touchcancel", onEnd);
-    };
-  }, [box]);
-
-  return { phase, offset };
-}
-
 function Banners({ s }: { s: HomeItemState }): ReactElement {
   return (
     <div className="home__banner">
@@ -159,21 +93,6 @@ function HomeMenu({ s }: { s: HomeItemState }): ReactElement {
   );
 }
 
-function PullUpFoot({ phase }: { phase: PullUpPhase }): ReactElement {
-  return (
-    <div className="home__pull-up" role="status">
-      {phase === "loading" ? (
-        <>
-          <SpinLoading style={{ "--size": "16px" }} />
-          <span>加载中...</span>
-        </>
-      ) : (
-        <span>{phase === "armed" ? "释放立即加载" : "上拉加载"}</span>
-      )}
-    </div>
-  );
-}
-
 /** The home tab: the estate's title bar, banners, bill shortcuts and notices. */
 export default function HomeItem(): ReactElement {
   const s = useScreenState(() => new HomeItemState());
@@ -211,12 +130,7 @@ export default function HomeItem(): ReactElement {
                 <span>停车账单</span>
               </button>
             </div>
-            <div className="home__heading">
-              <span className="home__heading-text">通知公告</span>
-              <button type="button" className="home__more" onClick={() => s.onMore()}>
-                更多&gt;
-              </button>
-            </div>
+            <SectionHeading title="通知公告" onMore={() => s.onMore()} moreClassName="home__more" />
             {s.notices.length > 0 ? (
               <div className="notice-card">
                 {s.notices.map((n, i) => (

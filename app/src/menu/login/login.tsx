@@ -1,6 +1,7 @@
 import { Button, Input } from "antd-mobile";
 import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
+import { dismissKeyboardOutside } from "../../widget/keyboard";
 import { PageScaffold } from "../../widget/page-scaffold";
 import { COUNTDOWN_SECONDS, LoginRouteState } from "./login-state";
 import "./login.css";
@@ -9,19 +10,12 @@ import "./login.css";
 export default function LoginRoute({ countdown = COUNTDOWN_SECONDS }: { countdown?: number }): ReactElement {
   const state = useScreenState(() => new LoginRouteState(countdown));
 
-  // A tap anywhere but an input takes the focus away and closes the keyboard.
-  const dropFocus = (e: React.MouseEvent) => {
-    const target = e.target as HTMLElement;
-    if (target.closest("input")) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active.tagName === "INPUT") active.blur();
-  };
-
   return (
     <PageScaffold title="登录" back={false} titleStyle={{ textAlign: "center" }}>
       <form
         className="login"
-        onClick={dropFocus}
+        // A tap anywhere but an input takes the focus away and closes the keyboard.
+        onClick={dismissKeyboardOutside("input")}
         onSubmit={(e) => {
           e.preventDefault();
           void state.login();

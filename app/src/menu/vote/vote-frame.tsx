@@ -2,6 +2,7 @@ import { Button, Checkbox, Radio } from "antd-mobile";
 import type { ReactElement, ReactNode } from "react";
 import type { AnswerList } from "../../models/vote/answer-list";
 import { type QuestionList, SINGLE_CHOICE } from "../../models/vote/question-list";
+import { dismissKeyboard } from "../../widget/keyboard";
 import { PageScaffold } from "../../widget/page-scaffold";
 import { questionTitle } from "./vote-state";
 import "./vote.css";
@@ -13,10 +14,7 @@ export const VOTE_BAR_STYLE = {
 } as const;
 
 /** Takes the focus away (closing a keyboard), as a choice or a tap beside the controls does. */
-export function dropFocus(): void {
-  const active = typeof document === "undefined" ? null : document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
+export const dropFocus = dismissKeyboard;
 
 export interface QuestionsProps {
   questions: readonly QuestionList[];
