@@ -1,12 +1,15 @@
+import type { ReactNode } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { I18n } from "../i18n/i18n";
-import { subscribeExit } from "../platform";
+import { APP_NAME, subscribeExit } from "../platform";
 import { Navigator } from "../router/navigator";
 import { settle, testNavigator, topDialog } from "../testing";
 import { PrivacyUtils } from "./privacy";
 
 interface CardProps {
   title?: string;
+  children: ReactNode;
   left: { text: string; onClick(): void };
   right: { text: string; onClick(): void };
 }
@@ -48,6 +51,16 @@ describe("consent dialog chain", () => {
     expect(card().right.text).toBe(t.agree());
     card().right.onClick();
     expect(action).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["first", () => PrivacyUtils.showPrivacyDialog(), [t.welcome(APP_NAME), t.welcome5()]],
+    ["second", () => PrivacyUtils.showPrivacySecond(), [t.privacyExplainAgain(APP_NAME)]],
+    ["third", () => PrivacyUtils.showPrivacyThird(), [t.thinkAboutItAgain()]],
+  ])("the %s dialog says its own text, with the app's name", async (_which, show, said) => {
+    await show();
+    const text = renderToStaticMarkup(card().children);
+    for (const part of said) expect(text).toContain(part.trim());
   });
 
   it("look again on the second dialog reopens the first in its place", async () => {
