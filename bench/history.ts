@@ -2,7 +2,7 @@
 // resident's user record is timed beside that load and without it, in the same run.
 import type Database from "better-sqlite3";
 import { buildApp } from "../server/src/app.ts";
-import { KINDS, summaryOf } from "../server/src/routes/health/items.ts";
+import { KINDS, summaryOf } from "../server/src/health/items.ts";
 import { addDays, formatDate, formatDateTime } from "../server/src/time.ts";
 import { listen, load } from "./server";
 

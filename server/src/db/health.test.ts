@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { ARTICLES } from "../routes/health/articles.ts";
-import { KINDS } from "../routes/health/items.ts";
-import { QUESTIONNAIRES } from "../routes/health/questionnaires.ts";
+import { KINDS } from "../health/items.ts";
+import { QUESTIONNAIRES } from "../health/questionnaires/index.ts";
 import { formatDate } from "../time.ts";
 import { deleteHealthOfResident } from "./health.ts";
 import { openDatabase } from "./index.ts";
+import { ARTICLES } from "./seed/articles.ts";
 
 type Db = ReturnType<typeof openDatabase>;
 const count = (db: Db, sql: string, ...args: unknown[]) =>

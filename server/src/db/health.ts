@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
-import { kindOf, summaryOf } from "../routes/health/items.ts";
-import { QUESTIONNAIRES } from "../routes/health/questionnaires.ts";
+import { kindOf, summaryOf } from "../health/items.ts";
+import { QUESTIONNAIRES } from "../health/questionnaires/index.ts";
 import { formatDateTime, formatMonth, nowText } from "../time.ts";
 
 /** Removes everything of the health side that belongs to one resident. */

@@ -1,9 +1,9 @@
 import type Database from "better-sqlite3";
-import { ARTICLES, articlePath, BANNER_PAGE } from "../../routes/health/articles.ts";
-import { KINDS, SUGAR_DRUG, SUGAR_MOMENTS } from "../../routes/health/items.ts";
-import { OPTION_KEYS, questionnaireById } from "../../routes/health/questionnaires.ts";
+import { KINDS, SUGAR_DRUG, SUGAR_MOMENTS } from "../../health/items.ts";
+import { OPTION_KEYS, questionnaireById } from "../../health/questionnaires/index.ts";
 import { addDays, formatDate, formatDateTime } from "../../time.ts";
 import { resultWriter, summaryWriter } from "../health.ts";
+import { ARTICLES, articlePath, BANNER_PAGE } from "./articles.ts";
 import type { DemoResident, DemoResidents } from "./residents.ts";
 
 function seedBanner(db: Database.Database, now: Date): void {

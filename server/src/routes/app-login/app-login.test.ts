@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CODE, call, signIn, testApp } from "../../testing.ts";
-import { CommunityDTO, LoginDTO } from "../property/records.ts";
+import { CommunityDTO, LoginDTO } from "./records.ts";
 
 let app: FastifyInstance;
 let clock: number;

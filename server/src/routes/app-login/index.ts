@@ -7,8 +7,9 @@ import { deleteHealthOfResident } from "../../db/health.ts";
 import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
-import { LoginDTO, schemaOf } from "../property/records.ts";
+import { schemaOf } from "../records.ts";
 import { exact, id, phone } from "../schemas.ts";
+import { LoginDTO } from "./records.ts";
 import { UserRecords } from "./user.ts";
 
 type SignIn = Exclude<CheckResult, { result: "ok" }> | { result: "ok"; user: Record<string, unknown> | null };

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
-import { build, CommunityDTO, type EstateColumns, estateValues, LoginDTO } from "../property/records.ts";
+import { build, type EstateColumns, estateValues } from "../records.ts";
+import { CommunityDTO, LoginDTO } from "./records.ts";
 
 interface ResidentRow {
   id: number;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { ARTICLES } from "./articles.ts";
+import { ARTICLES } from "../../db/seed/articles.ts";
 
 // The articles' own pages, drawn from the stored article: the app's web page opens them.
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Chosen, QUESTIONNAIRES, questionnaireById } from "../../health/questionnaires/index.ts";
 import { type Client, signIn, testApp } from "../../testing.ts";
-import { type Chosen, QUESTIONNAIRES, questionnaireById } from "./questionnaires.ts";
 
 const EVALUATION_KEYS = [
   "createByName",

@@ -3,9 +3,6 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Allowance, Allowances } from "../../allowances.ts";
 import { me, NOT_YOURS } from "../../auth/guard.ts";
 import { resultWriter } from "../../db/health.ts";
-import { arrayOf, envelope, fail, json, object, ok, orNull } from "../../reply.ts";
-import { formatMonth } from "../../time.ts";
-import { exact, id } from "../schemas.ts";
 import {
   type Chosen,
   OPTION_KEYS,
@@ -13,7 +10,10 @@ import {
   type QuestionDef,
   questionnaireById,
   sexMismatch,
-} from "./questionnaires.ts";
+} from "../../health/questionnaires/index.ts";
+import { arrayOf, envelope, fail, json, object, ok, orNull } from "../../reply.ts";
+import { formatMonth } from "../../time.ts";
+import { exact, id } from "../schemas.ts";
 import { auditFields, auditSchema, textOrNull } from "./records.ts";
 
 const tags = ["health"];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ARTICLES } from "../../db/seed/articles.ts";
 import { type Client, signIn, testApp } from "../../testing.ts";
-import { ARTICLES } from "./articles.ts";
 
 const LITERACY_KEYS = [
   "createByName",

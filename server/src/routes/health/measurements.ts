@@ -4,21 +4,20 @@ import { type Allowance, Allowances } from "../../allowances.ts";
 import { absolute, me, NOT_YOURS } from "../../auth/guard.ts";
 import { summaryWriter } from "../../db/health.ts";
 import { writeTransaction } from "../../db/index.ts";
-import { arrayOf, envelope, fail, json, object, ok } from "../../reply.ts";
-import { formatDateTime, isCalendarDate } from "../../time.ts";
-import { exact, id } from "../schemas.ts";
 import {
   CHECK_TYPES,
   type DayWindow,
   inWindow,
   itemById,
-  itemReply,
   KINDS,
   type KindDef,
-  kindDataSchema,
   kindOf,
   recordWindow,
-} from "./items.ts";
+} from "../../health/items.ts";
+import { arrayOf, envelope, fail, json, object, ok } from "../../reply.ts";
+import { formatDateTime, isCalendarDate } from "../../time.ts";
+import { exact, id } from "../schemas.ts";
+import { itemReply, kindDataSchema } from "./records.ts";
 
 const tags = ["health"];
 const BAD_DATE = "日期不正确";

@@ -1,4 +1,5 @@
-import { json, orNull } from "../../reply.ts";
+import type { ItemDef, ItemField, KindDef } from "../../health/items.ts";
+import { json, object, orNull } from "../../reply.ts";
 
 /** The leading keys of health-side records: the shared audit keys around the record's id. */
 export function auditFields(id: number, createTime: string | null, updateTime: string | null = createTime) {
@@ -43,3 +44,42 @@ export const auditSchema = {
   handleType: textOrNull,
   params: { type: "object", properties: {} },
 } as const;
+
+/** One item as the detail reply writes it, in the item's own key order. */
+export function itemReply(def: ItemDef, dataId: number | null, value: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const f of def.fields) {
+    if (f === "self") out[def.key] = value;
+    else if (f === "unit") out.unit = def.unit;
+    else if (f === "name") out.name = def.name;
+    else if (f === "show") out.show = 1;
+    else if (f === "id") out.id = def.id;
+    else if (f === "dataId") out.dataId = dataId;
+    else out.value = value;
+  }
+  return out;
+}
+
+/** The reply schema of `itemReply` for an item: the same keys in the same order. */
+function itemSchema(def: ItemDef): object {
+  const schemas: Record<Exclude<ItemField, "self">, object> = {
+    unit: json.str,
+    name: json.str,
+    show: json.int,
+    id: json.int,
+    // No dataId before the item's first save.
+    dataId: orNull(json.int),
+    value: json.str,
+  };
+  return object(
+    Object.fromEntries(def.fields.map((f) => (f === "self" ? [def.key, json.str] : [f, schemas[f]]))),
+  );
+}
+
+/** The detail reply's `data` of a kind: one item record per item key. */
+export function kindDataSchema(kind: KindDef): object {
+  return object(
+    Object.fromEntries(kind.items.map((i) => [i.key, itemSchema(i)])),
+    `${kind.name} (checkType ${kind.checkType})`,
+  );
+}

@@ -2,8 +2,9 @@ import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { me, NOT_YOURS } from "../../auth/guard.ts";
 import { fail, paged, pagedEnvelope } from "../../reply.ts";
+import { build, schemaOf } from "../records.ts";
 import { exact, id, offset, pageNum, pageSize, phone, text } from "../schemas.ts";
-import { build, EstateBillingRows, ParkingBillRows, schemaOf } from "./records.ts";
+import { EstateBillingRows, ParkingBillRows } from "./records.ts";
 
 const tags = ["bills"];
 const NOT_YOUR_ROOM = "只能查看您已激活房屋的账单";

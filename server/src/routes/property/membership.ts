@@ -5,8 +5,8 @@ import { me, NOT_MEMBER, NOT_YOURS } from "../../auth/guard.ts";
 import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
+import { listOf } from "../records.ts";
 import { exact, id, text } from "../schemas.ts";
-import { listOf } from "./records.ts";
 
 const tags = ["estates"];
 const NO_ESTATE = "社区不存在";

@@ -2,8 +2,9 @@ import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { absolute, me, NOT_MEMBER } from "../../auth/guard.ts";
 import { envelope, fail, ok, paged, pagedEnvelope } from "../../reply.ts";
+import { build, listOf, schemaOf } from "../records.ts";
 import { exact, id, offset, pageNum, pageSize } from "../schemas.ts";
-import { build, CommunityNoticeData, listOf, NoticeData, schemaOf } from "./records.ts";
+import { CommunityNoticeData, NoticeData } from "./records.ts";
 
 const tags = ["notices"];
 

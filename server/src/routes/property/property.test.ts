@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Client, signIn, testApp } from "../../testing.ts";
+import type { RecordDef } from "../records.ts";
 import {
   AreaData,
   CityData,
@@ -11,7 +12,6 @@ import {
   ParkingBillRows,
   ProvinceData,
   QuestionList,
-  type RecordDef,
   VoteData,
 } from "./records.ts";
 

@@ -1,19 +1,9 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { envelope, ok, paged, pagedEnvelope } from "../../reply.ts";
+import { build, type EstateColumns, estateValues, listOf, type RecordDef, schemaOf } from "../records.ts";
 import { exact, offset, pageNum, pageSize, regionCode } from "../schemas.ts";
-import {
-  AreaData,
-  build,
-  CityData,
-  CommunityInfoRows,
-  type EstateColumns,
-  estateValues,
-  listOf,
-  ProvinceData,
-  type RecordDef,
-  schemaOf,
-} from "./records.ts";
+import { AreaData, CityData, CommunityInfoRows, ProvinceData } from "./records.ts";
 
 const tags = ["regions"];
 // Region levels: 1 province, 2 city, 3 district.

@@ -4,8 +4,9 @@ import { me, NOT_YOURS } from "../../auth/guard.ts";
 import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
+import { build, listOf, schemaOf } from "../records.ts";
 import { exact, id } from "../schemas.ts";
-import { AnswerList, build, listOf, QuestionList, schemaOf, VoteData } from "./records.ts";
+import { AnswerList, QuestionList, VoteData } from "./records.ts";
 
 const tags = ["votes"];
 const NO_VOTE = "投票不存在或不属于您的社区";

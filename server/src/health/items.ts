@@ -1,9 +1,8 @@
 // The measurement kinds and their items. Item ids are fixed: the app sends them back with "sign".
-import { json, object, orNull } from "../../reply.ts";
-import { addDays, formatDate, isCalendarDate } from "../../time.ts";
+import { addDays, formatDate, isCalendarDate } from "../time.ts";
 
 /** Key of an item reply field; "self" is the extra text key named like the item itself. */
-type ItemField = "unit" | "name" | "show" | "id" | "dataId" | "value" | "self";
+export type ItemField = "unit" | "name" | "show" | "id" | "dataId" | "value" | "self";
 
 export interface ItemDef {
   id: number;
@@ -252,43 +251,4 @@ export function itemById(id: number): { kind: KindDef; item: ItemDef } | undefin
     if (found) return { kind, item: found };
   }
   return undefined;
-}
-
-/** One item as the detail reply writes it, in the item's own key order. */
-export function itemReply(def: ItemDef, dataId: number | null, value: string): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const f of def.fields) {
-    if (f === "self") out[def.key] = value;
-    else if (f === "unit") out.unit = def.unit;
-    else if (f === "name") out.name = def.name;
-    else if (f === "show") out.show = 1;
-    else if (f === "id") out.id = def.id;
-    else if (f === "dataId") out.dataId = dataId;
-    else out.value = value;
-  }
-  return out;
-}
-
-/** The reply schema of `itemReply` for an item: the same keys in the same order. */
-function itemSchema(def: ItemDef): object {
-  const schemas: Record<Exclude<ItemField, "self">, object> = {
-    unit: json.str,
-    name: json.str,
-    show: json.int,
-    id: json.int,
-    // No dataId before the item's first save.
-    dataId: orNull(json.int),
-    value: json.str,
-  };
-  return object(
-    Object.fromEntries(def.fields.map((f) => (f === "self" ? [def.key, json.str] : [f, schemas[f]]))),
-  );
-}
-
-/** The detail reply's `data` of a kind: one item record per item key. */
-export function kindDataSchema(kind: KindDef): object {
-  return object(
-    Object.fromEntries(kind.items.map((i) => [i.key, itemSchema(i)])),
-    `${kind.name} (checkType ${kind.checkType})`,
-  );
 }
