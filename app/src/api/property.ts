@@ -14,10 +14,20 @@ export interface BillPageInput extends Record<string, unknown> {
   pageSize: number;
 }
 
+/** A page of a home's parking bills: the owner's phone goes between the home and the paging. */
+export interface ParkingBillPageInput extends Record<string, unknown> {
+  communityId: number | undefined;
+  floorNum: string | undefined;
+  houseNum: string | undefined;
+  ownerPhone: string | undefined;
+  pageNum: number;
+  pageSize: number;
+}
+
 /** Bills and votes. */
 export const property = {
   estateBills: post<BillPageInput, EstateBilling>("/property/propertyBill/propertyBillList", EstateBilling),
-  parkingBills: post<BillPageInput & { phone?: string }, ParkingBilling>(
+  parkingBills: post<ParkingBillPageInput, ParkingBilling>(
     "/property/parkingBill/parkingBillList",
     ParkingBilling,
   ),

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { account } from "../../api/account";
 import { type ScriptedAnswer, scriptServer, settle, testNavigator, testPrefs } from "../../core/testing";
 import { type PrefValue, SPUtils } from "../../core/utils/sp-utils";
 import { EstateBillingRows } from "../../models/bill/estate-billing-rows";
 import { ParkingBillRows } from "../../models/bill/parking-bill-rows";
 import { EstateBillDetailState, ParkingBillDetailState, periodText } from "./bill-detail-state";
 
-const USER = "/appLogin/selectUserInfoById";
-const CACHE = "/appLogin/getCommunityIdCache";
+const USER = account.user.path;
+const CACHE = account.communityCache.path;
 
 const user = (list: unknown[]) => ({ id: 3, peoplePhone: "13800000001", list });
 const ESTATES = [

@@ -38,7 +38,7 @@ export abstract class BillDetailState<
   }
 
   override initState(): void {
-    void this.execute().catch(() => undefined);
+    void this.load("community", () => this.execute());
   }
 
   async execute(): Promise<void> {

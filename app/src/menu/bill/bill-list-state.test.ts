@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { property } from "../../api/property";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
@@ -24,8 +25,8 @@ import {
   unitText,
 } from "./bill-list-state";
 
-const ESTATE = "/property/propertyBill/propertyBillList";
-const PARKING = "/property/parkingBill/parkingBillList";
+const ESTATE = property.estateBills.path;
+const PARKING = property.parkingBills.path;
 const HOME = { communityId: 7, floorNum: "3栋", houseNum: "502" };
 
 const bills = (n: number, from: number) =>

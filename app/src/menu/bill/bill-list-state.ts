@@ -1,14 +1,12 @@
-import { type ReplyReader, XHttp } from "../../core/http/http";
+import { property } from "../../api/property";
+import { accepted, send } from "../../core/http/request";
 import { Navigator } from "../../core/router/navigator";
 import type { BillListArgs, PageArgs } from "../../core/router/pages";
 import { PagedList } from "../../core/state/paged-list";
 import { ScreenState } from "../../core/state/screen-state";
 import { ToastUtils } from "../../core/utils/toast";
-import { EstateBilling } from "../../models/bill/estate-billing";
 import type { EstateBillingRows } from "../../models/bill/estate-billing-rows";
 import type { ParkingBillRows } from "../../models/bill/parking-bill-rows";
-import { ParkingBilling } from "../../models/bill/parking-billing";
-import { SUCCESS } from "../../models/common/envelope";
 import type { JsonRecord } from "../../models/record";
 
 /** What every bill row has for its list line. */
@@ -32,37 +30,33 @@ interface BillPage<Row> extends JsonRecord {
 
 /** What tells the two bill lists apart; everything else is the one list below. */
 export interface BillListKind<Args extends BillListArgs, Row extends BillRowFields> {
-  path: string;
-  reader: ReplyReader<BillPage<Row>>;
-  /** The request body, keys in the server's order. */
-  body(args: Args, pageNum: number, pageSize: number): Record<string, unknown>;
+  /** Asks for one page of the list's request; the input's keys go in the server's order. */
+  page(args: Args, pageNum: number, pageSize: number): Promise<BillPage<Row>>;
   openDetail(row: Row): void;
 }
 
 export const ESTATE_BILLS: BillListKind<PageArgs["EstateBillPage"], EstateBillingRows> = {
-  path: "/property/propertyBill/propertyBillList",
-  reader: EstateBilling,
-  body: (a, pageNum, pageSize) => ({
-    communityId: a.communityId,
-    floorNum: a.floorNum,
-    houseNum: a.houseNum,
-    pageNum,
-    pageSize,
-  }),
+  page: (a, pageNum, pageSize) =>
+    send(property.estateBills, {
+      communityId: a.communityId,
+      floorNum: a.floorNum,
+      houseNum: a.houseNum,
+      pageNum,
+      pageSize,
+    }),
   openDetail: (row) => Navigator.pushPage("EstateBillDetail", { row }),
 };
 
 export const PARKING_BILLS: BillListKind<PageArgs["ParkingBillPage"], ParkingBillRows> = {
-  path: "/property/parkingBill/parkingBillList",
-  reader: ParkingBilling,
-  body: (a, pageNum, pageSize) => ({
-    communityId: a.communityId,
-    floorNum: a.floorNum,
-    houseNum: a.houseNum,
-    ownerPhone: a.ownerPhone,
-    pageNum,
-    pageSize,
-  }),
+  page: (a, pageNum, pageSize) =>
+    send(property.parkingBills, {
+      communityId: a.communityId,
+      floorNum: a.floorNum,
+      houseNum: a.houseNum,
+      ownerPhone: a.ownerPhone,
+      pageNum,
+      pageSize,
+    }),
   openDetail: (row) => Navigator.pushPage("ParkingBillDetail", { row }),
 };
 
@@ -111,14 +105,11 @@ export class BillListState<Args extends BillListArgs, Row extends BillRowFields>
   }
 
   private async fetchPage(pageNum: number, pageSize: number): Promise<{ rows: Row[] } | undefined> {
-    const res = await new XHttp().post(
-      this.kind.path,
-      this.kind.reader,
-      this.kind.body(this.args, pageNum, pageSize),
-    );
+    const res = await this.kind.page(this.args, pageNum, pageSize);
     if (!this.mounted) return undefined;
-    // A refusal is not an empty page: it says why and leaves the paging as it was.
-    if (res.code !== undefined && res.code !== SUCCESS) {
+    // A refusal is not an empty page: it says why and leaves the paging as it was. A reply
+    // without a code is read as a page.
+    if (res.code !== undefined && !accepted(res)) {
       ToastUtils.toast(res.msg ?? "");
       return undefined;
     }

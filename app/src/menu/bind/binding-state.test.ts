@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { account } from "../../api/account";
+import { community as communityApi } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
 import type { BindingArgs } from "../../core/router/pages";
 import {
@@ -14,8 +16,8 @@ import type { PrefValue } from "../../core/utils/sp-utils";
 import { CommunityDTO } from "../../models/login/community-dto";
 import { ACTIVATED_TEXT, BindingState, NO_PHONE_TEXT, NO_UNIT_TEXT, NO_USER_TEXT } from "./binding-state";
 
-const USER = "/appLogin/selectUserInfoById";
-const ACTIVATE = "/property/activationCommunity";
+const USER = account.user.path;
+const ACTIVATE = communityApi.activate.path;
 const community = CommunityDTO.fromJson({ id: 5, name: "翠湖花园", communityType: "FOLLOW" });
 const unit = { community, floorNum: "1", houseNum: "101" };
 
@@ -130,10 +132,12 @@ describe("激活", () => {
     const s = await page();
     const first = s.bindRoom();
     await settle();
-    await s.bindRoom();
+    // The second tap is answered by the first activation.
+    const second = s.bindRoom();
+    await settle();
     expect(t.server.callsTo(ACTIVATE)).toHaveLength(1);
     reply.release({ code: 200 });
-    await first;
+    await Promise.all([first, second]);
     expect(t.nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
   });
 

@@ -1,11 +1,10 @@
-import { XHttp } from "../../core/http/http";
+import { community } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
 import type { BindingArgs } from "../../core/router/pages";
 import { resolveCurrent } from "../../core/session/current";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
-import { Reply, SUCCESS } from "../../models/common/envelope";
 import type { LoginDTO } from "../../models/login/login-dto";
 
 export const NO_UNIT_TEXT = "请先选择楼号及户号";
@@ -17,9 +16,6 @@ export const ACTIVATED_TEXT = "操作成功!";
 export class BindingState extends ScreenState {
   user: LoginDTO | undefined;
   phone = "";
-  /** The activation request is on its way. */
-  activating = false;
-  private askingUser: Promise<void> | undefined;
 
   constructor(readonly args: BindingArgs) {
     super();
@@ -31,15 +27,15 @@ export class BindingState extends ScreenState {
 
   /** The stored user, else the server's when a user id is stored; one request at a time. */
   loadUser(): Promise<void> {
-    this.askingUser ??= resolveCurrent("storedFirstIfUserId")
-      .then(({ user }) => {
-        if (user && this.mounted) this.setState(() => (this.user = user));
-      })
-      .catch(() => undefined) // reported by the client
-      .finally(() => {
-        this.askingUser = undefined;
-      });
-    return this.askingUser;
+    return this.load("user", async () => {
+      const { user } = await resolveCurrent("storedFirstIfUserId");
+      if (user && this.mounted) this.setState(() => (this.user = user));
+    });
+  }
+
+  /** The activation request is on its way. */
+  get activating(): boolean {
+    return this.busy("activate");
   }
 
   setPhone(text: string): void {
@@ -57,45 +53,36 @@ export class BindingState extends ScreenState {
   }
 
   /** "激活": the checks in order, then the activation; only an accepted one leads home. */
-  async bindRoom(): Promise<void> {
-    if (this.activating) return;
-    const { floorNum, houseNum, community } = this.args;
-    if (floorNum === undefined || houseNum === undefined) {
-      ToastUtils.toast(NO_UNIT_TEXT);
-      return;
-    }
-    if (this.phone === "") {
-      ToastUtils.toast(NO_PHONE_TEXT);
-      return;
-    }
-    const userId = this.user?.id;
-    if (userId === undefined) {
-      // Without the user the request would carry no user id: ask for the user again instead.
-      ToastUtils.toast(NO_USER_TEXT);
-      void this.loadUser();
-      return;
-    }
-    this.setState(() => (this.activating = true));
-    try {
-      const res = await new XHttp().get("/property/activationCommunity", Reply, {
+  bindRoom(): Promise<void> {
+    // While an activation is on its way a tap does nothing, not even the checks.
+    return this.submit("activate", async () => {
+      const { floorNum, houseNum, community: estate } = this.args;
+      if (floorNum === undefined || houseNum === undefined) {
+        ToastUtils.toast(NO_UNIT_TEXT);
+        return;
+      }
+      if (this.phone === "") {
+        ToastUtils.toast(NO_PHONE_TEXT);
+        return;
+      }
+      const userId = this.user?.id;
+      if (userId === undefined) {
+        // Without the user the request would carry no user id: ask for the user again instead.
+        ToastUtils.toast(NO_USER_TEXT);
+        void this.loadUser();
+        return;
+      }
+      const res = await this.ask(community.activate, {
         floorNum,
         houseNum,
         userId,
         houseHolderPhone: this.phone,
-        communityId: community.id,
+        communityId: estate.id,
       });
-      if (!this.mounted) return;
-      if (res.code !== SUCCESS) {
-        ToastUtils.toast(res.msg ?? "");
-        return;
-      }
+      if (!res) return;
       ToastUtils.toast(ACTIVATED_TEXT);
       await SPUtils.removeCurrentLoginUser();
       if (this.mounted) Navigator.replaceNamed("/home");
-    } catch {
-      // reported by the client; the page keeps its input
-    } finally {
-      if (this.mounted) this.setState(() => (this.activating = false));
-    }
+    });
   }
 }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { account } from "../../api/account";
 import { Navigator } from "../../core/router/navigator";
 import { deferred, type ScreenTestbed, screenTestbed, settle, shownToast } from "../../core/testing";
 import { NOTHING_TICKED_TEXT, PULL_DELAY_MS, SearchPageState } from "./search-page-state";
 
-const USER = "/appLogin/selectUserInfoById";
-const SET = "/appLogin/setCommunityIdCache";
+const USER = account.user.path;
+const SET = account.setCommunityCache.path;
 
 const estates = [
   { id: 1, name: "滨江苑", addres: "浦东新区滨江路 1 号" },
@@ -121,10 +122,12 @@ describe("确定", () => {
     t.answers[SET] = () => reply.promise;
     const first = s.bindUnit();
     await settle();
-    await s.bindUnit();
+    // The second tap is answered by the first switch.
+    const second = s.bindUnit();
+    await settle();
     expect(t.server.callsTo(SET)).toHaveLength(1);
     reply.release({ code: 200 });
-    await first;
+    await Promise.all([first, second]);
     expect(t.nav.pages()).toEqual(["MainHomePage"]);
   });
 

@@ -1,11 +1,9 @@
-import { XHttp } from "../../core/http/http";
+import { account } from "../../api/account";
 import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
-import { Reply, SUCCESS } from "../../models/common/envelope";
 import type { CommunityDTO } from "../../models/login/community-dto";
-import { LoginInfo } from "../../models/login/login-info";
 
 export interface TickMark {
   ticked: boolean;
@@ -26,9 +24,6 @@ export class SearchPageState extends ScreenState {
   searchText = "";
   /** False until the first reply (or failure): the list waits quietly meanwhile. */
   loaded = false;
-  /** The set-current request is on its way. */
-  switching = false;
-  private loading: Promise<void> | undefined;
 
   constructor(readonly communityId: number | undefined) {
     super();
@@ -44,31 +39,25 @@ export class SearchPageState extends ScreenState {
    * way to the argument's tick.
    */
   fetchData(): Promise<void> {
-    this.loading ??= this.loadEstates().finally(() => {
-      this.loading = undefined;
+    return this.load("estates", async () => {
+      try {
+        // A refusal shows the server's text and empties the list; a failure leaves it as it was.
+        const info = await this.ask(account.user, { id: SPUtils.getUserId() });
+        if (!this.mounted) return;
+        this.communities = info?.data?.list ?? [];
+        this.ticks = this.communities.map((c) => ({
+          ticked: c.id !== undefined && c.id === this.communityId,
+          id: c.id,
+        }));
+      } finally {
+        if (this.mounted) this.setState(() => (this.loaded = true));
+      }
     });
-    return this.loading;
   }
 
-  private async loadEstates(): Promise<void> {
-    let info: LoginInfo;
-    try {
-      info = await new XHttp().get("/appLogin/selectUserInfoById", LoginInfo, { id: SPUtils.getUserId() });
-    } catch {
-      // reported by the client; the list stays as it was
-      if (this.mounted) this.setState(() => (this.loaded = true));
-      return;
-    }
-    if (!this.mounted) return;
-    if (info.code !== SUCCESS) ToastUtils.toast(info.msg ?? "");
-    this.setState(() => {
-      this.loaded = true;
-      this.communities = info.code === SUCCESS ? (info.data?.list ?? []) : [];
-      this.ticks = this.communities.map((c) => ({
-        ticked: c.id !== undefined && c.id === this.communityId,
-        id: c.id,
-      }));
-    });
+  /** The set-current request is on its way. */
+  get switching(): boolean {
+    return this.busy("switch");
   }
 
   /** A pull: waits a second, then reloads; resolves once the reload has answered. */
@@ -94,27 +83,19 @@ export class SearchPageState extends ScreenState {
   }
 
   /** "确定": makes the ticked estate the current one; only an accepted switch leads home. */
-  async bindUnit(): Promise<void> {
+  bindUnit(): Promise<void> {
     const ticked = this.ticks.find((t) => t.ticked);
     if (!ticked) {
       ToastUtils.toast(NOTHING_TICKED_TEXT);
-      return;
+      return Promise.resolve();
     }
-    if (this.switching) return;
-    this.setState(() => (this.switching = true));
-    try {
+    return this.submit("switch", async () => {
       await SPUtils.removeCurrentLoginUser();
-      const res = await new XHttp().get("/appLogin/setCommunityIdCache", Reply, {
+      const res = await this.ask(account.setCommunityCache, {
         id: SPUtils.getUserId(),
         communityId: ticked.id,
       });
-      if (!this.mounted) return;
-      if (res.code === SUCCESS) Navigator.resetNamed("/home");
-      else ToastUtils.toast(res.msg ?? "");
-    } catch {
-      // reported by the client; the page keeps its tick
-    } finally {
-      if (this.mounted) this.setState(() => (this.switching = false));
-    }
+      if (res) Navigator.resetNamed("/home");
+    });
   }
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { community as communityApi } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
@@ -12,8 +13,8 @@ import {
 import { CommunityDTO } from "../../models/login/community-dto";
 import { NO_ROOM_TEXT, UNIT_DATA_ERROR_TEXT, UnitSelectState } from "./unit-select-state";
 
-const BUILDINGS = "/property/house/selectHouseByCommunityId";
-const ROOMS = "/property/house/selectHouseByFloorNum";
+const BUILDINGS = communityApi.buildings.path;
+const ROOMS = communityApi.rooms.path;
 const community = CommunityDTO.fromJson({ id: 5, name: "翠湖花园" });
 
 let t: ScreenTestbed;

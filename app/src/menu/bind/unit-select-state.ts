@@ -1,14 +1,14 @@
-import { XHttp } from "../../core/http/http";
+import { community } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen-state";
 import { ToastUtils } from "../../core/utils/toast";
-import { SUCCESS } from "../../models/common/envelope";
 import type { CommunityDTO } from "../../models/login/community-dto";
-import { FloorInfo } from "../../models/unit/floor-info";
-import { RoomInfo } from "../../models/unit/room-info";
 
 export const UNIT_DATA_ERROR_TEXT = "获取楼栋数据异常!";
 export const NO_ROOM_TEXT = "请选择要激活的户号!";
+
+/** Any refusal of the buildings or the rooms reads the same. */
+const dataError = { refusal: { text: UNIT_DATA_ERROR_TEXT } } as const;
 
 /**
  * The unit chooser: the estate's buildings and the rooms of the selected one. Rooms are asked
@@ -38,29 +38,25 @@ export class UnitSelectState extends ScreenState {
     void this.fetchUnitData();
   }
 
-  async fetchUnitData(): Promise<void> {
-    let res: FloorInfo;
-    try {
-      res = await new XHttp().get(
-        `/property/house/selectHouseByCommunityId?communityId=${this.community.id ?? ""}`,
-        FloorInfo,
-      );
-    } catch {
-      if (this.mounted) this.setState(() => (this.loaded = true)); // reported by the client
-      return;
-    }
-    if (!this.mounted) return;
-    if (res.code !== SUCCESS) {
-      ToastUtils.toast(UNIT_DATA_ERROR_TEXT);
-      this.setState(() => (this.loaded = true));
-      return;
-    }
-    this.setState(() => {
-      this.loaded = true;
-      this.selected = 0;
-      this.buildings = res.data ?? [];
+  /** The estate's buildings; the first one is selected. */
+  fetchUnitData(): Promise<void> {
+    return this.load("buildings", async () => {
+      let buildings: string[] | undefined;
+      try {
+        const res = await this.ask(community.buildings, { communityId: this.estateId }, dataError);
+        buildings = res && (res.data ?? []);
+      } finally {
+        if (this.mounted) {
+          this.setState(() => {
+            this.loaded = true;
+            if (!buildings) return;
+            this.selected = 0;
+            this.buildings = buildings;
+          });
+        }
+      }
+      if (this.mounted && buildings && buildings.length > 0) this.selectBuilding(0);
     });
-    if (this.buildings.length > 0) this.selectBuilding(0);
   }
 
   /** A building tap: its rooms replace the shown ones, which go at once. */
@@ -76,33 +72,36 @@ export class UnitSelectState extends ScreenState {
     void this.fetchRoomData(index);
   }
 
-  async fetchRoomData(index: number): Promise<void> {
+  /**
+   * The rooms of building `index`. Each selection asks anew (no one-at-a-time key: a reply of an
+   * earlier selection is dropped instead), and only the selection still shown hears its reply.
+   */
+  fetchRoomData(index: number): Promise<void> {
     const building = this.buildings[index];
-    if (building === undefined) return;
+    if (building === undefined) return Promise.resolve();
     const selection = ++this.selection;
     const stillWanted = () => this.mounted && selection === this.selection;
     this.setState(() => (this.roomsLoading = true));
-    let res: RoomInfo;
-    try {
-      res = await new XHttp().get(
-        `/property/house/selectHouseByFloorNum?communityId=${this.community.id ?? ""}&floorNum=${encodeURIComponent(building)}`,
-        RoomInfo,
-      );
-    } catch {
-      if (stillWanted()) this.setState(() => (this.roomsLoading = false)); // reported by the client
-      return;
-    }
-    if (!stillWanted()) return;
-    if (res.code !== SUCCESS) {
-      ToastUtils.toast(UNIT_DATA_ERROR_TEXT);
-      this.setState(() => (this.roomsLoading = false));
-      return;
-    }
-    this.setState(() => {
-      this.roomsLoading = false;
-      this.rooms = res.data ?? [];
-      this.chosen = this.rooms.map(() => false);
+    return this.guard(async () => {
+      try {
+        const res = await this.ask(
+          community.rooms,
+          { communityId: this.estateId, floorNum: building },
+          { ...dataError, wanted: stillWanted },
+        );
+        if (res) {
+          this.rooms = res.data ?? [];
+          this.chosen = this.rooms.map(() => false);
+        }
+      } finally {
+        if (stillWanted()) this.setState(() => (this.roomsLoading = false));
+      }
     });
+  }
+
+  /** An estate without an id is sent as an empty value. */
+  private get estateId(): number | string {
+    return this.community.id ?? "";
   }
 
   /** A room tap: at most one room is chosen. */

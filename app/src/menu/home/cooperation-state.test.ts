@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { account } from "../../api/account";
+import { community } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
 import { deferred, type ScriptedAnswer, scriptServer, settle, testNavigator } from "../../core/testing";
 import { MemoryBackend, type PrefValue, SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
 import { COOPERATION_PULL_MS, CooperationState } from "./cooperation-state";
-import { BANNERS_PATH } from "./home-notice";
 
-const USER = "/appLogin/selectUserInfoById";
-const CACHE = "/appLogin/getCommunityIdCache";
+const USER = account.user.path;
+const CACHE = account.communityCache.path;
+const BANNERS = community.banners.path;
 
 const entry = (title: string, extra: Record<string, unknown> = {}) => ({
   msgTitle: title,
@@ -31,7 +33,7 @@ beforeEach(async () => {
   server = scriptServer({
     [USER]: { code: 200, data: { id: 1, list: [{ id: 1, name: "滨江苑" }, { id: 2 }] } },
     [CACHE]: { code: 200, msg: "2" },
-    [BANNERS_PATH]: () => reply,
+    [BANNERS]: () => reply,
   });
   SPUtils.resetForTest();
   await SPUtils.init(() => new MemoryBackend(new Map<string, PrefValue>([["userId", 1]])));
@@ -46,7 +48,7 @@ describe("the cooperation list", () => {
     const s = new CooperationState();
     expect(s.footer).toBe("waiting");
     await s.execute();
-    expect(server.callsTo(BANNERS_PATH).map((c) => c.query)).toEqual([{ communityId: "2" }]);
+    expect(server.callsTo(BANNERS).map((c) => c.query)).toEqual([{ communityId: "2" }]);
     expect(titles(s)).toEqual(["家政", "团购"]);
   });
 
@@ -81,12 +83,12 @@ describe("the cooperation list", () => {
     s.onScrollEnd();
     s.onScrollEnd();
     await settle();
-    expect(server.callsTo(BANNERS_PATH)).toHaveLength(2);
+    expect(server.callsTo(BANNERS)).toHaveLength(2);
     held.release({ code: 200, data: [entry("新")] });
     await settle();
     s.onScrollEnd();
     await settle();
-    expect(server.callsTo(BANNERS_PATH)).toHaveLength(3);
+    expect(server.callsTo(BANNERS)).toHaveLength(3);
   });
 
   it("a pull waits 2 seconds, then reloads the whole list", async () => {
@@ -96,7 +98,7 @@ describe("the cooperation list", () => {
     vi.useFakeTimers();
     const pulled = s.onRefresh();
     await vi.advanceTimersByTimeAsync(COOPERATION_PULL_MS - 1);
-    expect(server.callsTo(BANNERS_PATH)).toHaveLength(1);
+    expect(server.callsTo(BANNERS)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await pulled;
     vi.useRealTimers();
@@ -110,7 +112,7 @@ describe("the cooperation list", () => {
     s.initState();
     await settle();
     s.onScrollEnd();
-    expect(server.callsTo(BANNERS_PATH)).toEqual([]);
+    expect(server.callsTo(BANNERS)).toEqual([]);
     expect(s.footer).toBe("empty");
   });
 

@@ -1,12 +1,12 @@
-import { XHttp } from "../../core/http/http";
+import { community as communityApi } from "../../api/community";
+import { send } from "../../core/http/request";
 import { isWebAddress } from "../../core/platform";
 import { resolveCurrent } from "../../core/session/current";
 import type { PagedListFooter } from "../../core/state/paged-list";
 import { ScreenState } from "../../core/state/screen-state";
 import type { CommunityDTO } from "../../models/login/community-dto";
-import { AllNotice } from "../../models/notice/notice";
 import type { NoticeData } from "../../models/notice/notice-data";
-import { BANNERS_PATH, openServerLink } from "./home-notice";
+import { openServerLink } from "./home-notice";
 
 /** The pull on the cooperation list waits this long, then asks for the whole list again. */
 export const COOPERATION_PULL_MS = 2000;
@@ -17,10 +17,17 @@ export class CooperationState extends ScreenState {
   entries: NoticeData[] = [];
   /** A first answer came, or there is nothing to ask for. */
   private settled = false;
-  private fetching = false;
 
   override initState(): void {
-    void this.execute().catch(() => this.settleAll());
+    void this.load("start", async () => {
+      try {
+        await this.execute();
+      } catch (e) {
+        // A start that failed shows the empty look; the failure itself goes on to be handled as any.
+        this.settleAll();
+        throw e;
+      }
+    });
   }
 
   /** The user (always from the server, not kept), the estate, then its entries. */
@@ -36,22 +43,22 @@ export class CooperationState extends ScreenState {
   }
 
   /** The whole list again; it replaces the shown entries unless it comes back empty. */
-  async fetchData(communityId: number | undefined): Promise<void> {
-    if (communityId === undefined || this.fetching) return;
-    this.fetching = true;
-    try {
-      const res = await new XHttp().get(BANNERS_PATH, AllNotice, { communityId });
-      if (!this.mounted) return;
-      const data = res.data;
-      this.setState(() => {
-        this.settled = true;
-        if (data && data.length > 0) this.entries = data;
-      });
-    } catch {
-      this.settleAll();
-    } finally {
-      this.fetching = false;
-    }
+  fetchData(communityId: number | undefined): Promise<void> {
+    if (communityId === undefined) return Promise.resolve();
+    return this.load("entries", async () => {
+      try {
+        // Read whatever its code, quietly: entries replace those shown, anything else keeps them.
+        const res = await send(communityApi.banners, { communityId });
+        if (!this.mounted) return;
+        const data = res.data;
+        this.setState(() => {
+          this.settled = true;
+          if (data && data.length > 0) this.entries = data;
+        });
+      } finally {
+        this.settleAll();
+      }
+    });
   }
 
   get footer(): PagedListFooter {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { account } from "../../api/account";
 import { Navigator } from "../../core/router/navigator";
 import { scriptServer, settle, testNavigator } from "../../core/testing";
 import { MemoryBackend, type PrefValue, SPUtils } from "../../core/utils/sp-utils";
@@ -6,7 +7,7 @@ import { LoginDTO } from "../../models/login/login-dto";
 import { DetailState } from "./detail-state";
 import { FAVORITE_TAGS, FavoriteState } from "./favorite-state";
 
-const USER = "/appLogin/selectUserInfoById";
+const USER = account.user.path;
 
 let nav: ReturnType<typeof testNavigator>;
 let server: ReturnType<typeof scriptServer>;

@@ -10,7 +10,7 @@ export class DetailState extends ScreenState {
   private exiting = false;
 
   override initState(): void {
-    void this.loadUser().catch(() => undefined);
+    void this.load("user", () => this.loadUser());
   }
 
   /** The stored user; the server is asked only when a user id is stored. */

@@ -1,15 +1,13 @@
-import { XHttp } from "../../core/http/http";
+import { community } from "../../api/community";
+import { accepted, send } from "../../core/http/request";
 import { isWebAddress } from "../../core/platform";
 import { Navigator } from "../../core/router/navigator";
 import { XRouter } from "../../core/router/router";
+import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
-import { Reply, SUCCESS } from "../../models/common/envelope";
 import type { CommunityNoticeData } from "../../models/notice/community-notice-data";
 
-export const NOTICES_PATH = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
-/** The home banners, or with a `communityId` that estate's cooperation entries. */
-export const BANNERS_PATH = "/property/notice/getAllNoticeList";
 export const NO_HEALTH_BUSINESS_TEXT = "暂无健康板块业务!";
 export const REFUSED_LINK_TEXT = "无法打开此地址";
 
@@ -28,25 +26,20 @@ export function openServerLink(url: string | undefined, title: string | undefine
 }
 
 /**
- * The tap on a notice, shared by the home page and the notice list, which word the vote's
- * refusal differently. A notice of a business object (a `type` and a positive `businessId`)
- * never opens its link; a vote asks the server first, one check at a time.
+ * A page that lists notices: the home page and the notice list, which word the vote's refusal
+ * differently. A notice of a business object (a `type` and a positive `businessId`) never opens
+ * its link; a vote asks the server first, one check at a time.
  */
-export class NoticeTap {
-  private checking = false;
+export abstract class NoticeScreenState extends ScreenState {
+  /** The confirmation's text for the server's refusal of a vote (its `msg`, possibly empty). */
+  protected abstract voteRefusedText(msg: string): string;
 
-  constructor(
-    /** The page the notices are on; once it has closed, a late vote check changes nothing. */
-    private readonly screen: { readonly mounted: boolean },
-    /** The confirmation's text for the server's refusal (its `msg`, possibly empty). */
-    private readonly refusedText: (msg: string) => string,
-  ) {}
+  /** Kept as one function so the drawn rows need not change when the page redraws. */
+  readonly onNoticeTap = (notice: CommunityNoticeData): void => {
+    void this.tapNotice(notice);
+  };
 
-  get busy(): boolean {
-    return this.checking;
-  }
-
-  async tap(notice: CommunityNoticeData): Promise<void> {
+  async tapNotice(notice: CommunityNoticeData): Promise<void> {
     const businessId = notice.businessId ?? 0;
     if (notice.type && businessId > 0) {
       if (notice.type === "VOTE") await this.checkVote(businessId);
@@ -56,26 +49,19 @@ export class NoticeTap {
     openServerLink(notice.jumpUrl, notice.msgTitle);
   }
 
-  private async checkVote(voteId: number): Promise<void> {
-    if (this.checking) return;
-    this.checking = true;
-    try {
-      const res = await new XHttp().get("/property/vote/canVote", Reply, {
-        userId: SPUtils.getUserId(),
-        voteId,
-      });
-      if (!this.screen.mounted) return;
-      if (res.code === SUCCESS) {
+  /** Whether the vote is still open to the resident: the vote if so, else an offer of its results. */
+  private checkVote(voteId: number): Promise<void> {
+    return this.load("voteCheck", async () => {
+      // The refusal's text goes into the dialog, so the reply is read here rather than by `ask`.
+      const res = await send(community.canVote, { userId: SPUtils.getUserId(), voteId });
+      if (!this.mounted) return;
+      if (accepted(res)) {
         Navigator.pushPage("VotePage", { id: voteId });
         return;
       }
-      ToastUtils.jumpConfirmDialog(this.refusedText(res.msg ?? ""), () =>
+      ToastUtils.jumpConfirmDialog(this.voteRefusedText(res.msg ?? ""), () =>
         Navigator.pushPage("VoteResultPage", { voteId }),
       );
-    } catch {
-      // reported by the client; the page stays as it was
-    } finally {
-      this.checking = false;
-    }
+    });
   }
 }

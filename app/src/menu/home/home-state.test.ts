@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { account } from "../../api/account";
+import { community } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
@@ -13,13 +15,15 @@ import {
 import { MemoryBackend, type PrefValue, SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
 import { CommunityNoticeData } from "../../models/notice/community-notice-data";
-import { BANNERS_PATH, NO_HEALTH_BUSINESS_TEXT, NOTICES_PATH, REFUSED_LINK_TEXT } from "./home-notice";
+import { NO_HEALTH_BUSINESS_TEXT, REFUSED_LINK_TEXT } from "./home-notice";
 import { NO_COMMUNITY_TEXT, NOT_ACTIVATED_TEXT, NOT_OWNER_TEXT } from "./home-shortcuts";
 import { HOME_PULL_MS, HomeItemState, NO_COMMUNITY_TITLE } from "./home-state";
 
-const USER = "/appLogin/selectUserInfoById";
-const CACHE = "/appLogin/getCommunityIdCache";
-const CAN_VOTE = "/property/vote/canVote";
+const USER = account.user.path;
+const CACHE = account.communityCache.path;
+const CAN_VOTE = community.canVote.path;
+const NOTICES = community.notices.path;
+const BANNERS = community.banners.path;
 
 const estates = [
   { id: 1, name: "滨江苑", communityType: "BELONG", houseHolder: true, floorNum: "3", houseNum: "502" },
@@ -53,8 +57,8 @@ beforeEach(async () => {
   answers = {
     [USER]: { code: 200, msg: "ok", data: householder },
     [CACHE]: { code: 200, msg: "1" },
-    [NOTICES_PATH]: { code: 200, msg: "查询成功", total: 2, rows: [notice(1), notice(2)] },
-    [BANNERS_PATH]: { code: 200, msg: "查询成功", data: [banner] },
+    [NOTICES]: { code: 200, msg: "查询成功", total: 2, rows: [notice(1), notice(2)] },
+    [BANNERS]: { code: 200, msg: "查询成功", data: [banner] },
   };
   server = scriptServer((call) => {
     const a = answers[call.path];
@@ -76,22 +80,22 @@ describe("start-up", () => {
     expect(server.calls.map((c) => [c.method, c.path])).toEqual([
       ["GET", USER],
       ["GET", CACHE],
-      ["POST", NOTICES_PATH],
-      ["GET", BANNERS_PATH],
+      ["POST", NOTICES],
+      ["GET", BANNERS],
     ]);
-    expect(server.callsTo(NOTICES_PATH)[0]?.body).toEqual({
+    expect(server.callsTo(NOTICES)[0]?.body).toEqual({
       communityId: 1,
       msgStatus: 1,
       pageNum: 1,
       pageSize: 20,
     });
-    expect(Object.keys(server.callsTo(NOTICES_PATH)[0]?.body as object)).toEqual([
+    expect(Object.keys(server.callsTo(NOTICES)[0]?.body as object)).toEqual([
       "communityId",
       "msgStatus",
       "pageNum",
       "pageSize",
     ]);
-    expect(server.callsTo(BANNERS_PATH)[0]?.query).toEqual({});
+    expect(server.callsTo(BANNERS)[0]?.query).toEqual({});
     expect([s.title, s.notices.map((n) => n.id), s.banners.map((b) => b.msgTitle)]).toEqual([
       "滨江苑",
       [1, 2],
@@ -110,10 +114,8 @@ describe("start-up", () => {
     answers[CACHE] = cache;
     const s = new HomeItemState();
     await s.execute();
-    expect(server.callsTo(NOTICES_PATH).map((c) => (c.body as { communityId: number }).communityId)).toEqual([
-      id,
-    ]);
-    expect(server.callsTo(BANNERS_PATH)).toHaveLength(1);
+    expect(server.callsTo(NOTICES).map((c) => (c.body as { communityId: number }).communityId)).toEqual([id]);
+    expect(server.callsTo(BANNERS)).toHaveLength(1);
     expect(s.title).toBe(title);
   });
 
@@ -121,8 +123,8 @@ describe("start-up", () => {
     answers[USER] = { code: 200, data: { id: 4, peoplePhone: "13800000004", list: [] } };
     const s = new HomeItemState();
     await s.execute();
-    expect(server.callsTo(NOTICES_PATH)).toEqual([]);
-    expect(server.callsTo(BANNERS_PATH)).toHaveLength(1);
+    expect(server.callsTo(NOTICES)).toEqual([]);
+    expect(server.callsTo(BANNERS)).toHaveLength(1);
     expect(s.title).toBe(NO_COMMUNITY_TITLE);
     s.onTitleTap();
     expect(shownToast()).toBe(NO_COMMUNITY_TEXT);
@@ -168,7 +170,7 @@ describe("replies", () => {
   it.each([
     {
       what: "notices without rows warn and keep the shown ones",
-      path: NOTICES_PATH,
+      path: NOTICES,
       reply: { code: 500, msg: "查询失败" },
       toast: "查询失败",
       notices: [1, 2],
@@ -176,7 +178,7 @@ describe("replies", () => {
     },
     {
       what: "an empty page of notices empties them silently",
-      path: NOTICES_PATH,
+      path: NOTICES,
       reply: { code: 200, msg: "查询成功", rows: [] },
       toast: undefined,
       notices: [],
@@ -184,7 +186,7 @@ describe("replies", () => {
     },
     {
       what: "no banners warn and keep the carousel",
-      path: BANNERS_PATH,
+      path: BANNERS,
       reply: { code: 200, msg: "暂无数据", data: [] },
       toast: "暂无数据",
       notices: [1, 2],
@@ -192,7 +194,7 @@ describe("replies", () => {
     },
     {
       what: "a warning the server gave no text for is not shown",
-      path: BANNERS_PATH,
+      path: BANNERS,
       reply: { code: 500 },
       toast: undefined,
       notices: [1, 2],
@@ -202,14 +204,14 @@ describe("replies", () => {
     const s = new HomeItemState();
     await s.execute();
     answers[path] = reply;
-    await (path === NOTICES_PATH ? s.fetchData(1) : s.queryBannerData());
+    await (path === NOTICES ? s.fetchData(1) : s.queryBannerData());
     expect(shownToast()).toBe(toast);
     expect(s.notices.map((n) => n.id)).toEqual(notices);
     expect(s.banners).toHaveLength(banners);
   });
 
   it("a failed notice request still lets the banners load", async () => {
-    answers[NOTICES_PATH] = new Error("网络异常");
+    answers[NOTICES] = new Error("网络异常");
     const s = new HomeItemState();
     await s.execute();
     expect([s.notices, s.banners.length]).toEqual([[], 1]);
@@ -217,7 +219,7 @@ describe("replies", () => {
 
   it("replies after the page closed change nothing", async () => {
     const held = deferred<unknown>();
-    answers[NOTICES_PATH] = () => held.promise;
+    answers[NOTICES] = () => held.promise;
     const s = new HomeItemState();
     const onChange = vi.fn();
     s.subscribe(onChange);
@@ -226,7 +228,7 @@ describe("replies", () => {
     s.dispose();
     held.release({ code: 200, msg: "查询失败" });
     await started;
-    expect([s.notices, shownToast(), server.callsTo(BANNERS_PATH).length]).toEqual([[], undefined, 0]);
+    expect([s.notices, shownToast(), server.callsTo(BANNERS).length]).toEqual([[], undefined, 0]);
   });
 });
 
@@ -234,23 +236,23 @@ describe("pulling", () => {
   it("waits a second, then asks for page 1 again and replaces the notices", async () => {
     const s = new HomeItemState();
     await s.execute();
-    answers[NOTICES_PATH] = { code: 200, rows: [notice(9)] };
+    answers[NOTICES] = { code: 200, rows: [notice(9)] };
     vi.useFakeTimers();
     const pulled = s.onRefresh();
     await vi.advanceTimersByTimeAsync(HOME_PULL_MS - 1);
-    expect(server.callsTo(NOTICES_PATH)).toHaveLength(1);
+    expect(server.callsTo(NOTICES)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await pulled;
     vi.useRealTimers();
     await settle();
-    const calls = server.callsTo(NOTICES_PATH);
+    const calls = server.callsTo(NOTICES);
     expect(calls.map((c) => (c.body as { pageNum: number }).pageNum)).toEqual([1, 1]);
     expect(s.notices.map((n) => n.id)).toEqual([9]);
     // Neither the user, the estate nor the banners are asked again.
     expect([
       server.callsTo(USER).length,
       server.callsTo(CACHE).length,
-      server.callsTo(BANNERS_PATH).length,
+      server.callsTo(BANNERS).length,
     ]).toEqual([1, 1, 1]);
   });
 
@@ -258,12 +260,14 @@ describe("pulling", () => {
     const s = new HomeItemState();
     await s.execute();
     const held = deferred<unknown>();
-    answers[NOTICES_PATH] = () => held.promise;
+    answers[NOTICES] = () => held.promise;
     const first = s.fetchData(1);
-    await s.fetchData(1);
+    // The second ask is answered by the first request.
+    const second = s.fetchData(1);
+    await settle();
     held.release({ code: 200, rows: [notice(5)] });
-    await first;
-    expect(server.callsTo(NOTICES_PATH)).toHaveLength(2);
+    await Promise.all([first, second]);
+    expect(server.callsTo(NOTICES)).toHaveLength(2);
     expect(s.notices.map((n) => n.id)).toEqual([5]);
   });
 });
@@ -405,7 +409,7 @@ describe("title bar, shortcuts and banners", () => {
     ["/files/banner.png", undefined],
     [null, undefined],
   ])("a banner picture at %j loads from %j", async (bannerUrl, src) => {
-    answers[BANNERS_PATH] = { code: 200, data: [{ ...banner, bannerUrl }] };
+    answers[BANNERS] = { code: 200, data: [{ ...banner, bannerUrl }] };
     const s = new HomeItemState();
     await s.execute();
     expect(s.bannerSrc(s.banners[0]!)).toBe(src);

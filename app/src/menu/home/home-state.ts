@@ -1,18 +1,16 @@
-import { XHttp } from "../../core/http/http";
+import { community as communityApi } from "../../api/community";
+import { send } from "../../core/http/request";
 import { I18n } from "../../core/i18n/i18n";
 import { isWebAddress } from "../../core/platform";
 import { Navigator } from "../../core/router/navigator";
 import { resolveCurrent } from "../../core/session/current";
-import { ScreenState } from "../../core/state/screen-state";
 import { PrivacyUtils } from "../../core/utils/privacy";
 import { ToastUtils } from "../../core/utils/toast";
 import type { CommunityDTO } from "../../models/login/community-dto";
 import type { LoginDTO } from "../../models/login/login-dto";
-import { CommunityNotice } from "../../models/notice/community-notice";
 import type { CommunityNoticeData } from "../../models/notice/community-notice-data";
-import { AllNotice } from "../../models/notice/notice";
 import type { NoticeData } from "../../models/notice/notice-data";
-import { BANNERS_PATH, NOTICES_PATH, NoticeTap, openServerLink } from "./home-notice";
+import { NoticeScreenState, openServerLink } from "./home-notice";
 import { NO_COMMUNITY_TEXT, openEstateBills, openParkingBills } from "./home-shortcuts";
 
 export const NO_COMMUNITY_TITLE = "未绑定社区";
@@ -22,7 +20,7 @@ export const HOME_PULL_MS = 1000;
 export type HomeMenuValue = "settings" | "about";
 
 /** The home tab: the current estate's banners, shortcuts and first page of notices. */
-export class HomeItemState extends ScreenState {
+export class HomeItemState extends NoticeScreenState {
   user: LoginDTO | undefined;
   community: CommunityDTO | undefined;
   banners: NoticeData[] = [];
@@ -31,13 +29,13 @@ export class HomeItemState extends ScreenState {
   bannerAutoplay = true;
   /** The first notice reply came, or none will be asked for: the notices' loading state ends. */
   noticesSettled = false;
-  private fetchingNotices = false;
-  private readonly noticeTap = new NoticeTap(this, (msg) => `${msg}是否查看结果?`);
+
+  protected voteRefusedText(msg: string): string {
+    return `${msg}是否查看结果?`;
+  }
 
   override initState(): void {
-    void this.execute()
-      .catch(() => undefined)
-      .finally(() => this.settleNotices());
+    void this.load("start", () => this.execute()).finally(() => this.settleNotices());
   }
 
   /** The user (always from the server), the estate, then its notices and the banners. */
@@ -54,26 +52,20 @@ export class HomeItemState extends ScreenState {
   }
 
   /** Page 1 of the estate's notices, replacing those shown; one request at a time. */
-  async fetchData(communityId: number | undefined): Promise<void> {
-    if (communityId === undefined || this.fetchingNotices) return;
-    this.fetchingNotices = true;
-    try {
-      const res = await new XHttp().post(NOTICES_PATH, CommunityNotice, {
-        communityId,
-        msgStatus: 1,
-        pageNum: 1,
-        pageSize: 20,
-      });
-      if (!this.mounted) return;
-      const rows = res.rows;
-      if (rows) this.setState(() => (this.notices = rows));
-      else if (res.msg) ToastUtils.warn(res.msg);
-    } catch {
-      // reported by the client; the notices stay as they were
-    } finally {
-      this.fetchingNotices = false;
-      this.settleNotices();
-    }
+  fetchData(communityId: number | undefined): Promise<void> {
+    if (communityId === undefined) return Promise.resolve();
+    // Read whatever its code: rows are shown, and a reply without rows warns with its text if any.
+    return this.load("notices", async () => {
+      try {
+        const res = await send(communityApi.notices, { communityId, msgStatus: 1, pageNum: 1, pageSize: 20 });
+        if (!this.mounted) return;
+        const rows = res.rows;
+        if (rows) this.setState(() => (this.notices = rows));
+        else if (res.msg) ToastUtils.warn(res.msg);
+      } finally {
+        this.settleNotices();
+      }
+    });
   }
 
   private settleNotices(): void {
@@ -81,16 +73,15 @@ export class HomeItemState extends ScreenState {
   }
 
   /** The banners; asked for with or without an estate. */
-  async queryBannerData(): Promise<void> {
-    try {
-      const res = await new XHttp().get(BANNERS_PATH, AllNotice);
+  queryBannerData(): Promise<void> {
+    // Like the notices: an empty or refused reply warns with its text, if it has one.
+    return this.load("banners", async () => {
+      const res = await send(communityApi.banners);
       if (!this.mounted) return;
       const data = res.data;
       if (data && data.length > 0) this.setState(() => (this.banners = data));
       else if (res.msg) ToastUtils.warn(res.msg);
-    } catch {
-      // reported by the client
-    }
+    });
   }
 
   /** Pull-down and pull-up alike: wait, then ask for page 1 of the notices again. */
@@ -150,10 +141,5 @@ export class HomeItemState extends ScreenState {
 
   readonly onBannerTap = (banner: NoticeData): void => {
     openServerLink(banner.jumpUrl, banner.msgTitle);
-  };
-
-  /** Kept as one function so the drawn rows need not change when the page redraws. */
-  readonly onNoticeTap = (notice: CommunityNoticeData): void => {
-    void this.noticeTap.tap(notice);
   };
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { account } from "../../api/account";
+import { community } from "../../api/community";
 import {
   deferred,
   type ScriptedCall,
@@ -11,12 +13,12 @@ import { MemoryBackend, type PrefValue, SPUtils } from "../../core/utils/sp-util
 import { ToastUtils } from "../../core/utils/toast";
 import { LoginDTO } from "../../models/login/login-dto";
 import { CommunityNoticeData } from "../../models/notice/community-notice-data";
-import { NOTICES_PATH } from "./home-notice";
 import { MORE_PULL_MS, MoreNoticeState } from "./more-state";
 
-const USER = "/appLogin/selectUserInfoById";
-const CACHE = "/appLogin/getCommunityIdCache";
-const CAN_VOTE = "/property/vote/canVote";
+const USER = account.user.path;
+const CACHE = account.communityCache.path;
+const CAN_VOTE = community.canVote.path;
+const NOTICES = community.notices.path;
 
 const rows = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, msgTitle: `通知${from + i}`, createdTime: null }));
@@ -34,7 +36,7 @@ async function storedUser(user: unknown): Promise<void> {
   if (user) await SPUtils.setLoginUser(LoginDTO.fromJson(user as Record<string, unknown>));
 }
 
-const asked = () => server.callsTo(NOTICES_PATH).map((c) => (c.body as { pageNum: number }).pageNum);
+const asked = () => server.callsTo(NOTICES).map((c) => (c.body as { pageNum: number }).pageNum);
 
 beforeEach(async () => {
   ToastUtils.model.dismiss();
@@ -45,7 +47,7 @@ beforeEach(async () => {
     [USER]: { code: 200, data: stored },
     [CACHE]: { code: 200, msg: "1" },
     [CAN_VOTE]: { code: 409 },
-    [NOTICES_PATH]: (call: ScriptedCall) => {
+    [NOTICES]: (call: ScriptedCall) => {
       const held = hold?.(call);
       if (held) return held;
       const body = call.body as { pageNum: number };
@@ -64,7 +66,7 @@ describe("paging", () => {
     const s = new MoreNoticeState();
     await s.execute();
     expect(server.callsTo(USER)).toEqual([]);
-    expect(server.callsTo(NOTICES_PATH)[0]?.body).toEqual({
+    expect(server.callsTo(NOTICES)[0]?.body).toEqual({
       communityId: 1,
       msgStatus: 1,
       pageNum: 1,
@@ -145,7 +147,7 @@ describe("paging", () => {
     await settle();
     s.onScrollEnd();
     await s.onRefresh();
-    expect(server.callsTo(NOTICES_PATH)).toEqual([]);
+    expect(server.callsTo(NOTICES)).toEqual([]);
     expect(s.list.footer).toBe("empty");
   });
 

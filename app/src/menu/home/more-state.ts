@@ -1,18 +1,17 @@
-import { XHttp } from "../../core/http/http";
+import { community as communityApi } from "../../api/community";
+import { send } from "../../core/http/request";
 import { resolveCurrent } from "../../core/session/current";
 import { PagedList, type PageResult } from "../../core/state/paged-list";
-import { ScreenState } from "../../core/state/screen-state";
 import type { CommunityDTO } from "../../models/login/community-dto";
 import type { LoginDTO } from "../../models/login/login-dto";
-import { CommunityNotice } from "../../models/notice/community-notice";
 import type { CommunityNoticeData } from "../../models/notice/community-notice-data";
-import { NOTICES_PATH, NoticeTap } from "./home-notice";
+import { NoticeScreenState } from "./home-notice";
 
 /** The pull on the notice list waits this long, then asks for the next page. */
 export const MORE_PULL_MS = 2000;
 
 /** The notice list: every published notice of the current estate, 20 to a page. */
-export class MoreNoticeState extends ScreenState {
+export class MoreNoticeState extends NoticeScreenState {
   user: LoginDTO | undefined;
   community: CommunityDTO | undefined;
   /** Short pages do not end the paging: a later page may still bring notices. */
@@ -21,15 +20,26 @@ export class MoreNoticeState extends ScreenState {
     fetch: (pageNum, pageSize) => this.page(pageNum, pageSize),
     onChange: () => this.setState(),
   });
-  private readonly noticeTap = new NoticeTap(this, (msg) => `${msg},是否查看结果?`);
 
   constructor() {
     super();
     this.onDispose(() => this.list.dispose());
   }
 
+  protected voteRefusedText(msg: string): string {
+    return `${msg},是否查看结果?`;
+  }
+
   override initState(): void {
-    void this.execute().catch(() => this.nothingToList());
+    void this.load("start", async () => {
+      try {
+        await this.execute();
+      } catch (e) {
+        // A start that failed lists nothing; the failure itself goes on to be handled as any.
+        this.nothingToList();
+        throw e;
+      }
+    });
   }
 
   /** The stored user (else the server's), the estate, then page 1. */
@@ -74,22 +84,14 @@ export class MoreNoticeState extends ScreenState {
     return this.list.pullForNext(MORE_PULL_MS);
   }
 
-  readonly onNoticeTap = (notice: CommunityNoticeData): void => {
-    void this.noticeTap.tap(notice);
-  };
-
   private async page(
     pageNum: number,
     pageSize: number,
   ): Promise<PageResult<CommunityNoticeData> | undefined> {
     const communityId = this.community?.id;
     if (communityId === undefined) return undefined;
-    const res = await new XHttp().post(NOTICES_PATH, CommunityNotice, {
-      communityId,
-      msgStatus: 1,
-      pageNum,
-      pageSize,
-    });
+    // Read whatever its code: a reply without rows is an empty page.
+    const res = await send(communityApi.notices, { communityId, msgStatus: 1, pageNum, pageSize });
     return { rows: res.rows ?? [] };
   }
 

@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { createElement } from "react";
 import { prerender } from "react-dom/static";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { account } from "../../api/account";
 import { Navigator } from "../../core/router/navigator";
 import {
   type ScriptedAnswer,
@@ -35,10 +36,10 @@ function stateWith(c: CommunityDTO | undefined): MyselfState {
   return s;
 }
 
-const USER = "/appLogin/selectUserInfoById";
-const CACHE = "/appLogin/getCommunityIdCache";
-const POINTS = "/health/healthDataItem/query/point";
-const DELETE = "/appLogin/deleteUser";
+const USER = account.user.path;
+const CACHE = account.communityCache.path;
+const POINTS = account.points.path;
+const DELETE = account.deleteUser.path;
 
 let nav: ReturnType<typeof testNavigator>;
 let server: ReturnType<typeof scriptServer>;

@@ -1,17 +1,13 @@
-import { XHttp } from "../../core/http/http";
+import { account } from "../../api/account";
+import { accepted, send } from "../../core/http/request";
 import { Navigator } from "../../core/router/navigator";
 import { communityCache, queryUser, resolveCurrent } from "../../core/session/current";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
-import { Envelope, Reply, SUCCESS } from "../../models/common/envelope";
 import type { CommunityDTO } from "../../models/login/community-dto";
 import type { LoginDTO } from "../../models/login/login-dto";
-import { F } from "../../models/record";
 import { openEstateBills, openParkingBills } from "./home-shortcuts";
-
-/** The health points reply: the points as `data`. */
-const PointsReply = Envelope(F.int);
 
 export const DELETE_CONFIRMED_TEXT = "注销成功,倒计时3秒后将为您自动跳转到登录界面!";
 export { NO_COMMUNITY_TEXT, NOT_ACTIVATED_TEXT, NOT_OWNER_TEXT } from "./home-shortcuts";
@@ -21,10 +17,9 @@ export class MyselfState extends ScreenState {
   user: LoginDTO | undefined;
   community: CommunityDTO | undefined;
   points: number | undefined;
-  private deleting = false;
 
   override initState(): void {
-    void this.execute().catch(() => undefined);
+    void this.load("start", () => this.execute());
   }
 
   /** Server-first resolution of the user and community, then the points. */
@@ -49,10 +44,11 @@ export class MyselfState extends ScreenState {
     return communityCache();
   }
 
+  /** The health points; a refusal leaves them at 0, quietly. */
   async queryScore(phone: string): Promise<void> {
-    const res = await new XHttp().post("/health/healthDataItem/query/point", PointsReply, { phone });
-    const points = res.data;
-    if (res.code === SUCCESS && points !== undefined) this.setState(() => (this.points = points));
+    const res = await this.ask(account.points, { phone }, { refusal: "silent" });
+    const points = res?.data;
+    if (points !== undefined) this.setState(() => (this.points = points));
   }
 
   get userNameLine(): string {
@@ -69,7 +65,7 @@ export class MyselfState extends ScreenState {
 
   onDeleteTap(): void {
     ToastUtils.showConfirmDialog(() => {
-      void this.deleteUser().catch(() => undefined);
+      void this.deleteUser();
     });
   }
 
@@ -79,24 +75,21 @@ export class MyselfState extends ScreenState {
    * screen: once the server has deleted the account the session must end even if the shell
    * is gone by then.
    */
-  async deleteUser(): Promise<void> {
-    if (this.deleting) return;
-    this.deleting = true;
-    try {
-      const res = await new XHttp().get("/appLogin/deleteUser", Reply, { id: SPUtils.getUserId() });
-      if (res.code === SUCCESS) {
-        ToastUtils.showLoading(DELETE_CONFIRMED_TEXT);
-        const timer = setTimeout(() => {
-          clearTimeout(timer);
-          void SPUtils.clearCache();
-          Navigator.resetPage("LoginRoute");
-        }, 3000);
+  deleteUser(): Promise<void> {
+    return this.submit("delete", async () => {
+      // Read here, not through `ask`: what the server did counts even if the profile closed.
+      const res = await send(account.deleteUser, { id: SPUtils.getUserId() });
+      if (!accepted(res)) {
+        ToastUtils.error(res.msg || "系统异常");
         return;
       }
-      ToastUtils.error(res.msg || "系统异常");
-    } finally {
-      this.deleting = false;
-    }
+      ToastUtils.showLoading(DELETE_CONFIRMED_TEXT);
+      const timer = setTimeout(() => {
+        clearTimeout(timer);
+        void SPUtils.clearCache();
+        Navigator.resetPage("LoginRoute");
+      }, 3000);
+    });
   }
 
   onEstateBills(): void {

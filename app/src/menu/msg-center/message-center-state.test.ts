@@ -1,6 +1,8 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it } from "vitest";
+import { account } from "../../api/account";
+import { community } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
@@ -13,9 +15,9 @@ import {
 import { CommunityDTO } from "../../models/login/community-dto";
 import { CARD_LOOKS, cardOf, MessageCenterState } from "./message-center-state";
 
-const USER = "/appLogin/selectUserInfoById";
-const UNFOLLOW = "/property/unFollowList";
-const UNACTIVATE = "/property/unActivationCommunity";
+const USER = account.user.path;
+const UNFOLLOW = community.unfollow.path;
+const UNACTIVATE = community.deactivate.path;
 
 const home = {
   id: 1,
@@ -210,11 +212,12 @@ describe("leaving an estate by swiping", () => {
     t.answers[UNFOLLOW] = () => reply.promise;
     const first = s.onSwipeAction(s.communities[1]!);
     await settle();
-    await s.onSwipeAction(s.communities[1]!);
-    await s.onSwipeAction(s.communities[0]!);
+    // Both are answered by the first removal.
+    const again = [s.onSwipeAction(s.communities[1]!), s.onSwipeAction(s.communities[0]!)];
+    await settle();
     expect([t.server.callsTo(UNFOLLOW).length, t.server.callsTo(UNACTIVATE).length]).toEqual([1, 0]);
     reply.release({ code: 200 });
-    await first;
+    await Promise.all([first, ...again]);
     await s.onSwipeAction(s.communities[0]!);
     expect(t.server.callsTo(UNACTIVATE)).toHaveLength(1);
   });

@@ -1,11 +1,11 @@
-import { XHttp } from "../../core/http/http";
+import { account } from "../../api/account";
+import { community } from "../../api/community";
+import type { Request } from "../../core/http/request";
 import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
-import { ToastUtils } from "../../core/utils/toast";
-import { Reply, SUCCESS } from "../../models/common/envelope";
+import type { Reply } from "../../models/common/envelope";
 import type { CommunityDTO } from "../../models/login/community-dto";
-import { LoginInfo } from "../../models/login/login-info";
 
 /** An estate counts as activated only when the server says "BELONG"; anything else is followed. */
 export const isActivated = (c: CommunityDTO): boolean => c.communityType === "BELONG";
@@ -66,36 +66,38 @@ export class MessageCenterState extends ScreenState {
   communities: CommunityDTO[] = [];
   /** False until the first user reply (or failure): the list waits quietly meanwhile. */
   loaded = false;
+
   /** A removal is on its way; another swipe action meanwhile sends nothing. */
-  removing = false;
+  get removing(): boolean {
+    return this.busy("remove");
+  }
 
   override initState(): void {
     void this.queryUser();
   }
 
   /** Asks the server for the user; on code 200 stores it and lists its estates. */
-  async queryUser(): Promise<void> {
-    let info: LoginInfo | undefined;
-    try {
-      info = await new XHttp().get("/appLogin/selectUserInfoById", LoginInfo, { id: SPUtils.getUserId() });
-    } catch {
-      info = undefined; // reported by the client
-    }
-    if (!this.mounted) return;
-    const user = info?.code === SUCCESS ? info.data : undefined;
-    if (user) void SPUtils.setLoginUser(user);
-    this.setState(() => {
-      this.loaded = true;
-      if (info?.code === SUCCESS) this.communities = user?.list ?? [];
+  queryUser(): Promise<void> {
+    return this.load("user", async () => {
+      try {
+        // A refusal or a failure leaves the list as it was, quietly.
+        const info = await this.ask(account.user, { id: SPUtils.getUserId() }, { refusal: "silent" });
+        if (!info) return;
+        const user = info.data;
+        if (user) void SPUtils.setLoginUser(user);
+        this.communities = user?.list ?? [];
+      } finally {
+        if (this.mounted) this.setState(() => (this.loaded = true));
+      }
     });
   }
 
   unFollowList(c: CommunityDTO): Promise<void> {
-    return this.remove("/property/unFollowList", { userId: SPUtils.getUserId(), communityId: c.id });
+    return this.remove(community.unfollow, { userId: SPUtils.getUserId(), communityId: c.id });
   }
 
   unActivationCommunity(c: CommunityDTO): Promise<void> {
-    return this.remove("/property/unActivationCommunity", {
+    return this.remove(community.deactivate, {
       floorNum: c.floorNum,
       houseNum: c.houseNum,
       userId: SPUtils.getUserId(),
@@ -109,23 +111,12 @@ export class MessageCenterState extends ScreenState {
   }
 
   /** Both removals: on success the stored user goes and the list is asked for again. */
-  private async remove(path: string, query: Record<string, unknown>): Promise<void> {
-    if (this.removing) return;
-    this.removing = true;
-    try {
-      const res = await new XHttp().get(path, Reply, query);
-      if (!this.mounted) return;
-      if (res.code !== SUCCESS) {
-        ToastUtils.toast(res.msg ?? "");
-        return;
-      }
+  private remove<In extends Record<string, unknown>>(req: Request<In, Reply>, input: In): Promise<void> {
+    return this.submit("remove", async () => {
+      if (!(await this.ask(req, input))) return;
       await SPUtils.removeCurrentLoginUser();
       if (this.mounted) await this.queryUser();
-    } catch {
-      // reported by the client; the list stays as it was
-    } finally {
-      this.removing = false;
-    }
+    });
   }
 
   /** A followed card opens its activation, with no building and no room yet. */

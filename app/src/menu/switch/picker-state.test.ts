@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { community } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
 import type { PageArgs, PickerArgs } from "../../core/router/pages";
 import { deferred, type ScreenTestbed, screenTestbed, settle } from "../../core/testing";
@@ -27,6 +28,9 @@ interface Case {
 }
 
 const asCase = (c: Case): Case => c;
+/** A path of the table with its one segment filled in, as it goes over the wire. */
+const filled = (path: string, segment: string) => path.replace(/\{\w+\}/, segment);
+const CITIES_31 = filled(community.cities.path, "31");
 const rowsOf = (keyField: string, textField: string, rows: Array<[string | number, string]>) =>
   rows.map(([k, t]) => ({ [keyField]: k, [textField]: t }));
 
@@ -35,7 +39,7 @@ const CASES: Case[] = [
     level: "province",
     make: (a) => new ProvincePageState(a as never) as never,
     above: {},
-    path: "/property/getProvinces",
+    path: community.provinces.path,
     body: undefined,
     reply: (rows) => ({ code: 200, msg: "查询成功", data: rowsOf("provinceid", "province", rows) }),
     keys: ["11", "31", "31"],
@@ -45,7 +49,7 @@ const CASES: Case[] = [
     level: "city",
     make: (a) => new CityPageState(a as never) as never,
     above: { provinceCode: "31" },
-    path: "/property/getCities/31",
+    path: filled(community.cities.path, "31"),
     body: undefined,
     reply: (rows) => ({ code: 200, data: rowsOf("cityid", "city", rows) }),
     keys: ["3101", "3102", "3102"],
@@ -55,7 +59,7 @@ const CASES: Case[] = [
     level: "district",
     make: (a) => new AreaPageState(a as never) as never,
     above: { cityCode: "3101" },
-    path: "/property/getAreas/3101",
+    path: filled(community.areas.path, "3101"),
     body: undefined,
     reply: (rows) => ({ code: 200, data: rowsOf("areaid", "area", rows) }),
     keys: ["310104", "310115", "310115"],
@@ -65,7 +69,7 @@ const CASES: Case[] = [
     level: "estate",
     make: (a) => new CommunityPageState(a as never) as never,
     above: { areaCode: "310115" },
-    path: "/property/getCommunityList/",
+    path: community.communities.path,
     body: { areaCode: "310115", pageNum: 1, pageSize: 100 },
     reply: (rows) => ({ msg: "ok", total: 121, code: 200, rows: rowsOf("id", "name", rows) }),
     keys: [7, 9, 9],
@@ -150,7 +154,7 @@ describe("picker replies", () => {
     ["no list", { code: 200, msg: "ok" }],
     ["a failure", new Error("offline")],
   ])("%s leaves the list empty and the page usable", async (_n, reply) => {
-    t.answers["/property/getCities/31"] = reply;
+    t.answers[CITIES_31] = reply;
     const onChoose = vi.fn();
     const s = city({ onChoose });
     await s.loadData();
@@ -162,7 +166,7 @@ describe("picker replies", () => {
   });
 
   it("a row without a key marks nothing, also while the caller has no value", async () => {
-    t.answers["/property/getCities/31"] = {
+    t.answers[CITIES_31] = {
       code: 200,
       data: [{ city: "无编码" }, { cityid: "3101", city: "市辖区" }],
     };
@@ -177,13 +181,13 @@ describe("picker replies", () => {
     const s = city({ provinceCode: "31/../../appLogin/deleteUser?id=3" });
     await s.loadData();
     expect(t.server.calls.map((x) => x.path)).toEqual([
-      "/property/getCities/31%2F..%2F..%2FappLogin%2FdeleteUser%3Fid%3D3",
+      filled(community.cities.path, "31%2F..%2F..%2FappLogin%2FdeleteUser%3Fid%3D3"),
     ]);
   });
 
   it("a reply after the page closed changes nothing", async () => {
     const late = deferred();
-    t.answers["/property/getCities/31"] = () => late.promise;
+    t.answers[CITIES_31] = () => late.promise;
     const s = city();
     const loading = s.loadData();
     s.dispose();

@@ -1,12 +1,12 @@
-import { XHttp } from "../../core/http/http";
+import { community } from "../../api/community";
+import { call } from "../../core/http/request";
 import { Navigator } from "../../core/router/navigator";
 import type { PageArgs, PickerArgs } from "../../core/router/pages";
 import { ScreenState } from "../../core/state/screen-state";
-import { SUCCESS } from "../../models/common/envelope";
-import { Area, type AreaData } from "../../models/district/area";
-import { City, type CityData } from "../../models/district/city";
-import { CommunityInfo, type CommunityInfoRows } from "../../models/district/community-info";
-import { Province, type ProvinceData } from "../../models/district/province";
+import type { AreaData } from "../../models/district/area";
+import type { CityData } from "../../models/district/city";
+import type { CommunityInfoRows } from "../../models/district/community-info";
+import type { ProvinceData } from "../../models/district/province";
 
 /** Estates asked for in one go; the picker offers no paging. */
 export const COMMUNITY_PAGE_SIZE = 100;
@@ -22,53 +22,36 @@ export interface PickerConfig<Row, Key extends string | number, Args extends Pic
   text(row: Row): string | undefined;
 }
 
-const accepted = <Row>(reply: { code?: number }, list: Row[] | undefined): Row[] | undefined =>
-  reply.code === SUCCESS ? list : undefined;
-
-// A region code comes from the server's own lists; encoding keeps one that holds a "/" or "?" from
-// reaching another path, and leaves the plain digits of real codes as they are.
-const segment = (code: string): string => encodeURIComponent(code);
+// A refusal shows nothing: the list stays empty and the page usable.
+const quietly = { refusal: "silent" } as const;
 
 export const PROVINCES: PickerConfig<ProvinceData, string, PageArgs["ProvincePage"]> = {
   title: "选择省份",
-  load: async () => {
-    const res = await new XHttp().post("/property/getProvinces", Province);
-    return accepted(res, res.data);
-  },
+  load: async () => (await call(community.provinces, undefined, quietly))?.data,
   key: (row) => row.provinceid,
   text: (row) => row.province,
 };
 
 export const CITIES: PickerConfig<CityData, string, PageArgs["CityPage"]> = {
   title: "选择城市",
-  load: async ({ provinceCode }) => {
-    const res = await new XHttp().post(`/property/getCities/${segment(provinceCode)}`, City);
-    return accepted(res, res.data);
-  },
+  load: async ({ provinceCode }) =>
+    (await call(community.cities, { provinceId: provinceCode }, quietly))?.data,
   key: (row) => row.cityid,
   text: (row) => row.city,
 };
 
 export const AREAS: PickerConfig<AreaData, string, PageArgs["AreaPage"]> = {
   title: "选择区划",
-  load: async ({ cityCode }) => {
-    const res = await new XHttp().post(`/property/getAreas/${segment(cityCode)}`, Area);
-    return accepted(res, res.data);
-  },
+  load: async ({ cityCode }) => (await call(community.areas, { cityId: cityCode }, quietly))?.data,
   key: (row) => row.areaid,
   text: (row) => row.area,
 };
 
 export const COMMUNITIES: PickerConfig<CommunityInfoRows, number, PageArgs["CommunityPage"]> = {
   title: "选择社区",
-  load: async ({ areaCode }) => {
-    const res = await new XHttp().post("/property/getCommunityList/", CommunityInfo, {
-      areaCode,
-      pageNum: 1,
-      pageSize: COMMUNITY_PAGE_SIZE,
-    });
-    return accepted(res, res.rows);
-  },
+  load: async ({ areaCode }) =>
+    (await call(community.communities, { areaCode, pageNum: 1, pageSize: COMMUNITY_PAGE_SIZE }, quietly))
+      ?.rows,
   key: (row) => row.id,
   text: (row) => row.name,
 };
@@ -108,17 +91,20 @@ export class PickerState<
     void this.loadData();
   }
 
-  async loadData(): Promise<void> {
-    let rows: readonly Row[] | undefined;
-    try {
-      rows = await this.config.load(this.args);
-    } catch {
-      rows = undefined; // reported by the client; the page stays usable
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.loaded = true;
-      if (rows) this.entries = [...rows];
+  /** The list; a failure (reported by the client) ends the wait with the list empty and the page usable. */
+  loadData(): Promise<void> {
+    return this.load("list", async () => {
+      let rows: readonly Row[] | undefined;
+      try {
+        rows = await this.config.load(this.args);
+      } finally {
+        if (this.mounted) {
+          this.setState(() => {
+            this.loaded = true;
+            if (rows) this.entries = [...rows];
+          });
+        }
+      }
     });
   }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { community } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
@@ -15,7 +16,7 @@ import { CommunityInfoRows } from "../../models/district/community-info";
 import { ProvinceData } from "../../models/district/province";
 import { SwitchEstateState } from "./switch-estate-state";
 
-const FOLLOW = "/property/follow";
+const FOLLOW = community.follow.path;
 const province = (code: string, name = `省${code}`) =>
   ProvinceData.fromJson({ provinceid: code, province: name });
 const city = (code: string) => CityData.fromJson({ cityid: code, city: `市${code}` });
@@ -205,10 +206,12 @@ describe("the follow request", () => {
     const s = chosen();
     const first = s.binding();
     await settle();
-    await s.binding();
+    // The second tap is answered by the first request.
+    const second = s.binding();
+    await settle();
     expect(t.server.callsTo(FOLLOW)).toHaveLength(1);
     reply.release({ code: 200, msg: "关注成功" });
-    await first;
+    await Promise.all([first, second]);
     expect(t.nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
   });
 

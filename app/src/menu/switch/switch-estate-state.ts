@@ -1,9 +1,8 @@
-import { XHttp } from "../../core/http/http";
+import { community } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
-import { Reply, SUCCESS } from "../../models/common/envelope";
 import type { AreaData } from "../../models/district/area";
 import type { CityData } from "../../models/district/city";
 import type { CommunityInfoRows } from "../../models/district/community-info";
@@ -29,8 +28,11 @@ export class SwitchEstateState extends ScreenState {
   communityName: string | undefined;
   communityId: number | undefined;
   readonly userId = SPUtils.getUserId();
+
   /** The follow request is on its way. */
-  following = false;
+  get following(): boolean {
+    return this.busy("follow");
+  }
 
   /** Which levels are set, top down. */
   private get levels(): boolean[] {
@@ -136,27 +138,21 @@ export class SwitchEstateState extends ScreenState {
    * and the follow request is sent. Only a follow the server accepted leads home; a refusal shows
    * the server's text and keeps the choices.
    */
-  async binding(): Promise<void> {
+  binding(): Promise<void> {
     const need = this.missing(4, CONFIRM_NEEDS);
     if (need) {
       ToastUtils.warn(need);
-      return;
+      return Promise.resolve();
     }
-    if (this.following) return;
-    this.setState(() => (this.following = true));
-    try {
+    return this.submit("follow", async () => {
       await SPUtils.removeCurrentLoginUser();
-      const res = await new XHttp().get("/property/follow", Reply, {
+      const res = await this.ask(community.follow, {
         userId: this.userId,
         communityIdList: this.communityId,
       });
-      if (!this.mounted) return;
+      if (!res) return;
       ToastUtils.toast(res.msg ?? "");
-      if (res.code === SUCCESS) Navigator.replaceNamed("/home");
-    } catch {
-      // reported by the client; the page keeps its choices
-    } finally {
-      if (this.mounted) this.setState(() => (this.following = false));
-    }
+      Navigator.replaceNamed("/home");
+    });
   }
 }

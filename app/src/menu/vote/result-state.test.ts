@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { property } from "../../api/property";
 import { Navigator } from "../../core/router/navigator";
 import { type ScriptedAnswer, scriptServer, shownToast, testNavigator, testPrefs } from "../../core/testing";
 import { ToastUtils } from "../../core/utils/toast";
@@ -6,7 +7,7 @@ import { AnswerList } from "../../models/vote/answer-list";
 import { QuestionList } from "../../models/vote/question-list";
 import { countText, myChoice, VoteResultState } from "./result-state";
 
-const RESULT = "/property/vote/selectMyVoteDetail";
+const RESULT = property.myVote.path;
 
 const result = (questionList: unknown[], name = "年度物业服务满意度调查") => ({ id: 5, name, questionList });
 

@@ -1,13 +1,10 @@
-import { XHttp } from "../../core/http/http";
+import { property } from "../../api/property";
 import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
-import { ToastUtils } from "../../core/utils/toast";
-import { SUCCESS } from "../../models/common/envelope";
 import type { AnswerList } from "../../models/vote/answer-list";
 import type { QuestionList } from "../../models/vote/question-list";
 import type { ResultData } from "../../models/vote/result-data";
-import { VoteResult } from "../../models/vote/vote-result";
 
 /** The resident's answer to a question: the first one marked as theirs. */
 export const myChoice = (q: QuestionList): number | undefined =>
@@ -28,25 +25,19 @@ export class VoteResultState extends ScreenState {
   }
 
   override initState(): void {
-    void this.getResult().catch(() => undefined);
+    void this.getResult();
   }
 
-  async getResult(): Promise<void> {
-    const res = await new XHttp().get("/property/vote/selectMyVoteDetail", VoteResult, {
-      voteId: this.voteId,
-      userId: SPUtils.getUserId(),
-    });
-    if (!this.mounted) return;
-    if (res.code !== SUCCESS) {
-      ToastUtils.toast(res.msg ?? "");
-      return;
-    }
-    const first = res.data?.[0];
-    if (!first) return;
-    this.setState(() => {
-      this.result = first;
-      this.questions = first.questionList ?? [];
-      this.choices = this.questions.map(myChoice);
+  getResult(): Promise<void> {
+    return this.load("result", async () => {
+      const res = await this.ask(property.myVote, { voteId: this.voteId, userId: SPUtils.getUserId() });
+      const first = res?.data?.[0];
+      if (!first) return;
+      this.setState(() => {
+        this.result = first;
+        this.questions = first.questionList ?? [];
+        this.choices = this.questions.map(myChoice);
+      });
     });
   }
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { property } from "../../api/property";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
@@ -19,8 +20,8 @@ import {
   VoteState,
 } from "./vote-state";
 
-const LOAD = "/property/vote/selectVoteById";
-const ADD = "/property/vote/addVote";
+const LOAD = property.vote.path;
+const ADD = property.addVote.path;
 
 const VOTE = {
   id: 5,

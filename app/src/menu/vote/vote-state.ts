@@ -1,14 +1,13 @@
-import { XHttp } from "../../core/http/http";
+import { property } from "../../api/property";
+import { accepted, send, showRefusal } from "../../core/http/request";
 import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
-import { Reply, SUCCESS } from "../../models/common/envelope";
 import type { AnswerList } from "../../models/vote/answer-list";
 import { OptionItem } from "../../models/vote/option-item";
 import type { QuestionList } from "../../models/vote/question-list";
 import type { VoteData } from "../../models/vote/vote-data";
-import { VoteDetail } from "../../models/vote/vote-detail";
 
 export const INCOMPLETE_TEXT = "请完成投票题目选择!";
 export const NO_QUESTIONS_TEXT = "本次投票暂无题目";
@@ -23,8 +22,6 @@ export class VoteState extends ScreenState {
   questions: QuestionList[] = [];
   /** One per question, in question order. */
   options: OptionItem[] = [];
-  /** A ballot is on its way. */
-  sending = false;
   /** The server took the ballot: this page sends no other. */
   accepted = false;
 
@@ -32,21 +29,24 @@ export class VoteState extends ScreenState {
     super();
   }
 
-  override initState(): void {
-    void this.getData().catch(() => undefined);
+  /** A ballot is on its way. */
+  get sending(): boolean {
+    return this.busy("ballot");
   }
 
-  async getData(): Promise<void> {
-    const res = await new XHttp().get("/property/vote/selectVoteById", VoteDetail, { id: this.id });
-    if (!this.mounted) return;
-    if (res.code !== SUCCESS) {
-      ToastUtils.toast(res.msg ?? "");
-      return;
-    }
-    this.setState(() => {
-      this.vote = res.data;
-      this.questions = res.data?.questionList ?? [];
-      this.options = this.questions.map((q) => OptionItem.fromJson({ voteQuestionId: q.id }));
+  override initState(): void {
+    void this.getData();
+  }
+
+  getData(): Promise<void> {
+    return this.load("vote", async () => {
+      const res = await this.ask(property.vote, { id: this.id });
+      if (!res) return;
+      this.setState(() => {
+        this.vote = res.data;
+        this.questions = res.data?.questionList ?? [];
+        this.options = this.questions.map((q) => OptionItem.fromJson({ voteQuestionId: q.id }));
+      });
     });
   }
 
@@ -74,47 +74,39 @@ export class VoteState extends ScreenState {
   }
 
   /** "确定": the whole ballot, once. */
-  async addVote(): Promise<void> {
-    if (this.sending) return;
-    if (this.accepted) {
-      ToastUtils.toast(ALREADY_VOTED_TEXT);
-      return;
-    }
-    const vote = this.vote;
-    if (!vote) return;
-    if (this.options.length === 0) {
-      ToastUtils.toast(NO_QUESTIONS_TEXT);
-      return;
-    }
-    if (this.options.some((o) => o.voteAnswerId === undefined)) {
-      ToastUtils.toast(INCOMPLETE_TEXT);
-      return;
-    }
-    const userId = SPUtils.getUserId();
-    const body = {
-      voteId: vote.id,
-      userId,
-      propertyPeopleId: userId,
-      list: this.options.map((o) => o.toJson()),
-    };
-    this.setState(() => (this.sending = true));
-    let res: Reply | undefined;
-    try {
-      res = await new XHttp().post("/property/vote/addVote", Reply, body);
-    } catch {
-      // reported by the client; the choices stay for another try
-      res = undefined;
-    }
-    this.sending = false;
-    if (res?.code === SUCCESS) this.accepted = true;
-    if (!this.mounted) return;
-    this.setState();
-    if (!res) return;
-    if (res.code === SUCCESS) {
-      Navigator.pushPage("VoteResultPage", { voteId: vote.id ?? this.id });
-      return;
-    }
-    ToastUtils.toast(res.msg ?? "");
+  /**
+   * "确定": the whole ballot, once. While it is on its way a tap does nothing; a failure
+   * (reported by the client) keeps the choices for another try.
+   */
+  addVote(): Promise<void> {
+    return this.submit("ballot", async () => {
+      if (this.accepted) {
+        ToastUtils.toast(ALREADY_VOTED_TEXT);
+        return;
+      }
+      const vote = this.vote;
+      if (!vote) return;
+      if (this.options.length === 0) {
+        ToastUtils.toast(NO_QUESTIONS_TEXT);
+        return;
+      }
+      if (this.options.some((o) => o.voteAnswerId === undefined)) {
+        ToastUtils.toast(INCOMPLETE_TEXT);
+        return;
+      }
+      const userId = SPUtils.getUserId();
+      // Read here, not through `ask`: a ballot the server took counts even if the page closed.
+      const res = await send(property.addVote, {
+        voteId: vote.id,
+        userId,
+        propertyPeopleId: userId,
+        list: this.options.map((o) => o.toJson()),
+      });
+      if (accepted(res)) this.accepted = true;
+      if (!this.mounted) return;
+      if (this.accepted) Navigator.pushPage("VoteResultPage", { voteId: vote.id ?? this.id });
+      else showRefusal(res);
+    });
   }
 
   /** The back arrow opens a fresh tab shell on top. */
