@@ -1,3 +1,4 @@
+import { XHttp } from "../core/http/http";
 import { get, post } from "../core/http/request";
 import { Envelope, Reply } from "../models/common/envelope";
 import { BloodDetail } from "../models/health/blood-detail-entity";
@@ -20,8 +21,19 @@ export interface DetailInput extends Record<string, unknown> {
   checkType: number;
 }
 
-/** A day's measurement of one kind, as sent by a measurement page (keys in the server's order). */
-export type MeasurementInput = Record<string, unknown>;
+/** A new record of the day: one item per field, in the kind's save order. */
+export interface SignInput extends Record<string, unknown> {
+  userAccount: string;
+  recordDate: string;
+  checkType: number;
+  dataItemDetailList: Array<{ id: number | undefined; value: string }>;
+}
+
+/** One item of a change of the day's record; the body is the list of them. */
+export interface UpdateItem {
+  dataId: number | undefined;
+  value: string;
+}
 
 const detail = <Out extends JsonRecord>(reply: new () => Out) =>
   post<DetailInput, Out>("/health/healthDataItem/getDetail", reply);
@@ -50,9 +62,9 @@ export const health = {
   waterDetail: detail(WaterDetail),
   sleepDetail: detail(SleepDetail),
   /** A new record of the day. */
-  sign: post<MeasurementInput, Reply>("/health/healthDataItem/sign", Reply),
-  /** A change of the day's record. */
-  update: post<MeasurementInput, Reply>("/health/healthDataItem/update", Reply),
+  sign: post<SignInput, Reply>("/health/healthDataItem/sign", Reply),
+  /** A change of the day's record. Its body is a list, which only `sendUpdate` sends. */
+  update: post<never, Reply>("/health/healthDataItem/update", Reply),
 
   questionnaire: get<{ id: number }, HealthEvaluationEntity>(
     "/health/healthLiteracy/healthAssessmentById",
@@ -68,3 +80,11 @@ export const health = {
     HealthReportEntity,
   ),
 };
+
+/**
+ * Sends `health.update`. Its body is a JSON list, and `send` carries only a record (it takes the
+ * path segments out of it), so this one goes straight through the client.
+ */
+export function sendUpdate(items: readonly UpdateItem[]): Promise<Reply> {
+  return new XHttp().post(health.update.path, health.update.reply, items);
+}

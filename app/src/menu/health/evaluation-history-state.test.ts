@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { account } from "../../api/account";
+import { health } from "../../api/health";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
@@ -10,11 +12,12 @@ import {
 } from "../../core/testing";
 import { MemoryBackend, type PrefValue, SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
-import { dateOf, HISTORY_PATH } from "./evaluation-history-state";
+import { dateOf } from "./evaluation-history-state";
 import { ResultState } from "./evaluation-result-state";
 import { HealthReportState } from "./health-report-state";
 
-const USER = "/appLogin/selectUserInfoById";
+const USER = account.user.path;
+const HISTORY = health.results.path;
 const REPORTS = [
   {
     id: 2,
@@ -44,7 +47,7 @@ async function storing(prefs: Array<[string, PrefValue]>): Promise<void> {
 beforeEach(async () => {
   ToastUtils.model.dismiss();
   nav = testNavigator();
-  answers = { [HISTORY_PATH]: { code: 200, data: REPORTS } };
+  answers = { [HISTORY]: { code: 200, data: REPORTS } };
   server = scriptServer(answers);
   await storing([
     ["userId", 42],
@@ -66,7 +69,7 @@ describe.each([
 ])("the $page's history", ({ make }) => {
   it("is asked for by the user record's id, in the server's order", async () => {
     const s = await opened(make());
-    expect(server.calls.map((c) => [c.path, c.query])).toEqual([[HISTORY_PATH, { userId: "7" }]]);
+    expect(server.calls.map((c) => [c.path, c.query])).toEqual([[HISTORY, { userId: "7" }]]);
     expect(s.reports.map((r) => r.id)).toEqual([2, 1]);
     expect(s.footer).toBe("end");
   });
@@ -77,7 +80,7 @@ describe.each([
     const s = await opened(make());
     expect(server.calls.map((c) => [c.path, c.query])).toEqual([
       [USER, { id: "42" }],
-      [HISTORY_PATH, { userId: "42" }],
+      [HISTORY, { userId: "42" }],
     ]);
     expect(SPUtils.getLoginUser()?.id).toBe(42);
     expect(s.reports).toHaveLength(2);
@@ -94,7 +97,7 @@ describe.each([
     await storing(prefs);
     if (user) answers[USER] = user;
     const s = await opened(make());
-    expect(server.callsTo(HISTORY_PATH)).toEqual([]);
+    expect(server.callsTo(HISTORY)).toEqual([]);
     expect([s.reports, s.footer]).toEqual([[], "empty"]);
   });
 
@@ -103,7 +106,7 @@ describe.each([
     { what: "a refusal", reply: { code: 500, msg: "无权查看" }, toast: "无权查看" },
     { what: "a failure", reply: new Error("offline"), toast: undefined },
   ])("$what leaves the list empty", async ({ reply, toast }) => {
-    answers[HISTORY_PATH] = reply;
+    answers[HISTORY] = reply;
     const warn = vi.spyOn(ToastUtils, "warn");
     const s = await opened(make());
     expect([s.reports, s.footer]).toEqual([[], "empty"]);
@@ -123,13 +126,13 @@ describe.each([
     expect([done, redraws.mock.calls.length]).toEqual([false, 0]);
     await vi.advanceTimersByTimeAsync(1);
     expect([done, redraws.mock.calls.length]).toEqual([true, 1]);
-    expect(server.callsTo(HISTORY_PATH)).toHaveLength(1);
+    expect(server.callsTo(HISTORY)).toHaveLength(1);
     expect(s.reports).toHaveLength(2);
   });
 
   it("a history that arrives after the page closed changes nothing", async () => {
     const late = deferred();
-    answers[HISTORY_PATH] = () => late.promise;
+    answers[HISTORY] = () => late.promise;
     const s = await opened(make());
     s.dispose();
     late.release({ code: 200, data: REPORTS });

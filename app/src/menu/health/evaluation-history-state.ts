@@ -1,13 +1,9 @@
-import { XHttp } from "../../core/http/http";
+import { health } from "../../api/health";
 import { resolveCurrent } from "../../core/session/current";
 import type { PagedListFooter } from "../../core/state/paged-list";
 import { ScreenState } from "../../core/state/screen-state";
-import { ToastUtils } from "../../core/utils/toast";
-import { SUCCESS } from "../../models/common/envelope";
-import { HealthReportEntity, type ReportData } from "../../models/health/health-report-entity";
+import type { ReportData } from "../../models/health/health-report-entity";
 import type { LoginDTO } from "../../models/login/login-dto";
-
-export const HISTORY_PATH = "/health/healthLiteracy/healthAssessmentHistoryByUserId";
 
 /** Under every result, and under the questionnaires. */
 export const EVALUATION_NOTICE = "本测评由Corvelle健康服务团队提供 仅为疾病风险评测 均不涉及任何医疗行为";
@@ -35,31 +31,27 @@ export class EvaluationHistoryState extends ScreenState {
     void this.execute();
   }
 
-  async execute(): Promise<void> {
-    try {
-      const { user } = await resolveCurrent("storedFirstIfUserId", {
-        onUser: (u) => {
-          if (this.mounted) this.setState(() => (this.user = u));
-        },
-      });
-      if (user && this.mounted) await this.fetchData();
-    } catch {
-      // The client has reported the failure; the list stays as it is.
-    } finally {
-      if (this.mounted) this.setState(() => (this.done = true));
-    }
+  /** A failure leaves the list as it is. */
+  execute(): Promise<void> {
+    return this.load("history", async () => {
+      try {
+        const { user } = await resolveCurrent("storedFirstIfUserId", {
+          onUser: (u) => {
+            if (this.mounted) this.setState(() => (this.user = u));
+          },
+        });
+        if (user && this.mounted) await this.fetchData();
+      } finally {
+        if (this.mounted) this.setState(() => (this.done = true));
+      }
+    });
   }
 
   async fetchData(): Promise<void> {
     const userId = this.user?.id;
     if (userId === undefined) return;
-    const res = await new XHttp().get(HISTORY_PATH, HealthReportEntity, { userId });
-    if (!this.mounted) return;
-    if (res.code === SUCCESS) {
-      this.setState(() => (this.reports = res.data ?? []));
-    } else {
-      ToastUtils.warn(res.msg ?? "");
-    }
+    const res = await this.ask(health.results, { userId }, { refusal: "warn" });
+    if (res) this.setState(() => (this.reports = res.data ?? []));
   }
 
   /** A pull down or up: waits a second, then redraws the same entries. */

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { health } from "../../api/health";
 import { setConfig } from "../../core/config";
 import { Navigator } from "../../core/router/navigator";
 import {
@@ -16,11 +17,9 @@ import {
   type EvaluationPageName,
   EvaluationState,
   genderHint,
-  LOAD_PATH,
   LOADING_TEXT,
   RELOADING_TEXT,
   SELECT_ALL_TEXT,
-  SUBMIT_PATH,
 } from "./evaluation-state";
 
 const options = (...keys: string[]) => keys.map((key) => ({ key, value: `选项${key}` }));
@@ -41,16 +40,21 @@ const QUESTIONNAIRE = {
   },
 };
 
+const LOAD = health.questionnaire.path;
+const SUBMIT = health.answer.path;
+
 let answers: Record<string, ScriptedAnswer>;
 let server: ReturnType<typeof scriptServer>;
 let nav: ReturnType<typeof testNavigator>;
+
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
   ToastUtils.model.dismiss();
   SPUtils.resetForTest();
   await SPUtils.init(() => new MemoryBackend(new Map<string, PrefValue>([["userId", 42]])));
   nav = testNavigator({ "/home": "MainHomePage", "/web": "WebViewPage" });
-  answers = { [LOAD_PATH]: QUESTIONNAIRE, [SUBMIT_PATH]: { code: 200, msg: "测评完成" } };
+  answers = { [LOAD]: QUESTIONNAIRE, [SUBMIT]: { code: 200, msg: "测评完成" } };
   server = scriptServer(answers);
 });
 
@@ -77,21 +81,16 @@ describe("the answer map on each questionnaire", () => {
     ["8", ["A", "C"]],
     ["9", ["A"]],
   ];
-  const singleFirst = [
-    ["7", ["B"]],
-    ["9", ["A"]],
-    ["8", ["A", "C"]],
-  ];
 
   it.each([
     { page: "WeightEvaluationPage", id: 38, map: inOrder },
     { page: "DiabetesEvaluationPage", id: 39, map: inOrder },
     { page: "CardiovascularEvaluationPage", id: 40, map: inOrder },
-    { page: "BreastCancerEvaluationPage", id: 41, map: singleFirst },
+    { page: "BreastCancerEvaluationPage", id: 41, map: inOrder },
     { page: "OsteoporosisEvaluationPage", id: 42, map: inOrder },
   ] as const)("$page (id $id)", async ({ page, id, map }) => {
     const s = await opened(page);
-    expect(server.callsTo(LOAD_PATH).map((c) => c.query)).toEqual([{ id: String(id) }]);
+    expect(server.callsTo(LOAD).map((c) => c.query)).toEqual([{ id: String(id) }]);
     expect(s.checkBoxItems[0].items.map((c) => c.ticked)).toEqual([false, false, false]);
     s.choose(question(s, 7), "A");
     s.choose(question(s, 7), "B");
@@ -102,7 +101,7 @@ describe("the answer map on each questionnaire", () => {
     s.choose(question(s, 9), "A");
     expect(s.answerMap()).toEqual(map);
     await s.querySelectedAnswer();
-    expect(server.callsTo(SUBMIT_PATH).map((c) => c.body)).toEqual([
+    expect(server.callsTo(SUBMIT).map((c) => c.body)).toEqual([
       { assessmentId: id, map: Object.fromEntries(map), userId: 42 },
     ]);
     expect(nav.pages()).toEqual(["EvaluationResult"]);
@@ -113,10 +112,10 @@ describe("the answer map on each questionnaire", () => {
     s.choose(question(s, 7), "A");
     await s.querySelectedAnswer();
     expect(shownToast()).toBe(SELECT_ALL_TEXT);
-    expect(server.callsTo(SUBMIT_PATH)).toEqual([]);
+    expect(server.callsTo(SUBMIT)).toEqual([]);
     s.choose(question(s, 9), "B");
     await s.querySelectedAnswer();
-    expect(server.callsTo(SUBMIT_PATH).map((c) => c.body)).toEqual([
+    expect(server.callsTo(SUBMIT).map((c) => c.body)).toEqual([
       { assessmentId: 39, map: { "7": ["A"], "8": [], "9": ["B"] }, userId: 42 },
     ]);
   });
@@ -125,31 +124,31 @@ describe("the answer map on each questionnaire", () => {
 describe("submitting", () => {
   it("a second tap while the submission is on its way sends nothing", async () => {
     const reply = deferred();
-    answers[SUBMIT_PATH] = () => reply.promise;
+    answers[SUBMIT] = () => reply.promise;
     const s = await answered("DiabetesEvaluationPage");
     const taps = [s.querySelectedAnswer(), s.querySelectedAnswer()];
     await settle();
-    expect(server.callsTo(SUBMIT_PATH)).toHaveLength(1);
+    expect(server.callsTo(SUBMIT)).toHaveLength(1);
     reply.release({ code: 200 });
     await Promise.all(taps);
     expect(nav.pages()).toEqual(["EvaluationResult"]);
   });
 
   it("a refusal shows the server's message and keeps the answers for another try", async () => {
-    answers[SUBMIT_PATH] = { code: 500, msg: "请按所选性别作答" };
+    answers[SUBMIT] = { code: 500, msg: "请按所选性别作答" };
     const s = await answered("CardiovascularEvaluationPage");
     await s.querySelectedAnswer();
     expect(shownToast()).toBe("请按所选性别作答");
     expect(nav.pages()).toEqual([]);
-    answers[SUBMIT_PATH] = { code: 200 };
+    answers[SUBMIT] = { code: 200 };
     await s.querySelectedAnswer();
-    expect(server.callsTo(SUBMIT_PATH)).toHaveLength(2);
+    expect(server.callsTo(SUBMIT)).toHaveLength(2);
     expect(nav.pages()).toEqual(["EvaluationResult"]);
   });
 
   it("a success that arrives after the page closed opens nothing", async () => {
     const reply = deferred();
-    answers[SUBMIT_PATH] = () => reply.promise;
+    answers[SUBMIT] = () => reply.promise;
     const s = await answered("WeightEvaluationPage");
     const sent = s.querySelectedAnswer();
     await settle();
@@ -167,26 +166,26 @@ describe("nothing is sent before a questionnaire with questions has loaded", () 
     { what: "a questionnaire without questions", load: { code: 200, data: { id: 39 } }, toast: undefined },
     { what: "a reply without data", load: { code: 200 }, toast: undefined },
   ])("after $what, 确定 asks for the questionnaire again", async ({ load, toast }) => {
-    answers[LOAD_PATH] = load;
+    answers[LOAD] = load;
     const s = await opened("DiabetesEvaluationPage");
     expect(s.questions).toEqual([]);
     expect(shownToast()).toBe(toast);
-    answers[LOAD_PATH] = QUESTIONNAIRE;
+    answers[LOAD] = QUESTIONNAIRE;
     await s.querySelectedAnswer();
     expect(shownToast()).toBe(RELOADING_TEXT);
     await settle();
-    expect(server.callsTo(SUBMIT_PATH)).toEqual([]);
-    expect(server.callsTo(LOAD_PATH)).toHaveLength(2);
+    expect(server.callsTo(SUBMIT)).toEqual([]);
+    expect(server.callsTo(LOAD)).toHaveLength(2);
     expect(s.questions.map((q) => q.id)).toEqual([7, 8, 9, 10]);
   });
 
   it("while the questionnaire is on its way, 确定 only says so", async () => {
     const load = deferred();
-    answers[LOAD_PATH] = () => load.promise;
+    answers[LOAD] = () => load.promise;
     const s = await opened("OsteoporosisEvaluationPage");
     await s.querySelectedAnswer();
     expect(shownToast()).toBe(LOADING_TEXT);
-    expect(server.calls.map((c) => c.path)).toEqual([LOAD_PATH]);
+    expect(server.calls.map((c) => c.path)).toEqual([LOAD]);
     load.release(QUESTIONNAIRE);
     await settle();
     expect(s.ready).toBe(true);
@@ -194,12 +193,49 @@ describe("nothing is sent before a questionnaire with questions has loaded", () 
 
   it("a questionnaire that arrives after the page closed changes nothing", async () => {
     const load = deferred();
-    answers[LOAD_PATH] = () => load.promise;
+    answers[LOAD] = () => load.promise;
     const s = await opened("BreastCancerEvaluationPage");
     s.dispose();
     load.release(QUESTIONNAIRE);
     await settle();
     expect([s.questions, s.optionItems, s.checkBoxItems]).toEqual([[], [], []]);
+  });
+});
+
+describe("faults of the page's own code reach the error boundary", () => {
+  const bug = new Error("broken");
+  const breaks = (s: EvaluationState, method: "keysOf" | "answerMap") =>
+    vi.spyOn(s, method).mockImplementation(() => {
+      throw bug;
+    });
+
+  it.each([
+    {
+      what: "reading the questionnaire: not an empty page",
+      run: async () => {
+        const s = new EvaluationState(EVALUATIONS.DiabetesEvaluationPage);
+        breaks(s, "keysOf");
+        s.initState();
+        await settle();
+        return s;
+      },
+    },
+    {
+      what: "gathering the answers: nothing sent",
+      run: async () => {
+        const s = await answered("DiabetesEvaluationPage");
+        breaks(s, "answerMap");
+        await s.querySelectedAnswer();
+        return s;
+      },
+    },
+  ])("$what", async ({ run }) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const s = await run();
+    expect(s.fault).toBe(bug);
+    expect(logged).toHaveBeenCalledWith(bug);
+    expect([s.loading, s.submitting]).toEqual([false, false]);
+    expect(server.calls.map((c) => c.path)).toEqual([LOAD]);
   });
 });
 
@@ -218,7 +254,7 @@ describe("gender hints", () => {
   });
 
   it("only the cardiovascular page marks them", async () => {
-    answers[LOAD_PATH] = {
+    answers[LOAD] = {
       code: 200,
       data: { assessmentSurveyList: [{ id: 1, survey: 1, content: "年龄(男性请选)", optionList: [] }] },
     };

@@ -1,19 +1,11 @@
+import { health } from "../../api/health";
 import { getConfig } from "../../core/config";
-import { XHttp } from "../../core/http/http";
 import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
-import { Reply, SUCCESS } from "../../models/common/envelope";
-import {
-  type AssessmentSurveyList,
-  type Evaluation,
-  HealthEvaluationEntity,
-} from "../../models/health/health-evaluation-entity";
+import type { AssessmentSurveyList, Evaluation } from "../../models/health/health-evaluation-entity";
 import { openHealthLink } from "./health-links";
-
-export const LOAD_PATH = "/health/healthLiteracy/healthAssessmentById";
-export const SUBMIT_PATH = "/health/healthLiteracy/selectHealthAssessment";
 
 export const SELECT_ALL_TEXT = "请完成测评题目选择!";
 export const LOADING_TEXT = "测评题目加载中,请稍候";
@@ -36,8 +28,6 @@ export interface EvaluationConfig {
   scale: string;
   /** Question texts carry "(男性请选)" / "(女性请选)" hints. */
   genderHints: boolean;
-  /** The answer map lists the single-choice questions first, then the multiple-choice ones. */
-  multipleLast: boolean;
 }
 
 export const EVALUATIONS: Readonly<Record<EvaluationPageName, EvaluationConfig>> = {
@@ -46,35 +36,30 @@ export const EVALUATIONS: Readonly<Record<EvaluationPageName, EvaluationConfig>>
     id: 38,
     scale: "美国国立卫生研究院基于BMI的肥胖定义",
     genderHints: false,
-    multipleLast: false,
   },
   DiabetesEvaluationPage: {
     title: "糖尿病风险测评",
     id: 39,
     scale: "中国糖尿病风险评分",
     genderHints: false,
-    multipleLast: false,
   },
   CardiovascularEvaluationPage: {
     title: "心血管发病风险测评",
     id: 40,
     scale: "10年心血管病风险（PROCAM评分）",
     genderHints: true,
-    multipleLast: false,
   },
   BreastCancerEvaluationPage: {
     title: "乳腺癌风险测评",
     id: 41,
     scale: "乳腺癌5年风险模型（盖尔模型）",
     genderHints: false,
-    multipleLast: true,
   },
   OsteoporosisEvaluationPage: {
     title: "骨质疏松风险测评",
     id: 42,
     scale: "骨质疏松症风险一分钟测试（国际骨质疏松症基金会,IOF）",
     genderHints: false,
-    multipleLast: false,
   },
 };
 
@@ -125,8 +110,6 @@ export class EvaluationState extends ScreenState {
   checkBoxItems: CheckBoxItem[] = [];
   /** The answers of each question, by question; a question without an id or options takes none. */
   private readonly holders = new Map<AssessmentSurveyList, SingleChoice | CheckBoxItem>();
-  loading = false;
-  submitting = false;
 
   constructor(readonly config: EvaluationConfig) {
     super();
@@ -136,22 +119,22 @@ export class EvaluationState extends ScreenState {
     void this.getData();
   }
 
-  async getData(): Promise<void> {
-    if (this.loading) return;
-    this.setState(() => (this.loading = true));
-    try {
-      const res = await new XHttp().get(LOAD_PATH, HealthEvaluationEntity, { id: this.config.id });
-      if (!this.mounted) return;
-      if (res.code !== SUCCESS) {
-        ToastUtils.toast(res.msg ?? "");
-        return;
-      }
-      this.fill(res.data);
-    } catch {
-      // The client has reported the failure; the page stays empty.
-    } finally {
-      if (this.mounted) this.setState(() => (this.loading = false));
-    }
+  /** While the questionnaire is on its way. */
+  get loading(): boolean {
+    return this.busy("load");
+  }
+
+  /** While the answers are on their way. */
+  get submitting(): boolean {
+    return this.busy("submit");
+  }
+
+  /** A failure leaves the page empty; "确定" then asks again. */
+  getData(): Promise<void> {
+    return this.submit("load", async () => {
+      const res = await this.ask(health.questionnaire, { id: this.config.id });
+      if (res) this.fill(res.data);
+    });
   }
 
   private fill(evaluation: Evaluation | undefined): void {
@@ -229,63 +212,47 @@ export class EvaluationState extends ScreenState {
   }
 
   /**
-   * The answers as sent, in order: question id as decimal text → chosen keys (one for a single
-   * choice, the ticked ones, possibly none, for a multiple choice).
+   * The answers as sent, in question order: question id as decimal text → chosen keys (one for a
+   * single choice, the ticked ones, possibly none, for a multiple choice).
    */
   answerMap(): Array<[string, string[]]> {
-    const entryOf = (h: SingleChoice | CheckBoxItem): [string, string[]] =>
+    return [...this.holders.values()].map((h) =>
       h instanceof SingleChoice
         ? [String(h.questionId), h.key === undefined ? [] : [h.key]]
-        : [String(h.questionId), h.items.filter((c) => c.ticked).map((c) => c.key)];
-    const inOrder = [...this.holders.values()];
-    if (!this.config.multipleLast) return inOrder.map(entryOf);
-    return [
-      ...inOrder.filter((h) => h instanceof SingleChoice),
-      ...inOrder.filter((h) => h instanceof CheckBoxItem),
-    ].map(entryOf);
+        : [String(h.questionId), h.items.filter((c) => c.ticked).map((c) => c.key)],
+    );
   }
 
   /**
    * "确定": checks that every single-choice question is answered and sends the answers once.
    * Nothing is sent before a questionnaire with questions has loaded, nor while a submission
-   * is on its way.
+   * is on its way. A failure keeps the answers for another try.
    */
-  async querySelectedAnswer(): Promise<void> {
-    if (this.submitting) return;
-    if (!this.ready) {
-      if (this.loading) {
-        ToastUtils.toast(LOADING_TEXT);
-      } else {
-        ToastUtils.toast(RELOADING_TEXT);
-        void this.getData();
+  querySelectedAnswer(): Promise<void> {
+    return this.submit("submit", async () => {
+      if (!this.ready) {
+        if (this.loading) {
+          ToastUtils.toast(LOADING_TEXT);
+        } else {
+          ToastUtils.toast(RELOADING_TEXT);
+          void this.getData();
+        }
+        return;
       }
-      return;
-    }
-    if (this.optionItems.some((o) => o.key === undefined)) {
-      ToastUtils.toast(SELECT_ALL_TEXT);
-      return;
-    }
-    // A JSON object lists integer-like keys in ascending order whatever order they were put in;
-    // the server reads the answers by key, so only their content matters on the wire.
-    const map = Object.fromEntries(this.answerMap());
-    this.setState(() => (this.submitting = true));
-    try {
-      const res = await new XHttp().post(SUBMIT_PATH, Reply, {
+      if (this.optionItems.some((o) => o.key === undefined)) {
+        ToastUtils.toast(SELECT_ALL_TEXT);
+        return;
+      }
+      // A JSON object lists integer-like keys in ascending order whatever order they were put in;
+      // the server reads the answers by key, so only their content matters on the wire.
+      const map = Object.fromEntries(this.answerMap());
+      const res = await this.ask(health.answer, {
         assessmentId: this.config.id,
         map,
         userId: SPUtils.getUserId(),
       });
-      if (!this.mounted) return;
-      if (res.code === SUCCESS) {
-        Navigator.pushPage("EvaluationResult");
-      } else {
-        ToastUtils.toast(res.msg ?? "");
-      }
-    } catch {
-      // The client has reported the failure; the answers stay for another try.
-    } finally {
-      if (this.mounted) this.setState(() => (this.submitting = false));
-    }
+      if (res) Navigator.pushPage("EvaluationResult");
+    });
   }
 
   get siteName(): string {

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { account } from "../../api/account";
+import { health } from "../../api/health";
 import { Navigator } from "../../core/router/navigator";
 import { type ScriptedAnswer, scriptServer, testNavigator } from "../../core/testing";
 import { MemoryBackend, type PrefValue, SPUtils } from "../../core/utils/sp-utils";
 import { HealthData } from "../../models/health/health-entity";
 import { HealthDataState, OVERVIEW_TILES, overviewTile } from "./health-data-state";
-import { ALL_PATH } from "./health-state";
 
-const USER = "/appLogin/selectUserInfoById";
+const USER = account.user.path;
 const PHONE = "13800000001";
 const tileOf = (checkType: number) => OVERVIEW_TILES.find((t) => t.checkType === checkType)!;
 
@@ -70,7 +71,7 @@ describe("what a tile shows", () => {
 
 describe("loading the entries", () => {
   it("a later entry of a kind replaces an earlier one; other kinds are kept but not shown", async () => {
-    answers[ALL_PATH] = {
+    answers[health.day.path] = {
       code: 500,
       data: [
         { checkType: 1, value: "70", checkTypeName: "体重" },
@@ -80,9 +81,9 @@ describe("loading the entries", () => {
     };
     const s = new HealthDataState();
     await s.execute();
-    expect(server.callsTo(ALL_PATH).map((c) => (c.body as { userAccount: string }).userAccount)).toEqual([
-      PHONE,
-    ]);
+    expect(
+      server.callsTo(health.day.path).map((c) => (c.body as { userAccount: string }).userAccount),
+    ).toEqual([PHONE]);
     expect(s.tile(tileOf(1)).lines).toEqual(["71"]);
     expect([...s.entries.keys()]).toEqual([1, 5]);
     expect(s.waiting).toBe(false);
@@ -91,10 +92,10 @@ describe("loading the entries", () => {
   it("with no stored user, the values come after the user has been fetched", async () => {
     await prefs([["userId", 3]]);
     answers[USER] = { code: 200, data: { id: 3, peoplePhone: PHONE } };
-    answers[ALL_PATH] = { code: 200, data: [{ checkType: 4, value: "1500" }] };
+    answers[health.day.path] = { code: 200, data: [{ checkType: 4, value: "1500" }] };
     const s = new HealthDataState();
     await s.execute();
-    expect(server.calls.map((c) => c.path)).toEqual([USER, ALL_PATH]);
+    expect(server.calls.map((c) => c.path)).toEqual([USER, health.day.path]);
     expect(s.tile(tileOf(4)).lines).toEqual(["1500"]);
   });
 

@@ -1,10 +1,10 @@
-import { XHttp } from "../../core/http/http";
+import { health } from "../../api/health";
+import { send } from "../../core/http/request";
 import { Navigator } from "../../core/router/navigator";
 import { resolveCurrent } from "../../core/session/current";
 import { ScreenState } from "../../core/state/screen-state";
 import { formatDateTime } from "../../core/utils/date";
-import { type HealthData, HealthEntity } from "../../models/health/health-entity";
-import { ALL_PATH } from "./health-state";
+import type { HealthData } from "../../models/health/health-entity";
 
 export type MeasurePageName = "WeightPage" | "BloodPage" | "BloodSugarPage" | "WaterPage" | "SleepPage";
 
@@ -72,7 +72,7 @@ export class HealthDataState extends ScreenState {
   waiting = true;
 
   override initState(): void {
-    void this.execute().catch(() => undefined);
+    void this.load("open", () => this.execute());
   }
 
   async execute(): Promise<void> {
@@ -89,10 +89,8 @@ export class HealthDataState extends ScreenState {
   async healthData(): Promise<void> {
     const account = this.account;
     if (!account) return;
-    const res = await new XHttp().post(ALL_PATH, HealthEntity, {
-      userAccount: account,
-      recordDate: formatDateTime(new Date()),
-    });
+    // The entries count whatever the code.
+    const res = await send(health.day, { userAccount: account, recordDate: formatDateTime(new Date()) });
     if (!this.mounted) return;
     this.setState(() => {
       for (const entry of res.data ?? []) {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { health } from "../../api/health";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
@@ -11,7 +12,7 @@ import {
 } from "../../core/testing";
 import { MemoryBackend, SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
-import { LITERACY_PATH, LiteracyState } from "./health-literacy-state";
+import { LiteracyState } from "./health-literacy-state";
 
 const articles = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i + 1, title: `文章${from + i + 1}` }));
@@ -33,12 +34,12 @@ beforeEach(async () => {
   await SPUtils.init(() => new MemoryBackend(new Map()));
   nav = testNavigator({ "/web": "WebViewPage" });
   replies = [];
-  server = scriptServer({ [LITERACY_PATH]: () => replies.shift() ?? pageOf(0, 0) });
+  server = scriptServer({ [health.articles.path]: () => replies.shift() ?? pageOf(0, 0) });
 });
 
 afterEach(() => vi.useRealTimers());
 
-const asked = () => server.callsTo(LITERACY_PATH).map((c: ScriptedCall) => c.body);
+const asked = () => server.callsTo(health.articles.path).map((c: ScriptedCall) => c.body);
 
 async function scrolled(times: number): Promise<LiteracyState> {
   const s = new LiteracyState();
@@ -116,7 +117,7 @@ describe("paging", () => {
 
   it("a page that arrives after the page closed changes nothing", async () => {
     const late = deferred();
-    server = scriptServer({ [LITERACY_PATH]: () => late.promise });
+    server = scriptServer({ [health.articles.path]: () => late.promise });
     const s = new LiteracyState();
     s.initState();
     await settle();

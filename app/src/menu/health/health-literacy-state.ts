@@ -1,12 +1,9 @@
-import { XHttp } from "../../core/http/http";
+import { health } from "../../api/health";
 import { PagedList, type PageResult } from "../../core/state/paged-list";
 import { ScreenState } from "../../core/state/screen-state";
-import { ToastUtils } from "../../core/utils/toast";
-import { SUCCESS } from "../../models/common/envelope";
-import { HealthLiteracyEntity, type Literacy } from "../../models/health/health-literacy-entity";
+import type { Literacy } from "../../models/health/health-literacy-entity";
 import { openHealthLink } from "./health-links";
 
-export const LITERACY_PATH = "/health/healthLiteracy/healthLiteracyList";
 export const LITERACY_PAGE_SIZE = 20;
 /** Pulls and the footer wait this long before they ask for the next page. */
 export const LITERACY_WAIT_MS = 1000;
@@ -24,7 +21,6 @@ export class LiteracyState extends ScreenState {
     fetch: (pageNum, pageSize) => this.getData(pageNum, pageSize),
     onChange: () => this.setState(),
   });
-  private footerWaiting = false;
 
   constructor() {
     super();
@@ -36,11 +32,8 @@ export class LiteracyState extends ScreenState {
   }
 
   async getData(pageNum: number, pageSize: number): Promise<PageResult<Literacy> | undefined> {
-    const res = await new XHttp().post(LITERACY_PATH, HealthLiteracyEntity, { pageNum, pageSize });
-    if (res.code !== SUCCESS) {
-      if (this.mounted) ToastUtils.toast(res.msg ?? "");
-      return undefined;
-    }
+    const res = await this.ask(health.articles, { pageNum, pageSize });
+    if (!res) return undefined;
     // A short page, an absent one too, ends the paging by itself; the reply may also say so.
     const data = res.data;
     const last =
@@ -57,11 +50,8 @@ export class LiteracyState extends ScreenState {
 
   /** The footer reached the screen: the next page after a second, one wait at a time. */
   onEndReached(): void {
-    if (this.footerWaiting || !this.list.hasMore) return;
-    this.footerWaiting = true;
-    void this.list.pullForNext(LITERACY_WAIT_MS).then(() => {
-      this.footerWaiting = false;
-    });
+    if (!this.list.hasMore) return;
+    void this.once("footer", () => this.list.pullForNext(LITERACY_WAIT_MS));
   }
 
   open(article: Literacy): void {

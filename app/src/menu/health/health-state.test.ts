@@ -1,6 +1,8 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { account } from "../../api/account";
+import { health } from "../../api/health";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
@@ -16,18 +18,15 @@ import { MemoryBackend, type PrefValue, SPUtils } from "../../core/utils/sp-util
 import { ToastUtils } from "../../core/utils/toast";
 import { OVERVIEW_TILES } from "./health-data-state";
 import {
-  ALL_PATH,
   ASSESSMENTS,
   BANNER_FALLBACK,
-  BANNER_PATH,
   DISCLAIMER,
   HEALTH_IMAGES,
   HealthState,
   LITERACY_ICON,
-  MOON_PATH,
 } from "./health-state";
 
-const USER = "/appLogin/selectUserInfoById";
+const USER = account.user.path;
 const PHONE = "13800000001";
 
 let nav: ReturnType<typeof testNavigator>;
@@ -39,8 +38,8 @@ beforeEach(async () => {
   nav = testNavigator({ "/": "SplashPage", "/home": "MainHomePage", "/web": "WebViewPage" });
   answers = {
     [USER]: { code: 200, data: { id: 3, peoplePhone: PHONE } },
-    [BANNER_PATH]: { code: 200, data: { imgUrl: "http://x/banner.png", remark: "https://x/a" } },
-    [ALL_PATH]: { code: 200, data: [] },
+    [health.banner.path]: { code: 200, data: { imgUrl: "http://x/banner.png", remark: "https://x/a" } },
+    [health.day.path]: { code: 200, data: [] },
   };
   server = scriptServer((call) => {
     const a = answers[call.path];
@@ -62,15 +61,15 @@ beforeEach(async () => {
 describe("opening the health home", () => {
   it("asks the server for the user, then the banner and the day's measurements side by side", async () => {
     const banner = deferred<unknown>();
-    answers[BANNER_PATH] = () => banner.promise;
+    answers[health.banner.path] = () => banner.promise;
     const s = new HealthState();
     const loading = s.execute();
     await settle();
     // The measurements went out while the banner is still on its way.
-    expect(server.calls.map((c) => c.path)).toEqual([USER, BANNER_PATH, ALL_PATH]);
+    expect(server.calls.map((c) => c.path)).toEqual([USER, health.banner.path, health.day.path]);
     banner.release({ code: 200, data: {} });
     await loading;
-    const body = server.callsTo(ALL_PATH)[0]?.body as Record<string, string>;
+    const body = server.callsTo(health.day.path)[0]?.body as Record<string, string>;
     expect(Object.keys(body)).toEqual(["userAccount", "recordDate"]);
     expect(body.userAccount).toBe(PHONE);
     expect(body.recordDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -101,7 +100,7 @@ describe("opening the health home", () => {
       shows: ["71.5", true, "120/80", true],
     },
   ])("tiles with $what", async ({ data, shows }) => {
-    answers[ALL_PATH] = { code: 500, data };
+    answers[health.day.path] = { code: 500, data };
     const s = new HealthState();
     await s.execute();
     expect(s.tiles.flatMap((t) => [t.line, t.done])).toEqual(shows);
@@ -110,7 +109,7 @@ describe("opening the health home", () => {
 
 describe("banner", () => {
   it("a refusal shows its message in red and keeps the fallback picture", async () => {
-    answers[BANNER_PATH] = { code: 404, msg: "暂无横幅" };
+    answers[health.banner.path] = { code: 404, msg: "暂无横幅" };
     const error = vi.spyOn(ToastUtils, "error");
     const s = new HealthState();
     await s.execute();
@@ -126,7 +125,7 @@ describe("banner", () => {
     { remark: undefined, opens: false },
     { remark: 42, opens: false },
   ])("a link $remark opens the web page: $opens", async ({ remark, opens }) => {
-    answers[BANNER_PATH] = { code: 200, data: { imgUrl: "http://x/b.png", remark } };
+    answers[health.banner.path] = { code: 200, data: { imgUrl: "http://x/b.png", remark } };
     const s = new HealthState();
     s.onBannerTap();
     expect(nav.pages()).toEqual([]);
@@ -144,10 +143,10 @@ describe("questionnaire tiles and the monthly check", () => {
   it.each(ASSESSMENTS.map((a) => [a.subject, a] as const))(
     "%s: a result this month is offered",
     async (_n, a) => {
-      answers[MOON_PATH] = { code: 200, data: { canAssessment: true } };
+      answers[health.monthAnswered.path] = { code: 200, data: { canAssessment: true } };
       const s = new HealthState();
       await s.onAssessmentTap(a);
-      const call = server.callsTo(MOON_PATH)[0]!;
+      const call = server.callsTo(health.monthAnswered.path)[0]!;
       expect(Object.entries(call.query)).toEqual([
         ["userId", "3"],
         ["assessmentId", String(a.assessmentId)],
@@ -166,36 +165,36 @@ describe("questionnaire tiles and the monthly check", () => {
     { what: "no data", reply: { code: 200 } },
     { what: "another code", reply: { code: 500, data: { canAssessment: true } } },
   ])("with $what the questionnaire opens at once", async ({ reply }) => {
-    answers[MOON_PATH] = reply;
+    answers[health.monthAnswered.path] = reply;
     await new HealthState().onAssessmentTap(ASSESSMENTS[1]!);
     expect(nav.pages()).toEqual(["DiabetesEvaluationPage"]);
   });
 
   it("cancelling the offer opens nothing; a failed check opens nothing", async () => {
-    answers[MOON_PATH] = { code: 200, data: { canAssessment: true } };
+    answers[health.monthAnswered.path] = { code: 200, data: { canAssessment: true } };
     const s = new HealthState();
     await s.onAssessmentTap(ASSESSMENTS[0]!);
     topDialog()?.onCancel?.();
     expect(nav.pages()).toEqual([]);
-    answers[MOON_PATH] = new Error("offline");
+    answers[health.monthAnswered.path] = new Error("offline");
     await s.onAssessmentTap(ASSESSMENTS[0]!);
     expect(nav.pages()).toEqual([]);
   });
 
   it("taps while a check is on its way ask nothing and open one page", async () => {
     const held = deferred<unknown>();
-    answers[MOON_PATH] = () => held.promise;
+    answers[health.monthAnswered.path] = () => held.promise;
     const s = new HealthState();
     const first = s.onAssessmentTap(ASSESSMENTS[3]!);
     await settle();
-    await s.onAssessmentTap(ASSESSMENTS[3]!);
-    await s.onAssessmentTap(ASSESSMENTS[4]!);
+    const later = [s.onAssessmentTap(ASSESSMENTS[3]!), s.onAssessmentTap(ASSESSMENTS[4]!)];
+    await settle();
     held.release({ code: 200, data: { canAssessment: false } });
-    await first;
-    expect(server.callsTo(MOON_PATH)).toHaveLength(1);
+    await Promise.all([first, ...later]);
+    expect(server.callsTo(health.monthAnswered.path)).toHaveLength(1);
     expect(nav.pages()).toEqual(["BreastCancerEvaluationPage"]);
     // Once answered, the next tap checks again.
-    answers[MOON_PATH] = { code: 200, data: { canAssessment: true } };
+    answers[health.monthAnswered.path] = { code: 200, data: { canAssessment: true } };
     await s.onAssessmentTap(ASSESSMENTS[3]!);
     expect(nav.pages()).toEqual(["BreastCancerEvaluationPage", "dialog"]);
   });

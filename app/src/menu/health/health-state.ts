@@ -1,4 +1,5 @@
-import { XHttp } from "../../core/http/http";
+import { health } from "../../api/health";
+import { accepted, send } from "../../core/http/request";
 import { isWebAddress } from "../../core/platform";
 import { Navigator } from "../../core/router/navigator";
 import type { PageName } from "../../core/router/pages";
@@ -8,21 +9,11 @@ import { ScreenState } from "../../core/state/screen-state";
 import { formatDateTime } from "../../core/utils/date";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
-import { Envelope, SUCCESS } from "../../models/common/envelope";
-import { HealthEntity } from "../../models/health/health-entity";
-import { F } from "../../models/record";
 
 /** Where the health pictures live, relative to the app's public folder. */
 export const HEALTH_IMAGES = "assets/images/health/";
 export const BANNER_FALLBACK = `${HEALTH_IMAGES}Graph@3x.svg`;
 export const LITERACY_ICON = `${HEALTH_IMAGES}1@3x.svg`;
-
-export const BANNER_PATH = "/health/banner/getOne";
-export const ALL_PATH = "/health/healthDataItem/all";
-export const MOON_PATH = "/health/healthLiteracy/getMoonHistory";
-
-/** The banner and the monthly check answer JSON objects of which the page reads a few keys. */
-const ObjectReply = Envelope(F.any);
 
 export interface Assessment {
   /** The tile's subject; the full-width tile carries its whole title. */
@@ -94,10 +85,9 @@ export class HealthState extends ScreenState {
   banner: Record<string, unknown> = {};
   weightValue: string | undefined;
   bloodValue: string | undefined;
-  private checking = false;
 
   override initState(): void {
-    void this.execute().catch(() => undefined);
+    void this.load("open", () => this.execute());
   }
 
   /** Always asks the server for the user; then the banner and the measurements side by side. */
@@ -106,26 +96,20 @@ export class HealthState extends ScreenState {
     if (!user || !this.mounted) return;
     const phone = user.peoplePhone;
     await Promise.all([
-      this.fetchData().catch(() => undefined),
-      phone ? this.healthData(phone).catch(() => undefined) : undefined,
+      this.guard(() => this.fetchData()),
+      phone ? this.guard(() => this.healthData(phone)) : undefined,
     ]);
   }
 
   async fetchData(): Promise<void> {
-    const res = await new XHttp().post(BANNER_PATH, ObjectReply);
-    if (!this.mounted) return;
-    if (res.code !== SUCCESS) {
-      ToastUtils.error(res.msg ?? "");
-      return;
-    }
+    const res = await this.ask(health.banner, undefined, { refusal: "error" });
+    if (!res) return;
     this.setState(() => (this.banner = isObject(res.data) ? res.data : {}));
   }
 
   async healthData(phone: string): Promise<void> {
-    const res = await new XHttp().post(ALL_PATH, HealthEntity, {
-      userAccount: phone,
-      recordDate: formatDateTime(new Date()),
-    });
+    // The entries count whatever the code.
+    const res = await send(health.day, { userAccount: phone, recordDate: formatDateTime(new Date()) });
     if (!this.mounted) return;
     for (const entry of res.data ?? []) {
       if (entry.checkType === 1) this.setState(() => (this.weightValue = entry.value));
@@ -206,23 +190,17 @@ export class HealthState extends ScreenState {
    * The monthly check before a questionnaire: a result this month is offered instead. While a
    * check is on its way a further tap asks nothing, so one tap opens one page or one dialog.
    */
-  async onAssessmentTap(a: Assessment): Promise<void> {
-    if (this.checking) return;
-    this.checking = true;
-    let res: InstanceType<typeof ObjectReply>;
-    try {
-      res = await new XHttp().get(MOON_PATH, ObjectReply, {
+  onAssessmentTap(a: Assessment): Promise<void> {
+    return this.submit("check", async () => {
+      // A refusal opens the questionnaire, without a word.
+      const res = await send(health.monthAnswered, {
         userId: SPUtils.getUserId(),
         assessmentId: a.assessmentId,
       });
-    } catch {
-      return;
-    } finally {
-      this.checking = false;
-    }
-    if (!this.mounted) return;
-    const done = res.code === SUCCESS && isObject(res.data) && res.data.canAssessment === true;
-    if (done) ToastUtils.jumpConfirmDialog(a.confirmText, () => Navigator.pushPage("EvaluationResult"));
-    else Navigator.pushPage(a.page);
+      if (!this.mounted) return;
+      const done = accepted(res) && isObject(res.data) && res.data.canAssessment === true;
+      if (done) ToastUtils.jumpConfirmDialog(a.confirmText, () => Navigator.pushPage("EvaluationResult"));
+      else Navigator.pushPage(a.page);
+    });
   }
 }

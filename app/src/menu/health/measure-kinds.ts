@@ -1,8 +1,4 @@
-import { BloodDetail } from "../../models/health/blood-detail-entity";
-import { BloodSugarDetail } from "../../models/health/blood-sugar-entity";
-import { SleepDetail } from "../../models/health/sleep-detail-entity";
-import { WaterDetail } from "../../models/health/water-detail-entity";
-import { WeightDetail } from "../../models/health/weight-detail-entity";
+import { health } from "../../api/health";
 import { type MeasureKind, MeasureState } from "./measure-state";
 
 /** The five measurement pages as configurations of the one frame. */
@@ -24,7 +20,7 @@ export function sleepTimeText(year: number, month: number, day: number, hour: nu
 export const BLOOD: MeasureKind = {
   checkType: 2,
   title: "血压",
-  detail: BloodDetail,
+  detail: health.bloodDetail,
   fields: [
     { key: "bloodPressTime", kind: "time" },
     { key: "highPress", kind: "number", label: "收缩压（高压 毫米汞柱）", hint: "请输入收缩压" },
@@ -38,7 +34,7 @@ export const BLOOD: MeasureKind = {
 export const BLOOD_SUGAR: MeasureKind = {
   checkType: 3,
   title: "血糖",
-  detail: BloodSugarDetail,
+  detail: health.bloodSugarDetail,
   fields: [
     { key: "bloodSugarTimeNode", kind: "time" },
     { key: "bloodSugar", kind: "number", label: "血糖值（毫摩尔/升）", hint: "请选择血糖值" },
@@ -59,7 +55,7 @@ export const BLOOD_SUGAR: MeasureKind = {
 export const SLEEP: MeasureKind = {
   checkType: 7,
   title: "睡眠",
-  detail: SleepDetail,
+  detail: health.sleepDetail,
   fields: [
     { key: "sleepStartTime", kind: "hour", label: "睡眠开始时间", hint: "请选择睡眠开始时间" },
     { key: "sleepEndTime", kind: "hour", label: "睡眠结束时间", hint: "请选择睡眠结束时间" },
@@ -72,7 +68,7 @@ export const SLEEP: MeasureKind = {
 export const WATER: MeasureKind = {
   checkType: 4,
   title: "饮水",
-  detail: WaterDetail,
+  detail: health.waterDetail,
   fields: [{ key: "water", kind: "number", label: "引水量(ml/天)", hint: "请填写饮水量", maxLength: 5 }],
   saveOrder: ["water"],
   afterSave: "overview",
@@ -82,7 +78,7 @@ export const WATER: MeasureKind = {
 export const WEIGHT: MeasureKind = {
   checkType: 1,
   title: "体重",
-  detail: WeightDetail,
+  detail: health.weightDetail,
   fields: [
     { key: "weightTime", kind: "time" },
     { key: "weight", kind: "number", label: "体重（千克）", hint: "请输入体重" },
@@ -105,19 +101,11 @@ export class BloodState extends MeasureState {
   constructor(fromOverview?: number, now?: () => Date) {
     super(BLOOD, fromOverview, now);
   }
-
-  bloodSelect(): Promise<void> {
-    return this.select();
-  }
 }
 
 export class BloodSugarState extends MeasureState {
   constructor(fromOverview?: number, now?: () => Date) {
     super(BLOOD_SUGAR, fromOverview, now);
-  }
-
-  bloodSugarSelect(): Promise<void> {
-    return this.select();
   }
 }
 
@@ -125,28 +113,16 @@ export class SleepState extends MeasureState {
   constructor(fromOverview?: number, now?: () => Date) {
     super(SLEEP, fromOverview, now);
   }
-
-  bloodSelect(): Promise<void> {
-    return this.select();
-  }
 }
 
 export class WaterState extends MeasureState {
   constructor(fromOverview?: number, now?: () => Date) {
     super(WATER, fromOverview, now);
   }
-
-  waterSelect(): Promise<void> {
-    return this.select();
-  }
 }
 
 export class WeightState extends MeasureState {
   constructor(fromOverview?: number, now?: () => Date) {
     super(WEIGHT, fromOverview, now);
-  }
-
-  weightSelect(): Promise<void> {
-    return this.select();
   }
 }

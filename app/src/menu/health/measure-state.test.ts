@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { account } from "../../api/account";
+import { health } from "../../api/health";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
@@ -24,16 +26,13 @@ import {
   WEIGHT,
   WeightState,
 } from "./measure-kinds";
-import {
-  DETAIL_PATH,
-  type MeasureKind,
-  type MeasureState,
-  RECORD_MISSING_TEXT,
-  SIGN_PATH,
-  UPDATE_PATH,
-} from "./measure-state";
+import { type MeasureKind, type MeasureState, RECORD_MISSING_TEXT } from "./measure-state";
 
-const USER = "/appLogin/selectUserInfoById";
+const USER = account.user.path;
+/** Every kind's detail request goes to this one path. */
+const DETAIL = health.weightDetail.path;
+const SIGN = health.sign.path;
+const UPDATE = health.update.path;
 const PHONE = "13800000001";
 const OPENED = new Date(2024, 0, 2, 9, 5, 7);
 const OPENED_TEXT = "2024-01-02 09:05:07";
@@ -87,10 +86,12 @@ beforeEach(async () => {
   ]);
 });
 
+afterEach(() => vi.restoreAllMocks());
+
 /** A page of `kind` opened and loaded with today's record (`stored` values, or nothing). */
 async function opened<S extends MeasureState>(create: () => S, stored?: Record<string, string>): Promise<S> {
   const s = create();
-  answers[DETAIL_PATH] = detailReply(s.kind, stored);
+  answers[DETAIL] = detailReply(s.kind, stored);
   await s.execute();
   return s;
 }
@@ -155,9 +156,9 @@ const KINDS: KindCase[] = [
 
 describe("create or update, per kind", () => {
   it.each(KINDS)("$name: nothing stored today creates with sign", async (c) => {
-    answers[SIGN_PATH] = { code: 200, msg: "保存成功" };
+    answers[SIGN] = { code: 200, msg: "保存成功" };
     const s = await opened(c.create);
-    expect(server.callsTo(DETAIL_PATH).map((x) => x.body)).toEqual([
+    expect(server.callsTo(DETAIL).map((x) => x.body)).toEqual([
       { userAccount: PHONE, recordDate: "2024-01-02", checkType: c.kind.checkType },
     ]);
     type(s, c.entered);
@@ -165,8 +166,8 @@ describe("create or update, per kind", () => {
     const timeKey = c.kind.fields.find((f) => f.kind === "time")?.key;
     // The record time is the page-open time; sign's recordDate is the time of the save.
     const sent = (key: string) => c.entered[key] ?? (key === timeKey ? OPENED_TEXT : "");
-    expect(server.callsTo(UPDATE_PATH)).toEqual([]);
-    expect(server.callsTo(SIGN_PATH).map((x) => x.body)).toEqual([
+    expect(server.callsTo(UPDATE)).toEqual([]);
+    expect(server.callsTo(SIGN).map((x) => x.body)).toEqual([
       {
         userAccount: PHONE,
         recordDate: OPENED_TEXT,
@@ -177,7 +178,7 @@ describe("create or update, per kind", () => {
   });
 
   it.each(KINDS)("$name: one stored value means existing and updates by dataId", async (c) => {
-    answers[UPDATE_PATH] = { code: 200, msg: "修改成功" };
+    answers[UPDATE] = { code: 200, msg: "修改成功" };
     const s = await opened(c.create, c.stored);
     // The stored values are in the fields, the empty ones emptied (the record time keeps the
     // page-open time).
@@ -186,8 +187,8 @@ describe("create or update, per kind", () => {
     for (const key of c.order) expect(s.value(key), key).toBe(shown(key));
     type(s, c.entered);
     await s.save();
-    expect(server.callsTo(SIGN_PATH)).toEqual([]);
-    expect(server.callsTo(UPDATE_PATH).map((x) => x.body)).toEqual([
+    expect(server.callsTo(SIGN)).toEqual([]);
+    expect(server.callsTo(UPDATE).map((x) => x.body)).toEqual([
       c.order.map((key) => ({
         dataId: 900 + idOf(c.kind, key) - 100,
         value: c.entered[key] ?? shown(key),
@@ -200,7 +201,7 @@ describe("create or update, per kind", () => {
     for (const key of Object.keys(c.entered)) s.setValue(key, "");
     await s.save();
     expect(shownToast()).toBe(c.kind.emptyText);
-    expect([...server.callsTo(SIGN_PATH), ...server.callsTo(UPDATE_PATH)]).toEqual([]);
+    expect([...server.callsTo(SIGN), ...server.callsTo(UPDATE)]).toEqual([]);
   });
 
   it("water's empty-field message is the page's own", () => {
@@ -212,7 +213,7 @@ describe("filling the form from today's record", () => {
   it("an absent item or value leaves the field; an empty value empties it", async () => {
     const s = new BloodState(undefined, clock);
     s.setValue("lowPress", "");
-    answers[DETAIL_PATH] = {
+    answers[DETAIL] = {
       code: 200,
       data: { bloodPressTime: { id: 1 }, highPress: { id: 2, value: "" } },
     };
@@ -226,12 +227,12 @@ describe("filling the form from today's record", () => {
     s.setValue("highPress", "120");
     await s.save();
     expect(shownToast()).toBe(RECORD_MISSING_TEXT);
-    expect(server.callsTo(SIGN_PATH)).toEqual([]);
+    expect(server.callsTo(SIGN)).toEqual([]);
   });
 
   it("a reply without data or with another code leaves every item out", async () => {
     const s = new WaterState(1, clock);
-    answers[DETAIL_PATH] = { code: 500, msg: "err" };
+    answers[DETAIL] = { code: 500, msg: "err" };
     await s.execute();
     expect(s.items).toEqual({ water: undefined });
     expect(s.value("water")).toBe("");
@@ -240,7 +241,7 @@ describe("filling the form from today's record", () => {
   it("what the resident typed before the reply stays", async () => {
     const s = new WeightState(undefined, clock);
     s.setValue("weight", "71");
-    answers[DETAIL_PATH] = detailReply(WEIGHT, {
+    answers[DETAIL] = detailReply(WEIGHT, {
       weight: "70",
       height: "170",
       weightTime: "",
@@ -256,16 +257,16 @@ describe("start-up", () => {
     {
       who: "a stored user",
       prefs: [["currentUser", JSON.stringify({ id: 3, peoplePhone: PHONE })]],
-      asks: [DETAIL_PATH],
+      asks: [DETAIL],
     },
-    { who: "a user id only", prefs: [["userId", 3]], asks: [USER, DETAIL_PATH] },
+    { who: "a user id only", prefs: [["userId", 3]], asks: [USER, DETAIL] },
     { who: "neither", prefs: [], asks: [] },
   ] as Array<{ who: string; prefs: Array<[string, PrefValue]>; asks: string[] }>)(
     "with $who asks $asks",
     async ({ prefs, asks }) => {
       await storedUser(prefs);
       answers[USER] = { code: 200, data: { id: 3, peoplePhone: PHONE } };
-      answers[DETAIL_PATH] = detailReply(BLOOD);
+      answers[DETAIL] = detailReply(BLOOD);
       const s = new BloodState(undefined, clock);
       expect(s.value("bloodPressTime")).toBe(OPENED_TEXT);
       await s.execute();
@@ -276,7 +277,7 @@ describe("start-up", () => {
 
   it("a reply after the page closed changes nothing", async () => {
     const held = deferred<unknown>();
-    answers[DETAIL_PATH] = () => held.promise;
+    answers[DETAIL] = () => held.promise;
     const s = new WaterState(1, clock);
     const loading = s.execute();
     await settle();
@@ -339,7 +340,7 @@ describe("navigation after a successful save", () => {
     },
   ] as const)("$page, fromOverview $from: $stack", async ({ page, create, from, stack }) => {
     Navigator.pushPage(page, {});
-    answers[SIGN_PATH] = { code: 200 };
+    answers[SIGN] = { code: 200 };
     const s = await opened(() => create(from));
     type(s, Object.fromEntries(s.kind.fields.filter((f) => f.kind !== "time").map((f) => [f.key, "1"])));
     await s.save();
@@ -348,7 +349,7 @@ describe("navigation after a successful save", () => {
 
   it("a refusal shows the server's message and stays", async () => {
     Navigator.pushPage("BloodPage", {});
-    answers[SIGN_PATH] = { code: 500, msg: "收缩压格式不正确" };
+    answers[SIGN] = { code: 500, msg: "收缩压格式不正确" };
     const s = await opened(() => new BloodState(undefined, clock));
     type(s, { highPress: "120", lowPress: "80" });
     await s.save();
@@ -361,31 +362,52 @@ describe("navigation after a successful save", () => {
 describe("one record per day", () => {
   it("a second tap while the save is on its way sends nothing", async () => {
     const held = deferred<unknown>();
-    answers[SIGN_PATH] = () => held.promise;
+    answers[SIGN] = () => held.promise;
     const s = await opened(() => new WaterState(1, clock));
     type(s, { water: "500" });
     const first = s.save();
     await settle();
-    await s.save();
-    await s.save();
-    expect(server.callsTo(SIGN_PATH)).toHaveLength(1);
+    // Later taps share the save on its way.
+    const later = [s.save(), s.save()];
+    await settle();
+    expect(server.callsTo(SIGN)).toHaveLength(1);
     expect(s.isSaving).toBe(true);
     held.release({ code: 200 });
-    await first;
+    await Promise.all([first, ...later]);
     expect(s.isSaving).toBe(false);
+    expect(server.callsTo(SIGN)).toHaveLength(1);
+  });
+
+  it.each([
+    { what: "a success", reply: { code: 200 } },
+    { what: "a refusal", reply: { code: 500, msg: "请稍后再试" } },
+    { what: "a failure", reply: new Error("offline") },
+  ])("确定 is drawn busy while the save is on its way, and idle after $what", async ({ reply }) => {
+    const held = deferred<unknown>();
+    answers[SIGN] = () => held.promise;
+    const s = await opened(() => new WaterState(1, clock));
+    type(s, { water: "500" });
+    const drawn: boolean[] = [];
+    s.subscribe(() => drawn.push(s.isSaving));
+    const saving = s.save();
+    expect(drawn).toEqual([true]);
+    held.release(reply);
+    await saving;
+    expect([drawn.at(-1), s.isSaving]).toEqual([false, false]);
+    expect(s.fault).toBeUndefined();
   });
 
   it("after a create and coming back from the overview, the next save updates", async () => {
     Navigator.pushPage("WaterPage", {});
     let stored: Record<string, string> | undefined;
-    answers[DETAIL_PATH] = () => detailReply(WATER, stored);
-    answers[SIGN_PATH] = (call: ScriptedCall) => {
+    answers[DETAIL] = () => detailReply(WATER, stored);
+    answers[SIGN] = (call: ScriptedCall) => {
       stored = {
         water: (call.body as { dataItemDetailList: Array<{ value: string }> }).dataItemDetailList[0]!.value,
       };
       return { code: 200 };
     };
-    answers[UPDATE_PATH] = { code: 200 };
+    answers[UPDATE] = { code: 200 };
     const s = new WaterState(1, clock);
     await s.execute();
     type(s, { water: "500" });
@@ -395,24 +417,24 @@ describe("one record per day", () => {
     Navigator.pop();
     type(s, { water: "800" });
     await s.save();
-    expect(server.callsTo(SIGN_PATH)).toHaveLength(1);
-    expect(server.callsTo(UPDATE_PATH).map((c) => c.body)).toEqual([[{ dataId: 900, value: "800" }]]);
+    expect(server.callsTo(SIGN)).toHaveLength(1);
+    expect(server.callsTo(UPDATE).map((c) => c.body)).toEqual([[{ dataId: 900, value: "800" }]]);
   });
 
   it("a save while the created record is read back sends no second sign", async () => {
     const held = deferred<unknown>();
     let details = 0;
-    answers[DETAIL_PATH] = () => (++details === 1 ? detailReply(WATER) : held.promise);
-    answers[SIGN_PATH] = { code: 200 };
+    answers[DETAIL] = () => (++details === 1 ? detailReply(WATER) : held.promise);
+    answers[SIGN] = { code: 200 };
     const s = new WaterState(1, clock);
     await s.execute();
     type(s, { water: "500" });
     await s.save();
     await s.save();
     expect(shownToast()).toBe(RECORD_MISSING_TEXT);
-    expect(server.callsTo(SIGN_PATH)).toHaveLength(1);
+    expect(server.callsTo(SIGN)).toHaveLength(1);
     // The read-back already on its way is not asked twice.
-    expect(server.callsTo(DETAIL_PATH)).toHaveLength(2);
+    expect(server.callsTo(DETAIL)).toHaveLength(2);
     held.release(detailReply(WATER, { water: "500" }));
     await settle();
     expect(s.items?.water?.dataId).toBe(900);
@@ -422,24 +444,24 @@ describe("one record per day", () => {
 describe("today's record never arrived", () => {
   it("确定 says so and asks again; once it arrives the save goes through", async () => {
     let fail = true;
-    answers[DETAIL_PATH] = () =>
+    answers[DETAIL] = () =>
       fail
         ? new Error("offline")
         : detailReply(BLOOD, { highPress: "110", lowPress: "70", bloodPressTime: "" });
-    answers[UPDATE_PATH] = { code: 200 };
+    answers[UPDATE] = { code: 200 };
     const s = new BloodState(1, clock);
     await s.execute().catch(() => undefined);
     type(s, { highPress: "120", lowPress: "80" });
     fail = false;
     await s.save();
     expect(shownToast()).toBe(RECORD_MISSING_TEXT);
-    expect([...server.callsTo(SIGN_PATH), ...server.callsTo(UPDATE_PATH)]).toEqual([]);
+    expect([...server.callsTo(SIGN), ...server.callsTo(UPDATE)]).toEqual([]);
     await settle();
-    expect(server.callsTo(DETAIL_PATH)).toHaveLength(2);
+    expect(server.callsTo(DETAIL)).toHaveLength(2);
     // What was typed stays; the stored record decides: an update.
     expect([s.value("highPress"), s.value("lowPress")]).toEqual(["120", "80"]);
     await s.save();
-    expect(server.callsTo(UPDATE_PATH).map((c) => c.body)).toEqual([
+    expect(server.callsTo(UPDATE).map((c) => c.body)).toEqual([
       [
         { dataId: 901, value: "120" },
         { dataId: 902, value: "80" },
@@ -452,15 +474,31 @@ describe("today's record never arrived", () => {
     await storedUser([["userId", 3]]);
     let userReply: unknown = new Error("offline");
     answers[USER] = () => userReply;
-    answers[DETAIL_PATH] = detailReply(SLEEP);
+    answers[DETAIL] = detailReply(SLEEP);
     const s = new SleepState(1, clock);
     await s.execute().catch(() => undefined);
     userReply = { code: 200, data: { id: 3, peoplePhone: PHONE } };
     s.setValue("sleepStartTime", "2024.1.1 23");
     await s.save();
     await settle();
-    expect(server.calls.map((c) => c.path)).toEqual([USER, USER, DETAIL_PATH]);
+    expect(server.calls.map((c) => c.path)).toEqual([USER, USER, DETAIL]);
     expect(s.account).toBe(PHONE);
+  });
+});
+
+describe("faults of the page's own code", () => {
+  it("reach the error boundary instead of leaving a page that waits for nothing", async () => {
+    const bug = new Error("no clock");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    answers[DETAIL] = detailReply(WATER);
+    const s = new WaterState(1, () => {
+      throw bug;
+    });
+    s.initState();
+    await settle();
+    expect(s.fault).toBe(bug);
+    expect(logged).toHaveBeenCalledWith(bug);
+    expect([s.waiting, server.callsTo(DETAIL)]).toEqual([false, []]);
   });
 });
 

@@ -1,22 +1,19 @@
-import { type ReplyReader, XHttp } from "../../core/http/http";
+import { type DetailInput, health, type SignInput, sendUpdate, type UpdateItem } from "../../api/health";
+import { accepted, type Request, send, showRefusal } from "../../core/http/request";
 import { Navigator } from "../../core/router/navigator";
 import { resolveCurrent } from "../../core/session/current";
 import { ScreenState } from "../../core/state/screen-state";
 import { formatDate, formatDateTime } from "../../core/utils/date";
 import { ToastUtils } from "../../core/utils/toast";
-import { Reply, SUCCESS } from "../../models/common/envelope";
+import type { Reply } from "../../models/common/envelope";
 import type { JsonRecord } from "../../models/record";
 
 /*
  * The frame of the five measurement pages. A page is a configuration (`MeasureKind`): its
- * kind code, its detail record, its fields in display order and its items in save order;
+ * kind code, its detail request, its fields in display order and its items in save order;
  * loading today's record, the create-or-update decision, the three calls and the navigation
  * after saving are written here once.
  */
-
-export const DETAIL_PATH = "/health/healthDataItem/getDetail";
-export const SIGN_PATH = "/health/healthDataItem/sign";
-export const UPDATE_PATH = "/health/healthDataItem/update";
 
 /** "确定" before today's record is known: the page asks for it again. */
 export const RECORD_MISSING_TEXT = "今日记录尚未获取,请稍后再试";
@@ -58,7 +55,8 @@ export interface MeasureItem {
 export interface MeasureKind {
   checkType: number;
   title: string;
-  detail: ReplyReader<JsonRecord & { data?: object }>;
+  /** The request for today's record of the kind (`health.weightDetail`, …). */
+  detail: Request<DetailInput, JsonRecord & { data?: object }>;
   /** Display order. */
   fields: readonly MeasureField[];
   /** Item order of both the sign list and the update array. */
@@ -68,14 +66,8 @@ export interface MeasureKind {
   emptyText: string;
 }
 
-export interface SignBody {
-  userAccount: string;
-  recordDate: string;
-  checkType: number;
-  dataItemDetailList: Array<{ id: number | undefined; value: string }>;
-}
-
-export type UpdateBody = Array<{ dataId: number | undefined; value: string }>;
+/** What "确定" sends: a change of the loaded record, or a new one. */
+export type SaveRequest = { update: UpdateItem[] } | { sign: SignInput };
 
 /** Existing when at least one loaded item holds a non-empty value. */
 export function isExisting(items: Readonly<Record<string, MeasureItem | undefined>>): boolean {
@@ -93,9 +85,6 @@ export class MeasureState extends ScreenState {
   waiting = true;
 
   private readonly edited = new Set<string>();
-  private starting: Promise<void> | undefined;
-  private selecting: Promise<void> | undefined;
-  private saving = false;
 
   constructor(
     readonly kind: MeasureKind,
@@ -108,15 +97,12 @@ export class MeasureState extends ScreenState {
   }
 
   override initState(): void {
-    void this.execute().catch(() => undefined);
+    void this.execute();
   }
 
   /** The user account (stored user, else the server when a user id is stored), then today's record. */
   execute(): Promise<void> {
-    this.starting ??= this.loadStart().finally(() => {
-      this.starting = undefined;
-    });
-    return this.starting;
+    return this.load("start", () => this.loadStart());
   }
 
   private async loadStart(): Promise<void> {
@@ -132,17 +118,15 @@ export class MeasureState extends ScreenState {
 
   /** Today's record of the page's kind; one request at a time. */
   select(): Promise<void> {
-    this.selecting ??= this.loadSelected().finally(() => {
-      this.selecting = undefined;
-    });
-    return this.selecting;
+    return this.load("select", () => this.loadSelected());
   }
 
   private async loadSelected(): Promise<void> {
     const account = this.account;
     if (!account) return;
     try {
-      const reply = await new XHttp().post(DETAIL_PATH, this.kind.detail, {
+      // Any code: a reply without items leaves every item out.
+      const reply = await send(this.kind.detail, {
         userAccount: account,
         recordDate: formatDate(this.now()),
         checkType: this.kind.checkType,
@@ -188,7 +172,7 @@ export class MeasureState extends ScreenState {
 
   /** True while a save is on its way. */
   get isSaving(): boolean {
-    return this.saving;
+    return this.busy("save");
   }
 
   /** Every item of today's record, or undefined when one is missing. */
@@ -200,19 +184,13 @@ export class MeasureState extends ScreenState {
   }
 
   /** The request "确定" sends now: an update of the loaded record, or a new one. */
-  request(
-    items: Record<string, MeasureItem>,
-  ): { path: typeof UPDATE_PATH; body: UpdateBody } | { path: typeof SIGN_PATH; body: SignBody } {
+  request(items: Record<string, MeasureItem>): SaveRequest {
     const order = this.kind.saveOrder;
     if (isExisting(items)) {
-      return {
-        path: UPDATE_PATH,
-        body: order.map((key) => ({ dataId: items[key]?.dataId, value: this.value(key) })),
-      };
+      return { update: order.map((key) => ({ dataId: items[key]?.dataId, value: this.value(key) })) };
     }
     return {
-      path: SIGN_PATH,
-      body: {
+      sign: {
         userAccount: this.account ?? "",
         recordDate: formatDateTime(this.now()),
         checkType: this.kind.checkType,
@@ -222,35 +200,28 @@ export class MeasureState extends ScreenState {
   }
 
   /** "确定". A tap while a save is on its way sends nothing. */
-  async save(): Promise<void> {
-    if (this.saving) return;
-    const measured = this.kind.fields.filter((f) => f.kind !== "time");
-    if (measured.every((f) => this.value(f.key) === "")) {
-      ToastUtils.toast(this.kind.emptyText);
-      return;
-    }
-    const items = this.readyItems();
-    if (!items) {
-      ToastUtils.toast(RECORD_MISSING_TEXT);
-      void (this.account ? this.select() : this.execute()).catch(() => undefined);
-      return;
-    }
-    const { path, body } = this.request(items);
-    this.saving = true;
-    let reply: Reply;
-    try {
-      reply = await new XHttp().post(path, Reply, body);
-    } catch {
-      return;
-    } finally {
-      this.saving = false;
-    }
-    if (!this.mounted) return;
-    if (reply.code !== SUCCESS) {
-      ToastUtils.toast(reply.msg ?? "");
-      return;
-    }
-    this.finishSave(path === SIGN_PATH);
+  save(): Promise<void> {
+    return this.submit("save", async () => {
+      const measured = this.kind.fields.filter((f) => f.kind !== "time");
+      if (measured.every((f) => this.value(f.key) === "")) {
+        ToastUtils.toast(this.kind.emptyText);
+        return;
+      }
+      const items = this.readyItems();
+      if (!items) {
+        ToastUtils.toast(RECORD_MISSING_TEXT);
+        void (this.account ? this.select() : this.execute());
+        return;
+      }
+      const req = this.request(items);
+      const reply: Reply = "sign" in req ? await send(health.sign, req.sign) : await sendUpdate(req.update);
+      if (!this.mounted) return;
+      if (!accepted(reply)) {
+        showRefusal(reply);
+        return;
+      }
+      this.finishSave("sign" in req);
+    });
   }
 
   private finishSave(created: boolean): void {
@@ -262,7 +233,7 @@ export class MeasureState extends ScreenState {
       // The new record's items get their dataIds on the server: until they are read back,
       // a later "确定" must not create a second record.
       this.setState(() => (this.items = undefined));
-      void this.select().catch(() => undefined);
+      void this.select();
     }
     Navigator.pushPage("HealthDataPage");
   }
