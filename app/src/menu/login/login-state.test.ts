@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { account } from "../../api/account";
 import { I18n } from "../../core/i18n/i18n";
 import { type ScriptedAnswer, scriptServer, shownToast, testNavigator } from "../../core/testing";
 import { MemoryBackend, type PrefValue, SPUtils } from "../../core/utils/sp-utils";
@@ -12,8 +13,8 @@ import {
   LoginRouteState,
 } from "./login-state";
 
-const SEND = "/appLogin/sendMsmCode";
-const LOGIN = "/appLogin/login";
+const SEND = account.sendCode.path;
+const LOGIN = account.login.path;
 
 let store: Map<string, PrefValue>;
 let nav: ReturnType<typeof testNavigator>;
@@ -163,6 +164,15 @@ describe("login", () => {
     expect(shownToast()).toBe(msg);
     expect(nav.pages()).toEqual(["LoginRoute"]);
     expect(["currentUser", "userId", "token"].some((k) => store.has(k))).toBe(false);
+  });
+
+  it("a fault while storing the session still opens the shell, and reaches the error boundary", async () => {
+    const bug = new Error("store full");
+    vi.spyOn(SPUtils, "setToken").mockRejectedValue(bug);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const s = await login({ code: 200, msg: "ok", data: user });
+    expect(nav.pages()).toEqual(["MainHomePage"]);
+    expect([s.fault, logged.mock.calls[0]?.[0]]).toEqual([bug, bug]);
   });
 
   it.each([

@@ -1,11 +1,10 @@
-import { XHttp } from "../../core/http/http";
+import { account } from "../../api/account";
+import { accepted, send } from "../../core/http/request";
 import { I18n } from "../../core/i18n/i18n";
 import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
-import { Reply, SUCCESS } from "../../models/common/envelope";
-import { LoginInfo } from "../../models/login/login-info";
 import { LoadingDialog } from "../../widget/loading-dialog";
 
 export const COUNTDOWN_SECONDS = 60;
@@ -99,46 +98,42 @@ export class LoginRouteState extends ScreenState {
     });
   }
 
-  async sendMsg(): Promise<void> {
-    let reply: Reply;
-    try {
-      reply = await new XHttp().get("/appLogin/sendMsmCode", Reply, { phoneNumber: this.phone });
-    } catch {
-      // The client has shown the failure; the countdown runs on.
-      return;
-    }
-    const text = reply.msg ?? "";
-    if (reply.code === SUCCESS) ToastUtils.toast(text, { duration: 3000 });
-    else ToastUtils.toast(text);
+  /** A failure was shown by the client; the countdown runs on. */
+  sendMsg(): Promise<void> {
+    return this.guard(async () => {
+      const reply = await send(account.sendCode, { phoneNumber: this.phone });
+      const text = reply.msg ?? "";
+      if (accepted(reply)) ToastUtils.toast(text, { duration: 3000 });
+      else ToastUtils.toast(text);
+    });
   }
 
-  async login(): Promise<void> {
-    const loading = LoadingDialog.show();
-    let info: LoginInfo;
-    try {
-      info = await new XHttp().get("/appLogin/login", LoginInfo, { phone: this.phone, code: this.code });
-    } catch {
-      // Transport failures and unreadable replies were shown by the client; the indicator
-      // stays until tapped away.
-      return;
-    }
-    const user = info.data;
-    if (info.code === SUCCESS && user) {
-      try {
-        await SPUtils.setLoginUser(user);
-        if (user.id !== undefined) await SPUtils.setUserId(user.id);
-        await SPUtils.setToken(user.token);
-      } finally {
-        // The shell takes the indicator's place and the login page stays beneath. Closing then
-        // pushing also keeps the login page when the indicator was already tapped away.
-        loading.close();
-        Navigator.pushPage("MainHomePage");
+  /**
+   * Signs in. A transport failure or an unreadable reply was shown by the client; the indicator
+   * then stays until tapped away.
+   */
+  login(): Promise<void> {
+    return this.guard(async () => {
+      const loading = LoadingDialog.show();
+      const info = await send(account.login, { phone: this.phone, code: this.code });
+      const user = info.data;
+      if (accepted(info) && user) {
+        try {
+          await SPUtils.setLoginUser(user);
+          if (user.id !== undefined) await SPUtils.setUserId(user.id);
+          await SPUtils.setToken(user.token);
+        } finally {
+          // The shell takes the indicator's place and the login page stays beneath. Closing then
+          // pushing also keeps the login page when the indicator was already tapped away.
+          loading.close();
+          Navigator.pushPage("MainHomePage");
+        }
+        return;
       }
-      return;
-    }
-    // Close the indicator first so no spinner is left under the fresh login page.
-    loading.close();
-    ToastUtils.warn(info.msg ?? "");
-    Navigator.pushNamed("/login");
+      // Close the indicator first so no spinner is left under the fresh login page.
+      loading.close();
+      ToastUtils.warn(info.msg ?? "");
+      Navigator.pushNamed("/login");
+    });
   }
 }
