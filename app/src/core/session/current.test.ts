@@ -1,38 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { account } from "../../api/account";
 import { LoginDTO } from "../../models/login/login-dto";
-import { type JsonRecord, readRecord } from "../../models/record";
-import type { QueryParams, ReplyReader } from "../http/http";
+import { HttpError } from "../http/http";
+import { type Script, type ScriptedAnswer, scriptServer } from "../testing";
 import { MemoryBackend, type PrefValue, SPUtils } from "../utils/sp-utils";
-import {
-  communityCache,
-  type GetRequest,
-  queryUser,
-  resolveCurrent,
-  type Variant,
-  type VariantName,
-} from "./current";
+import { communityCache, queryUser, resolveCurrent, type Variant, type VariantName } from "./current";
 
-const USER_PATH = "/appLogin/selectUserInfoById";
-const CACHE_PATH = "/appLogin/getCommunityIdCache";
+const USER_PATH = account.user.path;
+const CACHE_PATH = account.communityCache.path;
 
-type Reply = unknown | Error;
+type Reply = ScriptedAnswer | Script;
 
+/** The scripted server behind the real client; a path it does not know answers 404. */
 function server(replies: Record<string, Reply>) {
-  const calls: [string, unknown][] = [];
-  // Read by the path's record, as the client does.
-  const impl: GetRequest = async <T extends JsonRecord>(
-    path: string,
-    reader: ReplyReader<T>,
-    params?: QueryParams,
-  ) => {
-    calls.push([path, params]);
-    const r = replies[path];
-    if (r instanceof Error) throw r;
-    return readRecord(reader, r);
-  };
-  // vi.fn keeps the calls but not the generic signature.
-  const get = vi.fn(impl) as unknown as GetRequest & ReturnType<typeof vi.fn>;
-  return { get, calls, paths: () => calls.map((c) => c[0]) };
+  const s = scriptServer(replies);
+  const calls = () => s.calls.map((c) => [c.path, c.query] as const);
+  return { calls, paths: () => s.calls.map((c) => c.path) };
 }
 
 const communities = [
@@ -65,7 +48,7 @@ describe("user sources", () => {
     await open(stored);
     await SPUtils.setLoginUser(storedUser);
     const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok(null) });
-    const { user } = await resolveCurrent(variant, { get: s.get });
+    const { user } = await resolveCurrent(variant);
     expect(user?.peopleName).toBe(name);
     expect(s.paths()).toEqual(paths);
   });
@@ -77,7 +60,7 @@ describe("user sources", () => {
   ])("%s asks the server only when nothing is stored", async (_name, variant, stored, asks) => {
     await open(stored);
     const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("8") });
-    const { user } = await resolveCurrent(variant, { get: s.get });
+    const { user } = await resolveCurrent(variant);
     expect(s.paths().includes(USER_PATH)).toBe(asks);
     expect(user?.peopleName).toBe(asks ? "服务器" : undefined);
   });
@@ -85,8 +68,8 @@ describe("user sources", () => {
   it("stores the user the server sent, with the stored id as the query", async () => {
     await open([["userId", 5]]);
     const s = server({ [USER_PATH]: userReply });
-    await queryUser(s.get);
-    expect(s.calls[0]).toEqual([USER_PATH, { id: 5 }]);
+    await queryUser();
+    expect(s.calls()[0]).toEqual([USER_PATH, { id: "5" }]);
     expect(SPUtils.getLoginUser()?.list?.map((c) => c.id)).toEqual([7, 8]);
   });
 
@@ -97,7 +80,7 @@ describe("user sources", () => {
     await open([["userId", 5]]);
     const s = server({ [USER_PATH]: reply, [CACHE_PATH]: ok("7") });
     const onUser = vi.fn();
-    expect(await resolveCurrent("serverFirst", { get: s.get, onUser })).toEqual({});
+    expect(await resolveCurrent("serverFirst", { onUser })).toEqual({});
     expect(onUser).not.toHaveBeenCalled();
     expect(s.paths()).toEqual([USER_PATH]);
     expect(SPUtils.getLoginUser()).toBeUndefined();
@@ -120,19 +103,19 @@ describe("community steps", () => {
     ["bill detail, not decimal: none", { user: "server", community: "billDetail" }, ok("8.0"), undefined],
   ])("%s", async (_name, variant, cacheReply, name) => {
     const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: cacheReply });
-    const { user, community } = await resolveCurrent(variant, { get: s.get });
+    const { user, community } = await resolveCurrent(variant);
     expect(user?.id).toBe(5);
     expect(community?.name).toBe(name);
-    expect(s.calls[1]).toEqual([CACHE_PATH, { id: 5 }]);
+    expect(s.calls()[1]).toEqual([CACHE_PATH, { id: "5" }]);
   });
 
   it.each<[string, unknown]>([
     ["an empty list", []],
     ["no list", undefined],
   ])("a user with %s has no community", async (_name, list) => {
-    const s = server({ [USER_PATH]: { code: 200, data: { id: 5, list } }, [CACHE_PATH]: ok("7") });
+    server({ [USER_PATH]: { code: 200, data: { id: 5, list } }, [CACHE_PATH]: ok("7") });
     const onCommunity = vi.fn();
-    const { user, community } = await resolveCurrent("serverFirst", { get: s.get, onCommunity });
+    const { user, community } = await resolveCurrent("serverFirst", { onCommunity });
     expect([user?.id, community, onCommunity.mock.calls.length]).toEqual([5, undefined, 0]);
   });
 
@@ -143,25 +126,24 @@ describe("community steps", () => {
     ["七", undefined],
     [" 8 ", 8],
   ])("a cached id %j reads as %s", async (msg, id) => {
-    const s = server({ [CACHE_PATH]: ok(msg) });
-    expect(await communityCache(s.get)).toBe(id);
+    server({ [CACHE_PATH]: ok(msg) });
+    expect(await communityCache()).toBe(id);
   });
 
   it("skips the community step where the screen needs none", async () => {
     const s = server({ [USER_PATH]: userReply });
-    const { user, community } = await resolveCurrent("serverFirstUserOnly", { get: s.get });
+    const { user, community } = await resolveCurrent("serverFirstUserOnly");
     expect([user?.id, community, s.paths()]).toEqual([5, undefined, [USER_PATH]]);
   });
 
   it("tells the screen the user before it asks for the community", async () => {
     const order: string[] = [];
-    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("8") });
-    const get: GetRequest = (path, reader, params) => {
-      order.push(path);
-      return s.get(path, reader, params);
+    const asked = (reply: unknown) => (call: { path: string }) => {
+      order.push(call.path);
+      return reply;
     };
+    server({ [USER_PATH]: asked(userReply), [CACHE_PATH]: asked(ok("8")) });
     await resolveCurrent("serverFirst", {
-      get,
       onUser: (u) => order.push(`user ${u.id}`),
       onCommunity: (c) => order.push(`community ${c.id}`),
     });
@@ -171,8 +153,8 @@ describe("community steps", () => {
   it("resolves again from the server after the stored user was removed", async () => {
     await SPUtils.setLoginUser(storedUser);
     await SPUtils.removeCurrentLoginUser();
-    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("7") });
-    const { community } = await resolveCurrent("storedFirst", { get: s.get });
+    server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("7") });
+    const { community } = await resolveCurrent("storedFirst");
     expect(community?.name).toBe("翠湖苑");
     expect(SPUtils.getLoginUser()?.peopleName).toBe("服务器");
   });
@@ -185,9 +167,11 @@ describe("failures stop the resolution", () => {
     ["the user request", USER_PATH, 0],
     ["the cached id request", CACHE_PATH, 1],
   ])("a failed %s rejects", async (_name, failing, usersSeen) => {
-    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("7"), [failing]: new Error("响应超时") });
+    server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("7"), [failing]: new Error("响应超时") });
     const onUser = vi.fn();
-    await expect(resolveCurrent("serverFirst", { get: s.get, onUser })).rejects.toThrow("响应超时");
+    const resolving = resolveCurrent("serverFirst", { onUser });
+    await expect(resolving).rejects.toThrow("响应超时");
+    await expect(resolving).rejects.toBeInstanceOf(HttpError);
     expect(onUser).toHaveBeenCalledTimes(usersSeen);
   });
 });

@@ -1,9 +1,7 @@
-import { Reply, SUCCESS } from "../../models/common/envelope";
+import { account } from "../../api/account";
 import type { CommunityDTO } from "../../models/login/community-dto";
 import type { LoginDTO } from "../../models/login/login-dto";
-import { LoginInfo } from "../../models/login/login-info";
-import type { JsonRecord } from "../../models/record";
-import { type QueryParams, type ReplyReader, XHttp } from "../http/http";
+import { accepted, send } from "../http/request";
 import { SPUtils } from "../utils/sp-utils";
 
 /**
@@ -43,19 +41,10 @@ export const VARIANTS = {
 
 export type VariantName = keyof typeof VARIANTS;
 
-/** A GET through the shared client; tests pass a fake. */
-export type GetRequest = <T extends JsonRecord>(
-  path: string,
-  reader: ReplyReader<T>,
-  params?: QueryParams,
-) => Promise<T>;
-
-const httpGet: GetRequest = (path, reader, params) => new XHttp().get(path, reader, params);
-
 /** Asks the server for the current user; on code 200 stores it. Other codes give none, silently. */
-export async function queryUser(get: GetRequest = httpGet): Promise<LoginDTO | undefined> {
-  const info = await get("/appLogin/selectUserInfoById", LoginInfo, { id: SPUtils.getUserId() });
-  if (info.code !== SUCCESS || !info.data) return undefined;
+export async function queryUser(): Promise<LoginDTO | undefined> {
+  const info = await send(account.user, { id: SPUtils.getUserId() });
+  if (!accepted(info) || !info.data) return undefined;
   void SPUtils.setLoginUser(info.data);
   return info.data;
 }
@@ -65,23 +54,20 @@ export async function queryUser(get: GetRequest = httpGet): Promise<LoginDTO | u
  * other than 200, no text, or text that is not a decimal number gives none: a resident with
  * estates then still gets the first one rather than no estate at all.
  */
-export async function communityCache(get: GetRequest = httpGet): Promise<number | undefined> {
-  const cache = await get("/appLogin/getCommunityIdCache", Reply, { id: SPUtils.getUserId() });
-  if (cache.code !== SUCCESS) return undefined;
+export async function communityCache(): Promise<number | undefined> {
+  const cache = await send(account.communityCache, { id: SPUtils.getUserId() });
+  if (!accepted(cache)) return undefined;
   const text = cache.msg?.trim();
   if (!text || !/^[+-]?\d+$/.test(text)) return undefined;
   return Number(text);
 }
 
-/** The bill detail pages name the same request differently. */
-export const queryCacheCommunityId = communityCache;
-
-async function obtainUser(source: UserSource, get: GetRequest): Promise<LoginDTO | undefined> {
-  if (source === "server") return queryUser(get);
+async function obtainUser(source: UserSource): Promise<LoginDTO | undefined> {
+  if (source === "server") return queryUser();
   const stored = SPUtils.getLoginUser();
   if (stored) return stored;
   if (source === "storedIfUserId" && SPUtils.getUserId() === undefined) return undefined;
-  return queryUser(get);
+  return queryUser();
 }
 
 /** Chooses the current community of `user` for a cached id. */
@@ -107,7 +93,6 @@ export interface ResolveOptions {
   onUser?: (user: LoginDTO) => void;
   /** The community is chosen (only called when one is). */
   onCommunity?: (community: CommunityDTO) => void;
-  get?: GetRequest;
 }
 
 /**
@@ -120,12 +105,11 @@ export async function resolveCurrent(
   options: ResolveOptions = {},
 ): Promise<Current> {
   const v = typeof variant === "string" ? VARIANTS[variant] : variant;
-  const get = options.get ?? httpGet;
-  const user = await obtainUser(v.user, get);
+  const user = await obtainUser(v.user);
   if (!user) return {};
   options.onUser?.(user);
   if (v.community === "none") return { user };
-  const cachedId = await communityCache(get);
+  const cachedId = await communityCache();
   const community = chooseCommunity(user, cachedId, v.community);
   if (community) options.onCommunity?.(community);
   return { user, community };
