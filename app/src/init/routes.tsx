@@ -83,8 +83,3 @@ export const ROUTES: RouteTable = {
   "/menu/about-page": "AboutPage",
   "/center": "MessageCenterPage",
 };
-
-/** The route table of the app, under the name the rest of the code knows it by. */
-export const RouteMap = {
-  getPages: (): RouteTable => ROUTES,
-};

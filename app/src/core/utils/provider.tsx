@@ -63,8 +63,6 @@ export class AppTheme extends Notifier {
   }
 }
 
-export type LocaleChoice = "auto" | "en_US" | "zh_CN";
-
 export class LocaleModel extends Notifier {
   #locale: string;
 
