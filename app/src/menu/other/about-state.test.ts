@@ -1,9 +1,11 @@
-import { describe, expect, it, vi } from "vitest";
-
-const platform = vi.hoisted(() => ({ packageInfo: vi.fn() }));
-vi.mock("../../core/platform", () => platform);
-
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { installPlatform, resetPlatform } from "../../core/platform";
 import { AboutPageState } from "./about-state";
+
+afterEach(() => {
+  resetPlatform();
+  vi.restoreAllMocks();
+});
 
 describe("about page version", () => {
   it.each([
@@ -15,12 +17,15 @@ describe("about page version", () => {
     ],
     ["missing", () => Promise.reject(new Error("no package info")), ""],
   ])("%s package information → %j", async (_n, answer, shown) => {
-    platform.packageInfo.mockImplementation(answer);
+    installPlatform({ packageInfo: answer });
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => {});
     const s = new AboutPageState();
     let renders = 0;
     s.subscribe(() => renders++);
     await s.loadVersion();
     expect(s.versionName).toBe(shown);
     expect(renders).toBe(shown ? 1 : 0);
+    expect(warned).toHaveBeenCalledTimes(shown ? 0 : 1);
+    expect(s.fault).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { packageInfo } from "../../core/platform";
+import { type PackageInfo, packageInfo } from "../../core/platform";
 import { ScreenState } from "../../core/state/screen-state";
 
 export class AboutPageState extends ScreenState {
@@ -6,18 +6,21 @@ export class AboutPageState extends ScreenState {
   versionName = "";
 
   override initState(): void {
-    void this.loadVersion();
+    void this.guard(() => this.loadVersion());
   }
 
   async loadVersion(): Promise<void> {
+    let info: PackageInfo;
     try {
-      const info = await packageInfo();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.versionName = info.version ?? "";
-      });
-    } catch {
+      info = await packageInfo();
+    } catch (e) {
       // No package information: the line shows the label alone.
+      console.warn("package information unavailable", e);
+      return;
     }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.versionName = info.version ?? "";
+    });
   }
 }

@@ -12,8 +12,9 @@ export function frameSandbox(url: string | undefined, appOrigin: string | undefi
   let sameOrigin = false;
   try {
     sameOrigin = url !== undefined && appOrigin !== undefined && new URL(url.trim()).origin === appOrigin;
-  } catch {
-    sameOrigin = false;
+  } catch (e) {
+    // An address that cannot be read is no page of ours.
+    if (!(e instanceof TypeError)) throw e;
   }
   return FRAME_RIGHTS.filter((r) => !(sameOrigin && r === "allow-same-origin")).join(" ");
 }
