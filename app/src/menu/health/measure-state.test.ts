@@ -450,7 +450,7 @@ describe("today's record never arrived", () => {
         : detailReply(BLOOD, { highPress: "110", lowPress: "70", bloodPressTime: "" });
     answers[UPDATE] = { code: 200 };
     const s = new BloodState(1, clock);
-    await s.execute().catch(() => undefined);
+    await s.execute();
     type(s, { highPress: "120", lowPress: "80" });
     fail = false;
     await s.save();
@@ -476,7 +476,7 @@ describe("today's record never arrived", () => {
     answers[USER] = () => userReply;
     answers[DETAIL] = detailReply(SLEEP);
     const s = new SleepState(1, clock);
-    await s.execute().catch(() => undefined);
+    await s.execute();
     userReply = { code: 200, data: { id: 3, peoplePhone: PHONE } };
     s.setValue("sleepStartTime", "2024.1.1 23");
     await s.save();
