@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { account } from "../../api/account";
 import { community as communityApi } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
@@ -167,5 +167,35 @@ describe("navigation", () => {
     Navigator.pop();
     s.onBack();
     expect(t.nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
+  });
+});
+
+describe("what goes wrong", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const boom = new Error("the stack broke");
+
+  it.each([
+    { what: "a failed request is the client's to report", answer: new Error("offline"), breaks: false },
+    {
+      what: "a fault after an accepted activation reaches the error boundary",
+      answer: { code: 200 },
+      breaks: true,
+    },
+  ])("$what; the button is free again either way", async ({ answer, breaks }) => {
+    if (breaks) {
+      vi.spyOn(Navigator, "replaceNamed").mockImplementation(() => {
+        throw boom;
+      });
+    }
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    t.answers[ACTIVATE] = answer;
+    const s = await page(unit, "13900000000");
+    await s.bindRoom();
+    expect([s.fault, logged.mock.calls, s.activating, s.phone]).toEqual([
+      breaks ? boom : undefined,
+      breaks ? [[boom]] : [],
+      false,
+      "13900000000",
+    ]);
   });
 });

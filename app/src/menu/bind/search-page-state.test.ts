@@ -144,3 +144,34 @@ describe("确定", () => {
     expect([shownToast(), t.nav.pages()]).toEqual([undefined, ["MainHomePage"]]);
   });
 });
+
+describe("what goes wrong", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const boom = new Error("the stack broke");
+
+  it.each([
+    { what: "a failed switch is the client's to report", answer: new Error("offline"), breaks: false },
+    {
+      what: "a fault after an accepted switch reaches the error boundary",
+      answer: { code: 200 },
+      breaks: true,
+    },
+  ])("$what; the tick stays and the button is free again", async ({ answer, breaks }) => {
+    if (breaks) {
+      vi.spyOn(Navigator, "resetNamed").mockImplementation(() => {
+        throw boom;
+      });
+    }
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const s = await opened(1);
+    s.tap(1);
+    t.answers[SET] = answer;
+    await s.bindUnit();
+    expect([s.fault, logged.mock.calls, s.switching, ticked(s)]).toEqual([
+      breaks ? boom : undefined,
+      breaks ? [[boom]] : [],
+      false,
+      [false, true],
+    ]);
+  });
+});

@@ -23,7 +23,7 @@ export class CooperationState extends ScreenState {
       try {
         await this.execute();
       } catch (e) {
-        // A start that failed shows the empty look; the failure itself goes on to be handled as any.
+        // A start that failed shows the empty look; the error itself still goes on to `load`.
         this.settleAll();
         throw e;
       }
@@ -47,7 +47,7 @@ export class CooperationState extends ScreenState {
     if (communityId === undefined) return Promise.resolve();
     return this.load("entries", async () => {
       try {
-        // Read whatever its code, quietly: entries replace those shown, anything else keeps them.
+        // Read whatever the code, quietly: entries replace those shown, anything else keeps them.
         const res = await send(communityApi.banners, { communityId });
         if (!this.mounted) return;
         const data = res.data;

@@ -425,3 +425,26 @@ describe("title bar, shortcuts and banners", () => {
     expect(s.bannerAutoplay).toBe(false);
   });
 });
+
+describe("what goes wrong", () => {
+  it("a fault in opening the vote reaches the error boundary, and the notice can be tapped again", async () => {
+    const boom = new Error("the stack broke");
+    const push = vi.spyOn(Navigator, "pushPage").mockImplementationOnce(() => {
+      throw boom;
+    });
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    answers[CAN_VOTE] = { code: 200 };
+    const s = new HomeItemState();
+    const vote = CommunityNoticeData.fromJson(notice(1, { type: "VOTE", businessId: 5 }));
+    s.onNoticeTap(vote);
+    await settle();
+    expect([s.fault, logged.mock.calls]).toEqual([boom, [[boom]]]);
+    s.onNoticeTap(vote);
+    await settle();
+    expect([server.callsTo(CAN_VOTE).length, push.mock.calls.length, nav.pages()]).toEqual([
+      2,
+      2,
+      ["VotePage"],
+    ]);
+  });
+});

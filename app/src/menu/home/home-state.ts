@@ -54,7 +54,7 @@ export class HomeItemState extends NoticeScreenState {
   /** Page 1 of the estate's notices, replacing those shown; one request at a time. */
   fetchData(communityId: number | undefined): Promise<void> {
     if (communityId === undefined) return Promise.resolve();
-    // Read whatever its code: rows are shown, and a reply without rows warns with its text if any.
+    // Read whatever the code: rows are shown, and a reply without rows warns with its text if any.
     return this.load("notices", async () => {
       try {
         const res = await send(communityApi.notices, { communityId, msgStatus: 1, pageNum: 1, pageSize: 20 });

@@ -35,7 +35,7 @@ export class MoreNoticeState extends NoticeScreenState {
       try {
         await this.execute();
       } catch (e) {
-        // A start that failed lists nothing; the failure itself goes on to be handled as any.
+        // A start that failed lists nothing; the error itself still goes on to `load`.
         this.nothingToList();
         throw e;
       }
@@ -90,7 +90,7 @@ export class MoreNoticeState extends NoticeScreenState {
   ): Promise<PageResult<CommunityNoticeData> | undefined> {
     const communityId = this.community?.id;
     if (communityId === undefined) return undefined;
-    // Read whatever its code: a reply without rows is an empty page.
+    // Read whatever the code: a reply without rows is an empty page.
     const res = await send(communityApi.notices, { communityId, msgStatus: 1, pageNum, pageSize });
     return { rows: res.rows ?? [] };
   }

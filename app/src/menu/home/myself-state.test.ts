@@ -264,3 +264,33 @@ describe("profile entries", () => {
     expect(pictures.filter((p) => !existsSync(publicDir + p))).toEqual([]);
   });
 });
+
+describe("what goes wrong", () => {
+  beforeEach(async () => {
+    SPUtils.resetForTest();
+    await SPUtils.init(() => new MemoryBackend(new Map<string, PrefValue>([["userId", 42]])));
+  });
+
+  it("a fault after an accepted deletion reaches the error boundary instead of vanishing", async () => {
+    const boom = new Error("the dialog broke");
+    vi.spyOn(ToastUtils, "showLoading").mockImplementation(() => {
+      throw boom;
+    });
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    answers[DELETE] = { code: 200 };
+    const s = new MyselfState();
+    s.onDeleteTap();
+    topDialog()?.onConfirm?.();
+    await settle();
+    expect([s.fault, logged.mock.calls]).toEqual([boom, [[boom]]]);
+  });
+
+  it("a failed deletion is the client's to report and may be tried again", async () => {
+    answers[DELETE] = new Error("offline");
+    const s = new MyselfState();
+    await s.deleteUser();
+    answers[DELETE] = { code: 500, msg: "用户不存在" };
+    await s.deleteUser();
+    expect([s.fault, server.callsTo(DELETE).length, shownToast()]).toEqual([undefined, 2, "用户不存在"]);
+  });
+});

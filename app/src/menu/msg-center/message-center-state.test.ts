@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { account } from "../../api/account";
 import { community } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
@@ -12,6 +12,7 @@ import {
   shownToast,
   topPageArgs,
 } from "../../core/testing";
+import { SPUtils } from "../../core/utils/sp-utils";
 import { CommunityDTO } from "../../models/login/community-dto";
 import { CARD_LOOKS, cardOf, MessageCenterState } from "./message-center-state";
 
@@ -220,5 +221,31 @@ describe("leaving an estate by swiping", () => {
     await Promise.all([first, ...again]);
     await s.onSwipeAction(s.communities[0]!);
     expect(t.server.callsTo(UNACTIVATE)).toHaveLength(1);
+  });
+});
+
+describe("what goes wrong", () => {
+  afterEach(() => vi.restoreAllMocks());
+  const boom = new Error("the store broke");
+
+  it.each([
+    { what: "a failed removal is the client's to report", answer: new Error("offline"), breaks: false },
+    {
+      what: "a fault after an accepted removal reaches the error boundary",
+      answer: { code: 200 },
+      breaks: true,
+    },
+  ])("$what; the list stays and another swipe may send", async ({ answer, breaks }) => {
+    if (breaks) vi.spyOn(SPUtils, "removeCurrentLoginUser").mockRejectedValue(boom);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const s = await opened(home, followed);
+    t.answers[UNFOLLOW] = answer;
+    await s.onSwipeAction(s.communities[1]!);
+    expect([s.fault, logged.mock.calls, s.removing, s.communities.length]).toEqual([
+      breaks ? boom : undefined,
+      breaks ? [[boom]] : [],
+      false,
+      2,
+    ]);
   });
 });

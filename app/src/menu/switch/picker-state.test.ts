@@ -7,7 +7,8 @@ import {
   AreaPageState,
   CityPageState,
   CommunityPageState,
-  type PickerState,
+  PickerState,
+  PROVINCES,
   ProvincePageState,
 } from "./picker-state";
 
@@ -195,5 +196,16 @@ describe("picker replies", () => {
     await loading;
     await settle();
     expect([s.loaded, s.entries]).toEqual([false, []]);
+  });
+});
+
+describe("what goes wrong", () => {
+  it("a fault in a picker's own loading reaches the error boundary; the wait still ends", async () => {
+    const boom = new TypeError("rows of nothing");
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const s = new PickerState({ ...PROVINCES, load: () => Promise.reject(boom) }, { current: undefined });
+    await s.loadData();
+    expect([s.fault, logged.mock.calls, s.loaded]).toEqual([boom, [[boom]], true]);
+    logged.mockRestore();
   });
 });

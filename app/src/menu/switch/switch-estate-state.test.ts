@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { community } from "../../api/community";
 import { Navigator } from "../../core/router/navigator";
 import {
@@ -226,5 +226,28 @@ describe("the follow request", () => {
     reply.release({ code: 200, msg: "关注成功" });
     await sent;
     expect([shownToast(), t.nav.pages()]).toEqual([undefined, ["MessageCenterPage"]]);
+  });
+});
+
+describe("what goes wrong", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("a fault after an accepted follow reaches the error boundary instead of vanishing", async () => {
+    const boom = new Error("the stack broke");
+    vi.spyOn(Navigator, "replaceNamed").mockImplementation(() => {
+      throw boom;
+    });
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    t.answers[FOLLOW] = { code: 200, msg: "关注成功" };
+    const s = chosen();
+    await s.binding();
+    expect([s.fault, logged.mock.calls, s.following]).toEqual([boom, [[boom]], false]);
+  });
+
+  it("a failed request is no fault of the page", async () => {
+    t.answers[FOLLOW] = new Error("offline");
+    const s = chosen();
+    await s.binding();
+    expect(s.fault).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { property } from "../../api/property";
 import { Navigator } from "../../core/router/navigator";
 import {
@@ -242,5 +242,22 @@ describe("the back arrow", () => {
     const s = await loaded();
     s.onBack();
     expect(nav.pages()).toEqual(["VotePage", "MainHomePage"]);
+  });
+});
+
+describe("what goes wrong", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("a fault after an accepted ballot reaches the error boundary, and the ballot still counts", async () => {
+    const s = await loaded();
+    s.choose(0, 101);
+    s.choose(1, 201);
+    const boom = new Error("the stack broke");
+    vi.spyOn(Navigator, "pushPage").mockImplementation(() => {
+      throw boom;
+    });
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    await s.addVote();
+    expect([s.fault, logged.mock.calls, s.sending, s.accepted]).toEqual([boom, [[boom]], false, true]);
   });
 });
