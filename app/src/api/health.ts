@@ -1,4 +1,3 @@
-import { XHttp } from "../core/http/http";
 import { get, post } from "../core/http/request";
 import { Envelope, Reply } from "../models/common/envelope";
 import { BloodDetail } from "../models/health/blood-detail-entity";
@@ -63,8 +62,8 @@ export const health = {
   sleepDetail: detail(SleepDetail),
   /** A new record of the day. */
   sign: post<SignInput, Reply>("/health/healthDataItem/sign", Reply),
-  /** A change of the day's record. Its body is a list, which only `sendUpdate` sends. */
-  update: post<never, Reply>("/health/healthDataItem/update", Reply),
+  /** A change of the day's record: its items as a JSON list. */
+  update: post<readonly UpdateItem[], Reply>("/health/healthDataItem/update", Reply),
 
   questionnaire: get<{ id: number }, HealthEvaluationEntity>(
     "/health/healthLiteracy/healthAssessmentById",
@@ -80,11 +79,3 @@ export const health = {
     HealthReportEntity,
   ),
 };
-
-/**
- * Sends `health.update`. Its body is a JSON list, and `send` carries only a record (it takes the
- * path segments out of it), so this one goes straight through the client.
- */
-export function sendUpdate(items: readonly UpdateItem[]): Promise<Reply> {
-  return new XHttp().post(health.update.path, health.update.reply, items);
-}

@@ -26,7 +26,8 @@ export interface Envelope {
   msg?: string;
 }
 
-type Input = Record<string, unknown> | undefined;
+/** A record (query or body, less its path segments), a list (a POST body as it is), or nothing. */
+type Input = Record<string, unknown> | readonly unknown[] | undefined;
 
 /** Declares a GET: the input goes in the query. */
 export function get<In extends Input, Out extends JsonRecord>(
@@ -52,6 +53,7 @@ function split(
   req: Request<unknown, JsonRecord>,
   input: Input,
 ): { path: string; query?: QueryParams; body?: unknown } {
+  if (Array.isArray(input)) return { path: req.path, body: input };
   const rest: Record<string, unknown> = { ...input };
   const path = req.path.replace(SEGMENT, (_all, name: string) => {
     const value = rest[name];

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { HttpError } from "../http/http";
 import { deferred } from "../testing";
 import { PagedList, type PagedListOptions, type PageResult } from "./paged-list";
 
@@ -86,18 +87,22 @@ describe("one request at a time", () => {
     expect(onChange).toHaveBeenCalledTimes(2);
   });
 
-  it("a failed page keeps everything and the next trigger asks for it again", async () => {
+  it.each([
+    ["a client failure, which the client reported", new HttpError("connectTimeout", "offline"), undefined],
+    ["a fault of the screen's code, which goes on to the caller", new TypeError("bug"), TypeError],
+  ])("%s keeps everything and the next trigger asks for the page again", async (_what, thrown, rejects) => {
     let fail = true;
     const asked: number[] = [];
     const list = new PagedList<number>({
       endOnShortPage: true,
       fetch: async (n) => {
         asked.push(n);
-        if (fail) throw new Error("offline");
+        if (fail) throw thrown;
         return { rows: rows(3) };
       },
     });
-    await list.next();
+    if (rejects) await expect(list.next()).rejects.toBeInstanceOf(rejects);
+    else await list.next();
     expect([list.rows.length, list.footer]).toEqual([0, "empty"]);
     fail = false;
     await list.next();

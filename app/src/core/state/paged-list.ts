@@ -1,3 +1,4 @@
+import { HttpError } from "../http/http";
 import { Notifier } from "./notifier";
 
 /*
@@ -67,17 +68,25 @@ export class PagedList<T> extends Notifier {
     const pageNum = this.pageNum;
     const run = (async () => {
       let page: PageResult<T> | undefined;
+      let fault: unknown;
       try {
         page = await this.options.fetch(pageNum, this.pageSize);
-      } catch {
+      } catch (e) {
+        // A client failure was reported by the client; anything else is the screen's own fault,
+        // which goes on to its caller once the list is as it was.
+        if (!(e instanceof HttpError)) fault = e ?? new Error("page fault");
         page = undefined;
       }
-      if (this.disposed) return;
+      if (this.disposed) {
+        if (fault !== undefined) throw fault;
+        return;
+      }
       this.pending = undefined;
       const firstReply = !this.loaded;
       this.loaded = true;
       if (!page) {
         if (firstReply) this.changed();
+        if (fault !== undefined) throw fault;
         return;
       }
       const { rows } = page;

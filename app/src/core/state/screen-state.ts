@@ -66,11 +66,10 @@ export class ScreenState extends Notifier {
    * Sends `req` and settles its reply for this screen: the reply when accepted and the screen is
    * still open; undefined when refused (the refusal shown as `options.refusal` says) or closed.
    */
-  protected ask<In extends Record<string, unknown> | undefined, Out extends JsonRecord & Envelope>(
-    req: Request<In, Out>,
-    input: In,
-    options: CallOptions = {},
-  ): Promise<Out | undefined> {
+  protected ask<
+    In extends Record<string, unknown> | readonly unknown[] | undefined,
+    Out extends JsonRecord & Envelope,
+  >(req: Request<In, Out>, input: In, options: CallOptions = {}): Promise<Out | undefined> {
     return call(req, input, { wanted: () => this.mounted, ...options });
   }
 

@@ -1,4 +1,4 @@
-import { type DetailInput, health, type SignInput, sendUpdate, type UpdateItem } from "../../api/health";
+import { type DetailInput, health, type SignInput, type UpdateItem } from "../../api/health";
 import { accepted, type Request, send, showRefusal } from "../../core/http/request";
 import { Navigator } from "../../core/router/navigator";
 import { resolveCurrent } from "../../core/session/current";
@@ -214,7 +214,8 @@ export class MeasureState extends ScreenState {
         return;
       }
       const req = this.request(items);
-      const reply: Reply = "sign" in req ? await send(health.sign, req.sign) : await sendUpdate(req.update);
+      const reply: Reply =
+        "sign" in req ? await send(health.sign, req.sign) : await send(health.update, req.update);
       if (!this.mounted) return;
       if (!accepted(reply)) {
         showRefusal(reply);
