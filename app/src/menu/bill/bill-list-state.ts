@@ -85,9 +85,12 @@ export class BillListState<Args extends BillListArgs, Row extends BillRowFields>
     void this.fetchData();
   }
 
-  /** The next page, unless the paging has ended or a page is already on its way. */
+  /**
+   * The next page, unless the paging has ended or a page is already on its way. A fault of this
+   * screen's page code goes to the error boundary.
+   */
   fetchData(): Promise<void> {
-    return this.list.next();
+    return this.guard(() => this.list.next());
   }
 
   /** The pull: after 2 seconds, the next page (never page 1 again); ends once it is asked for. */

@@ -67,10 +67,13 @@ export class MoreNoticeState extends NoticeScreenState {
     return this.list.pageNum;
   }
 
-  /** Asks for the page the list is at; a page already on its way is the answer. */
+  /**
+   * Asks for the page the list is at; a page already on its way is the answer. A fault of this
+   * screen's page code goes to the error boundary.
+   */
   fetchData(communityId: number | undefined): Promise<void> {
     if (communityId === undefined) return Promise.resolve();
-    return this.list.next();
+    return this.guard(() => this.list.next());
   }
 
   /** The scroll position came within 300 pixels of the end. */
