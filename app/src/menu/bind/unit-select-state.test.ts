@@ -72,6 +72,16 @@ describe("buildings and rooms", () => {
     expect(s.rooms).toEqual(["3#楼 &A01", "3#楼 &A02"]);
   });
 
+  it("an estate without an id is still sent, as an empty value", async () => {
+    const s = new UnitSelectState(CommunityDTO.fromJson({ name: "无编号小区" }));
+    await s.fetchUnitData();
+    await settle();
+    expect(t.server.calls.map((c) => [c.path, c.query])).toEqual([
+      [BUILDINGS, { communityId: "" }],
+      [ROOMS, { communityId: "", floorNum: "1" }],
+    ]);
+  });
+
   it("a building tap clears the shown rooms and the chosen one at once", async () => {
     const s = await opened();
     s.chooseRoom(1);
