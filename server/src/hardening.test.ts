@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp, redact } from "./app.ts";
+import { buildApp } from "./app.ts";
+import { redact } from "./request-log.ts";
 import { type Client, CODE, call, signIn } from "./testing.ts";
 
 // A built app as the build leaves it: hashed assets with their compressed twins.
@@ -64,6 +65,36 @@ describe("reply headers", () => {
     else expect(res.headers["content-security-policy"]).toBeUndefined();
   });
 
+  // Helmet's other defaults would change what phones and other origins may do with the replies.
+  it.each([
+    ["an API reply", "/appLogin/selectUserInfoById?id=1", true],
+    ["a refusal without a token", "/appLogin/selectUserInfoById?id=1", false],
+    ["the app's page", "/", false],
+    ["a page of the server's own", "/files/pages/guide.html", false],
+  ])("%s carries the two headers and none of helmet's other defaults", async (_name, url, signed) => {
+    const res = await app.inject({
+      method: "GET",
+      url,
+      headers: signed ? { authorization: owner.token } : {},
+    });
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+    expect(res.headers["referrer-policy"]).toBe("no-referrer");
+    for (const header of [
+      "strict-transport-security",
+      "cross-origin-resource-policy",
+      "cross-origin-opener-policy",
+      "cross-origin-embedder-policy",
+      "origin-agent-cluster",
+      "x-frame-options",
+      "x-dns-prefetch-control",
+      "x-download-options",
+      "x-permitted-cross-domain-policies",
+      "x-xss-protection",
+    ]) {
+      expect(res.headers[header]).toBeUndefined();
+    }
+  });
+
   it.each([
     ["br, gzip", "br"],
     ["gzip", "gzip"],
@@ -102,6 +133,38 @@ describe("cross-origin calls", () => {
       expect(pre.headers["access-control-allow-credentials"]).toBe("true");
       expect(pre.headers["access-control-allow-headers"]).toContain("Authorization");
     }
+  });
+
+  it.each([
+    ["a preflight from another origin", "OPTIONS", "https://evil.example", "/appLogin/login", 404],
+    ["a preflight of a server page", "OPTIONS", "https://app.example.org", "/files/pages/guide.html", 404],
+    ["a server page", "GET", "https://app.example.org", "/files/pages/guide.html", 200],
+  ] as const)("%s is not shared", async (_name, method, origin, url, status) => {
+    const res = await corsApp.inject({
+      method,
+      url,
+      headers: { origin, "access-control-request-method": "GET" },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers["access-control-allow-origin"]).toBeUndefined();
+    expect(res.headers["access-control-allow-credentials"]).toBeUndefined();
+    expect(res.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("a preflight of an API path answers with the methods, headers and how long to keep them", async () => {
+    const pre = await corsApp.inject({
+      method: "OPTIONS",
+      url: "/property/vote/addVote",
+      headers: { origin: "https://app.example.org", "access-control-request-method": "POST" },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers).toMatchObject({
+      "access-control-allow-origin": "https://app.example.org",
+      "access-control-allow-methods": "GET, POST",
+      "access-control-allow-headers": "Authorization, Content-Type",
+      "access-control-max-age": "600",
+      "cache-control": "no-store",
+    });
   });
 });
 

@@ -1,0 +1,77 @@
+import helmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+import { isApiPath } from "../api-paths.ts";
+
+type Directives = Record<string, string[]>;
+
+// The app's pages: scripts and styles of its own origin only; pictures and framed pages may be
+// outside ones (banners, articles), and nobody may frame the app itself.
+export const APP_CSP: Directives = {
+  "default-src": ["'self'"],
+  "script-src": ["'self'"],
+  "style-src": ["'self'", "'unsafe-inline'"],
+  "img-src": ["'self'", "data:", "blob:", "http:", "https:"],
+  "connect-src": ["'self'"],
+  "frame-src": ["'self'", "http:", "https:"],
+  "worker-src": ["'self'"],
+  "manifest-src": ["'self'"],
+  "object-src": ["'none'"],
+  "base-uri": ["'self'"],
+  "form-action": ["'self'"],
+  "frame-ancestors": ["'none'"],
+};
+
+// The server's own demo pages are shown inside the app's web page, so the app may frame them.
+export const FILES_CSP: Directives = {
+  "default-src": ["'self'"],
+  "img-src": ["'self'", "data:"],
+  "style-src": ["'self'", "'unsafe-inline'"],
+  "frame-ancestors": ["'self'"],
+};
+
+const csp = (directives: Directives) => ({ useDefaults: false, directives });
+
+/**
+ * Every reply: `nosniff` and no referrer, and nothing else of helmet's defaults (no HSTS on a development
+ * server, no cross-origin resource policy that would keep another origin's app from the pictures). The
+ * content security policy goes by path: API replies get none (and are never stored), the server's own
+ * pages let the app frame them, the API document keeps its viewer's own, everything else is the app's.
+ */
+async function securityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    global: false,
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: { policy: "no-referrer" },
+    strictTransportSecurity: false,
+    xContentTypeOptions: true,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xPoweredBy: false,
+    xXssProtection: false,
+  });
+  const forApp = { contentSecurityPolicy: csp(APP_CSP) };
+  const forFiles = { contentSecurityPolicy: csp(FILES_CSP) };
+  // Set when the request arrives, so that every answer carries them: refusals, preflights, errors.
+  app.addHook("onRequest", async (request, reply) => {
+    const url = request.url;
+    if (isApiPath(url)) {
+      reply.header("Cache-Control", "no-store");
+      reply.helmet();
+    } else if (url.startsWith("/files/")) {
+      reply.helmet(forFiles);
+    } else if (url.startsWith("/documentation")) {
+      reply.helmet();
+    } else {
+      reply.helmet(forApp);
+    }
+  });
+}
+
+export default fp(securityHeaders, { name: "security-headers", fastify: "5.x" });
