@@ -134,4 +134,28 @@ describe("one request at a time", () => {
       vi.useRealTimers();
     }
   });
+
+  it("a fault of the screen's code on a pull's page reaches the screen, a client failure does not", async () => {
+    vi.useFakeTimers();
+    try {
+      const bug = new TypeError("bug");
+      const thrown: unknown[] = [bug, new HttpError("receiveTimeout", "late")];
+      const onFault = vi.fn();
+      const list = new PagedList<number>({
+        endOnShortPage: true,
+        fetch: async () => {
+          throw thrown.shift();
+        },
+        onFault,
+      });
+      for (let i = 0; i < 2; i++) {
+        const pulled = list.pullForNext(2000);
+        await vi.advanceTimersByTimeAsync(2000);
+        await pulled;
+      }
+      expect(onFault.mock.calls).toEqual([[bug]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -16,7 +16,10 @@ export interface PageResult<T> {
 }
 
 export interface PagedListOptions<T> {
-  /** Asks for page `pageNum` of `pageSize` rows. A rejection counts as "changes nothing". */
+  /**
+   * Asks for page `pageNum` of `pageSize` rows. A client failure counts as "changes nothing"; any
+   * other rejection is the screen's fault and goes on to whoever asked for the page.
+   */
   fetch(pageNum: number, pageSize: number): Promise<PageResult<T> | undefined>;
   /** Rows asked for per page (20 on the list screens). */
   pageSize?: number;
@@ -26,6 +29,8 @@ export interface PagedListOptions<T> {
   advanceOnEmpty?: boolean;
   /** Told after every change, once per change: the screen's one state update. */
   onChange?(): void;
+  /** Told of a fault of `fetch` on a page that nobody awaits (a pull's); logged when absent. */
+  onFault?(error: unknown): void;
 }
 
 /** What the list's foot shows: waiting for the first reply, no rows, more to come, or the end. */
@@ -110,7 +115,7 @@ export class PagedList<T> extends Notifier {
     return new Promise((resolve) => {
       const t = setTimeout(() => {
         this.timers.delete(t);
-        void this.next();
+        this.next().catch((e) => (this.options.onFault ?? console.error)(e));
         resolve();
       }, delayMs);
       this.timers.add(t);

@@ -77,6 +77,7 @@ export class BillListState<Args extends BillListArgs, Row extends BillRowFields>
       endOnShortPage: true,
       fetch: (pageNum, pageSize) => this.fetchPage(pageNum, pageSize),
       onChange: () => this.setState(),
+      onFault: (e) => this.raise(e),
     });
     this.onDispose(() => this.list.dispose());
   }

@@ -20,6 +20,7 @@ export class LiteracyState extends ScreenState {
     advanceOnEmpty: true,
     fetch: (pageNum, pageSize) => this.getData(pageNum, pageSize),
     onChange: () => this.setState(),
+    onFault: (e) => this.raise(e),
   });
 
   constructor() {

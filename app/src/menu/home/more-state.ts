@@ -19,6 +19,7 @@ export class MoreNoticeState extends NoticeScreenState {
     endOnShortPage: false,
     fetch: (pageNum, pageSize) => this.page(pageNum, pageSize),
     onChange: () => this.setState(),
+    onFault: (e) => this.raise(e),
   });
 
   constructor() {
