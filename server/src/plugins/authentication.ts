@@ -1,8 +1,28 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest, RouteOptions } from "fastify";
 import fp from "fastify-plugin";
 import { API_PREFIXES } from "../api-paths.ts";
+import { me, NOT_MEMBER, NOT_YOURS } from "../auth/guard.ts";
 import { type TokenStore, tokenOf } from "../auth/tokens.ts";
 import { fail } from "../reply.ts";
+
+/**
+ * What a field of a request must be: the signed-in resident's own user id, their own phone number, or an
+ * estate they follow or live in (a field left out of the request is not checked).
+ */
+export type OwnedKind = "id" | "phone" | "estate";
+
+/** Where a route's request names the resident: part, then field and kind, checked in this order. */
+export interface Owner {
+  query?: Record<string, OwnedKind>;
+  body?: Record<string, OwnedKind>;
+}
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The fields of the request that must be the signed-in resident's; checked before the handler runs. */
+    owner?: Owner;
+  }
+}
 
 export interface AuthenticationOptions {
   tokens: TokenStore;
@@ -11,7 +31,25 @@ export interface AuthenticationOptions {
 /** The two paths that sign in; every other API path needs a valid token. */
 const OPEN_PATHS = new Set(["/appLogin/sendMsmCode", "/appLogin/login"]);
 
-/** The signed-in resident of every API request (`request.resident`), or HTTP 401. */
+const SCHEMA_PART = { query: "querystring", body: "body" } as const;
+
+/** Refuses at start-up an owner field that the route's schema does not declare (a typo would check nothing). */
+function checkDeclared(route: RouteOptions, owner: Owner): void {
+  if (OPEN_PATHS.has(route.url))
+    throw new Error(`${route.url} is a sign-in path: nobody is signed in to own it`);
+  for (const part of ["query", "body"] as const) {
+    const schema = route.schema?.[SCHEMA_PART[part]] as { properties?: Record<string, unknown> } | undefined;
+    for (const field of Object.keys(owner[part] ?? {})) {
+      if (!schema?.properties?.[field]) {
+        throw new Error(
+          `${route.method} ${route.url}: owner field ${part}.${field} is not in the route's schema`,
+        );
+      }
+    }
+  }
+}
+
+/** The signed-in resident of every API request (`request.resident`), or HTTP 401; and their own data only. */
 async function authentication(app: FastifyInstance, { tokens }: AuthenticationOptions): Promise<void> {
   app.decorateRequest("resident", null);
 
@@ -23,6 +61,40 @@ async function authentication(app: FastifyInstance, { tokens }: AuthenticationOp
     const resident = tokens.verify(tokenOf(request.headers.authorization));
     if (!resident) return reply.code(401).send(fail("登录已失效,请重新登录", 401));
     request.resident = resident;
+  });
+
+  const isMember = app.db
+    .prepare<[resident: number, community: number], number>(
+      "SELECT 1 FROM membership WHERE resident_id = ? AND community_id = ?",
+    )
+    .pluck();
+  /** The refusal of the first field that is not the resident's, in the order the route declares them. */
+  const refusal = (request: FastifyRequest, owner: Owner) => {
+    const r = me(request);
+    for (const part of ["query", "body"] as const) {
+      const values = request[part] as Record<string, unknown>;
+      for (const [field, kind] of Object.entries(owner[part] ?? {})) {
+        const value = values[field];
+        if (kind === "id" && value !== r.id) return fail(NOT_YOURS, 403);
+        if (kind === "phone" && value !== r.phone) return fail(NOT_YOURS, 403);
+        if (kind === "estate" && value !== undefined && !isMember.get(r.id, value as number)) {
+          return fail(NOT_MEMBER, 403);
+        }
+      }
+    }
+    return null;
+  };
+
+  app.addHook("onRoute", (route) => {
+    if (route.config?.owner) checkDeclared(route, route.config.owner);
+  });
+  // After the request checker, so the fields have their declared types; before the handler, so a refused
+  // request reads and writes nothing.
+  app.addHook("preHandler", async (request, reply) => {
+    const owner = request.routeOptions.config.owner;
+    if (!owner) return;
+    const refused = refusal(request, owner);
+    if (refused) return reply.send(refused);
   });
 }
 

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { me, NOT_MEMBER, NOT_YOURS } from "../../auth/guard.ts";
+import { me } from "../../auth/guard.ts";
 import type { AddressLimit, CheckResult, SmsCodes, SmsTransport } from "../../auth/sms.ts";
 import type { TokenStore } from "../../auth/tokens.ts";
 import { deleteHealthOfResident } from "../../db/health.ts";
@@ -51,11 +51,6 @@ function queries(db: Database.Database, opts: AppLoginOptions) {
         number | null
       >(`SELECT r.cached_community_id FROM resident r JOIN membership m
         ON m.resident_id = r.id AND m.community_id = r.cached_community_id WHERE r.id = ?`)
-      .pluck(),
-    isMember: db
-      .prepare<[resident: number, community: number], number>(
-        "SELECT 1 FROM membership WHERE resident_id = ? AND community_id = ?",
-      )
       .pluck(),
     setCache: db.prepare<[community: number, updated: string, resident: number]>(
       "UPDATE resident SET cached_community_id = ?, updated_time = ? WHERE id = ?",
@@ -141,17 +136,17 @@ const byIdSchema = (summary: string, response = envelope()) => ({
   querystring: exact({ id }),
   response,
 });
+/** The user paths name the resident by `id`. */
+const ownId = { owner: { query: { id: "id" } } } as const;
 
 async function userInfo(q: Queries, request: FastifyRequest<ById>) {
   const r = me(request);
-  if (request.query.id !== r.id) return fail(NOT_YOURS, 403);
   const data = q.users.user(r.id);
   return data ? ok(data, "查询成功") : fail("用户不存在", 404);
 }
 
 async function communityCache(q: Queries, request: FastifyRequest<ById>) {
   const r = me(request);
-  if (request.query.id !== r.id) return fail(NOT_YOURS, 403);
   const cached = q.cachedId.get(r.id);
   return cached == null ? fail("未设置当前社区", 404) : ok(undefined, String(cached));
 }
@@ -167,17 +162,12 @@ const setCacheSchema = {
 };
 async function setCommunityCache(q: Queries, request: FastifyRequest<SetCache>) {
   const r = me(request);
-  const { id: userId, communityId } = request.query;
-  if (userId !== r.id) return fail(NOT_YOURS, 403);
-  if (!q.isMember.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
-  q.setCache.run(communityId, nowText(), r.id);
+  q.setCache.run(request.query.communityId, nowText(), r.id);
   return ok(undefined, "设置成功");
 }
 
 async function deleteUser(q: Queries, request: FastifyRequest<ById>) {
-  const r = me(request);
-  if (request.query.id !== r.id) return fail(NOT_YOURS, 403);
-  q.deleteAccount(r);
+  q.deleteAccount(me(request));
   return ok(undefined, "注销成功");
 }
 
@@ -187,20 +177,22 @@ export default async function appLoginRoutes(app: FastifyInstance, opts: AppLogi
   app.get<Login>("/appLogin/login", { schema: loginSchema }, (req) => login(q, req));
   app.get<ById>(
     "/appLogin/selectUserInfoById",
-    { schema: byIdSchema("The signed-in resident with their estates", loginInfo) },
+    { schema: byIdSchema("The signed-in resident with their estates", loginInfo), config: ownId },
     (req) => userInfo(q, req),
   );
   app.get<ById>(
     "/appLogin/getCommunityIdCache",
-    { schema: byIdSchema("The current estate of the resident, as decimal text in msg") },
+    { schema: byIdSchema("The current estate of the resident, as decimal text in msg"), config: ownId },
     (req) => communityCache(q, req),
   );
-  app.get<SetCache>("/appLogin/setCommunityIdCache", { schema: setCacheSchema }, (req) =>
-    setCommunityCache(q, req),
+  app.get<SetCache>(
+    "/appLogin/setCommunityIdCache",
+    { schema: setCacheSchema, config: { owner: { query: { id: "id", communityId: "estate" } } } },
+    (req) => setCommunityCache(q, req),
   );
   app.get<ById>(
     "/appLogin/deleteUser",
-    { schema: byIdSchema("Delete the account and everything that is the resident's") },
+    { schema: byIdSchema("Delete the account and everything that is the resident's"), config: ownId },
     (req) => deleteUser(q, req),
   );
 }

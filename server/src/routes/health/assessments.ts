@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Allowance, Allowances } from "../../allowances.ts";
-import { me, NOT_YOURS } from "../../auth/guard.ts";
+import { me } from "../../auth/guard.ts";
 import { resultWriter } from "../../db/health.ts";
 import {
   type Chosen,
@@ -226,8 +226,7 @@ const submitSchema = {
 };
 async function submit(q: Queries, allowances: Allowances, request: FastifyRequest<Submit>) {
   const r = me(request);
-  const { assessmentId: which, map, userId } = request.body;
-  if (userId !== r.id) return fail(NOT_YOURS, 403);
+  const { assessmentId: which, map } = request.body;
   const spent = allowances.take(r.phone, SUBMISSIONS);
   if (spent) return spent;
   const def = questionnaireById(which)!;
@@ -270,7 +269,6 @@ const historySchema = {
 };
 async function history(q: Queries, request: FastifyRequest<History>) {
   const r = me(request);
-  if (request.query.userId !== r.id) return fail(NOT_YOURS, 403);
   return ok(
     q.history.all(r.id).map((row) => ({
       id: row.id,
@@ -293,8 +291,7 @@ const monthlySchema = {
 };
 async function monthly(q: Queries, request: FastifyRequest<Monthly>) {
   const r = me(request);
-  const { userId, assessmentId: which } = request.query;
-  if (userId !== r.id) return fail(NOT_YOURS, 403);
+  const which = request.query.assessmentId;
   // `canAssessment` true means "a result of this month exists": the app then offers it.
   return ok({ canAssessment: !!q.hasMonth.get(r.id, which, formatMonth(new Date())) });
 }
@@ -305,15 +302,20 @@ export default async function assessmentRoutes(app: FastifyInstance): Promise<vo
   app.get<ById>("/health/healthLiteracy/healthAssessmentById", { schema: questionnaireSchema }, (req) =>
     questionnaire(q, req),
   );
-  app.post<Submit>("/health/healthLiteracy/selectHealthAssessment", { schema: submitSchema }, (req) =>
-    submit(q, allowances, req),
+  const ownUser = { owner: { query: { userId: "id" } } } as const;
+  app.post<Submit>(
+    "/health/healthLiteracy/selectHealthAssessment",
+    { schema: submitSchema, config: { owner: { body: { userId: "id" } } } },
+    (req) => submit(q, allowances, req),
   );
   app.get<History>(
     "/health/healthLiteracy/healthAssessmentHistoryByUserId",
-    { schema: historySchema },
+    { schema: historySchema, config: ownUser },
     (req) => history(q, req),
   );
-  app.get<Monthly>("/health/healthLiteracy/getMoonHistory", { schema: monthlySchema }, (req) =>
-    monthly(q, req),
+  app.get<Monthly>(
+    "/health/healthLiteracy/getMoonHistory",
+    { schema: monthlySchema, config: ownUser },
+    (req) => monthly(q, req),
   );
 }

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Allowance, Allowances } from "../../allowances.ts";
-import { absolute, me, NOT_YOURS } from "../../auth/guard.ts";
+import { absolute, me } from "../../auth/guard.ts";
 import { summaryWriter } from "../../db/health.ts";
 import { writeTransaction } from "../../db/index.ts";
 import {
@@ -144,9 +144,8 @@ function measuresSomething(
   return kind.items.some((i) => i.measure && (changes.get(i.id) ?? stored.get(i.id) ?? "") !== "");
 }
 
-/** The day ("yyyy-MM-dd") that a read of the resident's own data asks for, or the refusal. */
-function ownDay(r: Resident, body: { userAccount: string; recordDate: string }) {
-  if (body.userAccount !== r.phone) return fail(NOT_YOURS, 403);
+/** The day ("yyyy-MM-dd") that a read asks for, or the refusal. */
+function dayOf(body: { recordDate: string }) {
   if (!isCalendarDate(body.recordDate)) return fail(BAD_DATE, 400);
   return body.recordDate.slice(0, 10);
 }
@@ -164,7 +163,7 @@ const latestSchema = {
 };
 async function latestValues(q: Queries, request: FastifyRequest<Latest>) {
   const r = me(request);
-  const day = ownDay(r, request.body);
+  const day = dayOf(request.body);
   if (typeof day !== "string") return day;
   const data: { checkType: number; value: string; icon: string; checkTypeName: string }[] = [];
   for (const kind of KINDS) {
@@ -193,7 +192,7 @@ const detailSchema = {
 };
 async function detail(q: Queries, request: FastifyRequest<Detail>) {
   const r = me(request);
-  const day = ownDay(r, request.body);
+  const day = dayOf(request.body);
   if (typeof day !== "string") return day;
   const kind = kindOf(request.body.checkType)!;
   const record = q.findRecord.get(r.id, kind.checkType, day);
@@ -222,8 +221,7 @@ const signSchema = {
 };
 async function sign(q: Queries, allowances: Allowances, request: FastifyRequest<Sign>) {
   const r = me(request);
-  const { userAccount, recordDate, dataItemDetailList: list } = request.body;
-  if (userAccount !== r.phone) return fail(NOT_YOURS, 403);
+  const { recordDate, dataItemDetailList: list } = request.body;
   const now = new Date();
   const spent = allowances.take(r.phone, WRITES, now);
   if (spent) return spent;
@@ -296,19 +294,29 @@ const pointsSchema = {
   response: envelope(json.int),
 };
 async function points(q: Queries, request: FastifyRequest<Points>) {
-  const r = me(request);
-  if (request.body.phone !== r.phone) return fail(NOT_YOURS, 403);
-  return ok(q.points.get(r.id) ?? 0);
+  return ok(q.points.get(me(request).id) ?? 0);
 }
 
 export default async function measurementRoutes(app: FastifyInstance): Promise<void> {
   const q = queries(app.db);
   const allowances = new Allowances(app.db);
-  app.post<Latest>("/health/healthDataItem/all", { schema: latestSchema }, (req) => latestValues(q, req));
-  app.post<Detail>("/health/healthDataItem/getDetail", { schema: detailSchema }, (req) => detail(q, req));
-  app.post<Sign>("/health/healthDataItem/sign", { schema: signSchema }, (req) => sign(q, allowances, req));
+  // The app sends the phone number as the account.
+  const ownAccount = { owner: { body: { userAccount: "phone" } } } as const;
+  app.post<Latest>("/health/healthDataItem/all", { schema: latestSchema, config: ownAccount }, (req) =>
+    latestValues(q, req),
+  );
+  app.post<Detail>("/health/healthDataItem/getDetail", { schema: detailSchema, config: ownAccount }, (req) =>
+    detail(q, req),
+  );
+  app.post<Sign>("/health/healthDataItem/sign", { schema: signSchema, config: ownAccount }, (req) =>
+    sign(q, allowances, req),
+  );
   app.post<Update>("/health/healthDataItem/update", { schema: updateSchema }, (req) =>
     update(q, allowances, req),
   );
-  app.post<Points>("/health/healthDataItem/query/point", { schema: pointsSchema }, (req) => points(q, req));
+  app.post<Points>(
+    "/health/healthDataItem/query/point",
+    { schema: pointsSchema, config: { owner: { body: { phone: "phone" } } } },
+    (req) => points(q, req),
+  );
 }

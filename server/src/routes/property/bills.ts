@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { me, NOT_YOURS } from "../../auth/guard.ts";
+import { me } from "../../auth/guard.ts";
 import { fail, paged, pagedEnvelope } from "../../reply.ts";
 import { build, schemaOf } from "../records.ts";
 import { exact, id, offset, pageNum, pageSize, phone, text } from "../schemas.ts";
@@ -159,7 +159,6 @@ const parkingBillsSchema = {
 async function parkingBills(q: Queries, request: FastifyRequest<ParkingBills>) {
   const r = me(request);
   const b = request.body;
-  if (b.ownerPhone !== r.phone) return fail(NOT_YOURS, 403);
   const where: Room = [b.communityId, b.floorNum, b.houseNum];
   if (!q.livesIn.get(r.id, ...where)) return fail(NOT_YOUR_ROOM, 403);
   const rows = q.parkingPage.all(...where, b.ownerPhone, b.pageSize, offset(b)).map((bill) =>
@@ -183,7 +182,10 @@ export default async function billRoutes(app: FastifyInstance): Promise<void> {
   app.post<PropertyBills>("/property/propertyBill/propertyBillList", { schema: propertyBillsSchema }, (req) =>
     propertyBills(q, req),
   );
-  app.post<ParkingBills>("/property/parkingBill/parkingBillList", { schema: parkingBillsSchema }, (req) =>
-    parkingBills(q, req),
+  // Parking bills only of the resident's own cars: the owner's phone is theirs.
+  app.post<ParkingBills>(
+    "/property/parkingBill/parkingBillList",
+    { schema: parkingBillsSchema, config: { owner: { body: { ownerPhone: "phone" } } } },
+    (req) => parkingBills(q, req),
   );
 }

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type Allowance, Allowances } from "../../allowances.ts";
-import { me, NOT_MEMBER, NOT_YOURS } from "../../auth/guard.ts";
+import { me } from "../../auth/guard.ts";
 import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
@@ -103,7 +103,6 @@ const followSchema = {
 };
 async function followCommunities(q: Queries, request: FastifyRequest<Follow>) {
   const r = me(request);
-  if (request.query.userId !== r.id) return fail(NOT_YOURS, 403);
   const ids = [...new Set(request.query.communityIdList.split(",").map(Number))];
   if (ids.some((c) => !q.communityExists.get(c))) return fail(NO_ESTATE, 404);
   return ok(undefined, q.followAll(r.id, ids) > 0 ? "关注成功" : "您已关注该社区");
@@ -133,9 +132,7 @@ const activateSchema = {
 };
 async function activateCommunity(q: Queries, allowances: Allowances, request: FastifyRequest<Activate>) {
   const r = me(request);
-  const { floorNum, houseNum, userId, houseHolderPhone, communityId } = request.query;
-  if (userId !== r.id) return fail(NOT_YOURS, 403);
-  if (!q.membership.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
+  const { floorNum, houseNum, houseHolderPhone, communityId } = request.query;
   // The attempt is counted before the room and number are looked at, and given back only on success.
   const attempts = [roomAttempts(communityId, floorNum, houseNum), ALL_ATTEMPTS];
   const at = new Date();
@@ -159,8 +156,7 @@ const unfollowSchema = {
 };
 async function unfollowCommunity(q: Queries, request: FastifyRequest<Unfollow>) {
   const r = me(request);
-  const { userId, communityId } = request.query;
-  if (userId !== r.id) return fail(NOT_YOURS, 403);
+  const { communityId } = request.query;
   const m = q.membership.get(r.id, communityId);
   if (!m) return fail("您未关注该社区", 404);
   if (m.kind === "BELONG") return fail("该社区已激活,请先取消激活", 400);
@@ -179,8 +175,7 @@ const deactivateSchema = {
 };
 async function deactivateCommunity(q: Queries, request: FastifyRequest<Deactivate>) {
   const r = me(request);
-  const { floorNum, houseNum, userId, communityId } = request.query;
-  if (userId !== r.id) return fail(NOT_YOURS, 403);
+  const { floorNum, houseNum, communityId } = request.query;
   const m = q.membership.get(r.id, communityId);
   if (m?.kind !== "BELONG") return fail("您未激活该社区", 404);
   if (m.floor_num !== floorNum || m.house_num !== houseNum) return fail("楼号或户号与激活信息不一致", 400);
@@ -198,10 +193,7 @@ const buildingsSchema = {
   response: envelope(listOf("str")),
 };
 async function buildingsOf(q: Queries, request: FastifyRequest<Buildings>) {
-  const r = me(request);
-  const { communityId } = request.query;
-  if (!q.membership.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
-  return ok(q.buildings.all(communityId).sort(natural), "查询成功");
+  return ok(q.buildings.all(request.query.communityId).sort(natural), "查询成功");
 }
 
 interface Rooms {
@@ -214,25 +206,39 @@ const roomsSchema = {
   response: envelope(listOf("str")),
 };
 async function roomsOf(q: Queries, request: FastifyRequest<Rooms>) {
-  const r = me(request);
   const { communityId, floorNum } = request.query;
-  if (!q.membership.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
   return ok(q.rooms.all(communityId, floorNum).sort(natural), "查询成功");
 }
 
 export default async function membershipRoutes(app: FastifyInstance): Promise<void> {
   const q = queries(app.db);
   const allowances = new Allowances(app.db);
-  app.get<Follow>("/property/follow", { schema: followSchema }, (req) => followCommunities(q, req));
-  app.get<Activate>("/property/activationCommunity", { schema: activateSchema }, (req) =>
-    activateCommunity(q, allowances, req),
+  const ownUser = { owner: { query: { userId: "id" } } } as const;
+  // Activation is taken only in an estate the resident already follows (or lives in).
+  const ownUserInEstate = { owner: { query: { userId: "id", communityId: "estate" } } } as const;
+  const inEstate = { owner: { query: { communityId: "estate" } } } as const;
+  app.get<Follow>("/property/follow", { schema: followSchema, config: ownUser }, (req) =>
+    followCommunities(q, req),
   );
-  app.get<Unfollow>("/property/unFollowList", { schema: unfollowSchema }, (req) => unfollowCommunity(q, req));
-  app.get<Deactivate>("/property/unActivationCommunity", { schema: deactivateSchema }, (req) =>
-    deactivateCommunity(q, req),
+  app.get<Activate>(
+    "/property/activationCommunity",
+    { schema: activateSchema, config: ownUserInEstate },
+    (req) => activateCommunity(q, allowances, req),
   );
-  app.get<Buildings>("/property/house/selectHouseByCommunityId", { schema: buildingsSchema }, (req) =>
-    buildingsOf(q, req),
+  app.get<Unfollow>("/property/unFollowList", { schema: unfollowSchema, config: ownUser }, (req) =>
+    unfollowCommunity(q, req),
   );
-  app.get<Rooms>("/property/house/selectHouseByFloorNum", { schema: roomsSchema }, (req) => roomsOf(q, req));
+  app.get<Deactivate>(
+    "/property/unActivationCommunity",
+    { schema: deactivateSchema, config: ownUser },
+    (req) => deactivateCommunity(q, req),
+  );
+  app.get<Buildings>(
+    "/property/house/selectHouseByCommunityId",
+    { schema: buildingsSchema, config: inEstate },
+    (req) => buildingsOf(q, req),
+  );
+  app.get<Rooms>("/property/house/selectHouseByFloorNum", { schema: roomsSchema, config: inEstate }, (req) =>
+    roomsOf(q, req),
+  );
 }

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { absolute, me, NOT_MEMBER } from "../../auth/guard.ts";
-import { envelope, fail, ok, paged, pagedEnvelope } from "../../reply.ts";
+import { absolute } from "../../auth/guard.ts";
+import { envelope, ok, paged, pagedEnvelope } from "../../reply.ts";
 import { build, listOf, schemaOf } from "../records.ts";
 import { exact, id, offset, pageNum, pageSize } from "../schemas.ts";
 import { CommunityNoticeData, NoticeData } from "./records.ts";
@@ -39,11 +39,6 @@ const PROMO_COLUMNS = "title, content, banner_url, jump_url, msg_top, msg_status
 
 function queries(db: Database.Database) {
   return {
-    isMember: db
-      .prepare<[resident: number, community: number], number>(
-        "SELECT 1 FROM membership WHERE resident_id = ? AND community_id = ?",
-      )
-      .pluck(),
     banners: db.prepare<[], PromoRow>(
       `SELECT ${PROMO_COLUMNS} FROM promo WHERE kind = 'BANNER' AND msg_status = 1
        ORDER BY msg_top DESC, update_date DESC, id`,
@@ -76,9 +71,7 @@ const promosSchema = {
   response: envelope(listOf(NoticeData)),
 };
 async function promos(q: Queries, request: FastifyRequest<Promos>) {
-  const r = me(request);
   const { communityId } = request.query;
-  if (communityId !== undefined && !q.isMember.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
   const rows = communityId === undefined ? q.banners.all() : q.cooperation.all(communityId);
   const data = rows.map((p) =>
     build(NoticeData, {
@@ -166,9 +159,7 @@ async function noticeList(
   request: FastifyRequest<NoticeList>,
   reply: FastifyReply,
 ) {
-  const r = me(request);
   const { communityId, msgStatus = 1, pageNum: page, pageSize: size } = request.body;
-  if (!q.isMember.get(r.id, communityId)) return fail(NOT_MEMBER, 403);
   // Drafts never leave the server, whatever status is asked for.
   if (msgStatus !== 1) return paged([], 0);
   const origin = absolute(request, "/");
@@ -183,10 +174,15 @@ async function noticeList(
 export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
   const q = queries(app.db);
   const cache = new PageCache(q);
-  app.get<Promos>("/property/notice/getAllNoticeList", { schema: promosSchema }, (req) => promos(q, req));
+  // Without communityId the home banners, which are everybody's.
+  app.get<Promos>(
+    "/property/notice/getAllNoticeList",
+    { schema: promosSchema, config: { owner: { query: { communityId: "estate" } } } },
+    (req) => promos(q, req),
+  );
   app.post<NoticeList>(
     "/property/propertyCommunityNotice/propertyCommunityNoticeList",
-    { schema: noticeListSchema },
+    { schema: noticeListSchema, config: { owner: { body: { communityId: "estate" } } } },
     (req, reply) => noticeList(q, cache, req, reply),
   );
 }

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { me, NOT_YOURS } from "../../auth/guard.ts";
+import { me } from "../../auth/guard.ts";
 import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
@@ -149,9 +149,7 @@ const canVoteSchema = {
 };
 async function canVote(q: Queries, request: FastifyRequest<CanVote>) {
   const r = me(request);
-  const { userId, voteId } = request.query;
-  if (userId !== r.id) return fail(NOT_YOURS, 403);
-  const v = q.vote.get(r.id, voteId);
+  const v = q.vote.get(r.id, request.query.voteId);
   if (!v) return fail(NO_VOTE, 404);
   return ballotRefusal(q, v, r.id) ?? ok(undefined, "可以投票");
 }
@@ -193,7 +191,6 @@ const addVoteSchema = {
 async function addVote(q: Queries, request: FastifyRequest<AddVote>) {
   const r = me(request);
   const b = request.body;
-  if (b.userId !== r.id || b.propertyPeopleId !== r.id) return fail(NOT_YOURS, 403);
   const v = q.vote.get(r.id, b.voteId);
   if (!v) return fail(NO_VOTE, 404);
   const refused = ballotRefusal(q, v, r.id);
@@ -228,20 +225,27 @@ const myVoteDetailSchema = {
 };
 async function selectMyVoteDetail(q: Queries, request: FastifyRequest<MyVoteDetail>) {
   const r = me(request);
-  const { voteId, userId } = request.query;
-  if (userId !== r.id) return fail(NOT_YOURS, 403);
-  const v = q.vote.get(r.id, voteId);
+  const v = q.vote.get(r.id, request.query.voteId);
   return v ? ok([voteRecord(q, v, r.id, true)], "查询成功") : fail(NO_VOTE, 404);
 }
 
 export default async function voteRoutes(app: FastifyInstance): Promise<void> {
   const q = queries(app.db);
-  app.get<CanVote>("/property/vote/canVote", { schema: canVoteSchema }, (req) => canVote(q, req));
+  const ownUser = { owner: { query: { userId: "id" } } } as const;
+  app.get<CanVote>("/property/vote/canVote", { schema: canVoteSchema, config: ownUser }, (req) =>
+    canVote(q, req),
+  );
   app.get<SelectVote>("/property/vote/selectVoteById", { schema: selectVoteSchema }, (req) =>
     selectVoteById(q, req),
   );
-  app.post<AddVote>("/property/vote/addVote", { schema: addVoteSchema }, (req) => addVote(q, req));
-  app.get<MyVoteDetail>("/property/vote/selectMyVoteDetail", { schema: myVoteDetailSchema }, (req) =>
-    selectMyVoteDetail(q, req),
+  app.post<AddVote>(
+    "/property/vote/addVote",
+    { schema: addVoteSchema, config: { owner: { body: { userId: "id", propertyPeopleId: "id" } } } },
+    (req) => addVote(q, req),
+  );
+  app.get<MyVoteDetail>(
+    "/property/vote/selectMyVoteDetail",
+    { schema: myVoteDetailSchema, config: ownUser },
+    (req) => selectMyVoteDetail(q, req),
   );
 }
