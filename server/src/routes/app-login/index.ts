@@ -1,5 +1,6 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { me } from "../../auth/guard.ts";
 import type { AddressLimit, CheckResult, SmsCodes, SmsTransport } from "../../auth/sms.ts";
 import type { TokenStore } from "../../auth/tokens.ts";
@@ -8,7 +9,7 @@ import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
 import { schemaOf } from "../records.ts";
-import { exact, id, phone } from "../schemas.ts";
+import { exact, id, phone, type RequestOf } from "../schemas.ts";
 import { LoginDTO } from "./records.ts";
 import { UserRecords } from "./user.ts";
 
@@ -79,16 +80,13 @@ function queries(db: Database.Database, opts: AppLoginOptions) {
 }
 type Queries = ReturnType<typeof queries>;
 
-interface SendCode {
-  Querystring: { phoneNumber: string };
-}
 const sendCodeSchema = {
   tags,
   summary: "Send a sign-in code by SMS",
   querystring: exact({ phoneNumber: phone }),
   response: envelope(),
-};
-async function sendCode(q: Queries, request: FastifyRequest<SendCode>) {
+} as const;
+async function sendCode(q: Queries, request: RequestOf<typeof sendCodeSchema>) {
   const number = request.query.phoneNumber;
   if (!q.addresses.take(request.ip)) return fail("请求过于频繁,请稍后再试", 429);
   const issued = q.codes.issue(number);
@@ -107,17 +105,14 @@ async function sendCode(q: Queries, request: FastifyRequest<SendCode>) {
   return ok(undefined, "验证码已发送,5分钟内有效");
 }
 
-interface Login {
-  Querystring: { phone: string; code: string };
-}
 const loginSchema = {
   tags,
   summary: "Sign in with the phone number and the SMS code; creates the resident on first sign-in",
   // The login form sends whatever was typed; a malformed entry gets a plain answer, not a schema error.
   querystring: exact({ phone: { type: "string", maxLength: 20 }, code: { type: "string", maxLength: 20 } }),
   response: loginInfo,
-};
-async function login(q: Queries, request: FastifyRequest<Login>) {
+} as const;
+async function login(q: Queries, request: RequestOf<typeof loginSchema>) {
   const { phone: number, code } = request.query;
   if (!/^\d{11}$/.test(number)) return fail("请输入正确的电话号码!", 400);
   if (!/^\d{6}$/.test(code)) return fail("请输入6位验证码", 400);
@@ -127,70 +122,67 @@ async function login(q: Queries, request: FastifyRequest<Login>) {
   return ok(signedIn.user, "登录成功");
 }
 
-interface ById {
-  Querystring: { id: number };
-}
-const byIdSchema = (summary: string, response = envelope()) => ({
-  tags,
-  summary,
-  querystring: exact({ id }),
-  response,
-});
+const byIdSchema = (summary: string, response = envelope()) =>
+  ({
+    tags,
+    summary,
+    querystring: exact({ id }),
+    response,
+  }) as const;
+type ById = RequestOf<ReturnType<typeof byIdSchema>>;
 /** The user paths name the resident by `id`. */
 const ownId = { owner: { query: { id: "id" } } } as const;
 
-async function userInfo(q: Queries, request: FastifyRequest<ById>) {
+async function userInfo(q: Queries, request: ById) {
   const r = me(request);
   const data = q.users.user(r.id);
   return data ? ok(data, "查询成功") : fail("用户不存在", 404);
 }
 
-async function communityCache(q: Queries, request: FastifyRequest<ById>) {
+async function communityCache(q: Queries, request: ById) {
   const r = me(request);
   const cached = q.cachedId.get(r.id);
   return cached == null ? fail("未设置当前社区", 404) : ok(undefined, String(cached));
 }
 
-interface SetCache {
-  Querystring: { id: number; communityId: number };
-}
 const setCacheSchema = {
   tags,
   summary: "Set the current estate of the resident",
   querystring: exact({ id, communityId: id }),
   response: envelope(),
-};
-async function setCommunityCache(q: Queries, request: FastifyRequest<SetCache>) {
+} as const;
+async function setCommunityCache(q: Queries, request: RequestOf<typeof setCacheSchema>) {
   const r = me(request);
   q.setCache.run(request.query.communityId, nowText(), r.id);
   return ok(undefined, "设置成功");
 }
 
-async function deleteUser(q: Queries, request: FastifyRequest<ById>) {
+async function deleteUser(q: Queries, request: ById) {
   q.deleteAccount(me(request));
   return ok(undefined, "注销成功");
 }
 
-export default async function appLoginRoutes(app: FastifyInstance, opts: AppLoginOptions): Promise<void> {
+export default async function appLoginRoutes(fastify: FastifyInstance, opts: AppLoginOptions): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db, opts);
-  app.get<SendCode>("/appLogin/sendMsmCode", { schema: sendCodeSchema }, (req) => sendCode(q, req));
-  app.get<Login>("/appLogin/login", { schema: loginSchema }, (req) => login(q, req));
-  app.get<ById>(
+  app.get("/appLogin/sendMsmCode", { schema: sendCodeSchema }, (req) => sendCode(q, req));
+  app.get("/appLogin/login", { schema: loginSchema }, (req) => login(q, req));
+  app.get(
     "/appLogin/selectUserInfoById",
     { schema: byIdSchema("The signed-in resident with their estates", loginInfo), config: ownId },
     (req) => userInfo(q, req),
   );
-  app.get<ById>(
+  app.get(
     "/appLogin/getCommunityIdCache",
     { schema: byIdSchema("The current estate of the resident, as decimal text in msg"), config: ownId },
     (req) => communityCache(q, req),
   );
-  app.get<SetCache>(
+  app.get(
     "/appLogin/setCommunityIdCache",
     { schema: setCacheSchema, config: { owner: { query: { id: "id", communityId: "estate" } } } },
     (req) => setCommunityCache(q, req),
   );
-  app.get<ById>(
+  app.get(
     "/appLogin/deleteUser",
     { schema: byIdSchema("Delete the account and everything that is the resident's"), config: ownId },
     (req) => deleteUser(q, req),

@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
+import type { FastifyInstance } from "fastify";
 import { ARTICLES } from "../../db/seed/articles.ts";
+import { exact } from "../schemas.ts";
 
 // The articles' own pages, drawn from the stored article: the app's web page opens them.
 
@@ -46,18 +48,18 @@ ${source ? `<section class="source">参考资料：${escapeHtml(source)}</sectio
 `;
 }
 
-export default async function articlePages(app: FastifyInstance): Promise<void> {
+// Any name is taken and looked at by the page itself, so a wrong one answers "not found" like a file.
+const pageSchema = { hide: true, params: exact({ file: { type: "string" } }) } as const;
+
+export default async function articlePages(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const get = app.db.prepare<[id: number], ArticleRow>(
     "SELECT title, content, created_time FROM health_article WHERE id = ?",
   );
-  app.get<{ Params: { file: string } }>(
-    "/files/health/article/:file",
-    { schema: { hide: true } },
-    async (request: FastifyRequest<{ Params: { file: string } }>, reply: FastifyReply) => {
-      const m = /^([1-9]\d{0,8})\.html$/.exec(request.params.file);
-      const row = m ? get.get(Number(m[1])) : undefined;
-      if (!row) return reply.code(404).type("text/plain; charset=utf-8").send("文件不存在");
-      return reply.type("text/html; charset=utf-8").send(page(row));
-    },
-  );
+  app.get("/files/health/article/:file", { schema: pageSchema }, async (request, reply) => {
+    const m = /^([1-9]\d{0,8})\.html$/.exec(request.params.file);
+    const row = m ? get.get(Number(m[1])) : undefined;
+    if (!row) return reply.code(404).type("text/plain; charset=utf-8").send("文件不存在");
+    return reply.type("text/html; charset=utf-8").send(page(row));
+  });
 }

@@ -1,5 +1,6 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { type Allowance, Allowances } from "../../allowances.ts";
 import { me } from "../../auth/guard.ts";
 import { resultWriter } from "../../db/health.ts";
@@ -13,7 +14,7 @@ import {
 } from "../../health/questionnaires/index.ts";
 import { arrayOf, envelope, fail, json, object, ok, orNull } from "../../reply.ts";
 import { formatMonth } from "../../time.ts";
-import { exact, id } from "../schemas.ts";
+import { exact, id, type RequestOf } from "../schemas.ts";
 import { auditFields, auditSchema, textOrNull } from "./records.ts";
 
 const tags = ["health"];
@@ -151,9 +152,6 @@ function readAnswers(questions: QuestionDef[], map: Record<string, string[]>) {
   return { picked };
 }
 
-interface ById {
-  Querystring: { id: number };
-}
 const questionnaireSchema = {
   tags,
   summary: "One risk questionnaire with its questions and options",
@@ -177,8 +175,8 @@ const questionnaireSchema = {
       recordLog: json.bool,
     }),
   ),
-};
-async function questionnaire(q: Queries, request: FastifyRequest<ById>) {
+} as const;
+async function questionnaire(q: Queries, request: RequestOf<typeof questionnaireSchema>) {
   const row = q.assessment.get(request.query.id);
   if (!row) return fail("测评问卷不存在", 404);
   return ok({
@@ -200,9 +198,6 @@ async function questionnaire(q: Queries, request: FastifyRequest<ById>) {
   });
 }
 
-interface Submit {
-  Body: { assessmentId: number; map: Record<string, string[]>; userId: number };
-}
 const submitSchema = {
   tags,
   summary: "Submit the answers of a questionnaire; the server scores them and keeps the result",
@@ -223,8 +218,8 @@ const submitSchema = {
     userId: id,
   }),
   response: envelope(object({ id: json.int, assessmentTitle: json.str, assessmentResult: json.str })),
-};
-async function submit(q: Queries, allowances: Allowances, request: FastifyRequest<Submit>) {
+} as const;
+async function submit(q: Queries, allowances: Allowances, request: RequestOf<typeof submitSchema>) {
   const r = me(request);
   const { assessmentId: which, map } = request.body;
   const spent = allowances.take(r.phone, SUBMISSIONS);
@@ -248,9 +243,6 @@ async function submit(q: Queries, allowances: Allowances, request: FastifyReques
   return ok({ id: resultId, assessmentTitle: def.title, assessmentResult: outcome.text }, "测评完成");
 }
 
-interface History {
-  Querystring: { userId: number };
-}
 const historySchema = {
   tags,
   summary: "The resident's questionnaire results, newest first",
@@ -266,8 +258,8 @@ const historySchema = {
       }),
     ),
   ),
-};
-async function history(q: Queries, request: FastifyRequest<History>) {
+} as const;
+async function history(q: Queries, request: RequestOf<typeof historySchema>) {
   const r = me(request);
   return ok(
     q.history.all(r.id).map((row) => ({
@@ -280,42 +272,38 @@ async function history(q: Queries, request: FastifyRequest<History>) {
   );
 }
 
-interface Monthly {
-  Querystring: { userId: number; assessmentId: number };
-}
 const monthlySchema = {
   tags,
   summary: "Whether the resident already has this month's result of a questionnaire",
   querystring: exact({ userId: id, assessmentId }),
   response: envelope(object({ canAssessment: json.bool })),
-};
-async function monthly(q: Queries, request: FastifyRequest<Monthly>) {
+} as const;
+async function monthly(q: Queries, request: RequestOf<typeof monthlySchema>) {
   const r = me(request);
   const which = request.query.assessmentId;
   // `canAssessment` true means "a result of this month exists": the app then offers it.
   return ok({ canAssessment: !!q.hasMonth.get(r.id, which, formatMonth(new Date())) });
 }
 
-export default async function assessmentRoutes(app: FastifyInstance): Promise<void> {
+export default async function assessmentRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
   const allowances = new Allowances(app.db);
-  app.get<ById>("/health/healthLiteracy/healthAssessmentById", { schema: questionnaireSchema }, (req) =>
+  app.get("/health/healthLiteracy/healthAssessmentById", { schema: questionnaireSchema }, (req) =>
     questionnaire(q, req),
   );
   const ownUser = { owner: { query: { userId: "id" } } } as const;
-  app.post<Submit>(
+  app.post(
     "/health/healthLiteracy/selectHealthAssessment",
     { schema: submitSchema, config: { owner: { body: { userId: "id" } } } },
     (req) => submit(q, allowances, req),
   );
-  app.get<History>(
+  app.get(
     "/health/healthLiteracy/healthAssessmentHistoryByUserId",
     { schema: historySchema, config: ownUser },
     (req) => history(q, req),
   );
-  app.get<Monthly>(
-    "/health/healthLiteracy/getMoonHistory",
-    { schema: monthlySchema, config: ownUser },
-    (req) => monthly(q, req),
+  app.get("/health/healthLiteracy/getMoonHistory", { schema: monthlySchema, config: ownUser }, (req) =>
+    monthly(q, req),
   );
 }

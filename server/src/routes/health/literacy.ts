@@ -1,8 +1,9 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { absolute } from "../../auth/guard.ts";
 import { arrayOf, envelope, fail, json, object, ok } from "../../reply.ts";
-import { exact, offset, pageNum, pageSize } from "../schemas.ts";
+import { exact, offset, pageNum, pageSize, type RequestOf } from "../schemas.ts";
 import { auditFields, auditSchema, textOrNull } from "./records.ts";
 
 const tags = ["health"];
@@ -64,7 +65,7 @@ const bannerSchema = {
       recordLog: json.bool,
     }),
   ),
-};
+} as const;
 async function banner(q: Queries, request: FastifyRequest) {
   const row = q.banner.get();
   if (!row) return fail("暂无横幅", 404);
@@ -81,9 +82,6 @@ async function banner(q: Queries, request: FastifyRequest) {
   });
 }
 
-interface Articles {
-  Body: { pageNum: number; pageSize: number };
-}
 const articlesSchema = {
   tags,
   summary: "Health-literacy articles, newest first, one page",
@@ -124,8 +122,8 @@ const articlesSchema = {
       navigateLastPage: json.int,
     }),
   ),
-};
-async function articles(q: Queries, request: FastifyRequest<Articles>) {
+} as const;
+async function articles(q: Queries, request: RequestOf<typeof articlesSchema>) {
   const { pageNum: page, pageSize: size } = request.body;
   const total = q.articleCount.get() ?? 0;
   const from = offset(request.body);
@@ -169,10 +167,11 @@ async function articles(q: Queries, request: FastifyRequest<Articles>) {
   });
 }
 
-export default async function literacyRoutes(app: FastifyInstance): Promise<void> {
+export default async function literacyRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
   app.post("/health/banner/getOne", { schema: bannerSchema }, (req) => banner(q, req));
-  app.post<Articles>("/health/healthLiteracy/healthLiteracyList", { schema: articlesSchema }, (req) =>
+  app.post("/health/healthLiteracy/healthLiteracyList", { schema: articlesSchema }, (req) =>
     articles(q, req),
   );
 }

@@ -1,7 +1,10 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { type Allowance, Allowances } from "../../allowances.ts";
 import { absolute, me } from "../../auth/guard.ts";
+import type { Resident } from "../../context.ts";
 import { summaryWriter } from "../../db/health.ts";
 import { writeTransaction } from "../../db/index.ts";
 import {
@@ -16,7 +19,7 @@ import {
 } from "../../health/items.ts";
 import { arrayOf, envelope, fail, json, object, ok } from "../../reply.ts";
 import { formatDateTime, isCalendarDate } from "../../time.ts";
-import { exact, id } from "../schemas.ts";
+import { exact, id, type RequestOf } from "../schemas.ts";
 import { itemReply, kindDataSchema } from "./records.ts";
 
 const tags = ["health"];
@@ -47,9 +50,12 @@ interface OwnedValueRow {
   record_id: number;
   record_date: string;
 }
-type Resident = { id: number; phone: string };
-type Entry = { id: number; value: string };
-type Change = { dataId: number; value: string; itemId: number; recordId: number };
+/** One value of a sign request: the item and what was measured. */
+const entry = exact({ id, value });
+type Entry = FromSchema<typeof entry>;
+/** One value of an update request, with the item and record it was found to belong to. */
+const valueChange = exact({ dataId: id, value });
+type Change = FromSchema<typeof valueChange> & { itemId: number; recordId: number };
 
 function queries(db: Database.Database) {
   const findRecord = db
@@ -150,9 +156,6 @@ function dayOf(body: { recordDate: string }) {
   return body.recordDate.slice(0, 10);
 }
 
-interface Latest {
-  Body: { userAccount: string; recordDate: string };
-}
 const latestSchema = {
   tags,
   summary: "Latest value of each measurement kind, up to the given day",
@@ -160,8 +163,8 @@ const latestSchema = {
   response: envelope(
     arrayOf(object({ checkType: json.int, value: json.str, icon: json.str, checkTypeName: json.str })),
   ),
-};
-async function latestValues(q: Queries, request: FastifyRequest<Latest>) {
+} as const;
+async function latestValues(q: Queries, request: RequestOf<typeof latestSchema>) {
   const r = me(request);
   const day = dayOf(request.body);
   if (typeof day !== "string") return day;
@@ -180,17 +183,14 @@ async function latestValues(q: Queries, request: FastifyRequest<Latest>) {
   return ok(data);
 }
 
-interface Detail {
-  Body: { userAccount: string; recordDate: string; checkType: number };
-}
 const detailSchema = {
   tags,
   summary: "The record of one kind on one day, item by item",
   body: exact({ userAccount: account, recordDate: dayOrStamp, checkType }),
   // The items of the kind asked for; every item has its record, with an empty value when none is stored.
   response: envelope({ oneOf: KINDS.map(kindDataSchema) }),
-};
-async function detail(q: Queries, request: FastifyRequest<Detail>) {
+} as const;
+async function detail(q: Queries, request: RequestOf<typeof detailSchema>) {
   const r = me(request);
   const day = dayOf(request.body);
   if (typeof day !== "string") return day;
@@ -205,9 +205,6 @@ async function detail(q: Queries, request: FastifyRequest<Detail>) {
   return ok(data);
 }
 
-interface Sign {
-  Body: { userAccount: string; recordDate: string; checkType: number; dataItemDetailList: Entry[] };
-}
 const signSchema = {
   tags,
   summary: "Record the values of one kind for the day of recordDate (yesterday to tomorrow)",
@@ -215,11 +212,11 @@ const signSchema = {
     userAccount: account,
     recordDate: stamp,
     checkType,
-    dataItemDetailList: { type: "array", minItems: 1, maxItems: 10, items: exact({ id, value }) },
+    dataItemDetailList: { type: "array", minItems: 1, maxItems: 10, items: entry },
   }),
   response: envelope(),
-};
-async function sign(q: Queries, allowances: Allowances, request: FastifyRequest<Sign>) {
+} as const;
+async function sign(q: Queries, allowances: Allowances, request: RequestOf<typeof signSchema>) {
   const r = me(request);
   const { recordDate, dataItemDetailList: list } = request.body;
   const now = new Date();
@@ -246,16 +243,13 @@ async function sign(q: Queries, allowances: Allowances, request: FastifyRequest<
   return ok(undefined, "保存成功");
 }
 
-interface Update {
-  Body: { dataId: number; value: string }[];
-}
 const updateSchema = {
   tags,
   summary: "Change stored values of a recent record, by their dataId",
-  body: { type: "array", minItems: 1, maxItems: 10, items: exact({ dataId: id, value }) },
+  body: { type: "array", minItems: 1, maxItems: 10, items: valueChange },
   response: envelope(),
-};
-async function update(q: Queries, allowances: Allowances, request: FastifyRequest<Update>) {
+} as const;
+async function update(q: Queries, allowances: Allowances, request: RequestOf<typeof updateSchema>) {
   const r = me(request);
   const now = new Date();
   const spent = allowances.take(r.phone, WRITES, now);
@@ -284,37 +278,33 @@ async function update(q: Queries, allowances: Allowances, request: FastifyReques
   return ok(undefined, "修改成功");
 }
 
-interface Points {
-  Body: { phone: string };
-}
 const pointsSchema = {
   tags,
   summary: "Health points of the resident",
   body: exact({ phone: account }),
   response: envelope(json.int),
-};
-async function points(q: Queries, request: FastifyRequest<Points>) {
+} as const;
+async function points(q: Queries, request: RequestOf<typeof pointsSchema>) {
   return ok(q.points.get(me(request).id) ?? 0);
 }
 
-export default async function measurementRoutes(app: FastifyInstance): Promise<void> {
+export default async function measurementRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
   const allowances = new Allowances(app.db);
   // The app sends the phone number as the account.
   const ownAccount = { owner: { body: { userAccount: "phone" } } } as const;
-  app.post<Latest>("/health/healthDataItem/all", { schema: latestSchema, config: ownAccount }, (req) =>
+  app.post("/health/healthDataItem/all", { schema: latestSchema, config: ownAccount }, (req) =>
     latestValues(q, req),
   );
-  app.post<Detail>("/health/healthDataItem/getDetail", { schema: detailSchema, config: ownAccount }, (req) =>
+  app.post("/health/healthDataItem/getDetail", { schema: detailSchema, config: ownAccount }, (req) =>
     detail(q, req),
   );
-  app.post<Sign>("/health/healthDataItem/sign", { schema: signSchema, config: ownAccount }, (req) =>
+  app.post("/health/healthDataItem/sign", { schema: signSchema, config: ownAccount }, (req) =>
     sign(q, allowances, req),
   );
-  app.post<Update>("/health/healthDataItem/update", { schema: updateSchema }, (req) =>
-    update(q, allowances, req),
-  );
-  app.post<Points>(
+  app.post("/health/healthDataItem/update", { schema: updateSchema }, (req) => update(q, allowances, req));
+  app.post(
     "/health/healthDataItem/query/point",
     { schema: pointsSchema, config: { owner: { body: { phone: "phone" } } } },
     (req) => points(q, req),

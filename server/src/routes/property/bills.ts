@@ -1,9 +1,10 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { me } from "../../auth/guard.ts";
 import { fail, paged, pagedEnvelope } from "../../reply.ts";
 import { build, schemaOf } from "../records.ts";
-import { exact, id, offset, pageNum, pageSize, phone, text } from "../schemas.ts";
+import { exact, id, offset, pageNum, pageSize, phone, type RequestOf, text } from "../schemas.ts";
 import { EstateBillingRows, ParkingBillRows } from "./records.ts";
 
 const tags = ["bills"];
@@ -11,14 +12,6 @@ const NOT_YOUR_ROOM = "只能查看您已激活房屋的账单";
 const PAY_STATUS: Record<number, string> = { 0: "未缴费", 1: "已缴费" };
 const BILL_RULE: Record<number, string> = { 1: "按建筑面积计费", 2: "公共能耗分摊" };
 const PARKING_TYPE: Record<number, string> = { 1: "月租车位", 2: "产权车位管理费" };
-
-interface RoomPage {
-  communityId: number;
-  floorNum: string;
-  houseNum: string;
-  pageNum: number;
-  pageSize: number;
-}
 
 interface PropertyBillRow {
   id: number;
@@ -120,16 +113,13 @@ const billValues = (b: BillColumns) => ({
   deleted: 0,
 });
 
-interface PropertyBills {
-  Body: RoomPage;
-}
 const propertyBillsSchema = {
   tags,
   summary: "The property-fee bills of a room the resident is activated in, newest first",
   body: exact({ ...room, pageNum, pageSize }),
   response: pagedEnvelope(schemaOf(EstateBillingRows)),
-};
-async function propertyBills(q: Queries, request: FastifyRequest<PropertyBills>) {
+} as const;
+async function propertyBills(q: Queries, request: RequestOf<typeof propertyBillsSchema>) {
   const r = me(request);
   const b = request.body;
   const where: Room = [b.communityId, b.floorNum, b.houseNum];
@@ -147,16 +137,13 @@ async function propertyBills(q: Queries, request: FastifyRequest<PropertyBills>)
   return paged(rows, q.propertyCount.get(...where) ?? 0);
 }
 
-interface ParkingBills {
-  Body: RoomPage & { ownerPhone: string };
-}
 const parkingBillsSchema = {
   tags,
   summary: "The parking-fee bills of the resident's own cars in a room they are activated in",
   body: exact({ ...room, ownerPhone: phone, pageNum, pageSize }),
   response: pagedEnvelope(schemaOf(ParkingBillRows)),
-};
-async function parkingBills(q: Queries, request: FastifyRequest<ParkingBills>) {
+} as const;
+async function parkingBills(q: Queries, request: RequestOf<typeof parkingBillsSchema>) {
   const r = me(request);
   const b = request.body;
   const where: Room = [b.communityId, b.floorNum, b.houseNum];
@@ -177,13 +164,14 @@ async function parkingBills(q: Queries, request: FastifyRequest<ParkingBills>) {
   return paged(rows, q.parkingCount.get(...where, b.ownerPhone) ?? 0);
 }
 
-export default async function billRoutes(app: FastifyInstance): Promise<void> {
+export default async function billRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
-  app.post<PropertyBills>("/property/propertyBill/propertyBillList", { schema: propertyBillsSchema }, (req) =>
+  app.post("/property/propertyBill/propertyBillList", { schema: propertyBillsSchema }, (req) =>
     propertyBills(q, req),
   );
   // Parking bills only of the resident's own cars: the owner's phone is theirs.
-  app.post<ParkingBills>(
+  app.post(
     "/property/parkingBill/parkingBillList",
     { schema: parkingBillsSchema, config: { owner: { body: { ownerPhone: "phone" } } } },
     (req) => parkingBills(q, req),

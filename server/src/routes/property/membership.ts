@@ -1,12 +1,13 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { type Allowance, Allowances } from "../../allowances.ts";
 import { me } from "../../auth/guard.ts";
 import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
 import { listOf } from "../records.ts";
-import { exact, id, text } from "../schemas.ts";
+import { exact, id, type RequestOf, text } from "../schemas.ts";
 
 const tags = ["estates"];
 const NO_ESTATE = "社区不存在";
@@ -89,9 +90,6 @@ function queries(db: Database.Database) {
 }
 type Queries = ReturnType<typeof queries>;
 
-interface Follow {
-  Querystring: { userId: number; communityIdList: string };
-}
 const followSchema = {
   tags,
   summary: "Follow one estate (or several, ids separated by commas)",
@@ -100,23 +98,14 @@ const followSchema = {
     communityIdList: { type: "string", pattern: "^\\d{1,15}(,\\d{1,15}){0,19}$" },
   }),
   response: envelope(),
-};
-async function followCommunities(q: Queries, request: FastifyRequest<Follow>) {
+} as const;
+async function followCommunities(q: Queries, request: RequestOf<typeof followSchema>) {
   const r = me(request);
   const ids = [...new Set(request.query.communityIdList.split(",").map(Number))];
   if (ids.some((c) => !q.communityExists.get(c))) return fail(NO_ESTATE, 404);
   return ok(undefined, q.followAll(r.id, ids) > 0 ? "关注成功" : "您已关注该社区");
 }
 
-interface Activate {
-  Querystring: {
-    floorNum: string;
-    houseNum: string;
-    userId: number;
-    houseHolderPhone: string;
-    communityId: number;
-  };
-}
 const activateSchema = {
   tags,
   summary:
@@ -129,8 +118,12 @@ const activateSchema = {
     communityId: id,
   }),
   response: envelope(),
-};
-async function activateCommunity(q: Queries, allowances: Allowances, request: FastifyRequest<Activate>) {
+} as const;
+async function activateCommunity(
+  q: Queries,
+  allowances: Allowances,
+  request: RequestOf<typeof activateSchema>,
+) {
   const r = me(request);
   const { floorNum, houseNum, houseHolderPhone, communityId } = request.query;
   // The attempt is counted before the room and number are looked at, and given back only on success.
@@ -145,16 +138,13 @@ async function activateCommunity(q: Queries, allowances: Allowances, request: Fa
   return ok(undefined, "激活成功");
 }
 
-interface Unfollow {
-  Querystring: { userId: number; communityId: number };
-}
 const unfollowSchema = {
   tags,
   summary: "Stop following an estate",
   querystring: exact({ userId: id, communityId: id }),
   response: envelope(),
-};
-async function unfollowCommunity(q: Queries, request: FastifyRequest<Unfollow>) {
+} as const;
+async function unfollowCommunity(q: Queries, request: RequestOf<typeof unfollowSchema>) {
   const r = me(request);
   const { communityId } = request.query;
   const m = q.membership.get(r.id, communityId);
@@ -164,16 +154,13 @@ async function unfollowCommunity(q: Queries, request: FastifyRequest<Unfollow>) 
   return ok(undefined, "已取消关注");
 }
 
-interface Deactivate {
-  Querystring: { floorNum: string; houseNum: string; userId: number; communityId: number };
-}
 const deactivateSchema = {
   tags,
   summary: "Give up the activation of an estate; the estate stays followed",
   querystring: exact({ floorNum: text(20), houseNum: text(20), userId: id, communityId: id }),
   response: envelope(),
-};
-async function deactivateCommunity(q: Queries, request: FastifyRequest<Deactivate>) {
+} as const;
+async function deactivateCommunity(q: Queries, request: RequestOf<typeof deactivateSchema>) {
   const r = me(request);
   const { floorNum, houseNum, communityId } = request.query;
   const m = q.membership.get(r.id, communityId);
@@ -183,62 +170,49 @@ async function deactivateCommunity(q: Queries, request: FastifyRequest<Deactivat
   return ok(undefined, "已取消激活");
 }
 
-interface Buildings {
-  Querystring: { communityId: number };
-}
 const buildingsSchema = {
   tags,
   summary: "The buildings of an estate the resident follows",
   querystring: exact({ communityId: id }),
   response: envelope(listOf("str")),
-};
-async function buildingsOf(q: Queries, request: FastifyRequest<Buildings>) {
+} as const;
+async function buildingsOf(q: Queries, request: RequestOf<typeof buildingsSchema>) {
   return ok(q.buildings.all(request.query.communityId).sort(natural), "查询成功");
 }
 
-interface Rooms {
-  Querystring: { communityId: number; floorNum: string };
-}
 const roomsSchema = {
   tags,
   summary: "The rooms of a building",
   querystring: exact({ communityId: id, floorNum: text(20) }),
   response: envelope(listOf("str")),
-};
-async function roomsOf(q: Queries, request: FastifyRequest<Rooms>) {
+} as const;
+async function roomsOf(q: Queries, request: RequestOf<typeof roomsSchema>) {
   const { communityId, floorNum } = request.query;
   return ok(q.rooms.all(communityId, floorNum).sort(natural), "查询成功");
 }
 
-export default async function membershipRoutes(app: FastifyInstance): Promise<void> {
+export default async function membershipRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
   const allowances = new Allowances(app.db);
   const ownUser = { owner: { query: { userId: "id" } } } as const;
   // Activation is taken only in an estate the resident already follows (or lives in).
   const ownUserInEstate = { owner: { query: { userId: "id", communityId: "estate" } } } as const;
   const inEstate = { owner: { query: { communityId: "estate" } } } as const;
-  app.get<Follow>("/property/follow", { schema: followSchema, config: ownUser }, (req) =>
-    followCommunities(q, req),
+  app.get("/property/follow", { schema: followSchema, config: ownUser }, (req) => followCommunities(q, req));
+  app.get("/property/activationCommunity", { schema: activateSchema, config: ownUserInEstate }, (req) =>
+    activateCommunity(q, allowances, req),
   );
-  app.get<Activate>(
-    "/property/activationCommunity",
-    { schema: activateSchema, config: ownUserInEstate },
-    (req) => activateCommunity(q, allowances, req),
-  );
-  app.get<Unfollow>("/property/unFollowList", { schema: unfollowSchema, config: ownUser }, (req) =>
+  app.get("/property/unFollowList", { schema: unfollowSchema, config: ownUser }, (req) =>
     unfollowCommunity(q, req),
   );
-  app.get<Deactivate>(
-    "/property/unActivationCommunity",
-    { schema: deactivateSchema, config: ownUser },
-    (req) => deactivateCommunity(q, req),
+  app.get("/property/unActivationCommunity", { schema: deactivateSchema, config: ownUser }, (req) =>
+    deactivateCommunity(q, req),
   );
-  app.get<Buildings>(
-    "/property/house/selectHouseByCommunityId",
-    { schema: buildingsSchema, config: inEstate },
-    (req) => buildingsOf(q, req),
+  app.get("/property/house/selectHouseByCommunityId", { schema: buildingsSchema, config: inEstate }, (req) =>
+    buildingsOf(q, req),
   );
-  app.get<Rooms>("/property/house/selectHouseByFloorNum", { schema: roomsSchema, config: inEstate }, (req) =>
+  app.get("/property/house/selectHouseByFloorNum", { schema: roomsSchema, config: inEstate }, (req) =>
     roomsOf(q, req),
   );
 }

@@ -1,9 +1,10 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { absolute } from "../../auth/guard.ts";
 import { envelope, ok, paged, pagedEnvelope } from "../../reply.ts";
 import { build, listOf, schemaOf } from "../records.ts";
-import { exact, id, offset, pageNum, pageSize } from "../schemas.ts";
+import { exact, id, offset, pageNum, pageSize, type RequestOf } from "../schemas.ts";
 import { CommunityNoticeData, NoticeData } from "./records.ts";
 
 const tags = ["notices"];
@@ -61,16 +62,13 @@ function queries(db: Database.Database) {
 }
 type Queries = ReturnType<typeof queries>;
 
-interface Promos {
-  Querystring: { communityId?: number };
-}
 const promosSchema = {
   tags,
   summary: "Without communityId the home banners; with it the cooperation entries of that estate",
   querystring: exact({ communityId: id }, ["communityId"]),
   response: envelope(listOf(NoticeData)),
-};
-async function promos(q: Queries, request: FastifyRequest<Promos>) {
+} as const;
+async function promos(q: Queries, request: RequestOf<typeof promosSchema>) {
   const { communityId } = request.query;
   const rows = communityId === undefined ? q.banners.all() : q.cooperation.all(communityId);
   const data = rows.map((p) =>
@@ -87,15 +85,12 @@ async function promos(q: Queries, request: FastifyRequest<Promos>) {
   return ok(data, rows.length ? "查询成功" : "暂无数据");
 }
 
-interface NoticeList {
-  Body: { communityId: number; msgStatus?: number; pageNum: number; pageSize: number };
-}
 const noticeListSchema = {
   tags,
   summary: "The published notices of an estate, newest first, paged",
   body: exact({ communityId: id, msgStatus: { type: "integer" }, pageNum, pageSize }, ["msgStatus"]),
   response: pagedEnvelope(schemaOf(CommunityNoticeData)),
-};
+} as const;
 
 /** The busiest list of the app: each record is written out literally, in its key order. */
 function noticeRecord(n: NoticeRow, link: (path: string) => string) {
@@ -156,7 +151,7 @@ class PageCache {
 async function noticeList(
   q: Queries,
   cache: PageCache,
-  request: FastifyRequest<NoticeList>,
+  request: RequestOf<typeof noticeListSchema>,
   reply: FastifyReply,
 ) {
   const { communityId, msgStatus = 1, pageNum: page, pageSize: size } = request.body;
@@ -171,16 +166,17 @@ async function noticeList(
   return reply.type("application/json; charset=utf-8").send(text);
 }
 
-export default async function noticeRoutes(app: FastifyInstance): Promise<void> {
+export default async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
   const cache = new PageCache(q);
   // Without communityId the home banners, which are everybody's.
-  app.get<Promos>(
+  app.get(
     "/property/notice/getAllNoticeList",
     { schema: promosSchema, config: { owner: { query: { communityId: "estate" } } } },
     (req) => promos(q, req),
   );
-  app.post<NoticeList>(
+  app.post(
     "/property/propertyCommunityNotice/propertyCommunityNoticeList",
     { schema: noticeListSchema, config: { owner: { body: { communityId: "estate" } } } },
     (req, reply) => noticeList(q, cache, req, reply),

@@ -1,8 +1,9 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { envelope, ok, paged, pagedEnvelope } from "../../reply.ts";
 import { build, type EstateColumns, estateValues, listOf, type RecordDef, schemaOf } from "../records.ts";
-import { exact, offset, pageNum, pageSize, regionCode } from "../schemas.ts";
+import { exact, offset, pageNum, pageSize, type RequestOf, regionCode } from "../schemas.ts";
 import { AreaData, CityData, CommunityInfoRows, ProvinceData } from "./records.ts";
 
 const tags = ["regions"];
@@ -54,7 +55,11 @@ const regionValues = (rec: Level, r: RegionRow, parent?: Level) => ({
   ...(parent ? { [`${parent}id`]: r.parent_code } : {}),
 });
 
-const provincesSchema = { tags, summary: "Every province", response: envelope(listOf(ProvinceData)) };
+const provincesSchema = {
+  tags,
+  summary: "Every province",
+  response: envelope(listOf(ProvinceData)),
+} as const;
 async function provinces(q: Queries) {
   return ok(
     q.provinces.all().map((p) => build(ProvinceData, regionValues("province", p))),
@@ -63,14 +68,17 @@ async function provinces(q: Queries) {
 }
 
 /** The regions one level below the one in the path: the cities of a province, the districts of a city. */
-function childRegions(level: number, rec: RecordDef, name: Level, parent: Level, summary: string) {
+function childRegions<const Parent extends Level>(
+  level: number,
+  rec: RecordDef,
+  name: Level,
+  parent: Parent,
+  summary: string,
+) {
+  // The path part is named after the parent: provinceId, cityId.
+  const params = { [`${parent}Id`]: regionCode } as Record<`${Parent}Id`, typeof regionCode>;
   return {
-    schema: {
-      tags,
-      summary,
-      params: exact({ [`${parent}Id`]: regionCode }),
-      response: envelope(listOf(rec)),
-    },
+    schema: { tags, summary, params: exact(params), response: envelope(listOf(rec)) } as const,
     list: async (q: Queries, code: string) =>
       ok(
         q.children.all(level, code).map((r) => build(rec, regionValues(name, r, parent))),
@@ -81,16 +89,13 @@ function childRegions(level: number, rec: RecordDef, name: Level, parent: Level,
 const cities = childRegions(CITY, CityData, "city", "province", "The cities of a province");
 const areas = childRegions(AREA, AreaData, "area", "city", "The districts of a city");
 
-interface Communities {
-  Body: { areaCode: string; pageNum: number; pageSize: number };
-}
 const communitiesSchema = {
   tags,
   summary: "The estates of a district, paged",
   body: exact({ areaCode: regionCode, pageNum, pageSize }),
   response: pagedEnvelope(schemaOf(CommunityInfoRows)),
-};
-async function communities(q: Queries, request: FastifyRequest<Communities>) {
+} as const;
+async function communities(q: Queries, request: RequestOf<typeof communitiesSchema>) {
   const { areaCode } = request.body;
   const rows = q.inArea.all(areaCode, request.body.pageSize, offset(request.body)).map((c) =>
     build(CommunityInfoRows, {
@@ -106,18 +111,13 @@ async function communities(q: Queries, request: FastifyRequest<Communities>) {
   return paged(rows, q.countInArea.get(areaCode) ?? 0);
 }
 
-export default async function regionRoutes(app: FastifyInstance): Promise<void> {
+export default async function regionRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
   app.post("/property/getProvinces", { schema: provincesSchema }, () => provinces(q));
-  app.post<{ Params: { provinceId: string } }>(
-    "/property/getCities/:provinceId",
-    { schema: cities.schema },
-    (req) => cities.list(q, req.params.provinceId),
+  app.post("/property/getCities/:provinceId", { schema: cities.schema }, (req) =>
+    cities.list(q, req.params.provinceId),
   );
-  app.post<{ Params: { cityId: string } }>("/property/getAreas/:cityId", { schema: areas.schema }, (req) =>
-    areas.list(q, req.params.cityId),
-  );
-  app.post<Communities>("/property/getCommunityList/", { schema: communitiesSchema }, (req) =>
-    communities(q, req),
-  );
+  app.post("/property/getAreas/:cityId", { schema: areas.schema }, (req) => areas.list(q, req.params.cityId));
+  app.post("/property/getCommunityList/", { schema: communitiesSchema }, (req) => communities(q, req));
 }

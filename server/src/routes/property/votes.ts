@@ -1,11 +1,13 @@
+import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import type { FromSchema } from "json-schema-to-ts";
 import { me } from "../../auth/guard.ts";
 import { writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
 import { build, listOf, schemaOf } from "../records.ts";
-import { exact, id } from "../schemas.ts";
+import { exact, id, type RequestOf } from "../schemas.ts";
 import { AnswerList, QuestionList, VoteData } from "./records.ts";
 
 const tags = ["votes"];
@@ -41,7 +43,9 @@ interface AnswerRow {
   mine: number;
 }
 
-type Choice = { voteAnswerId: number; voteQuestionId: number };
+/** One answer of a ballot, as the request carries it. */
+const choice = exact({ voteAnswerId: id, voteQuestionId: id });
+type Choice = FromSchema<typeof choice>;
 
 function queries(db: Database.Database) {
   const insertBallot = db.prepare<[vote: number, resident: number, created: string]>(
@@ -138,45 +142,31 @@ function voteRecord(q: Queries, v: VoteRow, residentId: number, results: boolean
   });
 }
 
-interface CanVote {
-  Querystring: { userId: number; voteId: number };
-}
 const canVoteSchema = {
   tags,
   summary: "Whether the resident may still vote",
   querystring: exact({ userId: id, voteId: id }),
   response: envelope(),
-};
-async function canVote(q: Queries, request: FastifyRequest<CanVote>) {
+} as const;
+async function canVote(q: Queries, request: RequestOf<typeof canVoteSchema>) {
   const r = me(request);
   const v = q.vote.get(r.id, request.query.voteId);
   if (!v) return fail(NO_VOTE, 404);
   return ballotRefusal(q, v, r.id) ?? ok(undefined, "可以投票");
 }
 
-interface SelectVote {
-  Querystring: { id: number };
-}
 const selectVoteSchema = {
   tags,
   summary: "A vote with its questions and answers",
   querystring: exact({ id }),
   response: envelope(schemaOf(VoteData)),
-};
-async function selectVoteById(q: Queries, request: FastifyRequest<SelectVote>) {
+} as const;
+async function selectVoteById(q: Queries, request: RequestOf<typeof selectVoteSchema>) {
   const r = me(request);
   const v = q.vote.get(r.id, request.query.id);
   return v ? ok(voteRecord(q, v, r.id, false), "查询成功") : fail(NO_VOTE, 404);
 }
 
-interface AddVote {
-  Body: {
-    voteId: number;
-    userId: number;
-    propertyPeopleId: number;
-    list: Choice[];
-  };
-}
 const addVoteSchema = {
   tags,
   summary: "Cast the resident's ballot: one answer for every question, multiple-choice ones too",
@@ -184,11 +174,11 @@ const addVoteSchema = {
     voteId: id,
     userId: id,
     propertyPeopleId: id,
-    list: { type: "array", maxItems: 200, items: exact({ voteAnswerId: id, voteQuestionId: id }) },
+    list: { type: "array", maxItems: 200, items: choice },
   }),
   response: envelope(),
-};
-async function addVote(q: Queries, request: FastifyRequest<AddVote>) {
+} as const;
+async function addVote(q: Queries, request: RequestOf<typeof addVoteSchema>) {
   const r = me(request);
   const b = request.body;
   const v = q.vote.get(r.id, b.voteId);
@@ -214,38 +204,30 @@ async function addVote(q: Queries, request: FastifyRequest<AddVote>) {
   return ok(undefined, "投票成功");
 }
 
-interface MyVoteDetail {
-  Querystring: { voteId: number; userId: number };
-}
 const myVoteDetailSchema = {
   tags,
   summary: "The results of a vote, with the resident's own choices marked",
   querystring: exact({ voteId: id, userId: id }),
   response: envelope(listOf(VoteData)),
-};
-async function selectMyVoteDetail(q: Queries, request: FastifyRequest<MyVoteDetail>) {
+} as const;
+async function selectMyVoteDetail(q: Queries, request: RequestOf<typeof myVoteDetailSchema>) {
   const r = me(request);
   const v = q.vote.get(r.id, request.query.voteId);
   return v ? ok([voteRecord(q, v, r.id, true)], "查询成功") : fail(NO_VOTE, 404);
 }
 
-export default async function voteRoutes(app: FastifyInstance): Promise<void> {
+export default async function voteRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
   const ownUser = { owner: { query: { userId: "id" } } } as const;
-  app.get<CanVote>("/property/vote/canVote", { schema: canVoteSchema, config: ownUser }, (req) =>
-    canVote(q, req),
-  );
-  app.get<SelectVote>("/property/vote/selectVoteById", { schema: selectVoteSchema }, (req) =>
-    selectVoteById(q, req),
-  );
-  app.post<AddVote>(
+  app.get("/property/vote/canVote", { schema: canVoteSchema, config: ownUser }, (req) => canVote(q, req));
+  app.get("/property/vote/selectVoteById", { schema: selectVoteSchema }, (req) => selectVoteById(q, req));
+  app.post(
     "/property/vote/addVote",
     { schema: addVoteSchema, config: { owner: { body: { userId: "id", propertyPeopleId: "id" } } } },
     (req) => addVote(q, req),
   );
-  app.get<MyVoteDetail>(
-    "/property/vote/selectMyVoteDetail",
-    { schema: myVoteDetailSchema, config: ownUser },
-    (req) => selectMyVoteDetail(q, req),
+  app.get("/property/vote/selectMyVoteDetail", { schema: myVoteDetailSchema, config: ownUser }, (req) =>
+    selectMyVoteDetail(q, req),
   );
 }
