@@ -29,6 +29,19 @@ export const audit = {
   deleted: "int",
 } as const;
 
+/** The estate's committee, address, status and contacts, in the order both estate records carry them. */
+export const estateContacts = {
+  neighborhoodCommittee: "str",
+  addres: "str",
+  communityStatus: "int",
+  sosPerson: "str",
+  sosPersoPhone: "str",
+  committerPerson: "str",
+  committerPersoPhone: "str",
+  police: "str",
+  policePhone: "str",
+} as const;
+
 /** The columns of an estate row that both estate records carry. */
 export interface EstateColumns {
   id: number;

@@ -1,5 +1,5 @@
 // The user record of sign-in and of the user paths, with the estates the resident follows or lives in.
-import { audit, def, paging } from "../records.ts";
+import { audit, def, estateContacts, paging } from "../records.ts";
 
 export const TagList = def("TagList", {
   id: "int",
@@ -22,15 +22,7 @@ export const CommunityDTO = def("CommunityDTO", {
   cityId: "int",
   areaId: "int",
   street: "str",
-  neighborhoodCommittee: "str",
-  addres: "str",
-  communityStatus: "int",
-  sosPerson: "str",
-  sosPersoPhone: "str",
-  committerPerson: "str",
-  committerPersoPhone: "str",
-  police: "str",
-  policePhone: "str",
+  ...estateContacts,
   ...audit,
   groundParking: "int",
   undergroundParking: "int",

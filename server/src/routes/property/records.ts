@@ -1,5 +1,5 @@
 // The records of the estate paths: regions, estates, notices, bills and votes, in the app's key order.
-import { audit, def, paging } from "../records.ts";
+import { audit, def, estateContacts, paging } from "../records.ts";
 
 export const ProvinceData = def("ProvinceData", { id: "int", provinceid: "str", province: "str" });
 export const CityData = def("CityData", { id: "int", cityid: "str", city: "str", provinceid: "str" });
@@ -18,15 +18,7 @@ export const CommunityInfoRows = def("CommunityInfoRows", {
   provinceCode: "str",
   cityCode: "str",
   areaCode: "str",
-  neighborhoodCommittee: "str",
-  addres: "str",
-  communityStatus: "int",
-  sosPerson: "str",
-  sosPersoPhone: "str",
-  committerPerson: "str",
-  committerPersoPhone: "str",
-  police: "str",
-  policePhone: "str",
+  ...estateContacts,
 });
 
 export const CommunityNoticeData = def("CommunityNoticeData", {
