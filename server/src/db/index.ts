@@ -6,17 +6,7 @@ import { migrate } from "./schema.ts";
 import { moveToLocalDemoPages } from "./seed/health.ts";
 import { seedDemo } from "./seed/index.ts";
 
-/**
- * A write transaction that takes the write lock when it starts (BEGIN IMMEDIATE). A deferred one
- * reads first and then fails to upgrade its lock when another process wrote meanwhile, which two
- * servers on one file (`npm run dev` beside `npm start`) hit as "database is locked".
- */
-// biome-ignore lint/suspicious/noExplicitAny: any function signature is wrapped as it is
-export function writeTransaction<F extends (...args: any[]) => any>(db: Database.Database, fn: F): F {
-  const tx = db.transaction(fn);
-  const immediate = tx.immediate as (...args: unknown[]) => ReturnType<F>;
-  return ((...args: unknown[]) => immediate(...args)) as F;
-}
+export { assertResident, ResidentGone, writeTransaction } from "./transactions.ts";
 
 /**
  * Creates the missing folders above `file` one at a time. A recursive mkdir can spin for ever on a

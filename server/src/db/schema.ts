@@ -297,7 +297,34 @@ const MIGRATIONS: Migration[] = [
     fillSummaries(db);
     db.exec(HEALTH_TALLY);
   },
+  // A ballot is the room's: one per room and vote, whoever of its residents casts it and whether their
+  // accounts are deleted and made again. Kept ballots are tied to the room their voter lived in. Health rows
+  // cannot be written for a resident who is gone, and rows that an earlier version left behind are swept.
+  (db) => {
+    db.exec(`
+      ALTER TABLE ballot ADD COLUMN house_id INTEGER REFERENCES house (id) ON DELETE SET NULL;
+      CREATE INDEX ballot_room ON ballot (vote_id, house_id);
+    `);
+    db.exec(TIE_BALLOTS_TO_ROOMS);
+    for (const table of RESIDENT_TABLES) {
+      db.exec(`DELETE FROM ${table} WHERE resident_id NOT IN (SELECT id FROM resident);
+        CREATE TRIGGER ${table}_of_resident BEFORE INSERT ON ${table}
+        WHEN NOT EXISTS (SELECT 1 FROM resident WHERE id = NEW.resident_id) BEGIN
+          SELECT RAISE(ABORT, 'resident gone');
+        END;`);
+    }
+  },
 ];
+
+/** Ballots without a room get the room their voter lives in, in the vote's estate. */
+export const TIE_BALLOTS_TO_ROOMS = `
+  UPDATE ballot SET house_id = (SELECT m.house_id FROM membership m JOIN vote v ON v.community_id = m.community_id
+    WHERE v.id = ballot.vote_id AND m.resident_id = ballot.resident_id AND m.kind = 'BELONG')
+  WHERE house_id IS NULL AND resident_id IS NOT NULL;
+`;
+
+/** The health tables whose rows are a resident's; none takes a row of a resident who does not exist. */
+const RESIDENT_TABLES = ["health_record_value", "health_record", "health_assessment_result", "health_tally"];
 
 // Tables are rebuilt the way SQLite documents it (new table, copy, drop, rename) with foreign keys off,
 // so the tables that refer to them keep pointing at the new ones.

@@ -1,8 +1,28 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import { assertResident, ResidentGone } from "../db/index.ts";
 import { fail } from "../reply.ts";
 import { redact } from "../request-log.ts";
 import { validationMessage } from "../validation.ts";
+
+export const STORAGE_FULL = "服务器存储空间不足,请稍后再试";
+
+/** SQLite's answers to a write that found no room (or a file it may not write, after a read-only start). */
+const STORAGE_CODES = new Set(["SQLITE_FULL", "SQLITE_READONLY", "SQLITE_IOERR_WRITE", "SQLITE_IOERR_FSYNC"]);
+const isStorageFull = (err: unknown) => STORAGE_CODES.has((err as { code?: string }).code ?? "");
+
+/** A write that failed because the account went while the request was on its way (checked or by a foreign key). */
+function residentGone(app: FastifyInstance, residentId: number | undefined, err: unknown): boolean {
+  if (err instanceof ResidentGone) return true;
+  if (residentId === undefined) return false;
+  try {
+    assertResident(app.db, residentId);
+    return false;
+  } catch (e) {
+    if (e instanceof ResidentGone) return true;
+    throw e;
+  }
+}
 
 /** Every failure answers with the envelope: a refused input, a bad body, a file not there, an unknown path. */
 async function errors(app: FastifyInstance): Promise<void> {
@@ -21,6 +41,12 @@ async function errors(app: FastifyInstance): Promise<void> {
       return reply
         .code(code)
         .send(fail(code === 403 ? "禁止访问" : code === 400 ? "请求有误" : "文件不存在", code));
+    }
+    if (residentGone(request.server, request.resident?.id, err))
+      return reply.code(200).send(fail("登录已失效,请重新登录", 401));
+    if (isStorageFull(err)) {
+      request.log.error({ err }, "a write failed: the disk is full or the database cannot be written");
+      return reply.code(200).send(fail(STORAGE_FULL, 507));
     }
     request.log.error({ err }, "request failed");
     return reply.code(500).send(fail("服务器内部错误", 500));
