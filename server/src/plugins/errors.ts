@@ -1,15 +1,11 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import { assertResident, ResidentGone } from "../db/index.ts";
+import { assertResident, isStorageFailure, ResidentGone } from "../db/index.ts";
 import { fail } from "../reply.ts";
 import { redact } from "../request-log.ts";
 import { validationMessage } from "../validation.ts";
 
 export const STORAGE_FULL = "服务器存储空间不足,请稍后再试";
-
-/** SQLite's answers to a write that found no room (or a file it may not write, after a read-only start). */
-const STORAGE_CODES = new Set(["SQLITE_FULL", "SQLITE_READONLY", "SQLITE_IOERR_WRITE", "SQLITE_IOERR_FSYNC"]);
-const isStorageFull = (err: unknown) => STORAGE_CODES.has((err as { code?: string }).code ?? "");
 
 /** A write that failed because the account went while the request was on its way (checked or by a foreign key). */
 function residentGone(app: FastifyInstance, residentId: number | undefined, err: unknown): boolean {
@@ -44,7 +40,7 @@ async function errors(app: FastifyInstance): Promise<void> {
     }
     if (residentGone(request.server, request.resident?.id, err))
       return reply.code(200).send(fail("登录已失效,请重新登录", 401));
-    if (isStorageFull(err)) {
+    if (isStorageFailure(err)) {
       request.log.error({ err }, "a write failed: the disk is full or the database cannot be written");
       return reply.code(200).send(fail(STORAGE_FULL, 507));
     }
