@@ -1,6 +1,7 @@
 import "./context.ts";
 import Fastify, { type FastifyInstance } from "fastify";
-import { AddressLimit, LogSmsTransport, SmsCodes, type SmsTransport } from "./auth/sms.ts";
+import { AddressLimit } from "./auth/addresses.ts";
+import { LogSmsTransport, SmsCodes, type SmsTransport } from "./auth/sms.ts";
 import { TokenStore } from "./auth/tokens.ts";
 import authentication from "./plugins/authentication.ts";
 import bodyLimits from "./plugins/body-limits.ts";
@@ -39,6 +40,8 @@ export interface BuildOptions {
   publicUrl?: string;
   /** Origins allowed to call the API from a browser (CORS, with credentials); none by default. */
   corsOrigins?: readonly string[];
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
+  trustProxy?: readonly string[];
 }
 
 /** Fewer would block a household whose phones share one router. */
@@ -46,7 +49,12 @@ export const MIN_SMS_PER_ADDRESS_PER_MINUTE = 20;
 
 /** The server: its plugins in the order their hooks run, then the routes of each area. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ routerOptions: { ignoreTrailingSlash: true }, logger: requestLog(options.logger) });
+  const app = Fastify({
+    routerOptions: { ignoreTrailingSlash: true },
+    logger: requestLog(options.logger),
+    // Only the listed proxies are believed; anyone else could write X-Forwarded-For to pass for many clients.
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
+  });
   app.decorate("publicUrl", (options.publicUrl ?? "http://127.0.0.1").replace(/\/+$/, ""));
   await app.register(database, { file: options.dbFile });
 
@@ -57,7 +65,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     options.smsPerAddressPerMinute ?? MIN_SMS_PER_ADDRESS_PER_MINUTE,
     MIN_SMS_PER_ADDRESS_PER_MINUTE,
   );
-  const addresses = new AddressLimit(perAddress, options.now);
+  const addresses = new AddressLimit(app.db, perAddress, options.now);
 
   await app.register(housekeeping, { tokens, codes });
   await app.register(schemaCompilers);

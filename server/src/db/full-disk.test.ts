@@ -21,10 +21,13 @@ await first.close();
 const filler = new Database(file);
 filler.pragma("wal_autocheckpoint = 0");
 filler.exec("UPDATE health_assessment SET title = title || '(旧)'; CREATE TABLE filler (b BLOB)");
-try {
-  for (;;) filler.prepare("INSERT INTO filler VALUES (randomblob(3000))").run();
-} catch (err) {
-  console.log("filled:", err.code);
+// Big rows first, then small ones, until not even one more page fits.
+for (const size of [3000, 10]) {
+  try {
+    for (;;) filler.prepare("INSERT INTO filler VALUES (randomblob(?))").run(size);
+  } catch (err) {
+    console.log("filled:", err.code);
+  }
 }
 const app = await buildApp({ ...options, logger: { level: "warn" } });
 const headers = { authorization: user.token, "content-type": "application/json" };

@@ -314,6 +314,50 @@ const MIGRATIONS: Migration[] = [
         END;`);
     }
   },
+  // Sign-in limits per number *and client address*: one address's wrong tries lock the number for that
+  // address only, and its codes do not replace another's. Numbers' wrong tries of a day over all addresses,
+  // and each address's uses of a minute (code requests, wrong guesses over all numbers), are counted here
+  // too, so that every process on the file shares them and a restart keeps them.
+  `
+  CREATE TABLE sms_code_new (
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    code_hash TEXT NOT NULL DEFAULT '',
+    sent_at INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL DEFAULT 0,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 1,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    lock_level INTEGER NOT NULL DEFAULT 0,
+    day TEXT NOT NULL DEFAULT '',
+    sent_today INTEGER NOT NULL DEFAULT 0,
+    tried_at INTEGER NOT NULL DEFAULT 0,
+    -- The last code asked for here signed in: the number's owner asks here.
+    signed_in INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (phone, address)
+  ) WITHOUT ROWID;
+  INSERT INTO sms_code_new (phone, address, code_hash, sent_at, expires_at, wrong_tries, used, locked_until,
+    lock_level, day, sent_today)
+    SELECT phone, '', code_hash, sent_at, expires_at, wrong_tries, used, locked_until, lock_level, day, sent_today
+    FROM sms_code;
+  DROP TABLE sms_code;
+  ALTER TABLE sms_code_new RENAME TO sms_code;
+
+  CREATE TABLE sign_in_number (
+    phone TEXT PRIMARY KEY,
+    day TEXT NOT NULL,
+    wrong_tries INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TABLE address_use (
+    address TEXT NOT NULL,
+    action TEXT NOT NULL,
+    minute INTEGER NOT NULL,
+    used INTEGER NOT NULL,
+    PRIMARY KEY (address, action, minute)
+  ) WITHOUT ROWID;
+  CREATE INDEX address_use_minute ON address_use (minute);
+  `,
 ];
 
 /** Ballots without a room get the room their voter lives in, in the vote's estate. */
