@@ -5,6 +5,7 @@ import { LogSmsTransport, SmsCodes, type SmsTransport } from "./auth/sms.ts";
 import { TokenStore } from "./auth/tokens.ts";
 import authentication from "./plugins/authentication.ts";
 import bodyLimits from "./plugins/body-limits.ts";
+import connectionLimits, { TIMEOUTS } from "./plugins/connection-limits.ts";
 import cors from "./plugins/cors.ts";
 import database from "./plugins/database.ts";
 import documentation from "./plugins/documentation.ts";
@@ -54,7 +55,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: requestLog(options.logger),
     // Only the listed proxies are believed; anyone else could write X-Forwarded-For to pass for many clients.
     trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
+    requestTimeout: TIMEOUTS.requestMs,
+    keepAliveTimeout: TIMEOUTS.keepAliveMs,
+    connectionTimeout: TIMEOUTS.idleMs,
+    http: { headersTimeout: TIMEOUTS.requestMs, connectionsCheckingInterval: TIMEOUTS.checkEveryMs },
   });
+  await app.register(connectionLimits, { trustProxy: options.trustProxy ?? [] });
   app.decorate("publicUrl", (options.publicUrl ?? "http://127.0.0.1").replace(/\/+$/, ""));
   await app.register(database, { file: options.dbFile });
 

@@ -24,8 +24,11 @@ function residentGone(app: FastifyInstance, residentId: number | undefined, err:
 async function errors(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err.validation) return reply.code(200).send(fail(validationMessage(err), 400));
-    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE")
+    if (err.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+      // The rest of the body is not read: the connection goes with the answer.
+      reply.header("Connection", "close");
       return reply.code(200).send(fail("请求内容不能超过64KB", 413));
+    }
     if (err.code === "BAD_JSON" || err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
       return reply.code(400).send(fail("请求内容不是有效的JSON", 400));
     }
