@@ -11,6 +11,7 @@ import database from "./plugins/database.ts";
 import documentation from "./plugins/documentation.ts";
 import errors from "./plugins/errors.ts";
 import housekeeping from "./plugins/housekeeping.ts";
+import requestLimits, { type RequestLimits } from "./plugins/request-limits.ts";
 import schemaCompilers from "./plugins/schema-compilers.ts";
 import securityHeaders from "./plugins/security-headers.ts";
 import staticFiles from "./plugins/static-files.ts";
@@ -43,6 +44,8 @@ export interface BuildOptions {
   corsOrigins?: readonly string[];
   /** Reverse proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
   trustProxy?: readonly string[];
+  /** Requests one resident may have answered at once and per second. */
+  requestLimits?: Partial<RequestLimits>;
 }
 
 /** Fewer would block a household whose phones share one router. */
@@ -80,6 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(cors, { origins: options.corsOrigins ?? [] });
   await app.register(bodyLimits);
   await app.register(authentication, { tokens });
+  await app.register(requestLimits, options.requestLimits ?? {});
   await app.register(errors);
   if (options.docs) await app.register(documentation);
   await app.register(staticFiles, { appDist: options.appDist });

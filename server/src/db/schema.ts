@@ -357,6 +357,17 @@ const MIGRATIONS: Migration[] = [
     PRIMARY KEY (address, action, minute)
   ) WITHOUT ROWID;
   CREATE INDEX address_use_minute ON address_use (minute);
+
+  -- Region and estate pages are kept as built replies while these counts stay as they are.
+  INSERT INTO change_counter (name, n) VALUES ('estates', 0);
+  ${["region", "community"]
+    .flatMap((table) =>
+      ["INSERT", "UPDATE", "DELETE"].map(
+        (op) => `CREATE TRIGGER ${table}_${op.toLowerCase()}_counted AFTER ${op} ON ${table}
+        BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'estates'; END;`,
+      ),
+    )
+    .join("\n")}
   `,
 ];
 
