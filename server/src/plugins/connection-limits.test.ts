@@ -64,7 +64,8 @@ describe("slow and greedy clients", () => {
     const sockets = await Promise.all(
       Array.from({ length: CONNECTIONS_PER_ADDRESS + 6 }, () => open("127.0.0.2")),
     );
-    const gone = await Promise.all(sockets.map((s) => closed(s, 500)));
+    // Those over the cap are closed a second later, unread.
+    const gone = await Promise.all(sockets.map((s) => closed(s, 1_500)));
     expect(gone.filter(Boolean)).toHaveLength(6);
     const res = await fetch(`http://127.0.0.1:${port}/appLogin/sendMsmCode?phoneNumber=13800000002`);
     expect(((await res.json()) as { code: number }).code).toBe(200);

@@ -6,6 +6,9 @@ import { addressGroup } from "../auth/addresses.ts";
 /** Open connections one client address (an IPv6 /64) may hold; a household's phones need a few each. */
 export const CONNECTIONS_PER_ADDRESS = 64;
 
+/** Connections over the cap that wait to be closed, over all addresses. */
+const MAX_HELD = 1_000;
+
 /** The server's time-outs: a slow client holds a connection for seconds, not minutes. */
 export const TIMEOUTS = {
   /** Headers, and the whole request with its body, must have arrived by then. */
@@ -43,6 +46,7 @@ async function connectionLimits(app: FastifyInstance, opts: ConnectionLimitsOpti
   const max = opts.perAddress ?? CONNECTIONS_PER_ADDRESS;
   const trusted = proxies(opts.trustProxy);
   const open = new Map<string, number>();
+  let held = 0;
   app.server.on("connection", (socket) => {
     const ip = socket.remoteAddress;
     if (!ip) return;
@@ -51,7 +55,15 @@ async function connectionLimits(app: FastifyInstance, opts: ConnectionLimitsOpti
     const group = addressGroup(ip);
     const count = (open.get(group) ?? 0) + 1;
     if (count > max) {
-      socket.destroy();
+      // Closed a second later, unread, so that a client reconnecting at once does not keep the server
+      // busy accepting; at once when many are waiting already, so that they cannot use up the server's files.
+      if (held >= MAX_HELD) return socket.destroy();
+      held++;
+      socket.pause();
+      setTimeout(() => {
+        held--;
+        socket.destroy();
+      }, 1000).unref();
       return;
     }
     open.set(group, count);

@@ -18,25 +18,28 @@ afterEach(() => app.close());
 const user = (c: Client) => c.get(`/appLogin/selectUserInfoById?id=${c.id}`);
 
 describe("one resident's load", () => {
-  it(`answers ${REQUEST_LIMITS.perSecond} requests a second, refuses the rest when the second is over, and serves others`, async () => {
-    // Start at the beginning of a second, so that the burst falls into one.
-    await new Promise((r) => setTimeout(r, 1000 - (Date.now() % 1000)));
-    const second = Math.floor(Date.now() / 1000);
+  it(`answers ${REQUEST_LIMITS.perSecond} requests a second, refuses the rest a second later, and serves others`, async () => {
+    const start = Date.now();
     const replies = [];
     // In batches of 10, fewer than may be in flight at once.
-    for (let sent = 0; sent < REQUEST_LIMITS.perSecond + 10; sent += 10) {
+    for (let sent = 0; sent < 40; sent += 10) {
       const batch = Array.from({ length: 10 }, async () => {
         const reply = await user(me);
         return { code: reply.body.code, msg: reply.body.msg, at: Date.now() };
       });
       replies.push(...(await Promise.all(batch)));
     }
-    expect(replies.filter((r) => r.code === 200)).toHaveLength(REQUEST_LIMITS.perSecond);
+    // The allowance refills evenly: the burst may gain one or two while it is sent.
+    const answered = replies.filter((r) => r.code === 200).length;
+    expect(answered).toBeGreaterThanOrEqual(REQUEST_LIMITS.perSecond);
+    expect(answered).toBeLessThanOrEqual(REQUEST_LIMITS.perSecond + 2);
     const refused = replies.filter((r) => r.code !== 200);
-    expect(refused.map((r) => [r.code, r.msg])).toEqual(Array(10).fill([429, BUSY]));
-    for (const r of refused) expect(Math.floor(r.at / 1000)).toBeGreaterThan(second);
+    expect(refused.map((r) => [r.code, r.msg])).toEqual(Array(40 - answered).fill([429, BUSY]));
+    // A refusal comes a second after its request, not at once.
+    for (const r of refused) expect(r.at - start).toBeGreaterThanOrEqual(1000);
     expect((await user(other)).body.code).toBe(200);
-    // The next second is the resident's again.
+    // A moment later the resident is served again.
+    await new Promise((r) => setTimeout(r, 100));
     expect((await user(me)).body.code).toBe(200);
   });
 

@@ -15,19 +15,24 @@ export interface RequestLimits {
 export const REQUEST_LIMITS: RequestLimits = { inFlight: 16, perSecond: 30 };
 
 interface Use {
-  second: number;
-  count: number;
+  /** Requests the resident may still start now: refilled at `perSecond`, at most `perSecond`. */
+  tokens: number;
+  at: number;
   inFlight: number;
 }
+
+/** How long a refusal waits before it is sent. */
+const REFUSAL_DELAY_MS = 1000;
 
 /** Whose requests are counted together: the signed-in resident (the sign-in paths have limits of their own). */
 const keyOf = (request: FastifyRequest) => request.resident?.id;
 
 /**
- * Holds each resident to a few requests at once and a few dozen a second, so that one client hammering the
- * API cannot stall everyone else. A request over the limit gets an envelope with code 429, but only when
- * the second is over: a client that asks again at once would otherwise keep the server as busy with
- * refusals as with answers. Counted in memory, per process: these are limits on load, not allowances.
+ * Holds each resident to a few requests at once and 30 a second (refilled evenly, so a flood is answered
+ * at an even pace rather than in bursts), so that one client hammering the API cannot stall everyone else.
+ * A request over the limit gets an envelope with code 429, a second after it came: a client that asks again
+ * at once would otherwise keep the server as busy with refusals as with answers. Counted in memory, per
+ * process: these are limits on load, not allowances.
  */
 async function requestLimits(app: FastifyInstance, opts: Partial<RequestLimits>): Promise<void> {
   const limits = { ...REQUEST_LIMITS, ...opts };
@@ -38,26 +43,26 @@ async function requestLimits(app: FastifyInstance, opts: Partial<RequestLimits>)
   app.addHook("onRequest", async (request, reply) => {
     const key = keyOf(request);
     if (key === undefined) return;
-    const second = Math.floor(Date.now() / 1000);
-    if (second !== sweptAt) {
-      // Once a second, forget the clients that are quiet, so the table holds only the busy ones.
-      for (const [key, use] of uses) if (use.inFlight === 0 && use.second < second) uses.delete(key);
-      sweptAt = second;
+    const now = Date.now();
+    if (now - sweptAt >= 1000) {
+      // Once a second, forget the residents that are quiet and full again, so the table holds the busy ones.
+      for (const [k, use] of uses) {
+        if (use.inFlight === 0 && now - use.at >= 1000) uses.delete(k);
+      }
+      sweptAt = now;
     }
     let use = uses.get(key);
     if (!use) {
-      use = { second, count: 0, inFlight: 0 };
+      use = { tokens: limits.perSecond, at: now, inFlight: 0 };
       uses.set(key, use);
     }
-    if (use.second !== second) {
-      use.second = second;
-      use.count = 0;
-    }
-    if (use.inFlight >= limits.inFlight || use.count >= limits.perSecond) {
-      await new Promise((resolve) => setTimeout(resolve, (second + 1) * 1000 - Date.now()));
+    use.tokens = Math.min(limits.perSecond, use.tokens + ((now - use.at) * limits.perSecond) / 1000);
+    use.at = now;
+    if (use.inFlight >= limits.inFlight || use.tokens < 1) {
+      await new Promise((resolve) => setTimeout(resolve, REFUSAL_DELAY_MS));
       return reply.send(fail(BUSY, 429));
     }
-    use.count++;
+    use.tokens--;
     use.inFlight++;
     counted.add(request);
   });
