@@ -83,8 +83,8 @@ async function slowConnections(app: FastifyInstance, port: number, other: Sessio
   await finished(attack.child);
   row(
     `another resident's 20 requests, one address opening 20,000`,
-    `${beside.answered}/20 p99 ${beside.p99.toFixed(1)}`,
-    `${alone.answered}/20 p99 ${alone.p99.toFixed(1)}`,
+    `${beside.answered}/20, p99 ${beside.p99.toFixed(1)} ms`,
+    `${alone.answered}/20, p99 ${alone.p99.toFixed(1)} ms`,
     beside.answered === 20 ? "within target (all answered)" : "OUTSIDE target (all answered)",
   );
   console.log(
