@@ -1,5 +1,6 @@
 // `npm run bench`: measurements printed beside a floor measured in the same run.
 import { runBundleBench } from "./bundle";
+import { runHardeningBench } from "./hardening";
 import { runHistoryBench } from "./history";
 import { runLighthouseBench } from "./lighthouse";
 import { runLongListBench } from "./long-list";
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   if (!only || only === "bundle") await runBundleBench();
   if (!only || only === "server") await runServerBench();
   if (!only || only === "history") await runHistoryBench();
+  if (!only || only === "hardening") await runHardeningBench();
   if (!only || only === "lighthouse") await runLighthouseBench();
   if (!only || only === "lists") await runLongListBench();
 }
