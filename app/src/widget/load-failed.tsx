@@ -1,5 +1,6 @@
 import { Button } from "antd-mobile";
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
+import { QuietLoading } from "./page-parts";
 import "./load-failed.css";
 
 export interface LoadFailedProps {
@@ -25,3 +26,53 @@ export function LoadFailed({ text, onRetry, busy = false, inline = false }: Load
 }
 
 export default LoadFailed;
+
+/** What `FailedLoads` needs of a screen's state (a `ScreenState`). */
+export interface FailingScreen {
+  failure(...keys: string[]): string | undefined;
+  readonly retrying: boolean;
+  retry(): void;
+}
+
+/** The screen's failed loads (of `keys`, or all), as `LoadFailed`; nothing when none failed. */
+export function FailedLoads({
+  state,
+  keys = [],
+  inline = false,
+}: {
+  state: FailingScreen;
+  keys?: string[];
+  inline?: boolean;
+}): ReactElement | null {
+  const text = state.failure(...keys);
+  if (text === undefined) return null;
+  return <LoadFailed text={text} busy={state.retrying} inline={inline} onRetry={() => state.retry()} />;
+}
+
+/**
+ * A screen's body by the state of its loads: the quiet loading state until `loaded`, the content
+ * after; a failed load in the content's place while there is nothing to show, or as a strip above
+ * what is already shown.
+ */
+export function ScreenLoad({
+  state,
+  loaded,
+  hasContent,
+  keys,
+  children,
+}: {
+  state: FailingScreen;
+  loaded: boolean;
+  hasContent: boolean;
+  keys?: string[];
+  children: ReactNode;
+}): ReactElement {
+  const failed = state.failure(...(keys ?? [])) !== undefined;
+  if (failed && !hasContent) return <FailedLoads state={state} keys={keys} />;
+  return (
+    <>
+      {failed ? <FailedLoads state={state} keys={keys} inline /> : null}
+      {loaded ? children : <QuietLoading />}
+    </>
+  );
+}

@@ -19,7 +19,7 @@ export interface PagedListViewProps<T> {
    * The pull-to-refresh action; no pull is offered without it or without rows. It answers the
    * failure's sentence when the refresh failed, which the pull then says instead of its success.
    */
-  onRefresh?: () => Promise<string | undefined | void>;
+  onRefresh?: () => Promise<unknown>;
   /** The footer "failed": what happened. */
   failureText?: string;
   /** "重试" of a failed page. */
@@ -89,7 +89,7 @@ export function RefreshTold({
   onRefresh,
   children,
 }: {
-  onRefresh: () => Promise<string | undefined | void>;
+  onRefresh: () => Promise<unknown>;
   children: ReactNode;
 }): ReactElement {
   const { locale } = useConfig();
@@ -98,7 +98,8 @@ export function RefreshTold({
   return (
     <PullToRefresh
       onRefresh={async () => {
-        setOutcome((await onRefresh()) || undefined);
+        const said = await onRefresh();
+        setOutcome(typeof said === "string" && said !== "" ? said : undefined);
       }}
       renderText={(status) => {
         if (status === "complete") {

@@ -96,8 +96,8 @@ export class HealthState extends ScreenState {
     if (!user || !this.mounted) return;
     const phone = user.peoplePhone;
     await Promise.all([
-      this.guard(() => this.fetchData()),
-      phone ? this.guard(() => this.healthData(phone)) : undefined,
+      this.load("banner", () => this.fetchData()),
+      phone ? this.load("day", () => this.healthData(phone)) : undefined,
     ]);
   }
 
