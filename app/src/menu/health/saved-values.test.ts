@@ -17,7 +17,7 @@ describe("what a save sent shows on the page that opens, before the server's", (
       true,
       ["65.5"],
       true,
-      ["120", "80"],
+      ["120/80"],
     ]);
     const tab = new HealthState();
     expect([tab.weightValue, tab.bloodValue, tab.weightDone, tab.bloodDone]).toEqual([
