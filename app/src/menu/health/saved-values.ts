@@ -21,10 +21,10 @@ const LINES: Record<number, { name: string; line: (v: ValueOf) => string }> = {
 };
 
 /** A save of `checkType` was accepted with these field values. */
-export function rememberSaved(checkType: number, valueOf: ValueOf): void {
+export function rememberSaved(checkType: number, fieldValue: ValueOf): void {
   const kind = LINES[checkType];
   if (!kind) return;
-  const value = kind.line(valueOf);
+  const value = kind.line(fieldValue);
   if (value === "") return;
   saved.set(checkType, HealthData.fromJson({ checkType, value, checkTypeName: kind.name }));
 }
