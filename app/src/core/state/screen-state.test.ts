@@ -231,3 +231,14 @@ describe("the states of a load", () => {
     expect(runs).toBe(3);
   });
 });
+
+describe("the view hears of a load's states", () => {
+  it("a load that ends well redraws once it has ended, even when its run drew nothing", async () => {
+    const s = new Probe();
+    const before = s.draws;
+    await s.fetch("quiet", async () => {});
+    expect([s.draws - before, s.loadState("quiet", false)]).toEqual([1, "ready"]);
+    await s.fetch("quiet", async () => {});
+    expect(s.draws - before).toBe(1);
+  });
+});

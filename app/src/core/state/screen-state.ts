@@ -91,8 +91,10 @@ export class ScreenState extends Notifier {
         if (this.mounted) this.setState(() => this.failedLoads.set(key, { error: e, run }));
         return;
       }
+      const first = !this.doneLoads.has(key);
       this.doneLoads.add(key);
-      if (this.failedLoads.delete(key) && this.mounted) this.setState();
+      // The view reads `loadState`: it must hear of the first end and of a failure gone.
+      if ((this.failedLoads.delete(key) || first) && this.mounted) this.setState();
     });
   }
 
