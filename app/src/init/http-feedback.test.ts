@@ -91,13 +91,13 @@ describe("other failures show a toast and stay on the page", () => {
     ["a reply of another shape", () => scriptServer({ "/p": { code: "200" } }), "系统未知异常,请联系管理员!"],
     ["a transport failure", () => scriptServer({ "/p": new TypeError("fetch failed") }), "网络连接失败"],
     [
-      "a browser that stays offline (the banner says it: no toast)",
+      "a browser that stays offline",
       () => {
         scriptServer({ "/p": { code: 200 } });
         XHttp.isOnline = () => false;
         XHttp.waitForOnline = async () => false;
       },
-      undefined,
+      "连接超时",
     ],
     [
       "a reply that does not start in time",

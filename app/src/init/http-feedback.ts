@@ -26,8 +26,6 @@ let returning = false;
 
 /** What the resident sees of a failed request. */
 export function showFailure(e: HttpError, schedule: Schedule = later): void {
-  // Offline, the banner already says why; a toast per request would only repeat it.
-  if (e.kind !== "badResponse" && !XHttp.isOnline()) return;
   switch (e.kind) {
     case "connectTimeout":
       ToastUtils.warn("连接超时");
