@@ -55,7 +55,7 @@ async function openMessageCentre(page: Page): Promise<void> {
   await tab(3)(page);
   await top(page).getByText("社区激活").click();
   await top(page).getByText("信息中心").waitFor();
-  await top(page).locator(".msg-card").first().waitFor();
+  await top(page).locator(".msg-list").waitFor();
 }
 
 async function openFollow(page: Page): Promise<void> {
@@ -94,6 +94,7 @@ async function openUnitChooser(page: Page): Promise<void> {
 async function openBloodPressure(page: Page): Promise<void> {
   await tab(1)(page);
   await page.locator(".measure-tile", { hasText: "血压" }).last().click();
+  await page.locator(".page-scaffold__title", { hasText: "血压" }).last().waitFor();
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
@@ -353,6 +354,13 @@ const FEEDBACK = () =>
   !!document.querySelector(".load-failed, .app-toast, .offline-banner, .paged-list__pull-failed") ||
   (document.body.textContent ?? "").includes("3秒后将为您自动跳转到登录");
 
+/** The first line of a page's text, less the offline banner above it. */
+const firstLine = (text: string): string =>
+  text
+    .split("\n")
+    .map((l) => l.trim())
+    .filter((l) => l !== "" && l !== "网络不可用，请检查网络设置")[0] ?? "";
+
 const prefsOf = (page: Page) =>
   page.evaluate(() => {
     const out: Record<string, string> = {};
@@ -368,10 +376,12 @@ interface PathResult {
   tried: number;
   held: number;
   problems: string[];
+  seconds: number;
 }
 
 async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promise<PathResult> {
-  const result: PathResult = { path, tried: 0, held: 0, problems: [] };
+  const result: PathResult = { path, tried: 0, held: 0, problems: [], seconds: 0 };
+  const started = Date.now();
   const server = await ctx.startServer({ smsFixedCode: CODE });
   const proxy = await startHostileProxy(server.baseUrl);
   try {
@@ -401,8 +411,10 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
       try {
         if (signedIn && !(await prefsOf(page))["velmora.token"]) await signIn(page, opener.account);
         if (signedIn) {
-          await start(page);
+          // A start is itself the trigger of the start's own paths.
+          if (opener.trigger !== start) await start(page);
         } else {
+          if (!page.url().startsWith(proxy.baseUrl)) await page.goto("/");
           await page.evaluate(() => {
             for (const k of Object.keys(localStorage))
               if (k !== "velmora.system_privacy") localStorage.removeItem(k);
@@ -452,8 +464,8 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
         if (bad) problems.push(`"${bad[1]}" on screen`);
         if (!feedback) problems.push("no feedback of the failure");
         if (opener.stays && fails && fault !== "status500" && fault !== "status401") {
-          const now = await top(page).innerText();
-          if (now.split("\n")[0] !== title.split("\n")[0]) problems.push("the screen did not stay");
+          if (firstLine(await top(page).innerText()) !== firstLine(title))
+            problems.push("the screen did not stay");
         }
         if (signedIn) {
           const after = await prefsOf(page);
@@ -481,6 +493,7 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
     proxy.arm(undefined);
     await proxy.stop();
   }
+  result.seconds = Math.round((Date.now() - started) / 1000);
   return result;
 }
 
@@ -514,7 +527,7 @@ export default async function faultSuite(ctx: JourneyContext): Promise<void> {
     held += r.held;
     const reachedOnce = r.problems.filter((p) => p.includes("not reached")).length < r.tried;
     if (!reachedOnce) unreached.push(r.path);
-    console.log(`  ${r.held === r.tried ? "✓" : "✗"} ${r.path}: ${r.held}/${r.tried} held`);
+    console.log(`  ${r.held === r.tried ? "✓" : "✗"} ${r.path}: ${r.held}/${r.tried} held (${r.seconds} s)`);
     for (const p of r.problems) console.log(`      ${p}`);
   }
   console.log(

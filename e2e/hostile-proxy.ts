@@ -14,8 +14,9 @@ export const FAULTS = [
   "status502",
   "slow4s",
   "dropped",
-  "offline",
   "status401",
+  // Last: back on the network, the app's worker may look for an update and reload the page.
+  "offline",
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 

@@ -251,3 +251,26 @@ describe("a start without a reply", () => {
     await expect(resolveCurrent("serverFirst")).rejects.toBeInstanceOf(HttpError);
   });
 });
+
+describe("a session that ends while the resolution runs", () => {
+  it("stores neither the user nor the estate once the token is gone", async () => {
+    await open([
+      ["userId", 5],
+      ["token", "t"],
+    ]);
+    forgetShared();
+    server({
+      [USER_PATH]: async () => {
+        await SPUtils.clearCache();
+        return userReply;
+      },
+      [CACHE_PATH]: ok("8"),
+    });
+    await resolveCurrent("serverFirst");
+    expect([SPUtils.getLoginUser(), SPUtils.getCommunityId(), SPUtils.getToken()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});

@@ -84,9 +84,11 @@ export function forgetShared(): void {
 }
 
 async function askUser(): Promise<LoginDTO | undefined> {
+  const token = SPUtils.getToken();
   const info = await send(account.user, { id: SPUtils.getUserId() });
   if (!accepted(info) || !info.data) return undefined;
-  await SPUtils.setLoginUser(info.data);
+  // A reply that arrives after the session ended (a 401 elsewhere) must not store it again.
+  if (SPUtils.getToken() === token) await SPUtils.setLoginUser(info.data);
   return info.data;
 }
 
@@ -197,6 +199,7 @@ export async function resolveCurrent(
   options: ResolveOptions = {},
 ): Promise<Current> {
   const v = typeof variant === "string" ? VARIANTS[variant] : variant;
+  const token = SPUtils.getToken();
   const user = await obtainUser(v.user);
   if (!user) return {};
   options.onUser?.(user);
@@ -211,7 +214,8 @@ export async function resolveCurrent(
   }
   const community = chooseCommunity(user, cachedId, v.community);
   if (community) {
-    if (community.id !== undefined && community.id !== SPUtils.getCommunityId()) {
+    const sessionGoesOn = SPUtils.getToken() === token;
+    if (sessionGoesOn && community.id !== undefined && community.id !== SPUtils.getCommunityId()) {
       void SPUtils.setCommunityId(community.id);
     }
     options.onCommunity?.(community);
