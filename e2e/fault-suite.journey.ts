@@ -408,6 +408,8 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
       proxy.arm(undefined);
       await page.context().setOffline(false);
       const label = `${fault}`;
+      // Whatever stops a fault's run (a screen that could not be opened, too) counts against it.
+      result.tried++;
       try {
         if (signedIn && !(await prefsOf(page))["velmora.token"]) await signIn(page, opener.account);
         if (signedIn) {
@@ -422,12 +424,11 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
           await toLogin();
         }
         await opener.prepare?.(page);
-        const before = signedIn ? await prefsOf(page).catch(() => ({})) : {};
+        const before: Record<string, string> = signedIn ? await prefsOf(page).catch(() => ({})) : {};
         const title = opener.stays ? await top(page).innerText() : "";
         const errorsBefore = errors.length;
         if (fault === "offline") await page.context().setOffline(true);
         else proxy.arm(path, fault);
-        result.tried++;
         await opener.trigger(page);
         const fails = CLIENT_FAILS.has(fault) && fault !== "wrongType";
         let feedback = true;
@@ -442,20 +443,23 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
               () => false,
             );
         }
-        await page.waitForTimeout(700);
+        await page.waitForTimeout(500);
         await opener.view?.(page).catch(() => {});
-        await page.waitForTimeout(200);
+        await page.waitForTimeout(150);
         const problems: string[] = [];
         const reached = fault === "offline" || proxy.hits() > 0;
         if (!reached) problems.push("not reached");
         if (errors.length > errorsBefore) problems.push(`uncaught: ${errors.slice(errorsBefore).join("; ")}`);
+        // What is drawn: the rendered text, without the hidden tabs' own.
         const shown = await page.evaluate(() => ({
+          // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, hidden tabs left out
           text: document.body.innerText,
           top:
             (
               document.querySelectorAll(".nav-page")[document.querySelectorAll(".nav-page").length - 1] as
                 | HTMLElement
                 | undefined
+                // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn
             )?.innerText.trim() ?? "",
         }));
         if (shown.top === "") problems.push("blank screen");
@@ -481,6 +485,12 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
             if (k === "velmora.currentUser" && !ended && k in after) continue;
             if (expected[k] !== after[k]) problems.push(`preference ${k}: ${expected[k]} → ${after[k]}`);
           }
+        }
+        // The 401 was the proxy's, not the server's: the session it ended still holds there.
+        if (fault === "status401" && signedIn) {
+          await page.evaluate((prefs) => {
+            for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+          }, before);
         }
         if (problems.length === 0) result.held++;
         else result.problems.push(`${label}: ${problems.join(", ")}`);
