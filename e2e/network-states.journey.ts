@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { CODE, type JourneyContext, signIn, top, waitForShell } from "./harness";
+import { CODE, type JourneyContext, signIn, snap, top, waitForShell } from "./harness";
 
 const BILLS = "/property/propertyBill/propertyBillList";
 const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
@@ -59,7 +59,7 @@ export default async function networkStates(ctx: JourneyContext): Promise<void> 
   const failed = top(page).locator(".load-failed");
   await failed.getByText("服务器暂时不可用").waitFor();
   assert.equal(await top(page).getByText("没有数据").count(), 0, "a failure is not an empty list");
-  await ctx.shot(page, "network-1-bills-failed");
+  await snap(page, "network-1-bills-failed");
   await restore();
   await failed.getByRole("button", { name: "重试" }).click();
   await top(page).locator(".bill-row").first().waitFor();
@@ -76,14 +76,13 @@ export default async function networkStates(ctx: JourneyContext): Promise<void> 
   assert.equal(await top(page).locator(".bill-row").count(), rows, "the shown bills stay");
   await restorePull();
   await top(page).locator(".page-scaffold__back").click();
-  await waitForShell(page);
 
   ctx.step("offline: the banner under the home title bar, gone when the network is back");
-  await page.locator(".home__title-text", { hasText: "滨江苑" }).waitFor();
+  await top(page).locator(".home__title-text", { hasText: "滨江苑" }).waitFor();
   await page.context().setOffline(true);
-  const banner = top(page).locator(".offline-banner", { hasText: "网络不可用，请检查网络设置" });
+  const banner = top(page).locator(".home .offline-banner", { hasText: "网络不可用，请检查网络设置" });
   await banner.waitFor();
-  await ctx.shot(page, "network-2-home-offline");
+  await snap(page, "network-2-home-offline");
   await page.context().setOffline(false);
   await banner.waitFor({ state: "detached" });
 
@@ -92,7 +91,7 @@ export default async function networkStates(ctx: JourneyContext): Promise<void> 
   await page.context().setOffline(true);
   await page.reload();
   await waitForShell(page, 20_000);
-  await page.locator(".home__title-text", { hasText: "滨江苑" }).waitFor({ timeout: 15_000 });
+  await top(page).locator(".home__title-text", { hasText: "滨江苑" }).waitFor({ timeout: 15_000 });
   await top(page).locator(".load-failed").first().waitFor({ timeout: 10_000 });
   assert.equal(await page.getByText("未绑定社区").count(), 0);
   await ctx.shot(page, "network-3-offline-start");

@@ -193,7 +193,12 @@ describe("the states of a load", () => {
     const first = s.fetch("list", run);
     expect(s.loadState("list", rows === 0)).toBe("loading");
     await first;
-    expect([s.loadState("list", rows === 0), s.failure()]).toEqual(["failed", "服务器暂时不可用"]);
+    expect([s.loadState("list", rows === 0), s.failure(), s.retrying]).toEqual([
+      "failed",
+      "服务器暂时不可用",
+      false,
+    ]);
+    const drawn = s.draws;
     s.retry();
     expect(s.retrying).toBe(true);
     await settle();
@@ -202,6 +207,8 @@ describe("the states of a load", () => {
       "服务器响应超时",
       undefined,
     ]);
+    // The view heard that the retry ended: "重试" is no longer busy on screen.
+    expect([s.retrying, s.draws > drawn]).toEqual([false, true]);
     s.retry();
     await settle();
     expect([s.loadState("list", rows === 0), s.failure(), s.retrying]).toEqual(["empty", undefined, false]);

@@ -55,6 +55,8 @@ export class ScreenState extends Notifier {
     if (out) return out;
     const p = run().finally(() => {
       if (this.running.get(key) === p) this.running.delete(key);
+      // A failed load that is off the books no longer shows "重试" busy.
+      if (this.failedLoads.has(key) && this.mounted) this.setState();
     });
     this.running.set(key, p);
     return p;
@@ -80,7 +82,7 @@ export class ScreenState extends Notifier {
    * client failure is kept under `key` (see `failure`, `loadState`) until a later run of it ends well.
    */
   protected load(key: string, run: () => Promise<void>): Promise<void> {
-    return this.once(key, async () => {
+    const p: Promise<void> = this.once(key, async () => {
       try {
         await run();
       } catch (e) {
@@ -96,6 +98,7 @@ export class ScreenState extends Notifier {
       // The view reads `loadState`: it must hear of the first end and of a failure gone.
       if ((this.failedLoads.delete(key) || first) && this.mounted) this.setState();
     });
+    return p;
   }
 
   /** The sentence of the first failed load among `keys` (of all loads when none are named). */

@@ -473,6 +473,7 @@ describe("a network that fails", () => {
     s.initState();
     await settle();
     expect([s.title, s.user?.peopleName, s.failure("notices")]).toEqual(["滨江苑", "林晓峰", "网络连接失败"]);
+    expect(s.retrying).toBe(false);
   });
 
   it.each([
