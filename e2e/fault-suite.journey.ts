@@ -99,6 +99,13 @@ async function openBloodPressure(page: Page): Promise<void> {
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
 
+async function fillBloodPressure(page: Page): Promise<void> {
+  await openBloodPressure(page);
+  await page.locator(".measure__waiting").waitFor({ state: "detached" });
+  await field(page, "收缩压（高压 毫米汞柱）").fill("131");
+  await field(page, "舒张压（低压 毫米汞柱）").fill("86");
+}
+
 /** The screen that calls each path, as a resident opens it. */
 const OPENERS: Record<string, Opener> = {
   "/appLogin/selectUserInfoById": { account: "13800000001", trigger: start },
@@ -334,14 +341,27 @@ const OPENERS: Record<string, Opener> = {
     stays: true,
   },
   "/health/healthDataItem/getDetail": { account: "13800000001", trigger: openBloodPressure },
-  "/health/healthDataItem/sign": {
+  "/health/healthDataItem/update": {
     account: "13800000001",
     prepare: async (page) => {
-      await openBloodPressure(page);
-      await page.locator(".measure__waiting").waitFor({ state: "detached" });
-      await field(page, "收缩压（高压 毫米汞柱）").fill("131");
-      await field(page, "舒张压（低压 毫米汞柱）").fill("86");
+      // Today's record comes from a first save (passed through); the next "确定" changes it.
+      await fillBloodPressure(page);
+      const saved = page.waitForResponse((r) =>
+        /\/health\/healthDataItem\/(sign|update)$/.test(new URL(r.url()).pathname),
+      );
+      await page.getByRole("button", { name: "确定" }).last().click();
+      await saved;
+      await top(page).locator(".adm-tab-bar").waitFor();
+      await fillBloodPressure(page);
     },
+    trigger: async (page) => {
+      await page.getByRole("button", { name: "确定" }).last().click();
+    },
+    stays: true,
+  },
+  "/health/healthDataItem/sign": {
+    account: "13800000001",
+    prepare: fillBloodPressure,
     trigger: async (page) => {
       await page.getByRole("button", { name: "确定" }).last().click();
     },
