@@ -5,6 +5,7 @@ import { runHistoryBench } from "./history";
 import { runLighthouseBench } from "./lighthouse";
 import { runLongListBench } from "./long-list";
 import { runServerBench } from "./server";
+import { runSlowNetworkBench } from "./slow-network";
 
 async function main(): Promise<void> {
   const only = process.argv[2];
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   if (!only || only === "hardening") await runHardeningBench();
   if (!only || only === "lighthouse") await runLighthouseBench();
   if (!only || only === "lists") await runLongListBench();
+  if (!only || only === "slow") await runSlowNetworkBench();
 }
 
 await main();
