@@ -31,6 +31,9 @@ export interface DialogHandle {
   close(): void;
 }
 
+/** The signed-in tab shell: at most one of it is on the stack. */
+const SHELL_PAGE = "MainHomePage" satisfies PageName;
+
 const stack = new RouteStack<ReactElement>(() => Navigator.onEmpty());
 
 // Anything that ends the program (the last pop, or a screen asking to exit) empties the stack.
@@ -139,6 +142,24 @@ export class Navigator {
 
   static reset(page: ReactElement): void {
     stack.reset(new Route("page", page));
+  }
+
+  /**
+   * Back to the tab shell already on the stack: every route above it goes and it shows the tab
+   * chosen last, with the state its tabs have. `fresh` builds a new shell in its place instead
+   * (the resident's estates changed, so its pages must load anew). With no shell on the stack,
+   * a new one replaces the top. Either way the stack never holds two shells.
+   */
+  static backToShell(options: { fresh?: boolean } = {}): void {
+    const shell = [...stack.routes].reverse().find((r) => r.page === SHELL_PAGE);
+    if (shell && !options.fresh) {
+      stack.popUntil(shell);
+      return;
+    }
+    const next = Navigator.pageRoute(SHELL_PAGE, []);
+    if (!next) return;
+    if (shell) stack.replaceFrom(shell, next);
+    else stack.replace(next);
   }
 
   /** Removes the top route, page or dialog, without asking its guards. */

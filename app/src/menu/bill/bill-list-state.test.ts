@@ -188,7 +188,7 @@ describe("bill rows and taps", () => {
     expect(parkingRowTitle(ParkingBillRows.fromJson({}))).toBe("");
   });
 
-  it("a row opens its own detail with the row; the back arrow replaces the list with a new shell", () => {
+  it("a row opens its own detail with the row; the back arrow returns to the shell beneath", () => {
     Navigator.pushPage("MainHomePage");
     const estate = new EstateBillPageState(HOME);
     const row = EstateBillingRows.fromJson({ id: 9 });
@@ -200,10 +200,11 @@ describe("bill rows and taps", () => {
 
     Navigator.stack.clear();
     Navigator.pushPage("MainHomePage");
+    const shell = Navigator.stack.top;
     Navigator.pushPage("EstateBillPage", HOME);
     estate.onBack();
-    expect(nav.pages()).toEqual(["MainHomePage", "MainHomePage"]);
-    expect(Navigator.stack.routes[0]).not.toBe(Navigator.stack.routes[1]);
+    expect(nav.pages()).toEqual(["MainHomePage"]);
+    expect(Navigator.stack.top).toBe(shell);
   });
 
   it("ships the bill icon", () => {

@@ -103,9 +103,9 @@ export class BillListState<Args extends BillListArgs, Row extends BillRowFields>
     this.kind.openDetail(row);
   }
 
-  /** The back arrow leads to a fresh tab shell rather than to the page below. */
+  /** The back arrow leads to the tab shell rather than to the page below. */
   onBack(): void {
-    Navigator.replacePage("MainHomePage");
+    Navigator.backToShell();
   }
 
   private async fetchPage(pageNum: number, pageSize: number): Promise<{ rows: Row[] } | undefined> {

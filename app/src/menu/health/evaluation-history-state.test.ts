@@ -142,13 +142,14 @@ describe.each([
 });
 
 describe("the result page", () => {
-  it("返回 leaves only the tab shell on the stack", () => {
+  it("返回 leaves only the tab shell on the stack, the one that was there", () => {
     Navigator.pushPage("MainHomePage");
+    const shell = Navigator.stack.top;
     Navigator.pushPage("DiabetesEvaluationPage");
     Navigator.pushPage("EvaluationResult");
     new ResultState().backHome();
     expect(nav.pages()).toEqual(["MainHomePage"]);
-    expect(Navigator.stack.top?.name).toBe("/home");
+    expect(Navigator.stack.top).toBe(shell);
   });
 });
 

@@ -294,9 +294,11 @@ describe("links", () => {
     expect(shownToast()).toBe(toast);
   });
 
-  it("the back arrow opens a fresh tab shell above the questionnaire", () => {
+  it("the back arrow returns to the shell beneath the questionnaire", () => {
+    Navigator.pushPage("MainHomePage");
+    const shell = Navigator.stack.top;
     Navigator.pushPage("BreastCancerEvaluationPage");
     new EvaluationState(EVALUATIONS.BreastCancerEvaluationPage).back();
-    expect(nav.pages()).toEqual(["BreastCancerEvaluationPage", "MainHomePage"]);
+    expect(Navigator.stack.routes).toEqual([shell]);
   });
 });

@@ -268,8 +268,8 @@ export class EvaluationState extends ScreenState {
     openHealthLink(this.referenceUrl, REFERENCE_TITLE);
   }
 
-  /** The back arrow opens a fresh tab shell on top; this page stays beneath it. */
+  /** The back arrow leads to the tab shell. */
   back(): void {
-    Navigator.pushPage("MainHomePage");
+    Navigator.backToShell();
   }
 }

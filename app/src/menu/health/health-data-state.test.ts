@@ -117,12 +117,12 @@ describe("navigation", () => {
     expect(props).toEqual(OVERVIEW_TILES.map(() => ({ fromOverview: 1 })));
   });
 
-  it("the back arrow leaves the tab shell alone on the stack", () => {
+  it("the back arrow leaves the tab shell alone on the stack, the one that was there", () => {
     Navigator.pushPage("MainHomePage");
+    const shell = Navigator.stack.top;
     Navigator.pushPage("BloodPage", {});
     Navigator.pushPage("HealthDataPage");
     new HealthDataState().back();
-    expect(nav.pages()).toEqual(["MainHomePage"]);
-    expect(Navigator.stack.routes[0]?.name).toBe("/home");
+    expect(Navigator.stack.routes).toEqual([shell]);
   });
 });

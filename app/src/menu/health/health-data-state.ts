@@ -107,8 +107,8 @@ export class HealthDataState extends ScreenState {
     Navigator.pushPage(def.page, { fromOverview: 1 });
   }
 
-  /** The back arrow: the tab shell alone. */
+  /** The back arrow: the tab shell, nothing above it. */
   back(): void {
-    Navigator.resetNamed("/home");
+    Navigator.backToShell();
   }
 }

@@ -27,6 +27,7 @@ import {
   WeightState,
 } from "./measure-kinds";
 import { type MeasureKind, type MeasureState, RECORD_MISSING_TEXT } from "./measure-state";
+import { HealthState } from "./health-state";
 
 const USER = account.user.path;
 /** Every kind's detail request goes to this one path. */
@@ -345,6 +346,29 @@ describe("navigation after a successful save", () => {
     type(s, Object.fromEntries(s.kind.fields.filter((f) => f.kind !== "time").map((f) => [f.key, "1"])));
     await s.save();
     expect(nav.pages()).toEqual(stack);
+  });
+
+  it("from the health home: back to the shell beneath, whose health tab reads the day again", async () => {
+    Navigator.pushPage("MainHomePage");
+    const shell = Navigator.stack.top;
+    const home = new HealthState();
+    answers[USER] = { code: 200, data: { id: 3, peoplePhone: "13800000001" } };
+    answers[health.banner.path] = { code: 200, data: {} };
+    answers[health.day.path] = { code: 200, data: [] };
+    home.initState();
+    await settle();
+    expect(home.bloodDone).toBe(false);
+    Navigator.pushPage("BloodPage", {});
+    answers[SIGN] = { code: 200 };
+    const s = await opened(() => new BloodState(undefined, clock));
+    type(s, { highPress: "120", lowPress: "80" });
+    answers[health.day.path] = { code: 200, data: [{ checkType: 2, value: "120/80" }] };
+    await s.save();
+    await settle();
+    expect(Navigator.stack.routes).toEqual([shell]);
+    expect([home.bloodLine, home.bloodDone]).toEqual(["120/80", true]);
+    expect(server.callsTo(health.banner.path)).toHaveLength(1);
+    home.dispose();
   });
 
   it("a refusal shows the server's message and stays", async () => {

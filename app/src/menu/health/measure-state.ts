@@ -7,6 +7,7 @@ import { formatDate, formatDateTime } from "../../core/utils/date";
 import { ToastUtils } from "../../core/utils/toast";
 import type { Reply } from "../../models/common/envelope";
 import type { JsonRecord } from "../../models/record";
+import { measureSaved } from "./measure-saved";
 
 /*
  * The frame of the five measurement pages. A page is a configuration (`MeasureKind`): its
@@ -41,7 +42,7 @@ export interface MeasureField {
 
 /**
  * Where a successful save leads: "overview" always pushes a new overview; "shellUnlessOverview"
- * replaces the page by a new tab shell unless the overview opened it (then pushes an overview).
+ * returns to the tab shell unless the overview opened it (then pushes an overview).
  */
 export type AfterSave = "overview" | "shellUnlessOverview";
 
@@ -226,8 +227,9 @@ export class MeasureState extends ScreenState {
   }
 
   private finishSave(created: boolean): void {
+    measureSaved.tell();
     if (this.kind.afterSave === "shellUnlessOverview" && this.fromOverview === undefined) {
-      Navigator.replacePage("MainHomePage");
+      Navigator.backToShell();
       return;
     }
     if (created) {

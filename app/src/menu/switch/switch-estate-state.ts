@@ -152,7 +152,7 @@ export class SwitchEstateState extends ScreenState {
       });
       if (!res) return;
       ToastUtils.toast(res.msg ?? "");
-      Navigator.replaceNamed("/home");
+      Navigator.backToShell({ fresh: true });
     });
   }
 }
