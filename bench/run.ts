@@ -4,6 +4,7 @@ import { runHistoryBench } from "./history";
 import { runLighthouseBench } from "./lighthouse";
 import { runLongListBench } from "./long-list";
 import { runServerBench } from "./server";
+import { runShellTripsBench } from "./shell-trips";
 
 async function main(): Promise<void> {
   const only = process.argv[2];
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   if (!only || only === "history") await runHistoryBench();
   if (!only || only === "lighthouse") await runLighthouseBench();
   if (!only || only === "lists") await runLongListBench();
+  if (!only || only === "shell") await runShellTripsBench();
 }
 
 await main();
