@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { property } from "../../api/property";
+import { EN_US, GeneratedLocalizationsDelegate, ZH_CN } from "../../core/i18n/i18n";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
@@ -171,9 +172,24 @@ describe("bill paging", () => {
 });
 
 describe("bill rows and taps", () => {
+  beforeEach(() => {
+    GeneratedLocalizationsDelegate.resetForTest();
+    GeneratedLocalizationsDelegate.load(ZH_CN);
+  });
+
+  it("an English phone reads the unit as building and room", () => {
+    GeneratedLocalizationsDelegate.resetForTest();
+    GeneratedLocalizationsDelegate.load(EN_US);
+    expect(unitText(EstateBillingRows.fromJson({ floorNum: "3", houseNum: "502" }))).toBe("Bldg 3, 502");
+  });
+
   it.each([
     {
       json: { billDate: "2024-03", floorNum: "3栋", houseNum: "502", amount: "86.40" },
+      texts: ["物业费(2024-03)", "3栋502", "86.40"],
+    },
+    {
+      json: { billDate: "2024-03", floorNum: "3", houseNum: "502", amount: "86.40" },
       texts: ["物业费(2024-03)", "3栋502", "86.40"],
     },
     { json: {}, texts: ["物业费()", "", "0"] },

@@ -1,3 +1,4 @@
+import { I18n } from "../../core/i18n/i18n";
 import { property } from "../../api/property";
 import { accepted, send } from "../../core/http/request";
 import { Navigator } from "../../core/router/navigator";
@@ -133,9 +134,12 @@ export class ParkingBillPageState extends BillListState<PageArgs["ParkingBillPag
   }
 }
 
-/** Texts of a bill's unit and amount; what the server left out shows as nothing (the amount as 0). */
+/**
+ * Texts of a bill's unit and amount; what the server left out shows as nothing (the amount as 0).
+ * The building and the room are told apart ("3栋502"): run together, building 3 room 502 read "3502".
+ */
 export const unitText = (row: { floorNum?: string; houseNum?: string }): string =>
-  `${row.floorNum ?? ""}${row.houseNum ?? ""}`;
+  I18n.of().unit(row.floorNum ?? "", row.houseNum ?? "");
 
 export const amountText = (row: { amount?: string }): string => row.amount || "0";
 
