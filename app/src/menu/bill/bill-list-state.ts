@@ -1,6 +1,6 @@
-import { I18n } from "../../core/i18n/i18n";
 import { property } from "../../api/property";
 import { accepted, send } from "../../core/http/request";
+import { I18n } from "../../core/i18n/i18n";
 import { Navigator } from "../../core/router/navigator";
 import type { BillListArgs, PageArgs } from "../../core/router/pages";
 import { PagedList } from "../../core/state/paged-list";

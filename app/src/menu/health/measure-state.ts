@@ -65,6 +65,11 @@ export interface MeasureKind {
   afterSave: AfterSave;
   /** Shown instead of sending a record whose measured fields are all empty. */
   emptyText: string;
+  /**
+   * Why the form as a whole cannot be saved (half a pair, an impossible sleep, a required field
+   * left empty), or undefined; the server refuses the same.
+   */
+  check?: (value: (key: string) => string) => string | undefined;
 }
 
 /** What "确定" sends: a change of the loaded record, or a new one. */
@@ -212,6 +217,11 @@ export class MeasureState extends ScreenState {
       if (!items) {
         ToastUtils.toast(RECORD_MISSING_TEXT);
         void (this.account ? this.select() : this.execute());
+        return;
+      }
+      const problem = this.kind.check?.((key) => this.value(key));
+      if (problem) {
+        ToastUtils.toast(problem);
         return;
       }
       const req = this.request(items);

@@ -186,7 +186,10 @@ describe("the card action asks first", () => {
     expect(topDialog()?.text).toBe(text);
     topDialog()?.onCancel?.();
     await settle();
-    expect([t.server.callsTo(path).length, t.nav.pages()]).toEqual([0, ["MainHomePage", "MessageCenterPage"]]);
+    expect([t.server.callsTo(path).length, t.nav.pages()]).toEqual([
+      0,
+      ["MainHomePage", "MessageCenterPage"],
+    ]);
     s.askToLeave(c);
     topDialog()?.onConfirm?.();
     await settle();
