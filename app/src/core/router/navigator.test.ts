@@ -229,6 +229,16 @@ describe("back to the tab shell", () => {
     expect(stack.top === shell).toBe(!fresh);
   });
 
+  it.each([false, true])("alone (fresh %s): the shell and nothing beneath it", (fresh) => {
+    Navigator.pushNamed("/login");
+    Navigator.pushPage("MainHomePage");
+    const shell = stack.top;
+    Navigator.pushPage("HealthDataPage");
+    Navigator.backToShell({ alone: true, fresh });
+    expect(pages()).toEqual(["MainHomePage"]);
+    expect(stack.top === shell).toBe(!fresh);
+  });
+
   it("with no shell on the stack a new one replaces the top page", () => {
     Navigator.pushNamed("/login");
     Navigator.pushPage("VotePage", { id: 1 });

@@ -148,17 +148,20 @@ export class Navigator {
    * Back to the tab shell already on the stack: every route above it goes and it shows the tab
    * chosen last, with the state its tabs have. `fresh` builds a new shell in its place instead
    * (the resident's estates changed, so its pages must load anew). With no shell on the stack,
-   * a new one replaces the top. Either way the stack never holds two shells.
+   * a new one replaces the top. `alone` also removes what lies beneath the shell, for the pages
+   * that clear the stack. Either way the stack never holds two shells.
    */
-  static backToShell(options: { fresh?: boolean } = {}): void {
+  static backToShell(options: { fresh?: boolean; alone?: boolean } = {}): void {
     const shell = [...stack.routes].reverse().find((r) => r.page === SHELL_PAGE);
     if (shell && !options.fresh) {
-      stack.popUntil(shell);
+      if (options.alone) stack.reset(shell);
+      else stack.popUntil(shell);
       return;
     }
     const next = Navigator.pageRoute(SHELL_PAGE, []);
     if (!next) return;
-    if (shell) stack.replaceFrom(shell, next);
+    if (options.alone) stack.reset(next);
+    else if (shell) stack.replaceFrom(shell, next);
     else stack.replace(next);
   }
 

@@ -143,6 +143,7 @@ describe.each([
 
 describe("the result page", () => {
   it("返回 leaves only the tab shell on the stack, the one that was there", () => {
+    Navigator.pushPage("LoginRoute");
     Navigator.pushPage("MainHomePage");
     const shell = Navigator.stack.top;
     Navigator.pushPage("DiabetesEvaluationPage");

@@ -120,6 +120,7 @@ describe("navigation", () => {
   });
 
   it("the back arrow leaves the tab shell alone on the stack, the one that was there", () => {
+    Navigator.pushPage("LoginRoute");
     Navigator.pushPage("MainHomePage");
     const shell = Navigator.stack.top;
     Navigator.pushPage("BloodPage", {});

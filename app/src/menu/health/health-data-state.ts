@@ -108,8 +108,8 @@ export class HealthDataState extends ScreenState {
     Navigator.pushPage(def.page, { fromOverview: 1 });
   }
 
-  /** The back arrow: the tab shell, nothing above it. */
+  /** The back arrow: the tab shell alone, nothing above or beneath it. */
   back(): void {
-    Navigator.backToShell();
+    Navigator.backToShell({ alone: true });
   }
 }

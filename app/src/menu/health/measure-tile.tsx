@@ -25,7 +25,9 @@ export interface MeasureTileProps {
  * How big a value line is drawn so that it and its unit stay left of the tile's picture: long
  * readings ("180.55/120.55") get a smaller figure and may break after "/" onto a second line.
  */
-export function valueFit(line: string): "" | "measure-tile__value--smaller" | "measure-tile__value--smallest" {
+export function valueFit(
+  line: string,
+): "" | "measure-tile__value--smaller" | "measure-tile__value--smallest" {
   if (line.length > 9) return "measure-tile__value--smallest";
   if (line.length > 5) return "measure-tile__value--smaller";
   return "";
