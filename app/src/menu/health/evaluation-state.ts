@@ -1,5 +1,5 @@
 import { health } from "../../api/health";
-import { getConfig } from "../../core/config";
+import { getConfig, serverAddress } from "../../core/config";
 import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
@@ -265,7 +265,7 @@ export class EvaluationState extends ScreenState {
 
   /** The address of this questionnaire's scale on the reference site ("" when not configured). */
   get referenceUrl(): string {
-    return getConfig().referenceUrls[String(this.config.id)] ?? "";
+    return serverAddress(getConfig().referenceUrls[String(this.config.id)] ?? "");
   }
 
   openReference(): void {
