@@ -15,8 +15,8 @@ import staticFiles from "./plugins/static-files.ts";
 import { requestLog } from "./request-log.ts";
 import appLoginRoutes from "./routes/app-login/index.ts";
 import articlePages from "./routes/health/article-pages.ts";
-import referencePages from "./routes/health/reference-pages.ts";
 import healthRoutes from "./routes/health/index.ts";
+import referencePages from "./routes/health/reference-pages.ts";
 import propertyRoutes from "./routes/property/index.ts";
 
 export interface BuildOptions {

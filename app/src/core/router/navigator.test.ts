@@ -220,7 +220,7 @@ describe("back to the tab shell", () => {
   ] as const)("%s", (_n, start, fresh) => {
     for (const p of start) {
       if (p === "dialog") Navigator.showDialog(page("d"));
-      else Navigator.pushPage(p as "LoginRoute", ...([] as never));
+      else (Navigator.pushPage as (name: string) => void)(p);
     }
     const shell = stack.routes.find((r) => r.page === "MainHomePage");
     Navigator.backToShell({ fresh });

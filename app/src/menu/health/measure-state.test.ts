@@ -392,7 +392,7 @@ describe("navigation after a successful save", () => {
 });
 
 describe("readings that cannot be", () => {
-  it.each([
+  it.each<{ what: string; create: () => MeasureState; typed: Record<string, string>; text: string }>([
     {
       what: "a systolic pressure alone",
       create: () => new BloodState(undefined, clock),
