@@ -73,6 +73,7 @@ export default async function healthMended(ctx: JourneyContext): Promise<void> {
     };
   });
   assert.deepEqual(fit, { clearOfPicture: true, unitInside: true, text: "180.55/120.55mmHg" });
+  await page.locator(".app-toast").waitFor({ state: "detached" });
   await snap(page, "mended-health-4-long-value");
 
   ctx.step("a sleep that ends before it starts is refused");
@@ -156,6 +157,7 @@ export default async function healthMended(ctx: JourneyContext): Promise<void> {
     .getByRole("heading", { name: "乳腺癌5年风险模型（盖尔模型）" })
     .waitFor();
   await reference.frameLocator("iframe").getByText("来源：", { exact: false }).waitFor();
+  await page.locator(".app-toast").waitFor({ state: "detached" });
   await snap(page, "mended-health-8-reference");
   await page.goBack();
   await topTitled(page, "乳腺癌风险测评");
