@@ -24,24 +24,24 @@ const TRIPS_IN_TURN: Trip[] = [
   {
     name: "bill list",
     async open(page) {
-      await page.locator(".adm-tab-bar-item").nth(3).click();
-      await page.getByText("物业账单记录").click();
+      await topPage(page).locator(".adm-tab-bar-item").nth(3).click();
+      await topPage(page).getByText("物业账单记录").click();
       await topPage(page).getByText("物业账单", { exact: true }).waitFor();
     },
   },
   {
     name: "message centre",
     async open(page) {
-      await page.locator(".adm-tab-bar-item").nth(3).click();
-      await page.getByText("社区激活").click();
+      await topPage(page).locator(".adm-tab-bar-item").nth(3).click();
+      await topPage(page).getByText("社区激活").click();
       await topPage(page).locator(".msg-card").first().waitFor();
     },
   },
   {
     name: "questionnaire",
     async open(page) {
-      await page.locator(".adm-tab-bar-item").nth(1).click();
-      await page.getByText("体重风险测评").first().click();
+      await topPage(page).locator(".adm-tab-bar-item").nth(1).click();
+      await topPage(page).getByText("体重风险测评").first().click();
       await topPage(page).getByText("确定", { exact: true }).waitFor();
     },
   },
@@ -87,7 +87,7 @@ export async function runShellTripsBench(): Promise<void> {
       await quiet(page, () => api.length);
       const before = api.length;
       await topPage(page).locator(".page-scaffold__back").click();
-      await page.locator(".adm-tab-bar").last().waitFor();
+      await topPage(page).locator(".adm-tab-bar").waitFor();
       await quiet(page, () => api.length);
       const caused = api.slice(before);
       backRequests += caused.length;
