@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page, Request } from "playwright-core";
-import { CODE, type JourneyContext, settle, signIn, snap } from "./harness";
+import { CODE, type JourneyContext, pagesOnStack, settle, signIn, snap } from "./harness";
 
 const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
 
@@ -261,8 +261,11 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await page.getByRole("button", { name: "确认" }).click();
   await page.locator(".nav-page").last().getByText("票数：").first().waitFor();
   await snap(page, "community-home-7-vote-result");
+  const depth = await page.locator(".nav-page").count();
   await page.goBack();
+  await pagesOnStack(page, depth - 1);
   await page.goBack();
+  await pagesOnStack(page, depth - 2);
   await page.locator(".home__title-text").waitFor();
 
   ctx.step("a cooperation entry opens its web page");

@@ -105,11 +105,13 @@ export default async function communityMended(ctx: JourneyContext): Promise<void
   const vote = notices.locator(".notice-row").first();
   await vote.click();
   // A ballot already cast offers the results instead.
-  const offer = page.getByRole("button", { name: "确认" });
-  await Promise.race([
-    offer.waitFor().then(() => offer.click()),
-    page.waitForFunction(() => document.querySelectorAll(".nav-page").length >= 4),
-  ]);
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll(".nav-page").length >= 4 || document.querySelector(".adm-dialog") !== null,
+  );
+  if ((await page.locator(".adm-dialog").count()) > 0) {
+    await page.locator(".adm-dialog").getByText("确认", { exact: true }).click();
+  }
   await page.waitForFunction(() => document.querySelectorAll(".nav-page").length >= 4);
   const votePage = top(page);
   await votePage.locator(".page-scaffold__back").waitFor();
