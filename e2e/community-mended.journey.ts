@@ -57,6 +57,11 @@ export default async function communityMended(ctx: JourneyContext): Promise<void
   await search.getByPlaceholder("请输入小区名称").fill("翠");
   await search.locator(".switch-row", { hasText: "滨江苑" }).waitFor({ state: "detached" });
   assert.deepEqual(await search.locator(".switch-row__name").allTextContents(), ["翠湖花园"]);
+  // What is typed stays readable while the field has the focus: white on the dark box.
+  const box = await search
+    .locator(".adm-search-bar-input-box")
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(box, "rgba(0, 0, 0, 0.28)", "the focused box stays dark");
   await snap(page, "mended-community-1-search");
   await search.getByPlaceholder("请输入小区名称").fill("");
   await search.locator(".switch-row").nth(1).waitFor();
