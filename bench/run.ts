@@ -5,6 +5,7 @@ import { runHistoryBench } from "./history";
 import { runLighthouseBench } from "./lighthouse";
 import { runLongListBench } from "./long-list";
 import { runServerBench } from "./server";
+import { runShellTripsBench } from "./shell-trips";
 import { runSlowNetworkBench } from "./slow-network";
 
 async function main(): Promise<void> {
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   if (!only || only === "lighthouse") await runLighthouseBench();
   if (!only || only === "lists") await runLongListBench();
   if (!only || only === "slow") await runSlowNetworkBench();
+  if (!only || only === "shell") await runShellTripsBench();
 }
 
 await main();

@@ -19,6 +19,7 @@ import { requestLog } from "./request-log.ts";
 import appLoginRoutes from "./routes/app-login/index.ts";
 import articlePages from "./routes/health/article-pages.ts";
 import healthRoutes from "./routes/health/index.ts";
+import referencePages from "./routes/health/reference-pages.ts";
 import propertyRoutes from "./routes/property/index.ts";
 
 export interface BuildOptions {
@@ -89,6 +90,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(staticFiles, { appDist: options.appDist });
 
   await app.register(articlePages);
+  await app.register(referencePages);
   await app.register(appLoginRoutes, { tokens, codes, sms, addresses });
   await app.register(propertyRoutes);
   await app.register(healthRoutes);

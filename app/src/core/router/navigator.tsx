@@ -32,6 +32,9 @@ export interface DialogHandle {
   close(): void;
 }
 
+/** The signed-in tab shell: at most one of it is on the stack. */
+const SHELL_PAGE = "MainHomePage" satisfies PageName;
+
 const stack = new RouteStack<ReactElement>(() => Navigator.onEmpty());
 
 // Anything that ends the program (the last pop, or a screen asking to exit) empties the stack.
@@ -140,6 +143,27 @@ export class Navigator {
 
   static reset(page: ReactElement): void {
     stack.reset(new Route("page", page));
+  }
+
+  /**
+   * Back to the tab shell already on the stack: every route above it goes and it shows the tab
+   * chosen last, with the state its tabs have. `fresh` builds a new shell in its place instead
+   * (the resident's estates changed, so its pages must load anew). With no shell on the stack,
+   * a new one replaces the top. `alone` also removes what lies beneath the shell, for the pages
+   * that clear the stack. Either way the stack never holds two shells.
+   */
+  static backToShell(options: { fresh?: boolean; alone?: boolean } = {}): void {
+    const shell = [...stack.routes].reverse().find((r) => r.page === SHELL_PAGE);
+    if (shell && !options.fresh) {
+      if (options.alone) stack.reset(shell);
+      else stack.popUntil(shell);
+      return;
+    }
+    const next = Navigator.pageRoute(SHELL_PAGE, []);
+    if (!next) return;
+    if (options.alone) stack.reset(next);
+    else if (shell) stack.replaceFrom(shell, next);
+    else stack.replace(next);
   }
 
   /** Removes the top route, page or dialog, without asking its guards. */

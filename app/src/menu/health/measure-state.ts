@@ -7,6 +7,7 @@ import { formatDate, formatDateTime } from "../../core/utils/date";
 import { ToastUtils } from "../../core/utils/toast";
 import type { Reply } from "../../models/common/envelope";
 import type { JsonRecord } from "../../models/record";
+import { measureSaved } from "./measure-saved";
 import { rememberSaved } from "./saved-values";
 
 /*
@@ -42,7 +43,7 @@ export interface MeasureField {
 
 /**
  * Where a successful save leads: "overview" always pushes a new overview; "shellUnlessOverview"
- * replaces the page by a new tab shell unless the overview opened it (then pushes an overview).
+ * returns to the tab shell unless the overview opened it (then pushes an overview).
  */
 export type AfterSave = "overview" | "shellUnlessOverview";
 
@@ -65,6 +66,11 @@ export interface MeasureKind {
   afterSave: AfterSave;
   /** Shown instead of sending a record whose measured fields are all empty. */
   emptyText: string;
+  /**
+   * Why the form as a whole cannot be saved (half a pair, an impossible sleep, a required field
+   * left empty), or undefined; the server refuses the same.
+   */
+  check?: (value: (key: string) => string) => string | undefined;
 }
 
 /** What "确定" sends: a change of the loaded record, or a new one. */
@@ -214,6 +220,11 @@ export class MeasureState extends ScreenState {
         void (this.account ? this.select() : this.execute());
         return;
       }
+      const problem = this.kind.check?.((key) => this.value(key));
+      if (problem) {
+        ToastUtils.toast(problem);
+        return;
+      }
       const req = this.request(items);
       const reply: Reply =
         "sign" in req ? await send(health.sign, req.sign) : await send(health.update, req.update);
@@ -228,8 +239,9 @@ export class MeasureState extends ScreenState {
 
   private finishSave(created: boolean): void {
     rememberSaved(this.kind.checkType, (key) => this.value(key));
+    measureSaved.tell();
     if (this.kind.afterSave === "shellUnlessOverview" && this.fromOverview === undefined) {
-      Navigator.replacePage("MainHomePage");
+      Navigator.backToShell();
       return;
     }
     if (created) {
