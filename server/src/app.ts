@@ -4,6 +4,7 @@ import { AddressLimit, LogSmsTransport, SmsCodes, type SmsTransport } from "./au
 import { TokenStore } from "./auth/tokens.ts";
 import authentication from "./plugins/authentication.ts";
 import bodyLimits from "./plugins/body-limits.ts";
+import compression from "./plugins/compression.ts";
 import cors from "./plugins/cors.ts";
 import database from "./plugins/database.ts";
 import documentation from "./plugins/documentation.ts";
@@ -65,6 +66,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(securityHeaders);
   await app.register(cors, { origins: options.corsOrigins ?? [] });
   await app.register(bodyLimits);
+  await app.register(compression);
   await app.register(authentication, { tokens });
   await app.register(errors);
   if (options.docs) await app.register(documentation);
