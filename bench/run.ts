@@ -1,5 +1,6 @@
 // `npm run bench`: measurements printed beside a floor measured in the same run.
 import { runBundleBench } from "./bundle";
+import { runColdStartBench } from "./cold-start";
 import { runHistoryBench } from "./history";
 import { runLighthouseBench } from "./lighthouse";
 import { runLongListBench } from "./long-list";
@@ -9,6 +10,7 @@ async function main(): Promise<void> {
   const only = process.argv[2];
   if (!only || only === "bundle") await runBundleBench();
   if (!only || only === "server") await runServerBench();
+  if (!only || only === "start") await runColdStartBench();
   if (!only || only === "history") await runHistoryBench();
   if (!only || only === "lighthouse") await runLighthouseBench();
   if (!only || only === "lists") await runLongListBench();

@@ -32,7 +32,8 @@ export async function startServer(opts: { smsFixedCode?: string } = {}): Promise
   };
   if (opts.smsFixedCode) env.SMS_FIXED_CODE = opts.smsFixedCode;
   else delete env.SMS_FIXED_CODE;
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
+  // The compiled server, as `npm start` runs it (bundled again only when its sources changed).
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, "server/start.mjs")], {
     cwd: ROOT,
     env,
     stdio: ["ignore", "pipe", "pipe"],
