@@ -1,15 +1,16 @@
-import { DotLoading, Popover, PullToRefresh } from "antd-mobile";
-import { type ReactElement, useRef, useState } from "react";
-import { useI18n } from "../../core/i18n/i18n";
+import { DotLoading, PullToRefresh } from "antd-mobile";
+import { lazy, type ReactElement, Suspense, useRef, useState } from "react";
+import { usePreloadPages } from "../../core/router/navigator";
 import { useScreenState } from "../../core/state/screen-state";
 import type { NoticeData } from "../../models/notice/notice-data";
 import { Carousel } from "../../widget/carousel";
 import { PullUpFoot, usePullUp } from "../../widget/pull-up";
 import { SectionHeading } from "../../widget/section-heading";
-import { ErrorOutlineIcon, MoreVertIcon, SettingsIcon, ShieldIcon } from "./home-icons";
+import { ShieldIcon } from "./home-icons";
+import { menuButton } from "./home-menu-button";
 import { NoticeRow } from "./home-notice-row";
 import { ServerPicture } from "./home-picture";
-import { HomeItemState, type HomeMenuValue } from "./home-state";
+import { HomeItemState } from "./home-state";
 import "./home.css";
 
 const BASE = import.meta.env.BASE_URL;
@@ -46,50 +47,23 @@ function Banners({ s }: { s: HomeItemState }): ReactElement {
   );
 }
 
+// The popover's positioning code is only needed once the menu opens.
+const HomeMenuPopover = lazy(() => import("./home-menu"));
+
 function HomeMenu({ s }: { s: HomeItemState }): ReactElement {
-  const t = useI18n();
   const [open, setOpen] = useState(false);
-  const items: Array<{ value: HomeMenuValue; text: string; icon: ReactElement }> = [
-    { value: "settings", text: t.settings(), icon: <SettingsIcon /> },
-    { value: "about", text: t.about(), icon: <ErrorOutlineIcon /> },
-  ];
+  const [wanted, setWanted] = useState(false);
+  // Until the first tap the button is drawn alone; the tap loads the menu and opens it.
+  if (!wanted) {
+    return menuButton(false, () => {
+      setWanted(true);
+      setOpen(true);
+    });
+  }
   return (
-    <Popover
-      visible={open}
-      onVisibleChange={setOpen}
-      trigger="click"
-      placement="bottom-end"
-      className="home-menu"
-      content={
-        <div role="menu" className="home-menu__list">
-          {items.map((item) => (
-            <button
-              key={item.value}
-              type="button"
-              role="menuitem"
-              className="home-menu__item"
-              onClick={() => {
-                setOpen(false);
-                s.onMenu(item.value);
-              }}
-            >
-              {item.icon}
-              <span>{item.text}</span>
-            </button>
-          ))}
-        </div>
-      }
-    >
-      <button
-        type="button"
-        className="icon-button"
-        aria-label="菜单"
-        aria-haspopup="menu"
-        aria-expanded={open}
-      >
-        <MoreVertIcon />
-      </button>
-    </Popover>
+    <Suspense fallback={menuButton(false)}>
+      <HomeMenuPopover open={open} onOpenChange={setOpen} onChoose={(value) => s.onMenu(value)} />
+    </Suspense>
   );
 }
 
@@ -98,6 +72,8 @@ export default function HomeItem(): ReactElement {
   const s = useScreenState(() => new HomeItemState());
   const body = useRef<HTMLDivElement>(null);
   const pullUp = usePullUp(body, () => s.onRefresh());
+  // The pages of the entries on this screen, fetched ahead while the resident looks.
+  usePreloadPages("MoreNoticePage", "EstateBillPage", "ParkingBillPage");
 
   return (
     <div className="home">
@@ -142,7 +118,8 @@ export default function HomeItem(): ReactElement {
                 <DotLoading color="primary" />
               </div>
             )}
-            {s.community ? <PullUpFoot phase={pullUp.phase} /> : null}
+            {/* Nothing sits below the notices until they are in: their arrival moves nothing. */}
+            {s.community && s.noticesSettled ? <PullUpFoot phase={pullUp.phase} /> : null}
           </div>
         </PullToRefresh>
       </div>
