@@ -111,7 +111,41 @@ export async function newPhonePage(
     locale: "zh-CN",
     baseURL: baseUrl,
   });
+  // A controlled clock that runs in real time until a helper moves it on (the splash, toasts).
+  await context.clock.install();
   return reportErrors(await context.newPage());
+}
+
+/** Longer than the splash controller's default length and the animation's own. */
+const SPLASH_MS = 6000;
+/** Longer than a toast shows. */
+const TOAST_MS = 2500;
+
+/**
+ * Moves the page's clock on, past what it would only wait for. A page of a context made elsewhere,
+ * without the controlled clock, waits in real time instead.
+ */
+async function forward(page: Page, ms: number): Promise<void> {
+  await page.clock.fastForward(ms).catch(() => {});
+}
+
+/**
+ * Waits until `next` shows, moving the clock past the splash animation whenever it is on screen
+ * instead of watching it play (the journeys that look at the animation itself do not come here).
+ */
+export async function passSplash(page: Page, next: Locator, timeout = 20_000): Promise<void> {
+  const splash = page.getByTestId("splash-animation");
+  const deadline = Date.now() + timeout;
+  let forwardedAt = 0;
+  while (Date.now() < deadline) {
+    if (await next.first().isVisible()) return;
+    if (Date.now() - forwardedAt > 1000 && (await splash.count()) > 0) {
+      await forward(page, SPLASH_MS);
+      forwardedAt = Date.now();
+    }
+    await new Promise((r) => setTimeout(r, 40));
+  }
+  await next.first().waitFor({ timeout: 1 });
 }
 
 function reportErrors(page: Page): Page {
@@ -187,11 +221,11 @@ export async function fullyShown(target: Locator): Promise<void> {
 
 /** Waits for the tab shell: its bar names the profile tab (in either language). */
 export async function waitForShell(page: Page, timeout = 15_000): Promise<void> {
-  await page
-    .getByText("我的", { exact: true })
-    .or(page.getByText("Profile", { exact: true }))
-    .first()
-    .waitFor({ timeout });
+  await passSplash(
+    page,
+    page.getByText("我的", { exact: true }).or(page.getByText("Profile", { exact: true })),
+    timeout,
+  );
 }
 
 /** Signs a demo resident in through the consent and login pages and waits for the tab shell. */
@@ -201,12 +235,14 @@ export async function signIn(page: Page, phone: string, code = CODE): Promise<vo
   const phoneInput = page.getByPlaceholder("请输入手机号");
   await agree.or(phoneInput).first().waitFor({ timeout: 20_000 });
   if (await agree.isVisible()) await agree.click();
-  await phoneInput.waitFor({ timeout: 20_000 });
+  await passSplash(page, phoneInput);
   await phoneInput.fill(phone);
   await page.getByText("获取验证码").click();
   await page.getByPlaceholder("请输入验证码").fill(code);
   await page.getByRole("button", { name: "登录" }).click();
   await waitForShell(page);
+  // The welcome toast only has to go: its time is moved on, not waited out.
+  if (await toast(page).count()) await forward(page, TOAST_MS);
   await toast(page).waitFor({ state: "detached" });
 }
 
@@ -320,6 +356,6 @@ export async function catchReply<T>(page: Page, path: string): Promise<{ reply: 
 export async function secondTab(page: Page): Promise<Page> {
   const tab = reportErrors(await page.context().newPage());
   await tab.goto("/");
-  await tab.locator(".adm-tab-bar").waitFor({ timeout: 20_000 });
+  await passSplash(tab, tab.locator(".adm-tab-bar"));
   return tab;
 }
