@@ -190,7 +190,8 @@ export async function runLongListBench(): Promise<void> {
   try {
     console.log("long lists, 4x CPU slowdown, 390 by 844");
     // One signed-in page for both lists: a second sign-in within a minute would wait for its code.
-    const page = await newPhonePage(browser, `http://127.0.0.1:${port}`);
+    // The browser's own clock: frames are timed by it.
+    const page = await newPhonePage(browser, `http://127.0.0.1:${port}`, { realClock: true });
     // tsx names the functions handed to evaluate with a helper the page does not have.
     await page.addInitScript({ content: "window.__name = (f) => f;" });
     await signIn(page, HOUSEHOLDER, CODE);

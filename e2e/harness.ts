@@ -1,7 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
-import { type Browser, chromium, type Locator, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const SHOTS = join(ROOT, "e2e", "screenshots");
@@ -99,7 +99,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function newPhonePage(
   browser: Browser,
   baseUrl: string,
-  opts: { serviceWorkers?: "allow" | "block" } = {},
+  opts: { serviceWorkers?: "allow" | "block"; realClock?: boolean } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     // Once the app's service worker controls a page it fetches the app's files itself, past page.route.
@@ -111,9 +111,24 @@ export async function newPhonePage(
     locale: "zh-CN",
     baseURL: baseUrl,
   });
-  // A controlled clock that runs in real time until a helper moves it on (the splash, toasts).
-  await context.clock.install();
+  if (opts.realClock) realClock.add(context);
   return reportErrors(await context.newPage());
+}
+
+/** Contexts that keep the browser's own clock (frame timing in the bench). */
+const realClock = new WeakSet<BrowserContext>();
+const controlled = new WeakSet<BrowserContext>();
+
+/**
+ * A controlled clock for the page's context, from its next navigation on: it runs in real time until a
+ * helper moves it on (the splash, toasts). It stands in for `Date`, the timers and `performance`, so
+ * a journey that reads the browser's own timing entries keeps the real one by not signing in first.
+ */
+async function controlClock(page: Page): Promise<void> {
+  const context = page.context();
+  if (realClock.has(context) || controlled.has(context)) return;
+  controlled.add(context);
+  await context.clock.install();
 }
 
 /** Longer than the splash controller's default length and the animation's own. */
@@ -122,11 +137,20 @@ const SPLASH_MS = 6000;
 const TOAST_MS = 2500;
 
 /**
- * Moves the page's clock on, past what it would only wait for. A page of a context made elsewhere,
- * without the controlled clock, waits in real time instead.
+ * Moves the page's clock on, past what it would only wait for. A page without the controlled clock
+ * (not signed in through `signIn`, or kept on the real one) waits in real time instead.
  */
 async function forward(page: Page, ms: number): Promise<void> {
   await page.clock.fastForward(ms).catch(() => {});
+}
+
+/**
+ * A wait in which nothing may happen: the page's clock moves on by `ms` at once (any timer due in it
+ * fires), then the page gets a moment to draw what those timers started.
+ */
+export async function passTime(page: Page, ms: number): Promise<void> {
+  await forward(page, ms);
+  await page.waitForTimeout(300);
 }
 
 /**
@@ -230,6 +254,7 @@ export async function waitForShell(page: Page, timeout = 15_000): Promise<void> 
 
 /** Signs a demo resident in through the consent and login pages and waits for the tab shell. */
 export async function signIn(page: Page, phone: string, code = CODE): Promise<void> {
+  await controlClock(page);
   await page.goto("/");
   const agree = page.getByRole("button", { name: "同意", exact: true });
   const phoneInput = page.getByPlaceholder("请输入手机号");
