@@ -1,6 +1,7 @@
 // `npm run bench`: measurements printed beside a floor measured in the same run.
 import { runBundleBench } from "./bundle";
 import { runColdStartBench } from "./cold-start";
+import { runFirstTapBench } from "./first-tap";
 import { runHistoryBench } from "./history";
 import { runLighthouseBench } from "./lighthouse";
 import { runLongListBench } from "./long-list";
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
   if (!only || only === "history") await runHistoryBench();
   if (!only || only === "lighthouse") await runLighthouseBench();
   if (!only || only === "lists") await runLongListBench();
+  if (!only || only === "tap") await runFirstTapBench();
 }
 
 await main();
