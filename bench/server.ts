@@ -79,7 +79,14 @@ export async function runServerBench(): Promise<void> {
       pageNum: 1,
       pageSize: 20,
     });
-    const billProbe = (await app.inject({ method: "POST", url: bills, headers, payload: billBody })).json();
+    const billProbe = (
+      await app.inject({
+        method: "POST",
+        url: bills,
+        headers: { ...headers, "accept-encoding": "" },
+        payload: billBody,
+      })
+    ).json();
     if (billProbe.code !== 200) throw new Error(`the bill list did not answer: ${billProbe.msg}`);
     const notices = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
     const probe = (
