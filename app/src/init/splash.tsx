@@ -43,6 +43,9 @@ function SplashAnimation({ state }: { state: SplashPageState }): ReactElement {
           animationData: data,
           rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
         });
+        // The file has 30 frames a second: drawing only those, not one per display refresh,
+        // halves the player's work while the next page is being prepared.
+        anim.setSubframe(false);
         destroy = () => anim.destroy();
         anim.addEventListener("complete", () => state.onAnimationComplete());
         anim.addEventListener("DOMLoaded", () => {
