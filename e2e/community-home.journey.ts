@@ -250,6 +250,8 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await page.locator(".nav-page").last().getByText("票数：").first().waitFor();
   await snap(page, "community-home-7-vote-result");
   await page.goBack();
+  // One back at a time: the second waits until the first has put the notice list on top again.
+  await page.locator(".nav-page").last().locator(".more-notice").waitFor();
   await page.goBack();
   await page.locator(".home__title-text").waitFor();
 
