@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page, Request } from "playwright-core";
-import { CODE, type JourneyContext, pagesOnStack, settle, signIn, snap } from "./harness";
+import { CODE, type JourneyContext, pagesOnStack, passTime, settle, signIn, snap } from "./harness";
 
 const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
 
@@ -164,7 +164,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   assertShows(moves.at(-1), third);
   assert.equal(await page.locator(".nav-page").count(), pages, "a swipe opens nothing");
   const ended = moves.length;
-  await page.waitForTimeout(5600); // longer than the autoplay's pause: nothing may move
+  await passTime(page, 5600); // longer than the autoplay's pause: nothing may move
   moves = await page.evaluate(() => (window as unknown as { bannerMoves: BannerMove[] }).bannerMoves);
   assert.equal(moves.length, ended, "touched once, the carousel plays no more");
 

@@ -5,6 +5,7 @@ import { LogSmsTransport, SmsCodes, type SmsTransport } from "./auth/sms.ts";
 import { TokenStore } from "./auth/tokens.ts";
 import authentication from "./plugins/authentication.ts";
 import bodyLimits from "./plugins/body-limits.ts";
+import compression from "./plugins/compression.ts";
 import connectionLimits, { TIMEOUTS } from "./plugins/connection-limits.ts";
 import cors from "./plugins/cors.ts";
 import database from "./plugins/database.ts";
@@ -83,6 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(securityHeaders);
   await app.register(cors, { origins: options.corsOrigins ?? [] });
   await app.register(bodyLimits);
+  await app.register(compression);
   await app.register(authentication, { tokens });
   await app.register(requestLimits, options.requestLimits ?? {});
   await app.register(errors);

@@ -180,23 +180,25 @@ const questionnaireSchema = {
 async function questionnaire(q: Queries, request: RequestOf<typeof questionnaireSchema>) {
   const row = q.assessment.get(request.query.id);
   if (!row) return fail("测评问卷不存在", 404);
-  return ok({
-    ...auditFields(row.id, row.created_time),
-    code: row.code,
-    deleted: false,
-    createUser: null,
-    updateUser: null,
-    title: row.title,
-    parentId: "0",
-    calculationFormula: row.calculation_formula,
-    content: row.content,
-    sonList: null,
-    assessmentSurveyList: q.questionsOf(row.id).map((question) => questionReply(row.id, question)),
-    startDate: null,
-    endDate: null,
-    ifHaveSon: 0,
-    recordLog: false,
-  });
+  // Assigned onto the audit keys rather than spread: keys written after a spread take V8's slow path.
+  return ok(
+    Object.assign(auditFields(row.id, row.created_time), {
+      code: row.code,
+      deleted: false,
+      createUser: null,
+      updateUser: null,
+      title: row.title,
+      parentId: "0",
+      calculationFormula: row.calculation_formula,
+      content: row.content,
+      sonList: null,
+      assessmentSurveyList: q.questionsOf(row.id).map((question) => questionReply(row.id, question)),
+      startDate: null,
+      endDate: null,
+      ifHaveSon: 0,
+      recordLog: false,
+    }),
+  );
 }
 
 const submitSchema = {
