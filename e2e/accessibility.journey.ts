@@ -310,14 +310,18 @@ async function walk(
 }
 
 export default async function accessibility(ctx: JourneyContext): Promise<void> {
-  const server = await ctx.startServer({ smsFixedCode: CODE });
   const table: Array<[string, Record<ModeName, string>]> = [];
   const failures: string[] = [];
   const byMode = new Map<ModeName, ScreenResult[]>();
-  for (const mode of MODES) {
-    ctx.step(`axe in the ${mode.name} look`);
-    byMode.set(mode.name, await walk(ctx, ctx.browser, server.baseUrl, mode));
-  }
+  // The four looks side by side, each with a server of its own: one number may ask for a code once a minute.
+  ctx.step(`axe in the ${MODES.map((m) => m.name).join(", ")} looks`);
+  const walks = await Promise.all(
+    MODES.map(async (mode) => {
+      const server = await ctx.startServer({ smsFixedCode: CODE });
+      return walk(ctx, ctx.browser, server.baseUrl, mode);
+    }),
+  );
+  MODES.forEach((mode, i) => byMode.set(mode.name, walks[i]));
   const screens = byMode.get("light")?.map((r) => r.screen) ?? [];
   for (const screen of screens) {
     const row = {} as Record<ModeName, string>;

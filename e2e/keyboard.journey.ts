@@ -74,6 +74,8 @@ export default async function keyboard(ctx: JourneyContext): Promise<void> {
   const server = await ctx.startServer({ smsFixedCode: CODE });
   const page = await ctx.newPhonePage(server.baseUrl);
   await page.context().addInitScript(() => localStorage.setItem("velmora.system_privacy", "true"));
+  // This resident also asked the system for less motion.
+  await page.emulateMedia({ reducedMotion: "reduce" });
 
   ctx.step("login: number, code, 获取验证码 and 登录 in reading order, all by keys");
   await page.goto("/");
@@ -100,6 +102,14 @@ export default async function keyboard(ctx: JourneyContext): Promise<void> {
   await page.keyboard.press("Enter");
   await waitForShell(page);
   await page.locator(".app-toast").waitFor({ state: "detached" });
+
+  ctx.step("less motion: the carousel stays on its slide, a new page does not slide in");
+  const track = top(page).locator(".carousel__track");
+  await track.waitFor();
+  const placed = await track.evaluate((el) => el.style.transform);
+  // Longer than the carousel's pause and move: it would have moved on by now.
+  await page.waitForTimeout(7500);
+  assert.equal(await track.evaluate((el) => el.style.transform), placed, "the carousel has not moved");
 
   ctx.step("the tab bar: one tab stop, the arrow keys move between the tabs");
   await top(page).getByRole("tab", { name: "首页" }).focus();
@@ -153,4 +163,25 @@ export default async function keyboard(ctx: JourneyContext): Promise<void> {
   assert.deepEqual(reachedEval, body, "Tab walks the questionnaire in reading order");
   await page.keyboard.press("Enter");
   await topTitled(page, "测评结果");
+
+  ctx.step("a dialog takes the focus while it is open and gives it back when it closes");
+  // A fresh start of the app (still signed in) leads to the tab shell.
+  await page.goto("/");
+  await waitForShell(page, 20_000);
+  await top(page).getByRole("tab", { name: "我的" }).click();
+  const deleteButton = top(page).getByRole("button", { name: "注销" });
+  await deleteButton.focus();
+  await page.keyboard.press("Enter");
+  const dialog = page.getByRole("dialog", { name: "提示" });
+  await dialog.getByText("取消").waitFor();
+  const inDialog = () =>
+    page.evaluate(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) === true);
+  await page.waitForFunction(() =>
+    document.querySelector('[role="dialog"]')?.contains(document.activeElement),
+  );
+  await page.keyboard.press("Tab");
+  assert.equal(await inDialog(), true, "Tab stays in the dialog: the page beneath is inert");
+  await dialog.getByText("取消").click();
+  await page.locator(".nav-dialog").waitFor({ state: "detached" });
+  assert.equal(await focused(page), "button 注销", "the focus is back on the button that opened it");
 }

@@ -328,7 +328,10 @@ function PageLayer({
   );
 }
 
-/** A dialog takes the focus while it is open (its first control, or itself). */
+/**
+ * A dialog takes the focus while it is open: its first control, or itself. The toolkit's dialogs
+ * draw in a layer of their own at the end of the page, so the newest dialog there counts too.
+ */
 function DialogLayer({ route }: { route: AppRoute }): ReactElement {
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -336,16 +339,20 @@ function DialogLayer({ route }: { route: AppRoute }): ReactElement {
     if (!el) return;
     // The content may still be loading: the focus goes in as soon as there is something to take it.
     const place = () => {
-      if (el.contains(document.activeElement)) return true;
-      const first = el.querySelector<HTMLElement>(FOCUSABLE);
-      (first ?? el).focus({ preventScroll: true });
+      const open = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(
+        (d) => !d.closest("[inert]"),
+      );
+      const box = el.querySelector<HTMLElement>('[role="dialog"]') ?? open.at(-1) ?? el;
+      if (box.contains(document.activeElement)) return true;
+      const first = box.querySelector<HTMLElement>(FOCUSABLE);
+      (first ?? box).focus({ preventScroll: true });
       return first !== null;
     };
     if (place()) return;
     const watch = new MutationObserver(() => {
       if (place()) watch.disconnect();
     });
-    watch.observe(el, { childList: true, subtree: true });
+    watch.observe(document.body, { childList: true, subtree: true });
     return () => watch.disconnect();
   }, []);
   return (
