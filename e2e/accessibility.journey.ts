@@ -13,34 +13,25 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core
 
 /** Elements whose colours are the app's designed ones; their contrast is allowed in the default look. */
 export const DESIGNED_COLOURS = [
-  // white on the theme colour: title bars, the home bar, buttons, the about page's card, chips
+  // white on the theme colour (#2196F3 3.12:1) or the login's orange (#FF9800 2.15:1): title
+  // bars, the toolkit's filled buttons, the about page's card, the personal page's "返回"
   ".page-scaffold__bar *",
-  ".home__bar *",
   ".adm-button > span",
   ".about-page__card *",
   ".detail__return",
-  ".unit-room--chosen",
-  // text in the theme colour: the consent's links and its "同意", the chosen language, the
-  // dark-theme title, the estate of the activation page
+  // text in the theme colour on white (3.12:1) or on the page (2.86:1): the consent's link and
+  // its "同意", the chosen language, the dark-theme title, the activation page's estate
   ".consent__link",
   ".consent__button--primary",
   ".option-row--checked .option-row__label",
   ".theme-page__dark > span",
   ".bind-row__value--estate",
-  // the login page's orange button and the code button's orange or red
-  ".login__submit",
-  ".login__submit *",
+  // the code button's orange (#E86D00 3.17:1), red amounts (#F44336 3.68:1), a bill's orange
+  // state (#FF9800 2.15:1), the results' deep-orange counts (#FF5722 3.16:1)
   ".login__code-button",
-  // the health pages' orange bars and buttons, the tiles' status colours, the quiz tiles
-  ".health-bar-button",
-  ".measure-tile__status",
-  ".health__quiz *",
-  // the votes' light-blue bands, the results' deep-orange counts
-  ".vote__band",
-  ".vote__count",
-  // red amounts and the orange of a bill's state
   ".bill-row__amount",
   ".bill-detail__value--accent",
+  ".vote__count",
 ] as const;
 
 type ModeName = "light" | "dark" | "english" | "large";
@@ -69,6 +60,8 @@ interface ScreenResult {
   screen: string;
   violations: Finding[];
   allowed: number;
+  /** The designed colours met, as "selector: text on ground, ratio". */
+  kept: string[];
 }
 
 /** axe on the page as it is; serious and critical findings, minus the designed colours where allowed. */
@@ -100,19 +93,21 @@ async function audit(page: Page, screen: string, allowDesigned: boolean): Promis
         }
       ).axe;
       const res = await axe.run(document, { resultTypes: ["violations"] });
-      const out = { screen, violations: [] as Finding[], allowed: 0 };
+      const out = { screen, violations: [] as Finding[], allowed: 0, kept: [] as string[] };
       for (const v of res.violations) {
         if (v.impact !== "serious" && v.impact !== "critical") continue;
         const targets: string[] = [];
         for (const n of v.nodes) {
           const sel = n.target[n.target.length - 1];
           const el = typeof sel === "string" ? document.querySelector(sel) : null;
-          if (v.id === "color-contrast" && allowed.length > 0 && el?.matches(allowed.join(", "))) {
-            out.allowed++;
-            continue;
-          }
           // A contrast finding says which colours, so the note can list them.
           const d = v.id === "color-contrast" ? n.any[0]?.data : undefined;
+          const designed = el ? allowed.find((a) => el.matches(a)) : undefined;
+          if (d && designed) {
+            out.allowed++;
+            out.kept.push(`${designed}: ${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1`);
+            continue;
+          }
           targets.push(
             d ? `${sel} (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1, ${d.fontSize})` : String(sel),
           );
@@ -342,6 +337,9 @@ export default async function accessibility(ctx: JourneyContext): Promise<void> 
   for (const [screen, row] of table) {
     console.log(`  ${screen.padEnd(22)} ${MODES.map((m) => row[m.name].padEnd(9)).join(" ")}`);
   }
+  const kept = new Set([...byMode.values()].flat().flatMap((r) => r.kept));
+  console.log("  designed colours kept (default look only):");
+  for (const k of [...kept].sort()) console.log(`    ${k}`);
   for (const f of failures) console.log(`  ! ${f}`);
   assert.ok(screens.length >= 35, `every screen walked: ${screens.length}`);
   assert.deepEqual(failures, [], "no serious or critical violation beyond the designed colours");
