@@ -192,6 +192,14 @@ async function walk(
   await pagesOnStack(page, 1).catch(() => undefined);
   const depth = await page.locator(".nav-page").count();
 
+  // The page's language follows the strings; the browser's bar follows the theme colour and the dark flag.
+  const [lang, bar] = await page.evaluate(() => [
+    document.documentElement.lang,
+    document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+  ]);
+  const expectedBar = { light: "#2196F3", dark: "#1e1e1e", english: "#2196F3", large: "#1976D2" }[mode.name];
+  assert.deepEqual([lang, bar], [mode.name === "english" ? "en" : "zh-CN", expectedBar], mode.name);
+
   const tab = (i: number) => top(page).getByRole("tab").nth(i);
   await tab(0).click();
   await top(page).locator(".notice-card, .home__shortcuts").first().waitFor();
