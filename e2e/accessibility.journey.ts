@@ -324,7 +324,7 @@ export default async function accessibility(ctx: JourneyContext): Promise<void> 
       return walk(ctx, ctx.browser, server.baseUrl, mode);
     }),
   );
-  MODES.forEach((mode, i) => byMode.set(mode.name, walks[i]));
+  for (const [i, mode] of MODES.entries()) byMode.set(mode.name, walks[i]);
   const screens = byMode.get("light")?.map((r) => r.screen) ?? [];
   for (const screen of screens) {
     const row = {} as Record<ModeName, string>;

@@ -155,7 +155,7 @@ export default async function keyboard(ctx: JourneyContext): Promise<void> {
   const answers = evalOrder.filter((n) => n.startsWith("radio ") || n.startsWith("checkbox "));
   assert.ok(answers.length > 10, `options reached: ${answers.length}`);
   assert.equal(evalOrder.at(-1), "button 确定");
-  const body = evalOrder.slice(evalOrder.findIndex((n) => n === answers[0]));
+  const body = evalOrder.slice(evalOrder.indexOf(answers[0]));
   const firstsOfEval = await firstAnswers(page, body, ".evaluation__question");
   const reachedEval = await tabThrough(page, body, async (_n, i) => {
     if (firstsOfEval.has(i)) await page.keyboard.press("Space");
