@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompressPlugin } from "./scripts/precompress.ts";
+import { textScale } from "./scripts/text-scale.ts";
 
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
   name: string;
@@ -59,6 +60,9 @@ export default defineConfig(({ command }) => ({
     // Last, so the twins are written for what the other plugins emitted too.
     precompressPlugin(),
   ],
+  css: {
+    postcss: { plugins: [textScale()] },
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_PACKAGE__: JSON.stringify(pkg.name),

@@ -13,7 +13,7 @@ import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
 import type { FastifyInstance } from "fastify";
 import Fastify from "fastify";
-import { type Flags, type Result, startFlow } from "lighthouse";
+import { type Flags, type Result, snapshot, startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
 import { build } from "vite";
 import { findChromium } from "../e2e/harness";
@@ -258,10 +258,83 @@ export async function runLighthouseBench(): Promise<void> {
           ...(await medians((p) => floorRun(p, floor.baseUrl))),
         ]);
       },
+      () => runAccessibility(origin),
     ];
     for (const section of sections) await section();
   } finally {
     floor.close();
     await server.close();
+  }
+}
+
+/** Lighthouse's accessibility score of the screen as it is now, with the audits that failed. */
+async function accessibilityOf(page: Page): Promise<{ score: number; failed: string[] }> {
+  const result = await snapshot(page, {
+    config: { extends: "lighthouse:default", settings: { onlyCategories: ["accessibility"] } },
+    flags: { logLevel: "error" },
+  });
+  if (!result) throw new Error("lighthouse gave no result");
+  const { lhr } = result;
+  const failed = Object.values(lhr.audits)
+    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === "binary")
+    .map((a) => a.id);
+  return { score: lhr.categories.accessibility?.score ?? Number.NaN, failed };
+}
+
+/**
+ * The login page and the signed-in home page, in the default look and in large text, each
+ * scored where a resident meets it (a snapshot after the app has drawn it).
+ */
+async function runAccessibility(origin: string): Promise<void> {
+  const flags = ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking"];
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  const rows: Array<[string, number, string, string[]]> = [];
+  try {
+    for (const large of [false, true]) {
+      const page = await browser.newPage();
+      await page.setViewport({
+        width: 390,
+        height: 844,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      await page.goto(`${origin}/`);
+      await page.evaluate((on) => {
+        localStorage.clear();
+        localStorage.setItem("velmora.system_privacy", "true");
+        localStorage.setItem("velmora.key_large_text", JSON.stringify(on));
+      }, large);
+      await page.goto(`${origin}/`);
+      const phone = await page.waitForSelector('input[placeholder="请输入手机号"]', { timeout: 30_000 });
+      const look = large ? "large text" : "default look";
+      const target = large ? "1.0" : "at least 0.95";
+      const login = await accessibilityOf(page);
+      rows.push([`login, ${look}`, login.score, target, login.failed]);
+      await phone?.dispose();
+      // Two residents of one estate: a number waits a minute before it may ask for a code again.
+      await page.type('input[placeholder="请输入手机号"]', large ? "13800000002" : "13800000001");
+      await page.click(".login__code-button");
+      await page.type('input[placeholder="请输入验证码"]', CODE);
+      await page.locator("button.login__submit").click();
+      await page.waitForSelector(".notice-card .notice-row", { timeout: 30_000 }).catch(async (e) => {
+        await page.screenshot({ path: join(ROOT, "bench", "out", "lighthouse-home.png") });
+        throw e;
+      });
+      await page.waitForFunction(() => !document.querySelector(".app-toast"), { timeout: 10_000 });
+      const home = await accessibilityOf(page);
+      rows.push([`home, ${look}`, home.score, target, home.failed]);
+      await page.close();
+    }
+  } finally {
+    await browser.disconnect();
+    await chrome.kill();
+  }
+  console.log("accessibility, Lighthouse 12.2.3, the screen as the resident sees it");
+  for (const [name, score, target, failed] of rows) {
+    const misses = failed.length ? `; failed: ${failed.join(", ")}` : "";
+    console.log(`  ${name.padEnd(24)} ${score.toFixed(2)} (target: ${target})${misses}`);
   }
 }

@@ -17,9 +17,11 @@ export function MyApp(): ReactElement {
     GeneratedLocalizationsDelegate.load(locale);
   }
 
-  // Before paint, so a dark start never flashes light.
+  // Before paint, so a dark start never flashes light; the page's language follows the strings.
+  const languageTag = GeneratedLocalizationsDelegate.current.languageTag();
   useLayoutEffect(() => {
     applyTheme(theme);
+    document.documentElement.lang = languageTag;
   });
 
   useEffect(() => {

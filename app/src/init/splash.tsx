@@ -51,7 +51,12 @@ function SplashAnimation({ state }: { state: SplashPageState }): ReactElement {
         anim.addEventListener("DOMLoaded", () => {
           if (cancelled) return;
           state.onAnimationLoaded(anim.getDuration(false) * 1000);
-          anim.play();
+          // Less motion asked: the last frame stands for the animation's length, then the splash ends.
+          if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) {
+            anim.goToAndStop(anim.totalFrames - 1, true);
+          } else {
+            anim.play();
+          }
         });
       } catch {
         // Without the file the controller's default length still ends the splash.

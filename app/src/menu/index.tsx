@@ -1,5 +1,5 @@
-import { SafeArea, TabBar } from "antd-mobile";
-import { type ReactElement, useRef } from "react";
+import { SafeArea } from "antd-mobile";
+import { type KeyboardEvent, type ReactElement, useRef } from "react";
 import { useI18n } from "../core/i18n/i18n";
 import { loadable } from "../core/router/loadable";
 import { useWillPop } from "../core/router/navigator";
@@ -83,27 +83,64 @@ export default function MainHomePage(): ReactElement {
   ];
   const index = status.tabIndex;
   const visited = useVisitedTabs(index);
+  const bar = useRef<HTMLDivElement>(null);
+
+  // One tab stop for the bar; the arrow keys, Home and End move between the tabs.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const to: Record<string, number> = {
+      ArrowRight: (index + 1) % tabs.length,
+      ArrowLeft: (index + tabs.length - 1) % tabs.length,
+      Home: 0,
+      End: tabs.length - 1,
+    };
+    const next = to[e.key];
+    if (next === undefined) return;
+    e.preventDefault();
+    status.tabIndex = next;
+    bar.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
 
   return (
     <div className="main-home">
       <div className="main-home__pages">
         {tabs.map((tab, i) => (
-          <div key={String(i)} className="main-home__page" hidden={i !== index} aria-hidden={i !== index}>
+          <div
+            key={String(i)}
+            id={`main-tab-panel-${i}`}
+            role="tabpanel"
+            aria-labelledby={`main-tab-${i}`}
+            className="main-home__page"
+            hidden={i !== index}
+            aria-hidden={i !== index}
+          >
             {visited.has(i) ? tab.page : null}
           </div>
         ))}
       </div>
       <div className="main-home__bar">
-        <TabBar
-          activeKey={String(index)}
-          onChange={(key) => {
-            status.tabIndex = Number(key);
-          }}
-        >
-          {tabs.map((tab, i) => (
-            <TabBar.Item key={String(i)} icon={tab.icon} title={tab.label} />
-          ))}
-        </TabBar>
+        {/* The toolkit's bar draws plain boxes; this one is a tab list the keyboard and a screen reader reach. */}
+        <div className="adm-tab-bar">
+          <div className="adm-tab-bar-wrap" role="tablist" ref={bar} onKeyDown={onKeyDown}>
+            {tabs.map((tab, i) => (
+              <button
+                key={String(i)}
+                type="button"
+                role="tab"
+                id={`main-tab-${i}`}
+                aria-selected={i === index}
+                aria-controls={`main-tab-panel-${i}`}
+                tabIndex={i === index ? 0 : -1}
+                className={i === index ? "adm-tab-bar-item adm-tab-bar-item-active" : "adm-tab-bar-item"}
+                onClick={() => {
+                  status.tabIndex = i;
+                }}
+              >
+                <span className="adm-tab-bar-item-icon">{tab.icon}</span>
+                <span className="adm-tab-bar-item-title adm-tab-bar-item-title-with-icon">{tab.label}</span>
+              </button>
+            ))}
+          </div>
+        </div>
         <SafeArea position="bottom" />
       </div>
     </div>

@@ -105,13 +105,19 @@ export function Carousel<T>({
         showIndex: setIndex,
       },
       count,
-      { intervalMs: interval, moveMs: reduced?.matches ? REDUCED_MOVE_MS : move, autoplay: play },
+      // Less motion asked: the carousel stays on its slide until the resident swipes.
+      {
+        intervalMs: interval,
+        moveMs: reduced?.matches ? REDUCED_MOVE_MS : move,
+        autoplay: play && !reduced?.matches,
+      },
     );
     motion.current = m;
     setIndex(0);
 
     const onReduced = () => {
       m.moveMs = reduced?.matches ? REDUCED_MOVE_MS : latest.current.moveMs;
+      if (reduced?.matches) m.stopAutoplay();
     };
     let pointer: number | undefined;
     const onDown = (e: PointerEvent) => {

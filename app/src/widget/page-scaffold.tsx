@@ -1,6 +1,7 @@
 import { NavBar } from "antd-mobile";
 import { type CSSProperties, type ReactElement, type ReactNode, useLayoutEffect, useRef } from "react";
-import { Navigator } from "../core/router/navigator";
+import { useI18n } from "../core/i18n/i18n";
+import { Navigator, useRoute } from "../core/router/navigator";
 import "./widget.css";
 import { PathIcon } from "./icon";
 import { OfflineBanner } from "./offline-banner";
@@ -18,6 +19,8 @@ export interface PageScaffoldProps {
   titleStyle?: CSSProperties;
   barStyle?: CSSProperties;
   bodyStyle?: CSSProperties;
+  /** The body is one long text with nothing to tab to: it takes the focus itself, so keys scroll it. */
+  focusableBody?: boolean;
   /** Stays below the scrolling body (an action bar). */
   footer?: ReactNode;
   className?: string;
@@ -64,12 +67,14 @@ export function PageScaffold({
   barStyle,
   bodyStyle,
   footer,
+  focusableBody = false,
   className,
   children,
 }: PageScaffoldProps): ReactElement {
+  const t = useI18n();
   const backButton = back ? (
     <IconButton
-      label="返回"
+      label={t.back()}
       className="page-scaffold__back"
       onClick={onBack ?? (() => void Navigator.maybePop())}
     >
@@ -82,9 +87,20 @@ export function PageScaffold({
   useLayoutEffect(() => {
     bar.current?.querySelector(".adm-nav-bar-left")?.removeAttribute("role");
   }, []);
+  const route = useRoute();
+  const heading = useRef<HTMLHeadingElement>(null);
+  // A page that opens on top takes the focus to its title, unless a control of its own already
+  // took it (the login page's number field); the page beneath keeps what it had for the way back.
+  useLayoutEffect(() => {
+    const h = heading.current;
+    if (!h || !route || Navigator.stack.routes[Navigator.stack.topPageIndex] !== route) return;
+    const page = h.closest(".page-scaffold");
+    if (page?.contains(document.activeElement)) return;
+    h.focus({ preventScroll: true });
+  }, [route]);
   // The page's heading: what a screen reader (and a journey) finds the page by.
   const titleNode = (
-    <h1 className="page-scaffold__title" style={titleStyle}>
+    <h1 className="page-scaffold__title" style={titleStyle} ref={heading} tabIndex={-1}>
       {title}
     </h1>
   );
@@ -110,7 +126,7 @@ export function PageScaffold({
         </NavBar>
       </header>
       <OfflineBanner />
-      <main className="page-scaffold__body" style={bodyStyle}>
+      <main className="page-scaffold__body" style={bodyStyle} tabIndex={focusableBody ? 0 : undefined}>
         {children}
       </main>
       {footer ? <footer className="page-scaffold__footer">{footer}</footer> : null}

@@ -46,6 +46,10 @@ const KEYS = [
   "languageChinese",
   "languageAuto",
   "unit",
+  "largeText",
+  "selected",
+  "back",
+  "languageTag",
 ];
 
 /** Every text-producing method of the base set, called with a sample name where it takes one. */
@@ -77,6 +81,8 @@ describe("string sets", () => {
     ["appName", "Velmora社区", "Velmora estate"],
     ["cooperate", "合作拓展", "Cooperate"],
     ["languageAuto", "系统默认", "Auto"],
+    ["largeText", "大字模式", "Large text"],
+    ["languageTag", "zh-CN", "en"],
   ])("%s keeps its exact blanks and marks", (key, zh, en) => {
     expect(texts(new I18nZhCn())[key]).toBe(zh);
     expect(texts(new I18n())[key]).toBe(en);

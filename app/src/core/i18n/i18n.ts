@@ -89,6 +89,19 @@ export class I18n {
   language(): string {
     return "Language";
   }
+  largeText(): string {
+    return "Large text";
+  }
+  selected(): string {
+    return "Selected";
+  }
+  back(): string {
+    return "Back";
+  }
+  /** The `lang` of the page while these strings are active. */
+  languageTag(): string {
+    return "en";
+  }
   about(): string {
     return "About";
   }
@@ -200,6 +213,18 @@ export class I18nZhCn extends I18n {
   }
   override language(): string {
     return "语言";
+  }
+  override largeText(): string {
+    return "大字模式";
+  }
+  override selected(): string {
+    return "已选择";
+  }
+  override back(): string {
+    return "返回";
+  }
+  override languageTag(): string {
+    return "zh-CN";
   }
   override about(): string {
     return "关于";

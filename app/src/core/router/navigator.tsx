@@ -9,6 +9,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
 } from "react";
@@ -325,12 +326,55 @@ class RouteErrorBoundary extends Component<{ route: AppRoute; children: ReactNod
   }
 }
 
-function PageLayer({ route, covered }: { route: AppRoute; covered: boolean }): ReactElement {
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The page's title, or the first control: where the focus goes when nothing else holds it. */
+function focusStart(el: HTMLElement): void {
+  const target =
+    el.querySelector<HTMLElement>(".page-scaffold__title") ?? el.querySelector<HTMLElement>(FOCUSABLE) ?? el;
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * Covered pages keep the control that last had the focus and get it back when they are on top
+ * again; a dialog over the page makes it inert as well, so the focus stays in the dialog.
+ */
+function PageLayer({
+  route,
+  covered,
+  underDialog,
+}: {
+  route: AppRoute;
+  covered: boolean;
+  underDialog: boolean;
+}): ReactElement {
+  const layer = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const wasAway = useRef(covered || underDialog);
+  const away = covered || underDialog;
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (el && wasAway.current && !away) {
+      const back = lastFocus.current;
+      if (back?.isConnected && el.contains(back)) back.focus({ preventScroll: true });
+      else focusStart(el);
+    }
+    wasAway.current = away;
+  }, [away]);
   const cls = ["nav-page"];
   if (route.animate) cls.push("nav-page--enter");
   if (covered) cls.push("nav-page--covered");
   return (
-    <div className={cls.join(" ")} aria-hidden={covered || undefined} inert={covered || undefined}>
+    <div
+      ref={layer}
+      className={cls.join(" ")}
+      aria-hidden={away || undefined}
+      inert={away || undefined}
+      onFocus={(e) => {
+        if (e.target instanceof HTMLElement) lastFocus.current = e.target;
+      }}
+    >
       <RouteContext.Provider value={route}>
         <RouteErrorBoundary route={route}>
           <Suspense fallback={<PageFallback />}>{route.content}</Suspense>
@@ -340,11 +384,39 @@ function PageLayer({ route, covered }: { route: AppRoute; covered: boolean }): R
   );
 }
 
+/**
+ * A dialog takes the focus while it is open: its first control, or itself. The toolkit's dialogs
+ * draw in a layer of their own at the end of the page, so the newest dialog there counts too.
+ */
 function DialogLayer({ route }: { route: AppRoute }): ReactElement {
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    // The content may still be loading: the focus goes in as soon as there is something to take it.
+    const place = () => {
+      const open = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter(
+        (d) => !d.closest("[inert]"),
+      );
+      const box = el.querySelector<HTMLElement>('[role="dialog"]') ?? open.at(-1) ?? el;
+      if (box.contains(document.activeElement)) return true;
+      const first = box.querySelector<HTMLElement>(FOCUSABLE);
+      (first ?? box).focus({ preventScroll: true });
+      return first !== null;
+    };
+    if (place()) return;
+    const watch = new MutationObserver(() => {
+      if (place()) watch.disconnect();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, []);
   return (
     <div
+      ref={layer}
       className="nav-dialog"
       role="presentation"
+      tabIndex={-1}
       style={{ background: route.barrierColor }}
       onClick={(e) => {
         if (e.target === e.currentTarget) stack.barrierTap(route);
@@ -379,11 +451,12 @@ export function NavigatorView({ children }: { children?: ReactNode }): ReactElem
   useBrowserBack();
   if (exited) return <ClosedState />;
   const topPage = stack.topPageIndex;
+  const dialogOnTop = stack.routes.length > 0 && stack.routes.length - 1 > topPage;
   return (
     <div className="nav-root">
       {stack.routes.map((r, i) =>
         r.kind === "page" ? (
-          <PageLayer key={r.id} route={r} covered={i < topPage} />
+          <PageLayer key={r.id} route={r} covered={i < topPage} underDialog={i === topPage && dialogOnTop} />
         ) : (
           <DialogLayer key={r.id} route={r} />
         ),

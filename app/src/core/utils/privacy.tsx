@@ -13,7 +13,8 @@ export function openPrivacyPolicy(): void {
 
 const styles = {
   text: { margin: 0, whiteSpace: "pre-wrap", lineHeight: 1.6, fontSize: 15, color: "inherit" },
-  link: { color: "var(--app-primary, #2196f3)", cursor: "pointer", textDecoration: "none" },
+  // Underlined: in the dark theme the colour alone does not set the link apart from the sentence.
+  link: { color: "var(--app-accent, #2196f3)", cursor: "pointer", textDecoration: "underline" },
   card: {
     width: "min(320px, calc(100vw - 48px))",
     background: "var(--app-surface, #fff)",
@@ -52,6 +53,7 @@ export function ConsentText({ name }: { name: string }): ReactElement {
     <span
       role="link"
       tabIndex={0}
+      className="consent__link"
       style={styles.link}
       onClick={() => openPrivacyPolicy()}
       onKeyDown={(e) => {
@@ -96,9 +98,10 @@ export function ConsentCard(props: {
   const button = (b: CardButton, divider: boolean) => (
     <button
       type="button"
+      className={b.primary ? "consent__button consent__button--primary" : "consent__button"}
       style={{
         ...styles.button,
-        color: b.primary ? "var(--app-primary, #2196f3)" : "var(--app-text-secondary, #757575)",
+        color: b.primary ? "var(--app-accent, #2196f3)" : "var(--app-text-secondary, #616161)",
         fontWeight: b.primary ? 600 : 400,
         borderLeft: divider ? "1px solid var(--adm-color-border, rgba(0,0,0,0.1))" : "none",
       }}

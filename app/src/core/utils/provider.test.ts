@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GeneratedLocalizationsDelegate as D, I18n, I18nEnUs, I18nZhCn, resolveLocale } from "../i18n/i18n";
 import { LocaleUtils } from "./locale";
-import { AppStatus, AppTheme, applyTheme, contrastText, LocaleModel, Store } from "./provider";
+import { AppStatus, AppTheme, applyTheme, contrastRatio, contrastText, LocaleModel, Store } from "./provider";
 import { MemoryBackend, type PrefValue, SPUtils } from "./sp-utils";
 
 class CountingBackend extends MemoryBackend {
@@ -85,6 +85,16 @@ describe("AppTheme", () => {
     ]);
     expect([theme.themeColor.name, theme.isDark]).toEqual(["purple", true]);
     expect([SPUtils.getThemeIndex(), SPUtils.getBrightness()]).toEqual([4, "dark"]);
+  });
+
+  it("large text is off until chosen; the choice is saved at once and read back on the next start", async () => {
+    const theme = Store.value(AppTheme);
+    expect(theme.largeText).toBe(false);
+    const notified = counter(theme);
+    theme.changeLargeText(true);
+    expect([notified(), backend.writes, theme.largeText]).toEqual([1, [["key_large_text", true]], true]);
+    await open([["key_large_text", true]]);
+    expect(Store.value(AppTheme).largeText).toBe(true);
   });
 
   it.each([-1, 12, 1.5])("ignores the colour index %s outside the palette", (i) => {
@@ -188,9 +198,11 @@ describe("applyTheme", () => {
       documentElement: {
         style: { setProperty: (k: string, v: string) => vars.set(k, v) },
         setAttribute: (k: string, v: string) => attrs.set(k, v),
+        toggleAttribute: (k: string, on: boolean) => attrs.set(k, String(on)),
       },
+      querySelector: () => null,
     };
-    applyTheme(new AppTheme(AppTheme.materialColors[index], brightness));
+    applyTheme(new AppTheme(AppTheme.materialColors[index], brightness, false));
     expect([
       vars.get("--adm-color-primary"),
       vars.get("--app-primary"),
@@ -199,6 +211,58 @@ describe("applyTheme", () => {
     expect(attrs.get("data-prefers-color-scheme")).toBe(scheme);
     expect(vars.get("--app-bg")).toBe(brightness === "dark" ? "#121212" : "#f5f5f5");
   });
+
+  it("the large-text look takes each colour's strong shade, which gives white text 4.5:1", () => {
+    const failing: string[] = [];
+    for (const c of AppTheme.materialColors) {
+      const ratio = contrastRatio(c.strong, "#ffffff");
+      // The nearest such shade: as strong as needed, and never darker than its palette's 900.
+      if (ratio < 4.5 || contrastText(c.strong) !== "#ffffff" || (c.strong !== c.primary && ratio > 9)) {
+        failing.push(`${c.name} ${c.strong} ${ratio.toFixed(2)}`);
+      }
+    }
+    expect(failing).toEqual([]);
+    const theme = new AppTheme(AppTheme.materialColors[0], "light", true);
+    expect([theme.primary, new AppTheme(AppTheme.materialColors[0], "light", false).primary]).toEqual([
+      "#1976D2",
+      "#2196F3",
+    ]);
+  });
+
+  it.each([
+    [0, false, "light", "#2196F3", "#2196F3"],
+    [0, true, "light", "#1976D2", "#1976D2"],
+    [8, false, "light", "#FFEB3B", "#FFEB3B"],
+    [8, false, "dark", "#FFEB3B", "#1e1e1e"],
+    [6, true, "dark", "#A36100", "#1e1e1e"],
+  ] as const)(
+    "colour %i, large text %s, %s: primary %s, browser bar %s",
+    (index, large, brightness, primary, bar) => {
+      const vars = new Map<string, string>();
+      const attrs = new Map<string, string>();
+      const meta = new Map<string, string>();
+      g.document = {
+        documentElement: {
+          style: { setProperty: (k: string, v: string) => vars.set(k, v) },
+          setAttribute: (k: string, v: string) => attrs.set(k, v),
+          toggleAttribute: (k: string, on: boolean) => attrs.set(k, String(on)),
+        },
+        querySelector: (q: string) =>
+          q === 'meta[name="theme-color"]'
+            ? { setAttribute: (k: string, v: string) => meta.set(k, v) }
+            : null,
+      };
+      applyTheme(new AppTheme(AppTheme.materialColors[index], brightness, large));
+      expect([vars.get("--app-primary"), attrs.get("data-large-text"), meta.get("content")]).toEqual([
+        primary,
+        String(large),
+        bar,
+      ]);
+      // Accent text reads on the page's ground whatever the colour.
+      const ground = brightness === "dark" ? "#1e1e1e" : "#f5f5f5";
+      expect(contrastRatio(vars.get("--app-primary-text") ?? "", ground)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it.each([
     ["#FFFFFF", "#000000"],

@@ -9,21 +9,28 @@ export interface Swatch {
   name: string;
   /** The primary shade as "#RRGGBB". */
   primary: string;
+  /** The Chinese name, for the colour grid's cells. */
+  zh: string;
+  /**
+   * The nearest darker shade that gives white text 4.5:1: the palette's own where one does
+   * (blue 700 for blue), else the colour darkened. Used by the large-text look.
+   */
+  strong: string;
 }
 
 const MATERIAL_COLORS: readonly Swatch[] = Object.freeze([
-  { name: "blue", primary: "#2196F3" },
-  { name: "light blue", primary: "#03A9F4" },
-  { name: "red", primary: "#F44336" },
-  { name: "pink", primary: "#E91E63" },
-  { name: "purple", primary: "#9C27B0" },
-  { name: "grey", primary: "#9E9E9E" },
-  { name: "orange", primary: "#FF9800" },
-  { name: "amber", primary: "#FFC107" },
-  { name: "yellow", primary: "#FFEB3B" },
-  { name: "light green", primary: "#8BC34A" },
-  { name: "green", primary: "#4CAF50" },
-  { name: "lime", primary: "#CDDC39" },
+  { name: "blue", primary: "#2196F3", zh: "蓝色", strong: "#1976D2" },
+  { name: "light blue", primary: "#03A9F4", zh: "浅蓝色", strong: "#0277BD" },
+  { name: "red", primary: "#F44336", zh: "红色", strong: "#D32F2F" },
+  { name: "pink", primary: "#E91E63", zh: "粉色", strong: "#D81B60" },
+  { name: "purple", primary: "#9C27B0", zh: "紫色", strong: "#9C27B0" },
+  { name: "grey", primary: "#9E9E9E", zh: "灰色", strong: "#757575" },
+  { name: "orange", primary: "#FF9800", zh: "橙色", strong: "#A36100" },
+  { name: "amber", primary: "#FFC107", zh: "琥珀色", strong: "#8C6A04" },
+  { name: "yellow", primary: "#FFEB3B", zh: "黄色", strong: "#7A711C" },
+  { name: "light green", primary: "#8BC34A", zh: "浅绿色", strong: "#33691E" },
+  { name: "green", primary: "#4CAF50", zh: "绿色", strong: "#2E7D32" },
+  { name: "lime", primary: "#CDDC39", zh: "青柠色", strong: "#827717" },
 ]);
 
 /** The stored theme colour; an index outside the palette gives the first colour. */
@@ -36,11 +43,17 @@ export class AppTheme extends Notifier {
 
   themeColor: Swatch;
   brightness: Brightness;
+  largeText: boolean;
 
-  constructor(themeColor: Swatch = getDefaultTheme(), brightness: Brightness = SPUtils.getBrightness()) {
+  constructor(
+    themeColor: Swatch = getDefaultTheme(),
+    brightness: Brightness = SPUtils.getBrightness(),
+    largeText: boolean = SPUtils.getLargeText(),
+  ) {
     super();
     this.themeColor = themeColor;
     this.brightness = brightness;
+    this.largeText = largeText;
   }
 
   get isDark(): boolean {
@@ -60,6 +73,17 @@ export class AppTheme extends Notifier {
     this.brightness = dark ? "dark" : "light";
     void SPUtils.saveBrightness(dark);
     this.notify();
+  }
+
+  changeLargeText(on: boolean): void {
+    this.largeText = on;
+    void SPUtils.saveLargeText(on);
+    this.notify();
+  }
+
+  /** The accent as drawn: the large-text look takes the swatch's stronger shade. */
+  get primary(): string {
+    return this.largeText ? this.themeColor.strong : this.themeColor.primary;
   }
 }
 
@@ -166,41 +190,75 @@ export function useAppStatus(): AppStatus {
   return useHolder(AppStatus);
 }
 
-/**
- * Black or white text for a bar drawn in the given colour: a colour whose squared
- * (luminance + 0.05) exceeds 0.15 counts as light and gets black text.
- */
-export function contrastText(hex: string): "#000000" | "#ffffff" {
+/** The relative luminance of "#RRGGBB", as the contrast rules define it. */
+export function luminance(hex: string): number {
   const n = Number.parseInt(hex.replace("#", ""), 16);
   const channel = (c: number): number => {
     const s = c / 255;
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   };
-  const l = 0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
-  return (l + 0.05) ** 2 > 0.15 ? "#000000" : "#ffffff";
+  return 0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255);
 }
 
-const LIGHT = { bg: "#f5f5f5", surface: "#ffffff", text: "#212121", textSecondary: "#757575" };
+/** The contrast ratio of two "#RRGGBB" colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * Black or white text for a bar drawn in the given colour: a colour whose squared
+ * (luminance + 0.05) exceeds 0.15 counts as light and gets black text.
+ */
+export function contrastText(hex: string): "#000000" | "#ffffff" {
+  return (luminance(hex) + 0.05) ** 2 > 0.15 ? "#000000" : "#ffffff";
+}
+
+const LIGHT = { bg: "#f5f5f5", surface: "#ffffff", text: "#212121", textSecondary: "#616161" };
 const DARK = { bg: "#121212", surface: "#1e1e1e", text: "#e6e6e6", textSecondary: "#a6a6a6" };
+
+/**
+ * The accent as text on the page's own ground. A light theme colour (yellow, lime, amber) would
+ * vanish on white, so text takes the darkest shade that still reads on the ground.
+ */
+function accentText(primary: string, dark: boolean): string {
+  const ground = dark ? DARK.surface : LIGHT.bg;
+  if (contrastRatio(primary, ground) >= 4.5) return primary;
+  const n = Number.parseInt(primary.slice(1), 16);
+  for (let f = 0.95; f > 0; f -= 0.05) {
+    const mix = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) =>
+      Math.round(dark ? c + (255 - c) * (1 - f) : c * f),
+    );
+    const hex = `#${mix.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
+    if (contrastRatio(hex, ground) >= 4.5) return hex;
+  }
+  return dark ? "#ffffff" : "#000000";
+}
 
 /**
  * Puts the theme on the page: the primary colour on the toolkit's and the app's CSS variables,
  * the dark flag on the toolkit's dark mode and the app's own colours. No-op without a DOM.
  */
-export function applyTheme(theme: Pick<AppTheme, "themeColor" | "brightness">): void {
+export function applyTheme(theme: Pick<AppTheme, "themeColor" | "brightness" | "largeText">): void {
   if (typeof document === "undefined") return;
   const root = document.documentElement;
   const style = root.style;
   const dark = theme.brightness === "dark";
-  const primary = theme.themeColor.primary;
+  const primary = theme.largeText ? theme.themeColor.strong : theme.themeColor.primary;
   const palette = dark ? DARK : LIGHT;
   style.setProperty("--adm-color-primary", primary);
   style.setProperty("--app-primary", primary);
   style.setProperty("--app-on-primary", contrastText(primary));
+  style.setProperty("--app-primary-text", accentText(primary, dark));
+  // Text the design draws in the theme colour: as described, or in the large-text look a shade that reads.
+  style.setProperty("--app-accent", theme.largeText ? accentText(primary, dark) : primary);
   style.setProperty("--app-bg", palette.bg);
   style.setProperty("--app-surface", palette.surface);
   style.setProperty("--app-text", palette.text);
   style.setProperty("--app-text-secondary", palette.textSecondary);
   style.setProperty("color-scheme", dark ? "dark" : "light");
   root.setAttribute("data-prefers-color-scheme", dark ? "dark" : "light");
+  root.toggleAttribute("data-large-text", theme.largeText);
+  // The browser's own bars: the title bars' colour, or the dark ground.
+  document.querySelector('meta[name="theme-color"]')?.setAttribute("content", dark ? DARK.surface : primary);
 }

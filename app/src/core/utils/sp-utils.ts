@@ -128,6 +128,8 @@ export const PREFS = {
   themeIndex: pref("key_theme_color", int, 0),
   /** True: dark theme. */
   brightness: pref("key_brightness", bool, false),
+  /** True: the large-text look (bigger text and targets, darker accents). */
+  largeText: pref("key_large_text", bool, false),
 } as const;
 
 /** The keys of one session, removed together when it ends. */
@@ -280,5 +282,13 @@ export class SPUtils {
 
   static saveBrightness(dark: boolean): Promise<boolean> {
     return SPUtils.write(PREFS.brightness, dark);
+  }
+
+  static getLargeText(): boolean {
+    return SPUtils.read(PREFS.largeText);
+  }
+
+  static saveLargeText(on: boolean): Promise<boolean> {
+    return SPUtils.write(PREFS.largeText, on);
   }
 }

@@ -14,6 +14,7 @@ export function LegalTextPage({ title, text }: { title: string; text: string }):
       barStyle={{ color: "#fff" }}
       titleStyle={{ fontWeight: 700 }}
       bodyStyle={{ background: "var(--app-surface, #fff)" }}
+      focusableBody
     >
       <div className="legal-text">{text}</div>
     </PageScaffold>

@@ -16,7 +16,7 @@ export interface MeasureTileProps {
   unit?: string;
   /** The background picture's file name under the health pictures. */
   background: string;
-  /** The tile's accessible name when its title is empty. */
+  /** What the tile measures, for its accessible name when its title is empty. */
   label: string;
   onTap: () => void;
 }
@@ -48,27 +48,31 @@ export function MeasureTile({
   label,
   onTap,
 }: MeasureTileProps): ReactElement {
+  const status = done ? "已完成" : "未完成";
+  // The tile's name is what it shows, in the order it is drawn ("体重 已完成 68.1 kg"); the
+  // spaces between the parts are for the screen reader, the layout drops them.
   return (
     <button
       type="button"
       className="measure-tile"
-      aria-label={title || label}
       style={{ backgroundImage: `url("${BASE}${HEALTH_IMAGES}${background}")` }}
       onClick={onTap}
     >
       <span className="measure-tile__head">
-        <span className="measure-tile__title">{title}</span>
+        <span className="measure-tile__title">
+          {title || <span className="visually-hidden">{label}</span>}
+        </span>{" "}
         <span className="measure-tile__status" style={{ color: done ? DONE_COLOR : NOT_DONE_COLOR }}>
-          {done ? "已完成" : "未完成"}
+          {status}
         </span>
-      </span>
+      </span>{" "}
       <span
         className={lines.length > 1 ? "measure-tile__lines measure-tile__lines--two" : "measure-tile__lines"}
       >
         {lines.map((line, i) => (
           <span key={String(i)} className={`measure-tile__value ${valueFit(line)}`.trim()}>
             {breakable(line)}
-            {unit && i === lines.length - 1 ? <span className="measure-tile__unit">{unit}</span> : null}
+            {unit && i === lines.length - 1 ? <span className="measure-tile__unit"> {unit}</span> : null}
           </span>
         ))}
       </span>

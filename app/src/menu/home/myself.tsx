@@ -35,7 +35,12 @@ export default function MySelfPage(): ReactElement {
       <OfflineBanner />
       <header className="myself__head" style={{ backgroundImage: `url("${BASE}${HEAD_BG}")` }}>
         <div className="myself__head-row">
-          <button type="button" className="myself__who" onClick={() => s.onHeaderTap()} aria-label="个人信息">
+          <button
+            type="button"
+            className="myself__who"
+            onClick={() => s.onHeaderTap()}
+            aria-label={`个人信息 ${s.userNameLine} ${s.communityLine} ${s.pointsLine}`}
+          >
             <img className="myself__avatar" src={BASE + AVATAR} alt="头像" width={64} height={64} />
             <span className="myself__lines">
               <span className="myself__name">{s.userNameLine}</span>

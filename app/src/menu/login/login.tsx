@@ -1,5 +1,5 @@
 import { Button, Input } from "antd-mobile";
-import type { ReactElement } from "react";
+import type { CSSProperties, ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
 import { dismissKeyboardOutside } from "../../widget/keyboard";
 import { PageScaffold } from "../../widget/page-scaffold";
@@ -56,7 +56,7 @@ export default function LoginRoute({ countdown = COUNTDOWN_SECONDS }: { countdow
           <button
             type="button"
             className="login__code-button"
-            style={{ color: state.codeColor }}
+            style={{ "--login-code-color": state.codeColor } as CSSProperties}
             aria-disabled={!state.codeTappable}
             onClick={() => state.startAndSend()}
           >

@@ -36,7 +36,9 @@ function CardView({ card, onTap }: { card: Card; onTap?: () => void }): ReactEle
   );
   const style = { backgroundImage: `url("${BASE}${card.background}")` };
   return onTap ? (
-    <button type="button" className="msg-card" style={style} onClick={onTap} aria-label={`激活 ${card.name}`}>
+    <button type="button" className="msg-card" style={style} onClick={onTap}>
+      {/* Said before the card's own texts: what a tap does. */}
+      <span className="visually-hidden">激活 </span>
       {content}
     </button>
   ) : (
@@ -78,7 +80,7 @@ export default function MessageCenterPage(): ReactElement {
                 rightActions={[
                   {
                     key: "remove",
-                    color: card.activated ? "danger" : "#9e9e9e",
+                    color: card.activated ? "danger" : "#616161",
                     text: (
                       <span className="msg-row__action">
                         <PathIcon d={card.activated ? DELETE_ICON : HEART_OUTLINE} size={22} />

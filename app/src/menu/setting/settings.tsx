@@ -1,9 +1,11 @@
-import { List } from "antd-mobile";
 import type { ReactElement } from "react";
 import { useI18n } from "../../core/i18n/i18n";
 import { useScreenState } from "../../core/state/screen-state";
+import { useAppTheme } from "../../core/utils/provider";
 import { PathIcon } from "../../widget/icon";
+import { ActionRow, OptionList, RowSwitch } from "../../widget/option-row/option-row";
 import { PageScaffold } from "../../widget/page-scaffold";
+import "./settings.css";
 import { SettingsPageState } from "./settings-state";
 
 function PaletteIcon(): ReactElement {
@@ -18,20 +20,32 @@ function GlobeIcon(): ReactElement {
   );
 }
 
-/** Settings: the theme and language pages. */
+function TextSizeIcon(): ReactElement {
+  return <PathIcon d="M9 4v3h5v12h3V7h5V4zM3 12h3v7h3v-7h3V9H3z" />;
+}
+
+/** Settings: the theme and language pages, and the large-text switch. */
 export default function SettingsPage(): ReactElement {
   const s = useScreenState(() => new SettingsPageState());
+  const theme = useAppTheme();
   const t = useI18n();
   return (
     <PageScaffold title={t.settings()}>
-      <List>
-        <List.Item prefix={<PaletteIcon />} arrowIcon onClick={() => s.openTheme()}>
+      <OptionList>
+        <ActionRow icon={<PaletteIcon />} onClick={() => s.openTheme()}>
           {t.theme()}
-        </List.Item>
-        <List.Item prefix={<GlobeIcon />} arrowIcon onClick={() => s.openLanguage()}>
+        </ActionRow>
+        <ActionRow icon={<GlobeIcon />} onClick={() => s.openLanguage()}>
           {t.language()}
-        </List.Item>
-      </List>
+        </ActionRow>
+        <div className="option-row settings__switch-row">
+          <span className="option-row__icon">
+            <TextSizeIcon />
+          </span>
+          <span className="option-row__label">{t.largeText()}</span>
+          <RowSwitch checked={theme.largeText} onChange={(on) => s.setLargeText(on)} label={t.largeText()} />
+        </div>
+      </OptionList>
     </PageScaffold>
   );
 }

@@ -1,0 +1,354 @@
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import { CODE, type JourneyContext, pagesOnStack, settle, snap, top, waitForShell } from "./harness";
+
+// axe-core on every screen, in the light, dark, English and large-text looks: no serious or
+// critical violation. The one exception is the contrast of colours the app is drawn in by
+// design (white on the theme blue, the health pages' orange, the vote's gradient, the red of
+// amounts...), allowed in the default look only and only on the elements listed here.
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** Elements whose colours are the app's designed ones; their contrast is allowed in the default look. */
+export const DESIGNED_COLOURS = [
+  // white on the theme colour (#2196F3 3.12:1) or the login's orange (#FF9800 2.15:1): title
+  // bars, the toolkit's filled buttons, the about page's card, the personal page's "返回"
+  ".page-scaffold__bar *",
+  ".adm-button > span",
+  ".about-page__card *",
+  ".detail__return",
+  // text in the theme colour on white (3.12:1) or on the page (2.86:1): the consent's link and
+  // its "同意", the chosen language, the dark-theme title, the activation page's estate
+  ".consent__link",
+  ".consent__button--primary",
+  ".option-row--checked .option-row__label",
+  ".theme-page__dark > span",
+  ".bind-row__value--estate",
+  // the code button's orange (#E86D00 3.17:1), red amounts (#F44336 3.68:1), a bill's orange
+  // state (#FF9800 2.15:1), the results' deep-orange counts (#FF5722 3.16:1)
+  ".login__code-button",
+  ".bill-row__amount",
+  ".bill-detail__value--accent",
+  ".vote__count",
+] as const;
+
+type ModeName = "light" | "dark" | "english" | "large";
+
+interface Mode {
+  name: ModeName;
+  prefs: Record<string, string | number | boolean>;
+  width: number;
+}
+
+const MODES: Mode[] = [
+  { name: "light", prefs: {}, width: 390 },
+  { name: "dark", prefs: { key_brightness: true }, width: 390 },
+  { name: "english", prefs: { key_locale: "en_US" }, width: 390 },
+  // The large-text look at the narrowest phone the app supports.
+  { name: "large", prefs: { key_large_text: true }, width: 320 },
+];
+
+interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+interface ScreenResult {
+  screen: string;
+  violations: Finding[];
+  allowed: number;
+  /** The designed colours met, as "selector: text on ground, ratio". */
+  kept: string[];
+}
+
+/** axe on the page as it is; serious and critical findings, minus the designed colours where allowed. */
+async function audit(page: Page, screen: string, allowDesigned: boolean): Promise<ScreenResult> {
+  await settle(page);
+  await page
+    .waitForFunction(() => !document.querySelector('.nav-page:last-of-type [aria-busy="true"]'), null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
+  // Evaluated rather than added as a script tag: the app's security policy refuses inline scripts.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(
+    async ({ screen, allowed }) => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run(
+              ctx: Document,
+              opts: object,
+            ): Promise<{
+              violations: Array<{
+                id: string;
+                impact: string;
+                nodes: Array<{ target: string[]; any: Array<{ data?: Record<string, unknown> | null }> }>;
+              }>;
+            }>;
+          };
+        }
+      ).axe;
+      const res = await axe.run(document, { resultTypes: ["violations"] });
+      const out = { screen, violations: [] as Finding[], allowed: 0, kept: [] as string[] };
+      for (const v of res.violations) {
+        if (v.impact !== "serious" && v.impact !== "critical") continue;
+        const targets: string[] = [];
+        for (const n of v.nodes) {
+          const sel = n.target[n.target.length - 1];
+          const el = typeof sel === "string" ? document.querySelector(sel) : null;
+          // A contrast finding says which colours, so the note can list them.
+          const d = v.id === "color-contrast" ? n.any[0]?.data : undefined;
+          const designed = el ? allowed.find((a) => el.matches(a)) : undefined;
+          if (d && designed) {
+            out.allowed++;
+            out.kept.push(`${designed}: ${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1`);
+            continue;
+          }
+          targets.push(
+            d ? `${sel} (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1, ${d.fontSize})` : String(sel),
+          );
+        }
+        if (targets.length > 0) out.violations.push({ rule: v.id, impact: v.impact, targets });
+      }
+      return out;
+    },
+    { screen, allowed: allowDesigned ? [...DESIGNED_COLOURS] : [] },
+  );
+}
+
+/** Calls the app's navigator (from the bundle the page runs): push a page by name, or pop. */
+async function nav(page: Page, call: "pushPage" | "pushNamed" | "pop", ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    async ({ call, args }) => {
+      const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+      if (!src) throw new Error("no app bundle on the page");
+      const bundle = (await import(src)) as Record<string, unknown>;
+      const n = Object.values(bundle).find(
+        (v) => typeof v === "function" && typeof (v as { pushPage?: unknown }).pushPage === "function",
+      ) as Record<string, (...a: unknown[]) => void> | undefined;
+      if (!n) throw new Error("the app's navigator is not among the bundle's exports");
+      n[call](...args);
+    },
+    { call, args },
+  );
+}
+
+const titled = (page: Page) => top(page).locator(".page-scaffold__title").first().waitFor();
+
+/** One mode's walk: every screen, in the order a resident meets them. */
+async function walk(
+  ctx: JourneyContext,
+  browser: Browser,
+  baseUrl: string,
+  mode: Mode,
+): Promise<ScreenResult[]> {
+  const context = await browser.newContext({
+    viewport: { width: mode.width, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    baseURL: baseUrl,
+  });
+  // The display choices as the settings page stores them, before the app first reads them.
+  await context.addInitScript((prefs) => {
+    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`velmora.${k}`, JSON.stringify(v));
+  }, mode.prefs);
+  const page = await context.newPage();
+  const allow = mode.name !== "large";
+  const results: ScreenResult[] = [];
+  const check = async (screen: string) => {
+    results.push(await audit(page, screen, allow));
+  };
+  /** Pushes a page, checks it, pops back to `depth` pages. */
+  const visit = async (screen: string, depth: number, open: () => Promise<void>) => {
+    await open();
+    await pagesOnStack(page, depth + 1);
+    await titled(page);
+    await check(screen);
+    await nav(page, "pop");
+    await pagesOnStack(page, depth);
+  };
+
+  await page.goto("/");
+  const agree = page.getByRole("button", { name: /^(同意|Agree)$/ });
+  await agree.waitFor({ timeout: 20_000 });
+  await check("consent");
+  await agree.click();
+  const phone = page.getByPlaceholder("请输入手机号");
+  await phone.waitFor({ timeout: 20_000 });
+  await check("login");
+  await snap(page, `a11y-${mode.name}-login`);
+  await phone.fill("13800000001");
+  await page.getByText("获取验证码").click();
+  await page.getByPlaceholder("请输入验证码").fill(CODE);
+  await page.getByRole("button", { name: "登录" }).click();
+  await waitForShell(page);
+  await page.locator(".app-toast").waitFor({ state: "detached" });
+  await pagesOnStack(page, 1).catch(() => undefined);
+  const depth = await page.locator(".nav-page").count();
+
+  // The page's language follows the strings; the browser's bar follows the theme colour and the dark flag.
+  const [lang, bar] = await page.evaluate(() => [
+    document.documentElement.lang,
+    document.querySelector('meta[name="theme-color"]')?.getAttribute("content"),
+  ]);
+  const expectedBar = { light: "#2196F3", dark: "#1e1e1e", english: "#2196F3", large: "#1976D2" }[mode.name];
+  assert.deepEqual([lang, bar], [mode.name === "english" ? "en" : "zh-CN", expectedBar], mode.name);
+
+  const tab = (i: number) => top(page).getByRole("tab").nth(i);
+  await tab(0).click();
+  await top(page).locator(".notice-card, .home__shortcuts").first().waitFor();
+  await check("home");
+  await snap(page, `a11y-${mode.name}-home`);
+
+  await visit("notice list", depth, () => nav(page, "pushNamed", "/more"));
+  await visit("estate bills", depth, () => top(page).getByText("物业账单", { exact: true }).click());
+  await top(page).getByText("物业账单", { exact: true }).click();
+  await top(page).locator(".bill-row").first().click();
+  await pagesOnStack(page, depth + 2);
+  await titled(page);
+  await check("estate bill details");
+  await nav(page, "pop");
+  await nav(page, "pop");
+  await pagesOnStack(page, depth);
+  await visit("parking bills", depth, () => top(page).getByText("停车账单", { exact: true }).click());
+
+  // The open vote from the home page's notices, and its results.
+  const voteCheck = page.waitForRequest((r) => new URL(r.url()).pathname === "/property/vote/canVote");
+  await top(page)
+    .getByRole("button", { name: /【投票】/ })
+    .first()
+    .click();
+  const voteId = Number(new URL((await voteCheck).url()).searchParams.get("voteId"));
+  await pagesOnStack(page, depth + 1);
+  await top(page).locator(".vote__question").first().waitFor();
+  await check("vote");
+  await nav(page, "pop");
+  await pagesOnStack(page, depth);
+  await visit("vote results", depth, () => nav(page, "pushPage", "VoteResultPage", { voteId }));
+
+  await visit("settings", depth, () => nav(page, "pushNamed", "/menu/settings-page"));
+  await visit("language", depth, () => nav(page, "pushPage", "LanguagePage"));
+  await visit("theme", depth, () => nav(page, "pushPage", "ThemeColorPage"));
+  await visit("about", depth, () => nav(page, "pushNamed", "/menu/about-page"));
+  await visit("about us", depth, () => nav(page, "pushNamed", "/about"));
+  await visit("privacy policy", depth, () => nav(page, "pushNamed", "/privacy"));
+  await visit("user agreement", depth, () => nav(page, "pushNamed", "/register"));
+
+  await tab(1).click();
+  await top(page).locator(".measure-tile").first().waitFor();
+  await check("health home");
+  await snap(page, `a11y-${mode.name}-health`);
+  await visit("health overview", depth, () => nav(page, "pushNamed", "/healthData"));
+  for (const m of ["BloodPage", "BloodSugarPage", "SleepPage", "WaterPage", "WeightPage"]) {
+    await visit(m, depth, () => nav(page, "pushPage", m, {}));
+  }
+  await nav(page, "pushPage", "DiabetesEvaluationPage");
+  await pagesOnStack(page, depth + 1);
+  await top(page).locator(".evaluation__question").first().waitFor();
+  await check("questionnaire");
+  await snap(page, `a11y-${mode.name}-questionnaire`);
+  await nav(page, "pop");
+  await pagesOnStack(page, depth);
+  await visit("evaluation result", depth, () => nav(page, "pushPage", "EvaluationResult"));
+  await visit("health report", depth, () => nav(page, "pushPage", "HealthReportPage"));
+  await visit("articles", depth, () => nav(page, "pushPage", "LiteracyPage"));
+
+  await tab(2).click();
+  await settle(page);
+  await check("cooperation");
+
+  await tab(3).click();
+  await top(page)
+    .getByText(/^用户名:/)
+    .waitFor();
+  await check("profile");
+  await visit("personal information", depth, () => nav(page, "pushNamed", "/detail"));
+
+  // Message centre, activation and its unit chooser; the follow page and its pickers; the switch.
+  await nav(page, "pushNamed", "/center");
+  await pagesOnStack(page, depth + 1);
+  await top(page).locator(".msg-list").waitFor();
+  await check("message centre");
+  await top(page).getByRole("button", { name: "激活 翠湖花园" }).click();
+  await pagesOnStack(page, depth + 2);
+  await top(page).getByText("激活户主").waitFor();
+  await check("activation");
+  await top(page).locator(".bind-row--tap").click();
+  await pagesOnStack(page, depth + 3);
+  await top(page).locator(".unit-building").first().waitFor();
+  await check("unit chooser");
+  await nav(page, "pop");
+  await nav(page, "pop");
+  await pagesOnStack(page, depth + 1);
+  await top(page).getByRole("button", { name: "关注社区" }).click();
+  await pagesOnStack(page, depth + 2);
+  await top(page).getByText("选择社区").waitFor();
+  await check("follow");
+  await top(page).locator(".choice-row", { hasText: "省份" }).click();
+  await pagesOnStack(page, depth + 3);
+  await top(page).locator(".picker__row").first().waitFor();
+  await check("province picker");
+  await nav(page, "pop");
+  await nav(page, "pop");
+  await nav(page, "pop");
+  await pagesOnStack(page, depth);
+  await visit("community switch", depth, () =>
+    nav(page, "pushPage", "SearchPage", { communityId: undefined }),
+  );
+
+  if (mode.name === "large" || mode.name === "dark") {
+    await nav(page, "pushNamed", "/menu/settings-page");
+    await titled(page);
+    await snap(page, `a11y-${mode.name}-settings`);
+  }
+  ctx.step(`${mode.name}: ${results.length} screens`);
+  await context.close();
+  return results;
+}
+
+export default async function accessibility(ctx: JourneyContext): Promise<void> {
+  const table: Array<[string, Record<ModeName, string>]> = [];
+  const failures: string[] = [];
+  const byMode = new Map<ModeName, ScreenResult[]>();
+  // The four looks side by side, each with a server of its own: one number may ask for a code once a minute.
+  ctx.step(`axe in the ${MODES.map((m) => m.name).join(", ")} looks`);
+  const walks = await Promise.all(
+    MODES.map(async (mode) => {
+      const server = await ctx.startServer({ smsFixedCode: CODE });
+      return walk(ctx, ctx.browser, server.baseUrl, mode);
+    }),
+  );
+  for (const [i, mode] of MODES.entries()) byMode.set(mode.name, walks[i]);
+  const screens = byMode.get("light")?.map((r) => r.screen) ?? [];
+  for (const screen of screens) {
+    const row = {} as Record<ModeName, string>;
+    for (const mode of MODES) {
+      const r = byMode.get(mode.name)?.find((x) => x.screen === screen);
+      const n = r ? r.violations.reduce((sum, v) => sum + v.targets.length, 0) : -1;
+      row[mode.name] = r ? `${n}${r.allowed ? ` (+${r.allowed})` : ""}` : "missing";
+      if (!r) failures.push(`${screen} not reached in ${mode.name}`);
+      for (const v of r?.violations ?? []) {
+        failures.push(`${screen} / ${mode.name}: ${v.rule} (${v.impact}) at ${v.targets.join(" | ")}`);
+      }
+    }
+    table.push([screen, row]);
+  }
+  console.log(
+    `  ${"screen".padEnd(22)} ${MODES.map((m) => m.name.padEnd(9)).join(" ")} (+n: designed colours)`,
+  );
+  for (const [screen, row] of table) {
+    console.log(`  ${screen.padEnd(22)} ${MODES.map((m) => row[m.name].padEnd(9)).join(" ")}`);
+  }
+  const kept = new Set([...byMode.values()].flat().flatMap((r) => r.kept));
+  console.log("  designed colours kept (default look only):");
+  for (const k of [...kept].sort()) console.log(`    ${k}`);
+  for (const f of failures) console.log(`  ! ${f}`);
+  assert.ok(screens.length >= 35, `every screen walked: ${screens.length}`);
+  assert.deepEqual(failures, [], "no serious or critical violation beyond the designed colours");
+}
