@@ -112,9 +112,10 @@ const OPENERS: Record<string, Opener> = {
   "/appLogin/getCommunityIdCache": { account: "13800000001", trigger: start },
   "/property/propertyCommunityNotice/propertyCommunityNoticeList": { account: "13800000001", trigger: start },
   "/property/notice/getAllNoticeList": { account: "13800000001", trigger: start, view: tab(2) },
-  "/health/banner/getOne": { account: "13800000001", trigger: start, view: tab(1) },
-  "/health/healthDataItem/all": { account: "13800000001", trigger: start, view: tab(1) },
-  "/health/healthDataItem/query/point": { account: "13800000001", trigger: start, view: tab(3) },
+  // A tab is built on its first visit: opening it is what asks for its data.
+  "/health/banner/getOne": { account: "13800000001", trigger: tab(1) },
+  "/health/healthDataItem/all": { account: "13800000001", trigger: tab(1) },
+  "/health/healthDataItem/query/point": { account: "13800000001", trigger: tab(3) },
   "/appLogin/sendMsmCode": {
     account: "signedOut",
     prepare: async (page) => {
@@ -179,9 +180,11 @@ const OPENERS: Record<string, Opener> = {
     prepare: async (page) => {
       await openMessageCentre(page);
       await swipeLeft(page, top(page).locator(".msg-card", { hasText: "翠湖花园" }));
+      await top(page).locator(".msg-row", { hasText: "翠湖花园" }).locator(".msg-row__action").click();
+      await page.getByRole("button", { name: "确认" }).waitFor();
     },
     trigger: async (page) => {
-      await top(page).locator(".msg-row", { hasText: "翠湖花园" }).locator(".msg-row__action").click();
+      await page.getByRole("button", { name: "确认" }).click();
     },
     stays: true,
   },
@@ -190,9 +193,11 @@ const OPENERS: Record<string, Opener> = {
     prepare: async (page) => {
       await openMessageCentre(page);
       await swipeLeft(page, top(page).locator(".msg-card", { hasText: "滨江苑" }));
+      await top(page).locator(".msg-row", { hasText: "滨江苑" }).locator(".msg-row__action").click();
+      await page.getByRole("button", { name: "确认" }).waitFor();
     },
     trigger: async (page) => {
-      await top(page).locator(".msg-row", { hasText: "滨江苑" }).locator(".msg-row__action").click();
+      await page.getByRole("button", { name: "确认" }).click();
     },
     stays: true,
   },

@@ -44,7 +44,7 @@ export default async function healthMended(ctx: JourneyContext): Promise<void> {
     "睡眠",
   ]);
   await tile(page, "血糖")
-    .locator(".measure-tile__unit", { hasText: /^mmol\/L$/ })
+    .locator(".measure-tile__unit", { hasText: /^\s*mmol\/L$/ })
     .waitFor();
   await snap(page, "mended-health-2-overview-empty");
 
@@ -69,7 +69,8 @@ export default async function healthMended(ctx: JourneyContext): Promise<void> {
       // The picture fills the tile's lower right, from about 60 % of its width.
       clearOfPicture: lines.right <= box.left + box.width * 0.64,
       unitInside: unit.right <= box.right && unit.bottom <= box.bottom,
-      text: el.querySelector(".measure-tile__value")!.textContent,
+      // The space before the unit is for the screen reader ("180.55/120.55 mmHg").
+      text: el.querySelector(".measure-tile__value")!.textContent?.replace(/\s+/g, ""),
     };
   });
   assert.deepEqual(fit, { clearOfPicture: true, unitInside: true, text: "180.55/120.55mmHg" });

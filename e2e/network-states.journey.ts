@@ -43,9 +43,11 @@ export default async function networkStates(ctx: JourneyContext): Promise<void> 
   await page.reload();
   await waitForShell(page, 20_000);
   await page.locator(".home__title-text", { hasText: "滨江苑" }).waitFor();
+  await page.waitForLoadState("networkidle");
+  // Each tab is built on its first visit; every one of them needs the user and the estate.
+  for (const tab of [1, 2, 3, 0]) await top(page).locator(".adm-tab-bar-item").nth(tab).click();
   await page.locator(".measure-tile").first().waitFor({ state: "attached" });
   await page.waitForLoadState("networkidle");
-  for (const tab of [1, 2, 3, 0]) await top(page).locator(".adm-tab-bar-item").nth(tab).click();
   await page.waitForTimeout(500);
   assert.deepEqual(
     SESSION.map((p) => asked.filter((a) => a === p).length),
