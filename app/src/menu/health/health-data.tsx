@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
 import { HealthScaffold, HealthWaiting } from "./health-bar";
 import { HealthDataState, OVERVIEW_TILES } from "./health-data-state";
+import { HistorySlot } from "./history-slot";
 import { MeasureTile } from "./measure-tile";
 import "./health-data.css";
 
@@ -29,6 +30,7 @@ export default function HealthDataPage(): ReactElement {
           })}
         </div>
         {s.waiting ? <HealthWaiting className="health-data__waiting" /> : null}
+        <HistorySlot />
       </div>
     </HealthScaffold>
   );

@@ -4,6 +4,7 @@ import { useScreenState } from "../../core/state/screen-state";
 import { PathIcon } from "../../widget/icon";
 import { dismissKeyboardOutside } from "../../widget/keyboard";
 import { HealthBarButton, HealthScaffold, HealthWaiting } from "./health-bar";
+import { HistorySlot } from "./history-slot";
 import { HOUR_PICKER_MAX, HOUR_PICKER_MIN, sleepTimeText } from "./measure-kinds";
 import type { MeasureField, MeasureState } from "./measure-state";
 import { editNumber } from "./number-edit";
@@ -177,6 +178,7 @@ export function MeasurePage({ create }: { create: () => MeasureState }): ReactEl
             确定
           </HealthBarButton>
         </div>
+        <HistorySlot checkType={s.kind.checkType} />
       </div>
       {s.kind.fields.map((f) => (
         <FieldPicker

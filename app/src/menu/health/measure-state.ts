@@ -7,6 +7,7 @@ import { formatDate, formatDateTime } from "../../core/utils/date";
 import { ToastUtils } from "../../core/utils/toast";
 import type { Reply } from "../../models/common/envelope";
 import type { JsonRecord } from "../../models/record";
+import { measureSaved } from "./measure-saved";
 
 /*
  * The frame of the five measurement pages. A page is a configuration (`MeasureKind`): its
@@ -226,6 +227,7 @@ export class MeasureState extends ScreenState {
   }
 
   private finishSave(created: boolean): void {
+    measureSaved(this.kind.checkType);
     if (this.kind.afterSave === "shellUnlessOverview" && this.fromOverview === undefined) {
       Navigator.replacePage("MainHomePage");
       return;

@@ -114,7 +114,13 @@ function seedMeasurements(db: Database.Database, resident: DemoResident, now: Da
           .lastInsertRowid,
       );
       for (const item of kind.items) {
-        insertValue.run(record, resident.id, resident.phone, item.id, values[kind.checkType]![item.key] ?? "");
+        insertValue.run(
+          record,
+          resident.id,
+          resident.phone,
+          item.id,
+          values[kind.checkType]![item.key] ?? "",
+        );
       }
       summarize(record);
     }
