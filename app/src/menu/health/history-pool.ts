@@ -1,25 +1,23 @@
 /**
- * Runs `work` for each item with at most `limit` on their way at once, starting them in the
- * items' order. A failure stops further starts (those on their way finish) and rejects with it.
+ * At most `limit` pieces of work on their way at once, shared by every caller: a free lane goes
+ * to the longest waiting one, so work starts in the order it was asked for.
  */
-export async function runPool<T>(
-  items: readonly T[],
-  limit: number,
-  work: (item: T) => Promise<void>,
-  stopped: () => boolean = () => false,
-): Promise<void> {
-  let next = 0;
-  let failure: { error: unknown } | undefined;
-  const lane = async (): Promise<void> => {
-    while (next < items.length && !failure && !stopped()) {
-      const item = items[next++] as T;
-      try {
-        await work(item);
-      } catch (error) {
-        failure ??= { error };
-      }
+export class RequestPool {
+  private active = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(readonly limit: number) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active < this.limit) this.active++;
+    else await new Promise<void>((lane) => this.waiting.push(lane));
+    try {
+      return await work();
+    } finally {
+      // The lane passes straight on, so no later caller slips in ahead of one waiting.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
     }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
-  if (failure) throw failure.error;
+  }
 }

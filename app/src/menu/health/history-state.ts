@@ -7,7 +7,7 @@ import { ScreenState } from "../../core/state/screen-state";
 import { formatDate, formatDateTime } from "../../core/utils/date";
 import { type DayCache, historyCache, lastDays } from "./history-cache";
 import { HISTORY_KINDS, type HistoryKind, historyKind } from "./history-kinds";
-import { runPool } from "./history-pool";
+import { RequestPool } from "./history-pool";
 import { type HistoryDay, shareSummary, summaryLine, valueText } from "./history-summary";
 import { onMeasureSaved } from "./measure-saved";
 import type { MeasureItem } from "./measure-state";
@@ -53,6 +53,8 @@ export class HistoryState extends ScreenState {
   private readonly cache: DayCache;
   private readonly now: () => Date;
   private readonly viaDetail: boolean;
+  /** Shared by every batch of days, so a switch of span while days are on their way keeps the limit. */
+  private readonly pool = new RequestPool(DAY_REQUESTS);
 
   constructor(source: HistorySource, options: HistoryOptions = {}) {
     super();
@@ -144,19 +146,25 @@ export class HistoryState extends ScreenState {
   }
 
   private async askDays(account: string, days: readonly string[]): Promise<void> {
-    try {
-      await runPool(
-        days,
-        DAY_REQUESTS,
-        (d) => this.askDay(account, d),
-        () => !this.mounted,
-      );
-    } catch (e) {
-      if (!(e instanceof HttpError)) throw e;
-      // What was not answered is asked again on "重试".
-      for (const d of days) if (!this.known(d)) this.asked.delete(d);
-      if (this.mounted) this.setState(() => (this.failed = true));
-    }
+    let failure: unknown;
+    await Promise.all(
+      days.map((d) =>
+        this.pool.run(async () => {
+          // After a failure the days still waiting are not sent.
+          if (failure !== undefined || this.failed || !this.mounted) return;
+          try {
+            await this.askDay(account, d);
+          } catch (e) {
+            failure ??= e;
+          }
+        }),
+      ),
+    );
+    if (failure === undefined) return;
+    if (!(failure instanceof HttpError)) throw failure;
+    // What was not answered is asked again on "重试".
+    for (const d of days) if (!this.known(d)) this.asked.delete(d);
+    if (this.mounted) this.setState(() => (this.failed = true));
   }
 
   private known(day: string): boolean {
