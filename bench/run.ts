@@ -1,6 +1,7 @@
 // `npm run bench`: measurements printed beside a floor measured in the same run.
 import { runBundleBench } from "./bundle";
 import { runHistoryBench } from "./history";
+import { runHistoryChartBench } from "./history-chart";
 import { runLighthouseBench } from "./lighthouse";
 import { runLongListBench } from "./long-list";
 import { runServerBench } from "./server";
@@ -10,6 +11,7 @@ async function main(): Promise<void> {
   if (!only || only === "bundle") await runBundleBench();
   if (!only || only === "server") await runServerBench();
   if (!only || only === "history") await runHistoryBench();
+  if (!only || only === "chart") await runHistoryChartBench();
   if (!only || only === "lighthouse") await runLighthouseBench();
   if (!only || only === "lists") await runLongListBench();
 }

@@ -30,7 +30,7 @@ export default function HealthDataPage(): ReactElement {
           })}
         </div>
         {s.waiting ? <HealthWaiting className="health-data__waiting" /> : null}
-        <HistorySlot />
+        <HistorySlot ready={!s.waiting} />
       </div>
     </HealthScaffold>
   );

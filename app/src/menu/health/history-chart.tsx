@@ -194,8 +194,8 @@ export default function HistoryChart({
     return () => observer.disconnect();
   }, []);
 
-  // One chart per kind, span, width and theme; the data alone changes in place as days arrive.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: theme and days.length rebuild on purpose
+  // One chart per kind, width and theme; the days (of either span) change in place.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of theme rebuilds on purpose
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || width === 0) return;
@@ -216,7 +216,7 @@ export default function HistoryChart({
       plot.current = null;
       delete el.dataset.drawn;
     };
-  }, [kind, width, theme, days.length]);
+  }, [kind, width, theme]);
 
   useLayoutEffect(() => {
     const u = plot.current;

@@ -1,11 +1,10 @@
 import { Button } from "antd-mobile";
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { useI18n } from "../../core/i18n/i18n";
-import { useScreenState } from "../../core/state/screen-state";
 import { HealthWaiting } from "./health-bar";
 import HistoryChart from "./history-chart";
 import type { HistoryKind } from "./history-kinds";
-import { type HistorySpan, HistoryState, SPANS } from "./history-state";
+import { type HistorySpan, type HistoryState, SPANS } from "./history-state";
 import { dayText, valueText } from "./history-summary";
 import "./history.css";
 
@@ -94,10 +93,8 @@ function Body({ s }: { s: HistoryState }): ReactElement {
 }
 
 /** The history of one kind (a measurement page) or of each kind in turn (the overview). */
-export default function HistorySection({ checkType }: { checkType?: number }): ReactElement {
+export default function HistorySection({ s }: { s: HistoryState }): ReactElement {
   const t = useI18n();
-  const [create] = useState(() => () => HistoryState.forKind(checkType));
-  const s = useScreenState(create);
   return (
     <section
       className="history"

@@ -1,14 +1,49 @@
-import { lazy, type ReactElement, Suspense } from "react";
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
 import { HealthWaiting } from "./health-bar";
+import type { HistoryState } from "./history-state";
 
-// The history and its chart library are their own chunk, fetched when a history is first shown.
-const HistorySection = lazy(() => import("./history-section"));
+// The history's state and its view (with the chart library) are chunks of their own. Both are
+// fetched as soon as a page that shows a history loads, so the days are asked while the page
+// draws its form, and the chart is drawn once the form stands. The view is not a lazy component:
+// a suspended boundary would hold the chart back for the toolkit's reveal delay.
+const stateModule = import("./history-state");
+const sectionModule = import("./history-section");
 
-/** Where a page shows a history: of its kind, or of every kind (the overview). */
-export function HistorySlot({ checkType }: { checkType?: number }): ReactElement {
-  return (
-    <Suspense fallback={<HealthWaiting className="history__waiting" />}>
-      <HistorySection checkType={checkType} />
-    </Suspense>
-  );
+type Section = Awaited<typeof sectionModule>["default"];
+
+function useHistory(checkType: number | undefined): [HistoryState | undefined, Section | undefined] {
+  const [state, setState] = useState<HistoryState>();
+  const [section, setSection] = useState<{ view: Section }>();
+  useEffect(() => {
+    let created: HistoryState | undefined;
+    let live = true;
+    void stateModule.then((m) => {
+      if (!live) return;
+      created = m.HistoryState.forKind(checkType);
+      created.initState();
+      setState(created);
+    });
+    void sectionModule.then((m) => live && setSection({ view: m.default }));
+    return () => {
+      live = false;
+      created?.dispose();
+    };
+  }, [checkType]);
+  return [state, section?.view];
+}
+
+function Drawn({ state, View }: { state: HistoryState; View: Section }): ReactElement {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  if (state.fault !== undefined) throw state.fault;
+  return <View s={state} />;
+}
+
+/**
+ * Where a page shows a history: of its kind, or of every kind (the overview). `ready` holds the
+ * drawing back until the page's own content stands, so the history never delays it.
+ */
+export function HistorySlot({ checkType, ready }: { checkType?: number; ready: boolean }): ReactElement {
+  const [state, View] = useHistory(checkType);
+  if (!state || !View || !ready) return <HealthWaiting className="history__waiting" />;
+  return <Drawn state={state} View={View} />;
 }

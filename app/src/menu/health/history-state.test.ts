@@ -5,7 +5,7 @@ import { DayCache, memoryDayStore } from "./history-cache";
 import { BLOOD_HISTORY, SLEEP_HISTORY } from "./history-kinds";
 import { RequestPool } from "./history-pool";
 import { HistoryState } from "./history-state";
-import { measureSaved } from "./measure-saved";
+import { measureSaved, todayRecordLoaded } from "./measure-events";
 
 const DETAIL = health.bloodDetail.path;
 const ALL = health.day.path;
@@ -27,6 +27,15 @@ function bloodOf(day: string) {
     },
   };
 }
+
+/** The measurement page's form has loaded today's blood pressure. */
+const formLoaded = (day = "2024-12-20") =>
+  todayRecordLoaded({
+    account: PHONE,
+    checkType: 2,
+    day,
+    data: bloodOf(day).data as never,
+  });
 
 const dayOf = (c: ScriptedCall) => (c.body as { recordDate: string }).recordDate.slice(0, 10);
 
@@ -66,10 +75,12 @@ describe("day requests", () => {
       inFlight--;
       return bloodOf(dayOf(c));
     };
+    formLoaded();
     const s = await opened(2);
     s.setSpan(30);
     await settle();
-    expect(waiting.map((w) => w.day)).toEqual(["2024-12-20", "2024-12-19", "2024-12-18", "2024-12-17"]);
+    // Today comes from the form's own request.
+    expect(waiting.map((w) => w.day)).toEqual(["2024-12-19", "2024-12-18", "2024-12-17", "2024-12-16"]);
 
     let drawn = 0;
     while (waiting.length > 0 || inFlight > 0) {
@@ -84,7 +95,8 @@ describe("day requests", () => {
     const days = bed.server.callsTo(DETAIL).map(dayOf);
     // The week first (opened at 7 days), then the rest of the month; each day once.
     expect(days).toEqual([...days].sort().reverse());
-    expect(new Set(days).size).toBe(30);
+    expect(new Set(days).size).toBe(29);
+    expect(days).not.toContain("2024-12-20");
     expect(s.complete).toBe(true);
     // Days ending in 5 are gaps, not zeros.
     expect(s.days.find((d) => d.day === "2024-12-15")?.values).toBeNull();
@@ -134,31 +146,53 @@ describe("day requests", () => {
 });
 
 describe("kept days", () => {
-  it("a second 30-day view asks for today and yesterday only", async () => {
+  it("a second 30-day view asks for yesterday only (today is the form's), the overview for today and yesterday", async () => {
     bed.answers[DETAIL] = (c: ScriptedCall) => bloodOf(dayOf(c));
+    formLoaded();
     const first = await opened(2);
     first.setSpan(30);
     await settle();
-    expect(bed.server.callsTo(DETAIL)).toHaveLength(30);
+    expect(bed.server.callsTo(DETAIL)).toHaveLength(29);
     first.dispose();
 
-    const second = await opened(2);
-    second.setSpan(30);
+    // Switched to 30 days while the phone's store is still being read.
+    const gate = deferred();
+    const slow = { ...store, getMany: async (keys: string[]) => (await gate.promise, store.getMany(keys)) };
+    const second = HistoryState.forKind(2, { cache: new DayCache(slow, now), now });
+    open.push(second);
+    second.initState();
     await settle();
-    expect(bed.server.callsTo(DETAIL).slice(30).map(dayOf)).toEqual(["2024-12-20", "2024-12-19"]);
+    second.setSpan(30);
+    gate.release(undefined);
+    await settle();
+    expect(bed.server.callsTo(DETAIL).slice(29).map(dayOf)).toEqual(["2024-12-19"]);
     expect(second.complete).toBe(true);
     expect(second.measured).toHaveLength(27);
+
+    bed.answers[ALL] = { code: 200, data: [] };
+    const overview = await opened();
+    overview.setSpan(30);
+    await settle();
+    // The overview needs every kind of a day: only blood pressure is kept, so each day is asked.
+    expect(bed.server.callsTo(ALL)).toHaveLength(30);
+    overview.dispose();
+    const again = await opened();
+    again.setSpan(30);
+    await settle();
+    expect(bed.server.callsTo(ALL).slice(30).map(dayOf)).toEqual(["2024-12-20", "2024-12-19"]);
   });
 
-  it("a save asks today again at once", async () => {
+  it("a save asks today again at once; another resident's form record is not taken", async () => {
     bed.answers[DETAIL] = (c: ScriptedCall) => bloodOf(dayOf(c));
+    todayRecordLoaded({ account: "13900000000", checkType: 2, day: "2024-12-20", data: {} });
     const s = await opened(2);
+    expect(s.days[0]?.values).toBeNull();
     const before = bed.server.callsTo(DETAIL).length;
     measureSaved(7); // another kind: nothing
     measureSaved(2);
     await settle();
     expect(bed.server.callsTo(DETAIL).slice(before).map(dayOf)).toEqual(["2024-12-20"]);
-    s.dispose();
+    expect(s.days[0]?.values).toEqual([120, 80]);
   });
 });
 

@@ -9,7 +9,7 @@ import { type DayCache, historyCache, lastDays } from "./history-cache";
 import { HISTORY_KINDS, type HistoryKind, historyKind } from "./history-kinds";
 import { RequestPool } from "./history-pool";
 import { type HistoryDay, shareSummary, summaryLine, valueText } from "./history-summary";
-import { onMeasureSaved } from "./measure-saved";
+import { onMeasureSaved, onTodayRecord } from "./measure-events";
 import type { MeasureItem } from "./measure-state";
 
 export type HistorySpan = 7 | 30;
@@ -41,6 +41,8 @@ export class HistoryState extends ScreenState {
   private name = "";
   /** Known day lines by kind and day; a day absent here is not known yet. */
   private readonly lines = new Map<number, Map<string, string>>();
+  /** The phone's store read once per view, for the longest span: a switch of span then draws at once. */
+  private kept: Promise<void> | undefined;
   /** Days asked in this view, so a switch of span or kind asks only what is new. */
   private readonly asked = new Set<string>();
   /** True until the resident is known and the kept days are read. */
@@ -88,11 +90,24 @@ export class HistoryState extends ScreenState {
         if (!this.mounted) return;
         this.account = user?.peoplePhone || undefined;
         this.name = user?.peopleName ?? "";
+        if (this.account && this.viaDetail) this.takeTodayFromForm(this.account);
       } finally {
         if (this.mounted && !this.account) this.setState(() => (this.waiting = false));
       }
       await this.fill(this.span);
     });
+  }
+
+  /** Under a measurement page the form loads today's record anyway: the history takes it from there. */
+  private takeTodayFromForm(account: string): void {
+    const kind = this.kind;
+    this.onDispose(
+      onTodayRecord(account, kind.checkType, (r) => {
+        if (r.day !== formatDate(this.now()) || !this.mounted) return;
+        this.setState(() => this.linesOf(kind.checkType).set(r.day, kind.lineOf(r.data)));
+      }),
+    );
+    this.asked.add(formatDate(this.now()));
   }
 
   setSpan(span: HistorySpan): void {
@@ -127,15 +142,10 @@ export class HistoryState extends ScreenState {
     const account = this.account;
     if (!account) return;
     const days = lastDays(span, this.now());
+    await this.readKept(account);
     const need = new Set<string>();
     for (const kind of this.kinds) {
       const known = this.linesOf(kind.checkType);
-      const kept = await this.cache.read(
-        account,
-        kind.checkType,
-        days.filter((d) => !known.has(d)),
-      );
-      for (const [d, line] of kept) if (!known.has(d)) known.set(d, line);
       for (const d of this.cache.toAsk(days, known)) need.add(d);
     }
     if (!this.mounted) return;
@@ -143,6 +153,18 @@ export class HistoryState extends ScreenState {
     for (const d of ask) this.asked.add(d);
     this.setState(() => (this.waiting = false));
     await this.askDays(account, ask);
+  }
+
+  private readKept(account: string): Promise<void> {
+    this.kept ??= (async () => {
+      const days = lastDays(SPANS[SPANS.length - 1] as number, this.now());
+      for (const kind of this.kinds) {
+        const lines = await this.cache.read(account, kind.checkType, days);
+        const known = this.linesOf(kind.checkType);
+        for (const [d, line] of lines) if (!known.has(d)) known.set(d, line);
+      }
+    })();
+    return this.kept;
   }
 
   private async askDays(account: string, days: readonly string[]): Promise<void> {

@@ -178,7 +178,7 @@ export function MeasurePage({ create }: { create: () => MeasureState }): ReactEl
             确定
           </HealthBarButton>
         </div>
-        <HistorySlot checkType={s.kind.checkType} />
+        <HistorySlot checkType={s.kind.checkType} ready={!s.waiting} />
       </div>
       {s.kind.fields.map((f) => (
         <FieldPicker
