@@ -16,7 +16,10 @@ const DIST = join(ROOT, "bench", "out", "history-chart");
 const CODE = "246810";
 const HOUSEHOLDER = "13800000001";
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
-const CHUNK = /\/assets\/history-(section|state|cache)-[^/]+\.(js|css)$/;
+/** The history's view with the chart library: held back for the page without the history. */
+const CHUNK = /\/assets\/history-section-[^/]+\.(js|css)$/;
+/** Everything only a history loads: its view and its state. */
+const HISTORY_FILES = /^history-(section|slot|state|cache)-[^/]+\.(js|css)$/;
 const DETAIL = "/health/healthDataItem/getDetail";
 
 interface Opening {
@@ -71,7 +74,7 @@ async function openAndTime(page: Page, withHistory: boolean): Promise<Opening> {
 
 /** The history chunk's files and their gzip size; the first screen's files, loaded in a fresh page. */
 async function sizes(page: Page, base: string): Promise<void> {
-  const files = readdirSync(join(DIST, "assets")).filter((f) => CHUNK.test(`/assets/${f}`));
+  const files = readdirSync(join(DIST, "assets")).filter((f) => HISTORY_FILES.test(f));
   let gzip = 0;
   for (const f of files) gzip += gzipSync(readFileSync(join(DIST, "assets", f)), { level: 9 }).length;
   console.log(
@@ -87,7 +90,7 @@ async function sizes(page: Page, base: string): Promise<void> {
       if (/\.(js|css)$/.test(r.url())) loaded.push(new URL(r.url()).pathname);
     });
     await fresh.goto(`${base}/`);
-    await fresh.waitForSelector("text=Velmora", { timeout: 15_000 });
+    await fresh.waitForSelector("text=Velmora", { timeout: 60_000 });
     await fresh.waitForLoadState("networkidle");
   } finally {
     await fresh.close();
@@ -181,7 +184,9 @@ export async function runHistoryChartBench(): Promise<void> {
     const pageAlone = p95(alone.map((o) => o.page));
     const after = p95(withHistory.map((o) => (o.chart ?? Number.NaN) - o.page));
     console.log(`  4x CPU slowdown, p95 of ${RUNS} openings, the 30-day chart from the phone's store`);
-    console.log(`    page without the history   ${pageAlone.toFixed(0).padStart(5)} ms to the form`);
+    console.log(
+      `    page without the history   ${pageAlone.toFixed(0).padStart(5)} ms to the form (its view and chart held back)`,
+    );
     console.log(
       `    page with the history      ${pageWith.toFixed(0).padStart(5)} ms to the form ` +
         `(${(pageWith / pageAlone).toFixed(2)}x the page without it; target: at most 1.20x)`,

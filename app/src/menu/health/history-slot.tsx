@@ -1,12 +1,11 @@
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
 import { HealthWaiting } from "./health-bar";
-import type { HistoryState } from "./history-state";
+import { HistoryState } from "./history-state";
 
-// The history's state and its view (with the chart library) are chunks of their own. Both are
-// fetched as soon as a page that shows a history loads, so the days are asked while the page
-// draws its form, and the chart is drawn once the form stands. The view is not a lazy component:
-// a suspended boundary would hold the chart back for the toolkit's reveal delay.
-const stateModule = import("./history-state");
+// The history's state comes with the pages that show one, so the days are asked while the page
+// draws its form; its view, with the chart library, is a chunk of its own, fetched as soon as such
+// a page loads and drawn once the form stands. The view is not a lazy component: a suspended
+// boundary would hold the chart back for React's reveal delay.
 const sectionModule = import("./history-section");
 
 type Section = Awaited<typeof sectionModule>["default"];
@@ -15,18 +14,14 @@ function useHistory(checkType: number | undefined): [HistoryState | undefined, S
   const [state, setState] = useState<HistoryState>();
   const [section, setSection] = useState<{ view: Section }>();
   useEffect(() => {
-    let created: HistoryState | undefined;
     let live = true;
-    void stateModule.then((m) => {
-      if (!live) return;
-      created = m.HistoryState.forKind(checkType);
-      created.initState();
-      setState(created);
-    });
+    const created = HistoryState.forKind(checkType);
+    created.initState();
+    setState(created);
     void sectionModule.then((m) => live && setSection({ view: m.default }));
     return () => {
       live = false;
-      created?.dispose();
+      created.dispose();
     };
   }, [checkType]);
   return [state, section?.view];

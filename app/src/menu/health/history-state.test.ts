@@ -157,7 +157,13 @@ describe("kept days", () => {
 
     // Switched to 30 days while the phone's store is still being read.
     const gate = deferred();
-    const slow = { ...store, getMany: async (keys: string[]) => (await gate.promise, store.getMany(keys)) };
+    const slow = {
+      ...store,
+      getMany: async (keys: string[]) => {
+        await gate.promise;
+        return store.getMany(keys);
+      },
+    };
     const second = HistoryState.forKind(2, { cache: new DayCache(slow, now), now });
     open.push(second);
     second.initState();
