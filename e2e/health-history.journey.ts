@@ -22,6 +22,10 @@ function watchDetails(page: Page): string[] {
   return days;
 }
 
+/** "yyyy-MM-dd" in local time. */
+const isoDay = (t: Date) =>
+  `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, "0")}-${String(t.getDate()).padStart(2, "0")}`;
+
 /** "12月18日" of a date. */
 const dayLabel = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日`;
 
@@ -116,7 +120,9 @@ export default async function healthHistory(ctx: JourneyContext): Promise<void> 
   );
   await snap(page, "history-4-blood-picked");
 
-  ctx.step("a second 30-day view reads the phone's store: today and yesterday only");
+  ctx.step(
+    "a second 30-day view reads the phone's store: only yesterday is asked, today comes with the form",
+  );
   await page.goBack();
   await tile(page, "血压").waitFor();
   const again = details.length;
@@ -125,8 +131,13 @@ export default async function healthHistory(ctx: JourneyContext): Promise<void> 
   section = await historyComplete(page);
   await section.getByRole("button", { name: "近30天" }).click();
   section = await historyComplete(page);
-  // One for the form's own record of today, two for the history.
-  assert.equal(details.length - again, 3, `requests of the second view: ${details.slice(again)}`);
+  // The form's own record of today, which the history takes too, and yesterday for the history.
+  const now = new Date();
+  assert.deepEqual(
+    details.slice(again).sort(),
+    [isoDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)), isoDay(now)],
+    "two requests of the kind",
+  );
   assert.ok((await keptDays(page)) >= 28, "the settled days are kept");
 
   ctx.step("the overview shows each kind in turn, sleep as bars, in the dark theme too");
