@@ -109,11 +109,6 @@ export class I18n {
   languageAuto(): string {
     return "Auto";
   }
-
-  // The span switch of the measurement histories.
-  lastDays(days: number): string {
-    return `${days} days`;
-  }
 }
 
 /** The English set: answers exactly like the base set. */
@@ -217,10 +212,6 @@ export class I18nZhCn extends I18n {
   }
   override languageAuto(): string {
     return "系统默认";
-  }
-
-  override lastDays(days: number): string {
-    return `近${days}天`;
   }
 }
 

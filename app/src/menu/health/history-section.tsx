@@ -1,12 +1,15 @@
 import { Button } from "antd-mobile";
 import type { ReactElement } from "react";
-import { useI18n } from "../../core/i18n/i18n";
+import { type I18n, I18nZhCn, useI18n } from "../../core/i18n/i18n";
 import { HealthWaiting } from "./health-bar";
 import HistoryChart from "./history-chart";
 import type { HistoryKind } from "./history-kinds";
 import { type HistorySpan, type HistoryState, SPANS } from "./history-state";
 import { dayText, valueText } from "./history-summary";
 import "./history.css";
+
+/** The span switch follows the app's language, unlike the health pages' fixed Chinese. */
+const spanText = (t: I18n, days: number) => (t instanceof I18nZhCn ? `近${days}天` : `${days} days`);
 
 /** A row of two or more choices, one pressed: the span switch, the overview's kinds. */
 function Choices<T extends string | number>({
@@ -124,7 +127,7 @@ export default function HistorySection({ s }: { s: HistoryState }): ReactElement
       ) : null}
       <Choices<HistorySpan>
         label="时间范围"
-        items={SPANS.map((d) => ({ value: d, text: t.lastDays(d) }))}
+        items={SPANS.map((d) => ({ value: d, text: spanText(t, d) }))}
         value={s.span}
         onChange={(v) => s.setSpan(v)}
       />
