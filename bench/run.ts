@@ -1,10 +1,12 @@
 // `npm run bench`: measurements printed beside a floor measured in the same run.
 import { runBundleBench } from "./bundle";
+import { runHardeningBench } from "./hardening";
 import { runHistoryBench } from "./history";
 import { runHistoryChartBench } from "./history-chart";
 import { runLighthouseBench } from "./lighthouse";
 import { runLongListBench } from "./long-list";
 import { runServerBench } from "./server";
+import { runSlowNetworkBench } from "./slow-network";
 
 async function main(): Promise<void> {
   const only = process.argv[2];
@@ -12,8 +14,10 @@ async function main(): Promise<void> {
   if (!only || only === "server") await runServerBench();
   if (!only || only === "history") await runHistoryBench();
   if (!only || only === "chart") await runHistoryChartBench();
+  if (!only || only === "hardening") await runHardeningBench();
   if (!only || only === "lighthouse") await runLighthouseBench();
   if (!only || only === "lists") await runLongListBench();
+  if (!only || only === "slow") await runSlowNetworkBench();
 }
 
 await main();

@@ -1,14 +1,17 @@
 import "./context.ts";
 import Fastify, { type FastifyInstance } from "fastify";
-import { AddressLimit, LogSmsTransport, SmsCodes, type SmsTransport } from "./auth/sms.ts";
+import { AddressLimit } from "./auth/addresses.ts";
+import { LogSmsTransport, SmsCodes, type SmsTransport } from "./auth/sms.ts";
 import { TokenStore } from "./auth/tokens.ts";
 import authentication from "./plugins/authentication.ts";
 import bodyLimits from "./plugins/body-limits.ts";
+import connectionLimits, { TIMEOUTS } from "./plugins/connection-limits.ts";
 import cors from "./plugins/cors.ts";
 import database from "./plugins/database.ts";
 import documentation from "./plugins/documentation.ts";
 import errors from "./plugins/errors.ts";
 import housekeeping from "./plugins/housekeeping.ts";
+import requestLimits, { type RequestLimits } from "./plugins/request-limits.ts";
 import schemaCompilers from "./plugins/schema-compilers.ts";
 import securityHeaders from "./plugins/security-headers.ts";
 import staticFiles from "./plugins/static-files.ts";
@@ -39,6 +42,10 @@ export interface BuildOptions {
   publicUrl?: string;
   /** Origins allowed to call the API from a browser (CORS, with credentials); none by default. */
   corsOrigins?: readonly string[];
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
+  trustProxy?: readonly string[];
+  /** Requests one resident may have answered at once and per second. */
+  requestLimits?: Partial<RequestLimits>;
 }
 
 /** Fewer would block a household whose phones share one router. */
@@ -46,7 +53,17 @@ export const MIN_SMS_PER_ADDRESS_PER_MINUTE = 20;
 
 /** The server: its plugins in the order their hooks run, then the routes of each area. */
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ routerOptions: { ignoreTrailingSlash: true }, logger: requestLog(options.logger) });
+  const app = Fastify({
+    routerOptions: { ignoreTrailingSlash: true },
+    logger: requestLog(options.logger),
+    // Only the listed proxies are believed; anyone else could write X-Forwarded-For to pass for many clients.
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
+    requestTimeout: TIMEOUTS.requestMs,
+    keepAliveTimeout: TIMEOUTS.keepAliveMs,
+    connectionTimeout: TIMEOUTS.idleMs,
+    http: { headersTimeout: TIMEOUTS.requestMs, connectionsCheckingInterval: TIMEOUTS.checkEveryMs },
+  });
+  await app.register(connectionLimits, { trustProxy: options.trustProxy ?? [] });
   app.decorate("publicUrl", (options.publicUrl ?? "http://127.0.0.1").replace(/\/+$/, ""));
   await app.register(database, { file: options.dbFile });
 
@@ -57,7 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     options.smsPerAddressPerMinute ?? MIN_SMS_PER_ADDRESS_PER_MINUTE,
     MIN_SMS_PER_ADDRESS_PER_MINUTE,
   );
-  const addresses = new AddressLimit(perAddress, options.now);
+  const addresses = new AddressLimit(app.db, perAddress, options.now);
 
   await app.register(housekeeping, { tokens, codes });
   await app.register(schemaCompilers);
@@ -66,6 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(cors, { origins: options.corsOrigins ?? [] });
   await app.register(bodyLimits);
   await app.register(authentication, { tokens });
+  await app.register(requestLimits, options.requestLimits ?? {});
   await app.register(errors);
   if (options.docs) await app.register(documentation);
   await app.register(staticFiles, { appDist: options.appDist });

@@ -13,6 +13,7 @@ describe("settings", () => {
       smsPerAddressPerMinute: 20,
       publicUrl: undefined,
       corsOrigins: [],
+      trustProxy: [],
     });
   });
 
@@ -31,6 +32,10 @@ describe("settings", () => {
       { CORS_ORIGINS: "https://a.example, http://b.example:8443/" },
       { corsOrigins: ["https://a.example", "http://b.example:8443"] },
     ],
+    [
+      { TRUST_PROXY: "10.0.0.2, 192.168.0.0/16,fd00::/8" },
+      { trustProxy: ["10.0.0.2", "192.168.0.0/16", "fd00::/8"] },
+    ],
   ])("reads %j", (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -43,6 +48,8 @@ describe("settings", () => {
     [{ SMS_PER_ADDRESS_PER_MINUTE: "5" }, /SMS_PER_ADDRESS_PER_MINUTE/],
     [{ PUBLIC_URL: "estate.example.org" }, /PUBLIC_URL/],
     [{ CORS_ORIGINS: "*" }, /CORS_ORIGINS/],
+    [{ TRUST_PROXY: "proxy.example" }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: "10.0.0.0/33" }, /TRUST_PROXY/],
   ])("refuses %j", (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });

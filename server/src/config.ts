@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import { dirname, isAbsolute, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -20,6 +21,8 @@ export interface ServerConfig {
   publicUrl: string | undefined;
   /** Origins whose pages may call the API (CORS with credentials); none by default. */
   corsOrigins: string[];
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string[];
 }
 
 /** An origin as browsers send it: scheme, host and port, nothing after. */
@@ -56,6 +59,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     .map((o) => o.trim())
     .filter(Boolean)
     .map((o) => originOf(o, "CORS_ORIGINS"));
+  const trustProxy = (env.TRUST_PROXY ?? "")
+    .split(",")
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => proxyOf(p));
   return {
     port,
     host: env.HOST || "127.0.0.1",
@@ -65,5 +73,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     smsPerAddressPerMinute: perAddress,
     publicUrl,
     corsOrigins,
+    trustProxy,
   };
+}
+
+/** One TRUST_PROXY entry: an IPv4 or IPv6 address, optionally with a prefix length. */
+function proxyOf(text: string): string {
+  const [address, prefix, extra] = text.split("/");
+  const family = isIP(address);
+  const bits = family === 4 ? 32 : 128;
+  const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+  if (family === 0 || !prefixOk || extra !== undefined)
+    throw new Error(`TRUST_PROXY takes addresses such as 10.0.0.2 or 10.0.0.0/8, got "${text}"`);
+  return text;
 }

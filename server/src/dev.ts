@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     docs: true,
     publicUrl: config.publicUrl,
     corsOrigins: config.corsOrigins,
+    trustProxy: config.trustProxy,
     smsPerAddressPerMinute: config.smsPerAddressPerMinute,
   });
   await api.listen({ port: config.port, host: config.host });

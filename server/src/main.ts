@@ -53,6 +53,7 @@ async function main(): Promise<void> {
     appDist: DIST,
     publicUrl: config.publicUrl,
     corsOrigins: config.corsOrigins,
+    trustProxy: config.trustProxy,
     smsPerAddressPerMinute: config.smsPerAddressPerMinute,
   });
   const close = () => {

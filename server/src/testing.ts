@@ -18,7 +18,9 @@ export interface Reply {
 }
 
 export async function testApp(now?: () => number): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ":memory:", smsFixedCode: CODE, sms: { async send() {} }, now });
+  // Route tests send hundreds of requests a second as one resident; the load limits have tests of their own.
+  const requestLimits = { inFlight: 10_000, perSecond: 1_000_000 };
+  return buildApp({ dbFile: ":memory:", smsFixedCode: CODE, sms: { async send() {} }, now, requestLimits });
 }
 
 export async function call(app: FastifyInstance, opts: InjectOptions): Promise<Reply> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { HttpError, XHttp } from "../core/http/http";
 import { Navigator } from "../core/router/navigator";
-import { scriptServer, shownToast, status, testNavigator, topDialog } from "../core/testing";
+import { scriptServer, shownToast, status, testNavigator, testPrefs, topDialog } from "../core/testing";
 import { MemoryBackend, SPUtils } from "../core/utils/sp-utils";
 import { ToastUtils } from "../core/utils/toast";
 import { Reply } from "../models/common/envelope";
@@ -41,38 +41,55 @@ async function fail(path: string): Promise<HttpError> {
   return err as HttpError;
 }
 
+const SESSION_PREFS = { token: "t-1", userId: 7, currentUser: '{"id":7}', communityId: 3 };
+const KEPT_PREFS = { system_privacy: true, key_theme_color: 4, key_brightness: true };
+
 describe("an error status", () => {
   it.each([
-    [401, "token已过期,3秒后将为您自动跳转到登录!"],
-    [500, "服务器响应异常,3秒后将为您自动跳转到登录!"],
-  ])("%i: the blocking notice, then only the login page 3 seconds later", async (code, text) => {
+    [401, "token已过期,3秒后将为您自动跳转到登录!", {}],
+    [500, "服务器响应异常,3秒后将为您自动跳转到登录!", SESSION_PREFS],
+  ])("%i: the blocking notice, then only the login page 3 seconds later", async (code, text, session) => {
+    const store = await testPrefs({ ...SESSION_PREFS, ...KEPT_PREFS });
     scriptServer({ "/p": status(code) });
     await fail("/p");
     expect(noticeText()).toBe(text);
     expect(nav.pages()).toEqual(["MainHomePage", "dialog"]);
     expect(scheduled.map((s) => s.ms)).toEqual([3000]);
+    // A 401 ends the session on the phone before the login page opens; consent and looks stay.
+    expect(Object.fromEntries(store)).toEqual({ ...session, ...KEPT_PREFS });
     scheduled[0].fn();
     expect(nav.pages()).toEqual(["LoginRoute"]);
   });
 
-  it("two requests failing at once: two notices and two returns to login", async () => {
+  it("requests failing at once: one notice and one return to login; a later one gets its own", async () => {
     scriptServer({ "/p": status(401) });
-    await Promise.all([fail("/p"), fail("/p")]);
-    expect(nav.pages()).toEqual(["MainHomePage", "dialog", "dialog"]);
-    expect(scheduled).toHaveLength(2);
-    for (const s of scheduled) s.fn();
+    await Promise.all([fail("/p"), fail("/p"), fail("/p"), fail("/p")]);
+    expect(nav.pages()).toEqual(["MainHomePage", "dialog"]);
+    expect(scheduled).toHaveLength(1);
+    scheduled[0].fn();
     expect(nav.pages()).toEqual(["LoginRoute"]);
+    await fail("/p");
+    expect(scheduled).toHaveLength(2);
   });
+
+  it.each([502, 503, 504])(
+    "%i from a gateway: a warning, the resident stays signed in and on the page",
+    async (code) => {
+      const store = await testPrefs({ ...SESSION_PREFS });
+      scriptServer({ "/p": status(code) });
+      await fail("/p");
+      expect(shownToast()).toBe("服务器暂时不可用");
+      expect(nav.pages()).toEqual(["MainHomePage"]);
+      expect(scheduled).toEqual([]);
+      expect(Object.fromEntries(store)).toEqual(SESSION_PREFS);
+    },
+  );
 });
 
 describe("other failures show a toast and stay on the page", () => {
   it.each([
     ["a reply of another shape", () => scriptServer({ "/p": { code: "200" } }), "系统未知异常,请联系管理员!"],
-    [
-      "a transport failure",
-      () => scriptServer({ "/p": new TypeError("fetch failed") }),
-      "系统未知异常,请联系管理员!",
-    ],
+    ["a transport failure", () => scriptServer({ "/p": new TypeError("fetch failed") }), "网络连接失败"],
     [
       "a browser that stays offline",
       () => {

@@ -6,6 +6,7 @@ import { ClickUtils } from "../core/utils/click";
 import { useAppStatus } from "../core/utils/provider";
 import "./index.css";
 import { PathIcon } from "../widget/icon";
+import { QuietLoading } from "../widget/page-parts";
 
 const HomeItem = lazy(() => import("./home/home"));
 const CooperationPage = lazy(() => import("./home/cooperation"));
@@ -70,7 +71,7 @@ export default function MainHomePage(): ReactElement {
       <div className="main-home__pages">
         {tabs.map((tab, i) => (
           <div key={String(i)} className="main-home__page" hidden={i !== index} aria-hidden={i !== index}>
-            <Suspense fallback={null}>{tab.page}</Suspense>
+            <Suspense fallback={<QuietLoading />}>{tab.page}</Suspense>
           </div>
         ))}
       </div>

@@ -3,6 +3,7 @@ import { type CSSProperties, type ReactElement, type ReactNode, useLayoutEffect,
 import { Navigator } from "../core/router/navigator";
 import "./widget.css";
 import { PathIcon } from "./icon";
+import { OfflineBanner } from "./offline-banner";
 
 export interface PageScaffoldProps {
   title?: ReactNode;
@@ -108,6 +109,7 @@ export function PageScaffold({
           {titleStart ? null : titleNode}
         </NavBar>
       </header>
+      <OfflineBanner />
       <main className="page-scaffold__body" style={bodyStyle}>
         {children}
       </main>

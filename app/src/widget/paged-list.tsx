@@ -1,6 +1,7 @@
-import { DotLoading, PullToRefresh, SpinLoading } from "antd-mobile";
+import { DotLoading, PullToRefresh, SpinLoading, useConfig } from "antd-mobile";
 import { memo, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import type { PagedListFooter } from "../core/state/paged-list";
+import { LoadFailed } from "./load-failed";
 import "./paged-list.css";
 
 /** Rows within this distance of the end of the list ask for the next page. */
@@ -14,8 +15,15 @@ export interface PagedListViewProps<T> {
   rowKey: (row: T, index: number) => string | number;
   /** The scroll position came within 300 pixels of the end. */
   onEndReached: () => void;
-  /** The pull-to-refresh action; no pull is offered without it or without rows. */
-  onRefresh?: () => Promise<void>;
+  /**
+   * The pull-to-refresh action; no pull is offered without it or without rows. It answers the
+   * failure's sentence when the refresh failed, which the pull then says instead of its success.
+   */
+  onRefresh?: () => Promise<unknown>;
+  /** The footer "failed": what happened. */
+  failureText?: string;
+  /** "重试" of a failed page. */
+  onRetry?: () => void;
   /** Whether the foot below the rows shows "加载中..." / the end text (default true). */
   showFooter?: boolean;
   emptyText?: string;
@@ -74,6 +82,40 @@ function FootSpinner(): ReactElement {
 }
 
 /**
+ * The toolkit's pull-to-refresh that says "刷新成功" only after a reply: when the action answers a
+ * failure's sentence, the pull ends with that sentence instead.
+ */
+export function RefreshTold({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+}): ReactElement {
+  const { locale } = useConfig();
+  const [outcome, setOutcome] = useState<string | undefined>();
+  const texts = locale.PullToRefresh;
+  return (
+    <PullToRefresh
+      onRefresh={async () => {
+        const said = await onRefresh();
+        setOutcome(typeof said === "string" && said !== "" ? said : undefined);
+      }}
+      renderText={(status) => {
+        if (status === "complete") {
+          return outcome ? <span className="paged-list__pull-failed">{outcome}</span> : texts.complete;
+        }
+        if (status === "canRelease") return texts.canRelease;
+        if (status === "refreshing") return <DotLoading />;
+        return texts.pulling;
+      }}
+    >
+      {children}
+    </PullToRefresh>
+  );
+}
+
+/**
  * A scrolling list of loaded rows with the paged lists' foot: the toolkit's quiet loading state
  * until the first reply, then the empty text, or the rows with "加载中..." or the end text.
  */
@@ -91,6 +133,8 @@ export function PagedListView<T>({
   className,
   header,
   fillScreen = false,
+  failureText,
+  onRetry,
 }: PagedListViewProps<T>): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const endReached = useRef(onEndReached);
@@ -106,8 +150,19 @@ export function PagedListView<T>({
     if (fillScreen && footer === "more" && count > 0 && nearEnd(box.current)) endReached.current();
   }, [fillScreen, footer, count]);
 
+  const failed =
+    footer === "failed" ? (
+      <LoadFailed
+        text={failureText ?? "网络连接失败"}
+        onRetry={onRetry ?? onEndReached}
+        inline={rows.length > 0}
+      />
+    ) : null;
+
   let body: ReactNode;
-  if (footer === "waiting") {
+  if (footer === "failed" && rows.length === 0) {
+    body = failed;
+  } else if (footer === "waiting") {
     body = (
       <div className="paged-list__center" aria-busy="true">
         <DotLoading color="primary" />
@@ -121,7 +176,9 @@ export function PagedListView<T>({
         {rows.map((row, i) => (
           <Row key={rowKey(row, i)} row={row} index={i} render={renderRow as RowProps["render"]} />
         ))}
-        {showFooter ? (
+        {footer === "failed" ? (
+          failed
+        ) : showFooter ? (
           <div className="paged-list__footer" role="status">
             {footer === "more" ? (
               <>
@@ -135,7 +192,7 @@ export function PagedListView<T>({
         ) : null}
       </div>
     );
-    body = onRefresh ? <PullToRefresh onRefresh={onRefresh}>{list}</PullToRefresh> : list;
+    body = onRefresh ? <RefreshTold onRefresh={onRefresh}>{list}</RefreshTold> : list;
   }
 
   return (

@@ -1,8 +1,8 @@
 import Database from "better-sqlite3";
 import { beforeEach, describe, expect, it } from "vitest";
 import { migrate } from "../db/schema.ts";
+import { AddressLimit } from "./addresses.ts";
 import {
-  AddressLimit,
   CODE_TTL_MS,
   DAILY_CODES,
   LOCK_FORGET_MS,
@@ -137,7 +137,7 @@ describe("SMS codes", () => {
   });
 
   it("code requests per address: the minute's allowance, then a refusal, then a new minute", () => {
-    const limit = new AddressLimit(20, now);
+    const limit = new AddressLimit(db, 20, now);
     expect(Array.from({ length: 21 }, () => limit.take("10.0.0.1")).filter(Boolean)).toHaveLength(20);
     expect(limit.take("10.0.0.2")).toBe(true);
     clock += 60_000;

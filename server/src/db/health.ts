@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import { kindOf, summaryOf } from "../health/items.ts";
 import { QUESTIONNAIRES } from "../health/questionnaires/index.ts";
 import { formatDateTime, formatMonth, nowText } from "../time.ts";
+import { assertResident, writeTransaction } from "./transactions.ts";
 
 /** Removes everything of the health side that belongs to one resident. */
 export function deleteHealthOfResident(db: Database.Database, residentId: number): void {
@@ -120,8 +121,9 @@ export function resultWriter(db: Database.Database): (result: AssessmentResult) 
   >(`INSERT INTO health_assessment_result
        (resident_id, phone, assessment_id, title, score, level, result, answers, month, created_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  return (r) =>
-    Number(
+  return writeTransaction(db, (r: AssessmentResult) => {
+    assertResident(db, r.resident.id);
+    return Number(
       insert.run(
         r.resident.id,
         r.resident.phone,
@@ -135,4 +137,5 @@ export function resultWriter(db: Database.Database): (result: AssessmentResult) 
         formatDateTime(r.when),
       ).lastInsertRowid,
     );
+  });
 }

@@ -6,17 +6,7 @@ import { migrate } from "./schema.ts";
 import { moveToLocalDemoPages } from "./seed/health.ts";
 import { seedDemo } from "./seed/index.ts";
 
-/**
- * A write transaction that takes the write lock when it starts (BEGIN IMMEDIATE). A deferred one
- * reads first and then fails to upgrade its lock when another process wrote meanwhile, which two
- * servers on one file (`npm run dev` beside `npm start`) hit as "database is locked".
- */
-// biome-ignore lint/suspicious/noExplicitAny: any function signature is wrapped as it is
-export function writeTransaction<F extends (...args: any[]) => any>(db: Database.Database, fn: F): F {
-  const tx = db.transaction(fn);
-  const immediate = tx.immediate as (...args: unknown[]) => ReturnType<F>;
-  return ((...args: unknown[]) => immediate(...args)) as F;
-}
+export { assertResident, ResidentGone, writeTransaction } from "./transactions.ts";
 
 /**
  * Creates the missing folders above `file` one at a time. A recursive mkdir can spin for ever on a
@@ -64,17 +54,46 @@ function open(file: string): Database.Database {
   }
 }
 
-/** Opens (or creates) the database, brings its schema up to date and fills a new one with the demo data. */
-export function openDatabase(file: string): Database.Database {
+/** SQLite's answers to a write that found no room on the disk, or a file it may not write. */
+const STORAGE_FAILURES = new Set([
+  "SQLITE_FULL",
+  "SQLITE_READONLY",
+  "SQLITE_IOERR_WRITE",
+  "SQLITE_IOERR_FSYNC",
+]);
+
+/** True for a write that failed for want of storage (a full disk, a file that cannot be written). */
+export function isStorageFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && (STORAGE_FAILURES.has(code) || code.startsWith("SQLITE_IOERR"));
+}
+
+/**
+ * Opens (or creates) the database, brings its schema up to date and fills a new one with the demo data.
+ * When only the writes of every start fail for want of storage (the schema is up to date), the file is
+ * served as it is: `onReadOnly` hears why, reads go on and writes are refused until there is room again.
+ */
+export function openDatabase(file: string, onReadOnly?: (cause: string) => void): Database.Database {
   const db = open(file);
   try {
     db.pragma("journal_mode = WAL");
+    // Every acknowledged write is on the disk before the reply: a power cut loses none of them.
+    db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     const fresh = migrate(db);
-    writeQuestionnaires(db);
-    if (fresh) db.transaction(() => seedDemo(db))();
-    else moveToLocalDemoPages(db);
+    if (fresh) {
+      writeQuestionnaires(db);
+      db.transaction(() => seedDemo(db))();
+      return db;
+    }
+    try {
+      writeQuestionnaires(db);
+      moveToLocalDemoPages(db);
+    } catch (err) {
+      if (!isStorageFailure(err)) throw err;
+      onReadOnly?.(err instanceof Error ? err.message : String(err));
+    }
     return db;
   } catch (err) {
     db.close();

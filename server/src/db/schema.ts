@@ -297,7 +297,89 @@ const MIGRATIONS: Migration[] = [
     fillSummaries(db);
     db.exec(HEALTH_TALLY);
   },
+  // A ballot is the room's: one per room and vote, whoever of its residents casts it and whether their
+  // accounts are deleted and made again. Kept ballots are tied to the room their voter lived in. Health rows
+  // cannot be written for a resident who is gone, and rows that an earlier version left behind are swept.
+  (db) => {
+    db.exec(`
+      ALTER TABLE ballot ADD COLUMN house_id INTEGER REFERENCES house (id) ON DELETE SET NULL;
+      CREATE INDEX ballot_room ON ballot (vote_id, house_id);
+    `);
+    db.exec(TIE_BALLOTS_TO_ROOMS);
+    for (const table of RESIDENT_TABLES) {
+      db.exec(`DELETE FROM ${table} WHERE resident_id NOT IN (SELECT id FROM resident);
+        CREATE TRIGGER ${table}_of_resident BEFORE INSERT ON ${table}
+        WHEN NOT EXISTS (SELECT 1 FROM resident WHERE id = NEW.resident_id) BEGIN
+          SELECT RAISE(ABORT, 'resident gone');
+        END;`);
+    }
+  },
+  // Sign-in limits per number *and client address*: one address's wrong tries lock the number for that
+  // address only, and its codes do not replace another's. Numbers' wrong tries of a day over all addresses,
+  // and each address's uses of a minute (code requests, wrong guesses over all numbers), are counted here
+  // too, so that every process on the file shares them and a restart keeps them.
+  `
+  CREATE TABLE sms_code_new (
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    code_hash TEXT NOT NULL DEFAULT '',
+    sent_at INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL DEFAULT 0,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 1,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    lock_level INTEGER NOT NULL DEFAULT 0,
+    day TEXT NOT NULL DEFAULT '',
+    sent_today INTEGER NOT NULL DEFAULT 0,
+    tried_at INTEGER NOT NULL DEFAULT 0,
+    -- The last code asked for here signed in: the number's owner asks here.
+    signed_in INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (phone, address)
+  ) WITHOUT ROWID;
+  INSERT INTO sms_code_new (phone, address, code_hash, sent_at, expires_at, wrong_tries, used, locked_until,
+    lock_level, day, sent_today)
+    SELECT phone, '', code_hash, sent_at, expires_at, wrong_tries, used, locked_until, lock_level, day, sent_today
+    FROM sms_code;
+  DROP TABLE sms_code;
+  ALTER TABLE sms_code_new RENAME TO sms_code;
+
+  CREATE TABLE sign_in_number (
+    phone TEXT PRIMARY KEY,
+    day TEXT NOT NULL,
+    wrong_tries INTEGER NOT NULL
+  ) WITHOUT ROWID;
+
+  CREATE TABLE address_use (
+    address TEXT NOT NULL,
+    action TEXT NOT NULL,
+    minute INTEGER NOT NULL,
+    used INTEGER NOT NULL,
+    PRIMARY KEY (address, action, minute)
+  ) WITHOUT ROWID;
+  CREATE INDEX address_use_minute ON address_use (minute);
+
+  -- Region and estate pages are kept as built replies while these counts stay as they are.
+  INSERT INTO change_counter (name, n) VALUES ('estates', 0);
+  ${["region", "community"]
+    .flatMap((table) =>
+      ["INSERT", "UPDATE", "DELETE"].map(
+        (op) => `CREATE TRIGGER ${table}_${op.toLowerCase()}_counted AFTER ${op} ON ${table}
+        BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'estates'; END;`,
+      ),
+    )
+    .join("\n")}
+  `,
 ];
+
+/** Ballots without a room get the room their voter lives in, in the vote's estate. */
+export const TIE_BALLOTS_TO_ROOMS = `
+  UPDATE ballot SET house_id = (SELECT m.house_id FROM membership m JOIN vote v ON v.community_id = m.community_id
+    WHERE v.id = ballot.vote_id AND m.resident_id = ballot.resident_id AND m.kind = 'BELONG')
+  WHERE house_id IS NULL AND resident_id IS NOT NULL;
+`;
+
+/** The health tables whose rows are a resident's; none takes a row of a resident who does not exist. */
+const RESIDENT_TABLES = ["health_record_value", "health_record", "health_assessment_result", "health_tally"];
 
 // Tables are rebuilt the way SQLite documents it (new table, copy, drop, rename) with foreign keys off,
 // so the tables that refer to them keep pointing at the new ones.

@@ -49,6 +49,10 @@ function checkDeclared(route: RouteOptions, owner: Owner): void {
   }
 }
 
+/** A body is on its way (or announced), which answering early leaves unread. */
+export const hasBody = (request: FastifyRequest) =>
+  Number(request.headers["content-length"] ?? 0) > 0 || request.headers["transfer-encoding"] !== undefined;
+
 /** The signed-in resident of every API request (`request.resident`), or HTTP 401; and their own data only. */
 async function authentication(app: FastifyInstance, { tokens }: AuthenticationOptions): Promise<void> {
   app.decorateRequest("resident", null);
@@ -59,7 +63,11 @@ async function authentication(app: FastifyInstance, { tokens }: AuthenticationOp
     if (!route || !API_PREFIXES.some((p) => route.startsWith(p))) return;
     if (OPEN_PATHS.has(route.replace(/\/$/, ""))) return;
     const resident = tokens.verify(tokenOf(request.headers.authorization));
-    if (!resident) return reply.code(401).send(fail("登录已失效,请重新登录", 401));
+    if (!resident) {
+      // The body is not read: a client that sends one slowly gets its answer and loses the connection.
+      if (hasBody(request)) reply.header("Connection", "close");
+      return reply.code(401).send(fail("登录已失效,请重新登录", 401));
+    }
     request.resident = resident;
   });
 

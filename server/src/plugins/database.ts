@@ -9,7 +9,12 @@ export interface DatabaseOptions {
 
 /** The one database handle of the server (`app.db`), closed with the server. */
 async function database(app: FastifyInstance, opts: DatabaseOptions): Promise<void> {
-  const db = openDatabase(opts.file);
+  const db = openDatabase(opts.file, (cause) =>
+    app.log.warn(
+      { cause },
+      "started read-only: the start-up writes failed for want of storage; reads are served, writes are refused until there is room",
+    ),
+  );
   app.decorate("db", db);
   app.addHook("onClose", async () => {
     db.close();

@@ -22,9 +22,11 @@ export const APP_CSP: Directives = {
   "frame-ancestors": ["'none'"],
 };
 
-// The server's own demo pages are shown inside the app's web page, so the app may frame them.
+// The server's own demo pages are shown inside the app's web page, so the app may frame them; they need
+// no script, and the app frames them without any.
 export const FILES_CSP: Directives = {
   "default-src": ["'self'"],
+  "script-src": ["'none'"],
   "img-src": ["'self'", "data:"],
   "style-src": ["'self'", "'unsafe-inline'"],
   "frame-ancestors": ["'self'"],
@@ -67,6 +69,9 @@ async function securityHeaders(app: FastifyInstance): Promise<void> {
     } else if (url.startsWith("/files/")) {
       reply.helmet(forFiles);
     } else if (url.startsWith("/documentation")) {
+      // The viewer keeps its own scripts, but no page may frame it: a framed page that reached this origin
+      // could read the app's stored session.
+      reply.header("Content-Security-Policy", "frame-ancestors 'none'");
       reply.helmet();
     } else {
       reply.helmet(forApp);

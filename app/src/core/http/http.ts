@@ -29,6 +29,8 @@ export class HttpError extends Error {
     message: string,
     readonly status?: number,
     cause?: unknown,
+    /** An "unknown" failure whose reply arrived but could not be read (not JSON, or not the record). */
+    readonly unreadable = false,
   ) {
     super(message, cause === undefined ? undefined : { cause });
     this.name = "HttpError";
@@ -327,7 +329,7 @@ export class XHttp {
       try {
         return JSON.parse(text);
       } catch (e) {
-        throw new HttpError("unknown", "reply is not JSON", res.status, e);
+        throw new HttpError("unknown", "reply is not JSON", res.status, e, true);
       }
     } catch (e) {
       if (reason === "cancel") throw cancelError(e);
@@ -344,7 +346,7 @@ export class XHttp {
     try {
       return readRecord(reader, json);
     } catch (e) {
-      throw new HttpError("unknown", e instanceof Error ? e.message : String(e), undefined, e);
+      throw new HttpError("unknown", e instanceof Error ? e.message : String(e), undefined, e, true);
     }
   }
 

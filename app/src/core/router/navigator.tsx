@@ -1,3 +1,4 @@
+import { DotLoading } from "antd-mobile";
 import {
   Component,
   type ComponentType,
@@ -227,8 +228,13 @@ function useBrowserBack(): void {
   }, []);
 }
 
+/** A page whose code is still on its way: the toolkit's quiet loading state, never a blank page. */
 function PageFallback(): ReactElement {
-  return <div className="nav-page__loading" aria-busy="true" />;
+  return (
+    <div className="nav-page__loading" aria-busy="true">
+      <DotLoading color="primary" />
+    </div>
+  );
 }
 
 /**

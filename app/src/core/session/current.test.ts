@@ -4,7 +4,14 @@ import { LoginDTO } from "../../models/login/login-dto";
 import { HttpError } from "../http/http";
 import { type Script, type ScriptedAnswer, scriptServer } from "../testing";
 import { MemoryBackend, type PrefValue, SPUtils } from "../utils/sp-utils";
-import { communityCache, queryUser, resolveCurrent, type Variant, type VariantName } from "./current";
+import {
+  communityCache,
+  forgetShared,
+  queryUser,
+  resolveCurrent,
+  type Variant,
+  type VariantName,
+} from "./current";
 
 const USER_PATH = account.user.path;
 const CACHE_PATH = account.communityCache.path;
@@ -173,5 +180,97 @@ describe("failures stop the resolution", () => {
     await expect(resolving).rejects.toThrow("响应超时");
     await expect(resolving).rejects.toBeInstanceOf(HttpError);
     expect(onUser).toHaveBeenCalledTimes(usersSeen);
+  });
+});
+
+describe("one request for every screen of a start", () => {
+  beforeEach(() =>
+    open([
+      ["userId", 5],
+      ["token", "t"],
+    ]),
+  );
+
+  it("screens resolving together and after send one user and one cached-id request", async () => {
+    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("8") });
+    const tabs = await Promise.all([
+      resolveCurrent("serverFirst"),
+      resolveCurrent("serverFirstUserOnly"),
+      resolveCurrent("serverFirst"),
+      resolveCurrent("serverFirst"),
+    ]);
+    await resolveCurrent("serverFirst");
+    expect(tabs.map((t) => t.community?.name ?? "-")).toEqual(["松风里", "-", "松风里", "松风里"]);
+    expect(s.paths()).toEqual([USER_PATH, CACHE_PATH]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["the stored user was removed (an estate changed)", () => SPUtils.removeCurrentLoginUser()],
+    ["a new session began", () => SPUtils.setToken("t2")],
+  ])("asks again once %s", async (_what, change) => {
+    const s = server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("8") });
+    await resolveCurrent("serverFirst");
+    await change();
+    await resolveCurrent("serverFirst");
+    expect(s.paths()).toEqual([USER_PATH, CACHE_PATH, USER_PATH, CACHE_PATH]);
+  });
+
+  it("a failed or refused answer is not kept: the next screen asks the server", async () => {
+    let replies: unknown[] = [new Error("down"), { code: 500, msg: "忙" }, userReply];
+    const s = server({ [USER_PATH]: () => replies.shift(), [CACHE_PATH]: ok("7") });
+    await expect(resolveCurrent("serverFirst")).rejects.toBeInstanceOf(HttpError);
+    expect(await resolveCurrent("serverFirst")).toEqual({});
+    expect((await resolveCurrent("serverFirst")).community?.name).toBe("翠湖苑");
+    replies = [];
+    expect(s.paths()).toEqual([USER_PATH, USER_PATH, USER_PATH, CACHE_PATH]);
+  });
+});
+
+describe("a start without a reply", () => {
+  it("takes the stored user and the estate last chosen, as it was before", async () => {
+    await open([
+      ["userId", 5],
+      ["token", "t"],
+    ]);
+    server({ [USER_PATH]: userReply, [CACHE_PATH]: ok("8") });
+    await resolveCurrent("serverFirst");
+    expect(SPUtils.getCommunityId()).toBe(8);
+    forgetShared();
+    server({ [USER_PATH]: new TypeError("fetch failed"), [CACHE_PATH]: new TypeError("fetch failed") });
+    const { user, community } = await resolveCurrent("serverFirst");
+    expect([user?.peopleName, community?.name]).toEqual(["服务器", "松风里"]);
+  });
+
+  it.each<[string, Reply]>([
+    ["an error status", { status: 500 }],
+    ["a reply that cannot be read", { code: "200" }],
+  ])("after %s it stops as before, stored user or not", async (_what, reply) => {
+    await open([["userId", 5]]);
+    await SPUtils.setLoginUser(storedUser);
+    server({ [USER_PATH]: reply });
+    await expect(resolveCurrent("serverFirst")).rejects.toBeInstanceOf(HttpError);
+  });
+});
+
+describe("a session that ends while the resolution runs", () => {
+  it("stores neither the user nor the estate once the token is gone", async () => {
+    await open([
+      ["userId", 5],
+      ["token", "t"],
+    ]);
+    forgetShared();
+    server({
+      [USER_PATH]: async () => {
+        await SPUtils.clearCache();
+        return userReply;
+      },
+      [CACHE_PATH]: ok("8"),
+    });
+    await resolveCurrent("serverFirst");
+    expect([SPUtils.getLoginUser(), SPUtils.getCommunityId(), SPUtils.getToken()]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -88,27 +88,36 @@ describe("one request at a time", () => {
   });
 
   it.each([
-    ["a client failure, which the client reported", new HttpError("connectTimeout", "offline"), undefined],
-    ["a fault of the screen's code, which goes on to the caller", new TypeError("bug"), TypeError],
-  ])("%s keeps everything and the next trigger asks for the page again", async (_what, thrown, rejects) => {
-    let fail = true;
-    const asked: number[] = [];
-    const list = new PagedList<number>({
-      endOnShortPage: true,
-      fetch: async (n) => {
-        asked.push(n);
-        if (fail) throw thrown;
-        return { rows: rows(3) };
-      },
-    });
-    if (rejects) await expect(list.next()).rejects.toBeInstanceOf(rejects);
-    else await list.next();
-    expect([list.rows.length, list.footer]).toEqual([0, "empty"]);
-    fail = false;
-    await list.next();
-    expect(asked).toEqual([1, 1]);
-    expect(list.rows).toEqual(rows(3));
-  });
+    [
+      "a client failure, which the client reported",
+      new HttpError("connectTimeout", "offline"),
+      undefined,
+      "failed",
+    ],
+    ["a fault of the screen's code, which goes on to the caller", new TypeError("bug"), TypeError, "empty"],
+  ])(
+    "%s keeps everything and the next trigger asks for the page again",
+    async (_what, thrown, rejects, footer) => {
+      let fail = true;
+      const asked: number[] = [];
+      const list = new PagedList<number>({
+        endOnShortPage: true,
+        fetch: async (n) => {
+          asked.push(n);
+          if (fail) throw thrown;
+          return { rows: rows(3) };
+        },
+      });
+      if (rejects) await expect(list.next()).rejects.toBeInstanceOf(rejects);
+      else await list.next();
+      // A failure is not a reply: it never reads as "no rows".
+      expect([list.rows.length, list.footer]).toEqual([0, footer]);
+      fail = false;
+      await list.next();
+      expect(asked).toEqual([1, 1]);
+      expect(list.rows).toEqual(rows(3));
+    },
+  );
 
   it("a reply after the page closed changes nothing", async () => {
     const reply = deferred<PageResult<number>>();
@@ -154,6 +163,78 @@ describe("one request at a time", () => {
         await pulled;
       }
       expect(onFault.mock.calls).toEqual([[bug]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("a page that failed in the client", () => {
+  function flaky(failures: HttpError[]) {
+    const asked: number[] = [];
+    const list = new PagedList<number>({
+      endOnShortPage: true,
+      fetch: async (n) => {
+        asked.push(n);
+        const f = failures.shift();
+        if (f) throw f;
+        return { rows: rows(20, (n - 1) * 20) };
+      },
+    });
+    return { list, asked };
+  }
+
+  it.each([
+    [new HttpError("connectTimeout", "offline"), "网络连接失败"],
+    [new HttpError("unknown", "fetch failed"), "网络连接失败"],
+    [new HttpError("receiveTimeout", "stalled"), "服务器响应超时"],
+    [new HttpError("badResponse", "status 502", 502), "服务器暂时不可用"],
+    [new HttpError("badResponse", "status 500", 500), "服务器暂时不可用"],
+    [new HttpError("unknown", "reply is not JSON", 200, undefined, true), "服务器返回的数据有误"],
+  ])("after rows: the rows stay, the foot says %s; the next reply clears it", async (error, text) => {
+    const { list, asked } = flaky([]);
+    await list.next();
+    const shown = list.rows;
+    (list as unknown as { options: { fetch: () => Promise<never> } }).options.fetch = async () => {
+      asked.push(list.pageNum);
+      throw error;
+    };
+    await list.next();
+    expect(list.rows).toBe(shown);
+    expect([list.footer, list.failureText, list.pageNum]).toEqual(["failed", text, 2]);
+    expect(asked).toEqual([1, 2]);
+  });
+
+  it("the network's return asks for the failed page by itself, and only then", async () => {
+    const { network } = await import("../http/network");
+    const { list, asked } = flaky([new HttpError("connectTimeout", "offline")]);
+    network.set(false);
+    network.set(true);
+    await list.next();
+    expect(list.footer).toBe("failed");
+    network.set(false);
+    network.set(true);
+    await list.next();
+    expect([list.footer, asked]).toEqual(["more", [1, 1]]);
+    network.set(false);
+    network.set(true);
+    expect(asked).toEqual([1, 1]);
+    list.dispose();
+  });
+
+  it("a pull that waits says the failure's sentence, or nothing once the page came", async () => {
+    vi.useFakeTimers();
+    try {
+      const { list } = flaky([new HttpError("badResponse", "status 503", 503)]);
+      const first = list.pullAndWait(2000);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(await first).toBe("服务器暂时不可用");
+      const second = list.pullAndWait(2000);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(list.rows).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await second).toBeUndefined();
+      expect(list.rows).toEqual(rows(20));
     } finally {
       vi.useRealTimers();
     }

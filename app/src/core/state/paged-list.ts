@@ -1,4 +1,6 @@
+import { failureText } from "../http/failure-text";
 import { HttpError } from "../http/http";
+import { network } from "../http/network";
 import { Notifier } from "./notifier";
 
 /*
@@ -33,8 +35,11 @@ export interface PagedListOptions<T> {
   onFault?(error: unknown): void;
 }
 
-/** What the list's foot shows: waiting for the first reply, no rows, more to come, or the end. */
-export type PagedListFooter = "waiting" | "empty" | "more" | "end";
+/**
+ * What the list's foot shows: waiting for the first reply, no rows, more to come, the end, or a
+ * page that failed in the client (its sentence and "重试"; rows already shown stay).
+ */
+export type PagedListFooter = "waiting" | "empty" | "more" | "end" | "failed";
 
 export class PagedList<T> extends Notifier {
   rows: T[] = [];
@@ -43,6 +48,8 @@ export class PagedList<T> extends Notifier {
   hasMore = true;
   /** True once a first reply (with or without rows) has arrived. */
   loaded = false;
+  /** The client failure of the last page asked for; cleared by the next reply. */
+  failure: HttpError | undefined;
   private pending: Promise<void> | undefined;
   private disposed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -51,6 +58,17 @@ export class PagedList<T> extends Notifier {
   constructor(private readonly options: PagedListOptions<T>) {
     super();
     this.pageSize = options.pageSize ?? 20;
+    // Back on the network, a failed page is asked again by itself.
+    this.stopWatch = network.onBack(() => {
+      if (this.failure) this.next().catch((e) => (this.options.onFault ?? console.error)(e));
+    });
+  }
+
+  private readonly stopWatch: () => void;
+
+  /** The failure's sentence for the view, or undefined. */
+  get failureText(): string | undefined {
+    return this.failure ? failureText(this.failure) : undefined;
   }
 
   get loading(): boolean {
@@ -58,6 +76,7 @@ export class PagedList<T> extends Notifier {
   }
 
   get footer(): PagedListFooter {
+    if (this.failure && this.hasMore) return "failed";
     if (this.rows.length === 0) return this.loaded || !this.hasMore ? "empty" : "waiting";
     return this.hasMore ? "more" : "end";
   }
@@ -74,12 +93,14 @@ export class PagedList<T> extends Notifier {
     const run = (async () => {
       let page: PageResult<T> | undefined;
       let fault: unknown;
+      let failure: HttpError | undefined;
       try {
         page = await this.options.fetch(pageNum, this.pageSize);
       } catch (e) {
         // A client failure was reported by the client; anything else is the screen's own fault,
         // which goes on to its caller once the list is as it was.
-        if (!(e instanceof HttpError)) fault = e ?? new Error("page fault");
+        if (e instanceof HttpError) failure = e;
+        else fault = e ?? new Error("page fault");
         page = undefined;
       }
       if (this.disposed) {
@@ -87,10 +108,18 @@ export class PagedList<T> extends Notifier {
         return;
       }
       this.pending = undefined;
+      if (failure) {
+        // Not a reply: the list is not "loaded", so it never reads as empty.
+        this.failure = failure;
+        this.changed();
+        return;
+      }
+      const hadFailure = this.failure !== undefined;
+      this.failure = undefined;
       const firstReply = !this.loaded;
       this.loaded = true;
       if (!page) {
-        if (firstReply) this.changed();
+        if (firstReply || hadFailure) this.changed();
         if (fault !== undefined) throw fault;
         return;
       }
@@ -122,9 +151,32 @@ export class PagedList<T> extends Notifier {
     });
   }
 
+  /**
+   * The pull that waits for its reply: after `delayMs` it asks for the next page as a scroll does,
+   * then answers undefined when a reply came, or the failure's sentence (the pull's last word).
+   */
+  async pullAndWait(delayMs: number): Promise<string | undefined> {
+    if (this.disposed) return undefined;
+    await new Promise<void>((resolve) => {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        resolve();
+      }, delayMs);
+      this.timers.add(t);
+    });
+    if (this.disposed) return undefined;
+    try {
+      await this.next();
+    } catch (e) {
+      (this.options.onFault ?? console.error)(e);
+    }
+    return this.failureText;
+  }
+
   /** The page closed: late replies and pending pulls change nothing. */
   dispose(): void {
     this.disposed = true;
+    this.stopWatch();
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     this.clearListeners();

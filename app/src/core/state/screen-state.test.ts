@@ -175,3 +175,77 @@ describe("ask", () => {
     expect(shownToast()).toBe(toast);
   });
 });
+
+describe("the states of a load", () => {
+  it("loading, then failed with the client's sentence, then ready or empty once a run ends well", async () => {
+    const s = new Probe();
+    const outcomes: Array<Error | "rows" | "none"> = [
+      new HttpError("badResponse", "status 504", 504),
+      new HttpError("receiveTimeout", "stalled"),
+      "none",
+    ];
+    let rows = 0;
+    const run = async () => {
+      const next = outcomes.shift();
+      if (next instanceof Error) throw next;
+      rows = next === "rows" ? 3 : 0;
+    };
+    const first = s.fetch("list", run);
+    expect(s.loadState("list", rows === 0)).toBe("loading");
+    await first;
+    expect([s.loadState("list", rows === 0), s.failure(), s.retrying]).toEqual([
+      "failed",
+      "服务器暂时不可用",
+      false,
+    ]);
+    const drawn = s.draws;
+    s.retry();
+    expect(s.retrying).toBe(true);
+    await settle();
+    expect([s.loadState("list", rows === 0), s.failure("list"), s.failure("other")]).toEqual([
+      "failed",
+      "服务器响应超时",
+      undefined,
+    ]);
+    // The view heard that the retry ended: "重试" is no longer busy on screen.
+    expect([s.retrying, s.draws > drawn]).toEqual([false, true]);
+    s.retry();
+    await settle();
+    expect([s.loadState("list", rows === 0), s.failure(), s.retrying]).toEqual(["empty", undefined, false]);
+  });
+
+  it("the network's return asks every failed load again by itself; a closed screen asks nothing", async () => {
+    const { network } = await import("../http/network");
+    const s = new Probe();
+    let runs = 0;
+    await s.fetch("a", async () => {
+      runs++;
+      if (runs === 1) throw new HttpError("connectTimeout", "offline");
+    });
+    await s.fetch("b", async () => {});
+    network.set(false);
+    network.set(true);
+    await settle();
+    expect([runs, s.loadState("a", false), s.loadState("b", true)]).toEqual([2, "ready", "empty"]);
+    await s.fetch("a", async () => {
+      runs++;
+      throw new HttpError("connectTimeout", "offline");
+    });
+    s.dispose();
+    network.set(false);
+    network.set(true);
+    await settle();
+    expect(runs).toBe(3);
+  });
+});
+
+describe("the view hears of a load's states", () => {
+  it("a load that ends well redraws once it has ended, even when its run drew nothing", async () => {
+    const s = new Probe();
+    const before = s.draws;
+    await s.fetch("quiet", async () => {});
+    expect([s.draws - before, s.loadState("quiet", false)]).toEqual([1, "ready"]);
+    await s.fetch("quiet", async () => {});
+    expect(s.draws - before).toBe(1);
+  });
+});

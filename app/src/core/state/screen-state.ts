@@ -1,8 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { JsonRecord } from "../../models/record";
+import { failureText } from "../http/failure-text";
 import { HttpError } from "../http/http";
+import { network } from "../http/network";
 import { type CallOptions, call, type Envelope, type Request } from "../http/request";
 import { Notifier } from "./notifier";
+
+/**
+ * Where a screen's server data stands: waiting for its first reply, shown, a reply that said
+ * there is nothing, or a load that failed in the client (shown with a sentence and "重试").
+ */
+export type LoadState = "loading" | "ready" | "empty" | "failed";
 
 /**
  * Base of every screen's state class: plain TypeScript that holds the screen's state and its
@@ -17,6 +25,16 @@ export class ScreenState extends Notifier {
   mounted = true;
   /** A fault of the screen's own code in an operation; the view throws it to the route's error boundary. */
   fault: unknown = undefined;
+  /** Loads whose last run failed in the client, by key, with the run that asks again. */
+  private readonly failedLoads = new Map<string, { error: HttpError; run: () => Promise<void> }>();
+  /** Loads that have ended without a client failure at least once. */
+  private readonly doneLoads = new Set<string>();
+
+  constructor() {
+    super();
+    // Back on the network, whatever failed asks again by itself.
+    this.onDispose(network.onBack(() => this.retry()));
+  }
 
   setState(mutate?: () => void): void {
     mutate?.();
@@ -37,6 +55,8 @@ export class ScreenState extends Notifier {
     if (out) return out;
     const p = run().finally(() => {
       if (this.running.get(key) === p) this.running.delete(key);
+      // A failed load that is off the books no longer shows "重试" busy.
+      if (this.failedLoads.has(key) && this.mounted) this.setState();
     });
     this.running.set(key, p);
     return p;
@@ -57,9 +77,55 @@ export class ScreenState extends Notifier {
     return p;
   }
 
-  /** A load: like `submit` without the busy redraws (the screen shows its own loading state). */
+  /**
+   * A load: like `submit` without the busy redraws (the screen shows its own loading state). A
+   * client failure is kept under `key` (see `failure`, `loadState`) until a later run of it ends well.
+   */
   protected load(key: string, run: () => Promise<void>): Promise<void> {
-    return this.once(key, () => this.guard(run));
+    const p: Promise<void> = this.once(key, async () => {
+      try {
+        await run();
+      } catch (e) {
+        if (!(e instanceof HttpError)) {
+          this.raise(e);
+          return;
+        }
+        if (this.mounted) this.setState(() => this.failedLoads.set(key, { error: e, run }));
+        return;
+      }
+      const first = !this.doneLoads.has(key);
+      this.doneLoads.add(key);
+      // The view reads `loadState`: it must hear of the first end and of a failure gone.
+      if ((this.failedLoads.delete(key) || first) && this.mounted) this.setState();
+    });
+    return p;
+  }
+
+  /** The sentence of the first failed load among `keys` (of all loads when none are named). */
+  failure(...keys: string[]): string | undefined {
+    for (const [key, f] of this.failedLoads) {
+      if (keys.length === 0 || keys.includes(key)) return failureText(f.error);
+    }
+    return undefined;
+  }
+
+  /** The load `key` as the view shows it; `empty` says whether what the replies gave is nothing. */
+  loadState(key: string, empty: boolean): LoadState {
+    if (this.failedLoads.has(key)) return "failed";
+    if (!this.doneLoads.has(key)) return "loading";
+    return empty ? "empty" : "ready";
+  }
+
+  /** A failed load is being asked again ("重试" shows it busy). */
+  get retrying(): boolean {
+    for (const key of this.failedLoads.keys()) if (this.busy(key)) return true;
+    return false;
+  }
+
+  /** "重试": runs every failed load again (the network's return does it by itself). */
+  retry(): void {
+    if (!this.mounted) return;
+    for (const [key, f] of [...this.failedLoads]) void this.load(key, f.run);
   }
 
   /**

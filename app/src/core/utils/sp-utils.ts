@@ -119,7 +119,7 @@ export const PREFS = {
   userId: pref("userId", int),
   /** The user record as JSON text. */
   currentUser: pref("currentUser", text),
-  /** No operation writes it; ending a session removes it all the same. */
+  /** The estate last chosen, kept for a start without network; ending a session removes it. */
   communityId: pref("communityId", anyValue),
   privacy: pref("system_privacy", bool),
   /** "auto", "en_US" or "zh_CN". */
@@ -136,6 +136,8 @@ const SESSION = [PREFS.currentUser, PREFS.token, PREFS.communityId, PREFS.userId
 export class SPUtils {
   private static handle: Handle | undefined;
   private static opening: Promise<Handle> | undefined;
+  /** Goes up each time a store is opened, so what was read from an older one is known as such. */
+  static epoch = 0;
 
   /** Opens the store once; later calls return the kept handle. */
   static init(open: () => PrefsBackend = openDefaultBackend): Promise<Handle> {
@@ -151,6 +153,7 @@ export class SPUtils {
         handle = { backend, cache: backend.load() };
       }
       SPUtils.handle = handle;
+      SPUtils.epoch++;
       return handle;
     });
     return SPUtils.opening;
@@ -225,6 +228,16 @@ export class SPUtils {
   static async setLoginUser(user: LoginDTO | null | undefined): Promise<boolean> {
     if (user == null) return false;
     return SPUtils.write(PREFS.currentUser, JSON.stringify(user.toJson()));
+  }
+
+  /** The estate id last resolved from the server; undefined when none (or not an integer) is stored. */
+  static getCommunityId(): number | undefined {
+    const v = SPUtils.read(PREFS.communityId);
+    return Number.isInteger(v) ? (v as number) : undefined;
+  }
+
+  static setCommunityId(id: number): Promise<boolean> {
+    return SPUtils.write(PREFS.communityId, id);
   }
 
   static removeCurrentLoginUser(): Promise<boolean> {

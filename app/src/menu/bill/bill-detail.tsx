@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
+import { FailedLoads } from "../../widget/load-failed";
 import { PageScaffold } from "../../widget/page-scaffold";
 import type { BillDetailState } from "./bill-detail-state";
 import "./bill.css";
@@ -9,6 +10,7 @@ export function BillDetail({ create }: { create: () => BillDetailState }): React
   const s = useScreenState(create);
   return (
     <PageScaffold title="账单详情">
+      <FailedLoads state={s} inline />
       <div className="bill-detail">
         <section className="bill-detail__amount-card">
           <div className="bill-detail__amount">{s.amountLine}</div>

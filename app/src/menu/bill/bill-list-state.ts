@@ -94,9 +94,12 @@ export class BillListState<Args extends BillListArgs, Row extends BillRowFields>
     return this.guard(() => this.list.next());
   }
 
-  /** The pull: after 2 seconds, the next page (never page 1 again); ends once it is asked for. */
-  onRefresh(): Promise<void> {
-    return this.list.pullForNext(REFRESH_DELAY_MS);
+  /**
+   * The pull: after 2 seconds, the next page (never page 1 again); ends with its reply, answering
+   * the failure's sentence when there was none.
+   */
+  onRefresh(): Promise<string | undefined> {
+    return this.list.pullAndWait(REFRESH_DELAY_MS);
   }
 
   onRowTap(row: Row): void {

@@ -72,6 +72,7 @@ export function BillList<Args extends BillListArgs, Row extends BillRowFields>({
         rowKey={(_row, i) => i}
         onEndReached={() => void s.fetchData()}
         onRefresh={() => s.onRefresh()}
+        failureText={s.list.failureText}
         fillScreen
       />
     </PageScaffold>

@@ -2,6 +2,7 @@ import { Input } from "antd-mobile";
 import type { ReactElement } from "react";
 import type { PageArgs } from "../../core/router/pages";
 import { useScreenState } from "../../core/state/screen-state";
+import { FailedLoads } from "../../widget/load-failed";
 import { BottomButton, ChevronIcon } from "../../widget/page-parts";
 import { PageScaffold } from "../../widget/page-scaffold";
 import "./bind.css";
@@ -17,6 +18,7 @@ export default function BindingPage(args: PageArgs["BindingPage"]): ReactElement
       onBack={() => s.onBack()}
       footer={<BottomButton text="激活" busy={s.activating} onClick={() => void s.bindRoom()} />}
     >
+      <FailedLoads state={s} inline />
       <div className="bind-form">
         <div className="bind-row">
           <span className="bind-row__label">当前小区:</span>

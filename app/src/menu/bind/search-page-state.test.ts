@@ -91,7 +91,7 @@ describe("ticks", () => {
 });
 
 describe("确定", () => {
-  it("removes the stored user, sets the ticked estate and leaves only the new shell", async () => {
+  it("sets the ticked estate, then removes the stored user and leaves only the new shell", async () => {
     const s = await opened(1);
     s.tap(1);
     let storedAtRequest: boolean | undefined;
@@ -100,7 +100,7 @@ describe("确定", () => {
       return { code: 200, msg: "设置成功" };
     };
     await s.bindUnit();
-    expect(storedAtRequest).toBe(false);
+    expect([storedAtRequest, t.store.has("currentUser")]).toEqual([true, false]);
     expect(t.server.callsTo(SET).map((c) => c.query)).toEqual([{ id: "3", communityId: "2" }]);
     expect(t.nav.pages()).toEqual(["MainHomePage"]);
     expect(Navigator.stack.top?.name).toBe("/home");
@@ -112,6 +112,8 @@ describe("确定", () => {
     t.answers[SET] = { code: 403, msg: "您未关注该社区" };
     await s.bindUnit();
     expect(shownToast()).toBe("您未关注该社区");
+    // The stored user stays: a start after it still finds the session whole.
+    expect(t.store.has("currentUser")).toBe(true);
     expect(t.nav.pages()).toEqual(["MainHomePage", "SearchPage"]);
     expect(ticked(s)).toEqual([false, true]);
   });

@@ -90,12 +90,15 @@ export class SearchPageState extends ScreenState {
       return Promise.resolve();
     }
     return this.submit("switch", async () => {
-      await SPUtils.removeCurrentLoginUser();
       const res = await this.ask(account.setCommunityCache, {
         id: SPUtils.getUserId(),
         communityId: ticked.id,
       });
-      if (res) Navigator.resetNamed("/home");
+      if (!res) return;
+      // Only an accepted switch drops the stored user (the next screens ask again): a refused or
+      // failed one leaves the resident's session as it was, also for the next start.
+      await SPUtils.removeCurrentLoginUser();
+      Navigator.resetNamed("/home");
     });
   }
 }

@@ -3,7 +3,8 @@ import type { ReactElement, UIEvent } from "react";
 import type { PageArgs } from "../../core/router/pages";
 import { useScreenState } from "../../core/state/screen-state";
 import { PathIcon } from "../../widget/icon";
-import { BottomButton, QuietLoading } from "../../widget/page-parts";
+import { ScreenLoad } from "../../widget/load-failed";
+import { BottomButton } from "../../widget/page-parts";
 import { PageScaffold } from "../../widget/page-scaffold";
 import "./bind.css";
 import { SearchPageState } from "./search-page-state";
@@ -34,7 +35,7 @@ export default function SearchPage({ communityId }: PageArgs["SearchPage"]): Rea
       footer={<BottomButton text="确定" busy={s.switching} onClick={() => void s.bindUnit()} />}
       bodyStyle={{ display: "flex", flexDirection: "column" }}
     >
-      {s.loaded ? (
+      <ScreenLoad state={s} loaded={s.loaded} hasContent={s.communities.length > 0}>
         <div
           className="switch-list"
           onScroll={(e) => {
@@ -68,9 +69,7 @@ export default function SearchPage({ communityId }: PageArgs["SearchPage"]): Rea
             </ul>
           </PullToRefresh>
         </div>
-      ) : (
-        <QuietLoading />
-      )}
+      </ScreenLoad>
     </PageScaffold>
   );
 }

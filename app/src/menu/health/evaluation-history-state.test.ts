@@ -102,14 +102,15 @@ describe.each([
   });
 
   it.each([
-    { what: "code 200 without data", reply: { code: 200 }, toast: undefined },
-    { what: "a refusal", reply: { code: 500, msg: "无权查看" }, toast: "无权查看" },
-    { what: "a failure", reply: new Error("offline"), toast: undefined },
-  ])("$what leaves the list empty", async ({ reply, toast }) => {
+    { what: "code 200 without data", reply: { code: 200 }, toast: undefined, footer: "empty" },
+    { what: "a refusal", reply: { code: 500, msg: "无权查看" }, toast: "无权查看", footer: "empty" },
+    // A failure is no answer: it says so instead of an empty list.
+    { what: "a failure", reply: new Error("offline"), toast: undefined, footer: "failed" },
+  ])("$what leaves the list empty", async ({ reply, toast, footer }) => {
     answers[HISTORY] = reply;
     const warn = vi.spyOn(ToastUtils, "warn");
     const s = await opened(make());
-    expect([s.reports, s.footer]).toEqual([[], "empty"]);
+    expect([s.reports, s.footer]).toEqual([[], footer]);
     expect(shownToast()).toBe(toast);
     expect(warn).toHaveBeenCalledTimes(toast ? 1 : 0);
     warn.mockRestore();

@@ -54,17 +54,25 @@ export class EvaluationHistoryState extends ScreenState {
     if (res) this.setState(() => (this.reports = res.data ?? []));
   }
 
-  /** A pull down or up: waits a second, then redraws the same entries. */
-  onRefresh(): Promise<void> {
+  /**
+   * A pull down or up: waits a second, then redraws the same entries; after a failed load it asks
+   * again and ends with the failure's sentence if it failed once more.
+   */
+  onRefresh(): Promise<string | undefined> {
     return new Promise((resolve) => {
       this.later(PULL_WAIT_MS, () => {
-        this.setState();
-        resolve();
+        if (!this.failure()) {
+          this.setState();
+          resolve(undefined);
+          return;
+        }
+        void this.execute().then(() => resolve(this.failure()));
       });
     });
   }
 
   get footer(): PagedListFooter {
+    if (this.failure()) return "failed";
     if (!this.done) return "waiting";
     return this.reports.length === 0 ? "empty" : "end";
   }

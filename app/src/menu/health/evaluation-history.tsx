@@ -45,6 +45,8 @@ export function EvaluationHistoryList({
       onEndReached={nothing}
       onRefresh={() => s.onRefresh()}
       emptyText=""
+      failureText={s.failure()}
+      onRetry={() => s.retry()}
     />
   );
 }

@@ -17,13 +17,27 @@ export function HealthScaffold({ className, footer, ...props }: PageScaffoldProp
   );
 }
 
-/** The full-width rounded bar button of the health pages ("确定", "返回"): white bold label on the gradient. */
+/**
+ * The full-width rounded bar button of the health pages ("确定", "返回"): white bold label on the
+ * gradient; while `aria-busy` its request is on its way, which the button shows beside the label.
+ */
 export function HealthBarButton({
   className,
   type = "button",
+  children,
   ...props
 }: ButtonHTMLAttributes<HTMLButtonElement>): ReactElement {
-  return <button {...props} type={type} className={`health-bar-button${className ? ` ${className}` : ""}`} />;
+  const busy = props["aria-busy"] === true;
+  return (
+    <button
+      {...props}
+      type={type}
+      className={`health-bar-button${busy ? " health-bar-button--busy" : ""}${className ? ` ${className}` : ""}`}
+    >
+      {children}
+      {busy ? <DotLoading color="white" /> : null}
+    </button>
+  );
 }
 
 /** The bar button with its label; `busy` while its request is on its way (announced to assistive technology). */

@@ -5,6 +5,7 @@ import { resolveCurrent } from "../../core/session/current";
 import { ScreenState } from "../../core/state/screen-state";
 import { formatDateTime } from "../../core/utils/date";
 import type { HealthData } from "../../models/health/health-entity";
+import { savedEntries } from "./saved-values";
 
 export type MeasurePageName = "WeightPage" | "BloodPage" | "BloodSugarPage" | "WaterPage" | "SleepPage";
 
@@ -66,8 +67,11 @@ export function overviewTile(def: OverviewTileDef, entry: HealthData | undefined
 /** The health-data overview: the latest value of each kind, each tile opening its page. */
 export class HealthDataState extends ScreenState {
   account: string | undefined;
-  /** Latest entry by `checkType`; a later entry of a kind replaces an earlier one. */
-  readonly entries = new Map<number, HealthData>();
+  /**
+   * Latest entry by `checkType`; a later entry of a kind replaces an earlier one. What a save just
+   * sent is there from the start, until the server's entry of its kind arrives.
+   */
+  readonly entries = new Map<number, HealthData>(savedEntries());
   /** True until the first reply (or the end of the start-up without one). */
   waiting = true;
 

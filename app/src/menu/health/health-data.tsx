@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
+import { FailedLoads } from "../../widget/load-failed";
 import { HealthScaffold, HealthWaiting } from "./health-bar";
 import { HealthDataState, OVERVIEW_TILES } from "./health-data-state";
 import { HistorySlot } from "./history-slot";
@@ -11,6 +12,7 @@ export default function HealthDataPage(): ReactElement {
   const s = useScreenState(() => new HealthDataState());
   return (
     <HealthScaffold title="健康数据" onBack={() => s.back()}>
+      <FailedLoads state={s} inline />
       <div className="health-data">
         <div className="measure-tiles">
           {OVERVIEW_TILES.map((def) => {

@@ -44,9 +44,9 @@ export class LiteracyState extends ScreenState {
     return { rows: data?.list ?? [], last };
   }
 
-  /** The pull-to-refresh header: the next page after a second. */
-  onRefresh(): Promise<void> {
-    return this.list.pullForNext(LITERACY_WAIT_MS);
+  /** The pull-to-refresh header: the next page after a second; ends with its reply. */
+  onRefresh(): Promise<string | undefined> {
+    return this.list.pullAndWait(LITERACY_WAIT_MS);
   }
 
   /** The footer reached the screen: the next page after a second, one wait at a time. */

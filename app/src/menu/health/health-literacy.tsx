@@ -34,6 +34,8 @@ export default function LiteracyPage(): ReactElement {
         onEndReached={() => s.onEndReached()}
         onRefresh={() => s.onRefresh()}
         emptyText=""
+        failureText={s.list.failureText}
+        onRetry={() => void s.list.next()}
       />
     </HealthScaffold>
   );

@@ -9,6 +9,7 @@ import { ScreenState } from "../../core/state/screen-state";
 import { formatDateTime } from "../../core/utils/date";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
+import { savedEntries } from "./saved-values";
 
 /** Where the health pictures live, relative to the app's public folder. */
 export const HEALTH_IMAGES = "assets/images/health/";
@@ -83,8 +84,9 @@ const text = (x: unknown): string | undefined => (typeof x === "string" ? x : un
 export class HealthState extends ScreenState {
   /** The banner reply's `data`. */
   banner: Record<string, unknown> = {};
-  weightValue: string | undefined;
-  bloodValue: string | undefined;
+  // What a save just sent shows until the server's values arrive.
+  weightValue: string | undefined = savedEntries().get(1)?.value;
+  bloodValue: string | undefined = savedEntries().get(2)?.value;
 
   override initState(): void {
     void this.load("open", () => this.execute());
@@ -96,8 +98,8 @@ export class HealthState extends ScreenState {
     if (!user || !this.mounted) return;
     const phone = user.peoplePhone;
     await Promise.all([
-      this.guard(() => this.fetchData()),
-      phone ? this.guard(() => this.healthData(phone)) : undefined,
+      this.load("banner", () => this.fetchData()),
+      phone ? this.load("day", () => this.healthData(phone)) : undefined,
     ]);
   }
 

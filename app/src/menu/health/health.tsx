@@ -1,6 +1,8 @@
 import { Image } from "antd-mobile";
 import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
+import { FailedLoads } from "../../widget/load-failed";
+import { OfflineBanner } from "../../widget/offline-banner";
 import { SectionHeading } from "../../widget/section-heading";
 import {
   ASSESSMENTS,
@@ -46,6 +48,8 @@ export default function HealthPage(): ReactElement {
   const [first, ...pairs] = ASSESSMENTS;
   return (
     <div className="health">
+      <OfflineBanner />
+      <FailedLoads state={s} inline />
       <button type="button" className="health__banner" aria-label="健康横幅" onClick={() => s.onBannerTap()}>
         {s.bannerImage ? (
           <Image

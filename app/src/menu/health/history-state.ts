@@ -128,7 +128,10 @@ export class HistoryState extends ScreenState {
     });
   }
 
-  retry(): void {
+  /** "重试", and the network's return: the days not answered are asked again. */
+  override retry(): void {
+    super.retry();
+    if (!this.failed) return;
     this.setState(() => (this.failed = false));
     void this.fill(this.span);
   }

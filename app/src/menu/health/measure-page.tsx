@@ -3,6 +3,7 @@ import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
 import { useScreenState } from "../../core/state/screen-state";
 import { PathIcon } from "../../widget/icon";
 import { dismissKeyboardOutside } from "../../widget/keyboard";
+import { FailedLoads } from "../../widget/load-failed";
 import { HealthBarButton, HealthScaffold, HealthWaiting } from "./health-bar";
 import { HistorySlot } from "./history-slot";
 import { HOUR_PICKER_MAX, HOUR_PICKER_MIN, sleepTimeText } from "./measure-kinds";
@@ -166,6 +167,7 @@ export function MeasurePage({ create }: { create: () => MeasureState }): ReactEl
   const [open, setOpen] = useState<{ key: string; at: Date } | undefined>(undefined);
   return (
     <HealthScaffold title={s.kind.title}>
+      <FailedLoads state={s} inline />
       <div className="measure" onClick={dismissKeyboardOutside()}>
         <div className="measure__card">
           {s.kind.fields.map((f) => (

@@ -8,6 +8,7 @@ import { ToastUtils } from "../../core/utils/toast";
 import type { Reply } from "../../models/common/envelope";
 import type { JsonRecord } from "../../models/record";
 import { measureSaved, todayRecordLoaded } from "./measure-events";
+import { rememberSaved } from "./saved-values";
 
 /*
  * The frame of the five measurement pages. A page is a configuration (`MeasureKind`): its
@@ -232,6 +233,7 @@ export class MeasureState extends ScreenState {
   }
 
   private finishSave(created: boolean): void {
+    rememberSaved(this.kind.checkType, (key) => this.value(key));
     measureSaved(this.kind.checkType);
     if (this.kind.afterSave === "shellUnlessOverview" && this.fromOverview === undefined) {
       Navigator.replacePage("MainHomePage");

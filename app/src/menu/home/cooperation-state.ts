@@ -62,6 +62,8 @@ export class CooperationState extends ScreenState {
   }
 
   get footer(): PagedListFooter {
+    // A failure is never "no entries": it says what happened; entries already shown stay.
+    if (this.failure()) return "failed";
     if (this.entries.length > 0) return "end";
     return this.settled ? "empty" : "waiting";
   }
@@ -70,12 +72,11 @@ export class CooperationState extends ScreenState {
     void this.fetchData(this.community?.id);
   }
 
-  /** Waits, then asks for the list again; ends once the request is out. */
-  onRefresh(): Promise<void> {
+  /** Waits, then asks for the list again; ends with the reply, answering the failure's sentence if any. */
+  onRefresh(): Promise<string | undefined> {
     return new Promise((resolve) => {
       this.later(COOPERATION_PULL_MS, () => {
-        void this.fetchData(this.community?.id);
-        resolve();
+        void this.fetchData(this.community?.id).then(() => resolve(this.failure()));
       });
     });
   }

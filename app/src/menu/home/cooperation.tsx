@@ -51,6 +51,8 @@ export default function CooperationPage(): ReactElement {
         onRefresh={() => s.onRefresh()}
         showFooter={false}
         emptyText="没有数据"
+        failureText={s.failure()}
+        onRetry={() => s.retry()}
       />
     </PageScaffold>
   );

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
 import { dismissKeyboard } from "../../widget/keyboard";
+import { FailedLoads } from "../../widget/load-failed";
 import { PageScaffold } from "../../widget/page-scaffold";
 import { DetailState } from "./detail-state";
 import "./home-common.css";
@@ -22,6 +23,7 @@ export default function DetailPage(): ReactElement {
         </button>
       }
     >
+      <FailedLoads state={s} inline />
       <div className="detail" onClick={dismissKeyboard}>
         <div className="detail__rows">
           <div className="detail__row">

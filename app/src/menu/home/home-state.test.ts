@@ -14,6 +14,7 @@ import {
 } from "../../core/testing";
 import { MemoryBackend, type PrefValue, SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
+import { LoginDTO } from "../../models/login/login-dto";
 import { CommunityNoticeData } from "../../models/notice/community-notice-data";
 import { NO_HEALTH_BUSINESS_TEXT, REFUSED_LINK_TEXT } from "./home-notice";
 import { NO_COMMUNITY_TEXT, NOT_ACTIVATED_TEXT, NOT_OWNER_TEXT } from "./home-shortcuts";
@@ -446,5 +447,51 @@ describe("what goes wrong", () => {
       2,
       ["VotePage"],
     ]);
+  });
+});
+
+describe("a network that fails", () => {
+  const offline = () => new TypeError("fetch failed");
+
+  it("a failed start says what happened, never 未绑定社区, and 重试 asks again", async () => {
+    answers[USER] = offline();
+    const s = new HomeItemState();
+    s.initState();
+    await settle();
+    expect([s.title, s.failure(), server.callsTo(NOTICES).length]).toEqual(["", "网络连接失败", 0]);
+    answers[USER] = { code: 200, msg: "ok", data: householder };
+    s.retry();
+    await settle();
+    expect([s.title, s.failure(), s.notices.length]).toEqual(["滨江苑", undefined, 2]);
+  });
+
+  it("a signed-in start without network shows the stored estate and user; the notices fail", async () => {
+    await SPUtils.setLoginUser(LoginDTO.fromJson(householder));
+    await SPUtils.setCommunityId(1);
+    for (const p of [USER, CACHE, NOTICES, BANNERS]) answers[p] = offline();
+    const s = new HomeItemState();
+    s.initState();
+    await settle();
+    expect([s.title, s.user?.peopleName, s.failure("notices")]).toEqual(["滨江苑", "林晓峰", "网络连接失败"]);
+    expect(s.retrying).toBe(false);
+  });
+
+  it.each([
+    ["a reply", { code: 200, rows: [notice(3)] }, undefined],
+    ["a gateway's 502", { status: 502 }, "服务器暂时不可用"],
+  ])("the pull ends with %s: success, or its sentence; shown notices stay", async (_what, reply, said) => {
+    const s = new HomeItemState();
+    await s.execute();
+    answers[NOTICES] = reply;
+    vi.useFakeTimers();
+    try {
+      const pull = s.onRefresh();
+      await vi.advanceTimersByTimeAsync(HOME_PULL_MS);
+      vi.useRealTimers();
+      expect(await pull).toBe(said);
+      expect(s.notices.map((n) => n.id)).toEqual(said ? [1, 2] : [3]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -29,6 +29,8 @@ export class HomeItemState extends NoticeScreenState {
   bannerAutoplay = true;
   /** The first notice reply came, or none will be asked for: the notices' loading state ends. */
   noticesSettled = false;
+  /** The user and estate are known (from a reply, or stored when no reply came). */
+  resolved = false;
 
   protected voteRefusedText(msg: string): string {
     return `${msg}是否查看结果?`;
@@ -45,7 +47,9 @@ export class HomeItemState extends NoticeScreenState {
         if (this.mounted) this.setState(() => (this.user = u));
       },
     });
-    if (!user || !this.mounted) return;
+    if (!this.mounted) return;
+    this.setState(() => (this.resolved = true));
+    if (!user) return;
     this.setState(() => (this.community = community));
     await this.fetchData(community?.id);
     if (this.mounted) await this.queryBannerData();
@@ -84,18 +88,27 @@ export class HomeItemState extends NoticeScreenState {
     });
   }
 
-  /** Pull-down and pull-up alike: wait, then ask for page 1 of the notices again. */
-  onRefresh(): Promise<void> {
+  /**
+   * Pull-down and pull-up alike: wait, then ask for page 1 of the notices again (or, when the start
+   * itself failed, the start); ends with the reply, answering the failure's sentence if any.
+   */
+  onRefresh(): Promise<string | undefined> {
     return new Promise((resolve) => {
       this.later(HOME_PULL_MS, () => {
-        void this.fetchData(this.community?.id);
-        resolve();
+        const startFailed = this.failure("start") !== undefined;
+        const asked = startFailed
+          ? this.load("start", () => this.execute())
+          : this.fetchData(this.community?.id);
+        void asked.then(() => resolve(this.failure(startFailed ? "start" : "notices")));
       });
     });
   }
 
+  /** The estate's name; "未绑定社区" only once a reply said there is none (not while unknown). */
   get title(): string {
-    return this.community?.name || NO_COMMUNITY_TITLE;
+    if (this.community?.name) return this.community.name;
+    if (this.community || this.resolved) return NO_COMMUNITY_TITLE;
+    return "";
   }
 
   /** A banner's picture, only from a web address; otherwise the drawn placeholder shows. */

@@ -1,9 +1,12 @@
-import { DotLoading, Popover, PullToRefresh } from "antd-mobile";
+import { DotLoading, Popover } from "antd-mobile";
 import { type ReactElement, useRef, useState } from "react";
 import { useI18n } from "../../core/i18n/i18n";
 import { useScreenState } from "../../core/state/screen-state";
 import type { NoticeData } from "../../models/notice/notice-data";
 import { Carousel } from "../../widget/carousel";
+import { LoadFailed } from "../../widget/load-failed";
+import { OfflineBanner } from "../../widget/offline-banner";
+import { RefreshTold } from "../../widget/paged-list";
 import { PullUpFoot, usePullUp } from "../../widget/pull-up";
 import { SectionHeading } from "../../widget/section-heading";
 import { ErrorOutlineIcon, MoreVertIcon, SettingsIcon, ShieldIcon } from "./home-icons";
@@ -97,7 +100,9 @@ function HomeMenu({ s }: { s: HomeItemState }): ReactElement {
 export default function HomeItem(): ReactElement {
   const s = useScreenState(() => new HomeItemState());
   const body = useRef<HTMLDivElement>(null);
-  const pullUp = usePullUp(body, () => s.onRefresh());
+  const pullUp = usePullUp(body, async () => {
+    await s.onRefresh();
+  });
 
   return (
     <div className="home">
@@ -113,8 +118,12 @@ export default function HomeItem(): ReactElement {
           <HomeMenu s={s} />
         </div>
       </header>
+      <OfflineBanner />
+      {s.failure() ? (
+        <LoadFailed inline text={s.failure() ?? ""} busy={s.retrying} onRetry={() => s.retry()} />
+      ) : null}
       <div ref={body} className="home__body">
-        <PullToRefresh onRefresh={() => s.onRefresh()}>
+        <RefreshTold onRefresh={() => s.onRefresh()}>
           <div
             className="home__content"
             style={pullUp.offset ? { transform: `translateY(${-pullUp.offset}px)` } : undefined}
@@ -144,7 +153,7 @@ export default function HomeItem(): ReactElement {
             )}
             {s.community ? <PullUpFoot phase={pullUp.phase} /> : null}
           </div>
-        </PullToRefresh>
+        </RefreshTold>
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { community as communityApi } from "../../api/community";
+import { HttpError } from "../../core/http/http";
 import { send } from "../../core/http/request";
 import { resolveCurrent } from "../../core/session/current";
 import { PagedList, type PageResult } from "../../core/state/paged-list";
@@ -36,8 +37,9 @@ export class MoreNoticeState extends NoticeScreenState {
       try {
         await this.execute();
       } catch (e) {
-        // A start that failed lists nothing; the error itself still goes on to `load`.
-        this.nothingToList();
+        // A start whose request failed shows that (and "重试"); a fault lists nothing. Either
+        // goes on to `load`.
+        if (!(e instanceof HttpError)) this.nothingToList();
         throw e;
       }
     });
@@ -82,10 +84,10 @@ export class MoreNoticeState extends NoticeScreenState {
     void this.fetchData(this.community?.id);
   }
 
-  /** Waits, then asks for the next page as a scroll does; ends once the request is out. */
-  onRefresh(): Promise<void> {
-    if (this.community === undefined) return Promise.resolve();
-    return this.list.pullForNext(MORE_PULL_MS);
+  /** Waits, then asks for the next page as a scroll does; ends with its reply (a failure's sentence). */
+  onRefresh(): Promise<string | undefined> {
+    if (this.community === undefined) return Promise.resolve(this.failure("start"));
+    return this.list.pullAndWait(MORE_PULL_MS);
   }
 
   private async page(

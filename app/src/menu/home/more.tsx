@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
+import { LoadFailed } from "../../widget/load-failed";
 import { PageScaffold } from "../../widget/page-scaffold";
 import { PagedListView } from "../../widget/paged-list";
 import { NoticeRow } from "./home-notice-row";
@@ -11,16 +12,21 @@ export default function MoreNoticePage(): ReactElement {
   const s = useScreenState(() => new MoreNoticeState());
   return (
     <PageScaffold title="公告列表" className="more-notice">
-      <PagedListView
-        rows={s.notices}
-        footer={s.list.footer}
-        renderRow={(n) => <NoticeRow notice={n} onTap={s.onNoticeTap} />}
-        rowKey={(n, i) => n.id ?? `i${i}`}
-        onEndReached={() => s.onScrollEnd()}
-        onRefresh={() => s.onRefresh()}
-        showFooter={false}
-        emptyText="没有数据"
-      />
+      {s.failure("start") ? (
+        <LoadFailed text={s.failure("start") ?? ""} busy={s.retrying} onRetry={() => s.retry()} />
+      ) : (
+        <PagedListView
+          rows={s.notices}
+          footer={s.list.footer}
+          renderRow={(n) => <NoticeRow notice={n} onTap={s.onNoticeTap} />}
+          rowKey={(n, i) => n.id ?? `i${i}`}
+          onEndReached={() => s.onScrollEnd()}
+          onRefresh={() => s.onRefresh()}
+          showFooter={false}
+          emptyText="没有数据"
+          failureText={s.list.failureText}
+        />
+      )}
     </PageScaffold>
   );
 }

@@ -56,7 +56,8 @@ export class MyselfState extends ScreenState {
   }
 
   get communityLine(): string {
-    return `社区:${this.community?.name || "无"}`;
+    // "无" is what a reply said; a failed request says nothing of the estate.
+    return `社区:${this.community?.name || (this.failure("start") ? "" : "无")}`;
   }
 
   get pointsLine(): string {

@@ -1,5 +1,7 @@
 import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
+import { FailedLoads } from "../../widget/load-failed";
+import { OfflineBanner } from "../../widget/offline-banner";
 import "./myself.css";
 import { MyselfState } from "./myself-state";
 
@@ -30,6 +32,7 @@ export default function MySelfPage(): ReactElement {
   const s = useScreenState(() => new MyselfState());
   return (
     <div className="myself">
+      <OfflineBanner />
       <header className="myself__head" style={{ backgroundImage: `url("${BASE}${HEAD_BG}")` }}>
         <div className="myself__head-row">
           <button type="button" className="myself__who" onClick={() => s.onHeaderTap()} aria-label="个人信息">
@@ -45,6 +48,7 @@ export default function MySelfPage(): ReactElement {
           </button>
         </div>
       </header>
+      <FailedLoads state={s} inline />
       <div className="myself__list">
         {ENTRIES.map((e) => (
           <button type="button" key={e.icon} className="myself__entry" onClick={() => e.tap(s)}>

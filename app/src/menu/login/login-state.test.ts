@@ -119,13 +119,28 @@ describe("code button", () => {
     expect(shownToast()).toBeUndefined();
   });
 
-  it("a transport failure leaves the countdown running and shows nothing more", async () => {
+  it.each<[string, ScriptedAnswer, string, boolean]>([
+    // Nothing left the phone, or no reply came: the resident may ask again at once.
+    ["no connection", new TypeError("fetch failed"), "重新获取", true],
+    // The server answered: the code may well be on its way, the countdown runs on.
+    ["an error status", { status: 500, body: {} }, "已发送(57s)", false],
+    ["a reply that cannot be read", { code: "200" }, "已发送(57s)", false],
+  ])("a failure with %s: the code button reads %s", async (_what, answer, text, tappable) => {
     const s = ready();
-    answers[SEND] = new Error("offline");
+    answers[SEND] = answer;
     s.startAndSend();
     await vi.advanceTimersByTimeAsync(3000);
     expect(shownToast()).toBeUndefined();
-    expect(s.codeText).toBe("已发送(57s)");
+    expect([s.codeText, s.codeTappable, s.codeColor]).toEqual([
+      text,
+      tappable,
+      tappable ? CODE_COLOR_ACTIVE : CODE_COLOR_WAITING,
+    ]);
+    if (!tappable) return;
+    answers[SEND] = { code: 200, msg: "发送成功" };
+    s.startAndSend();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([s.codeText, server.calls.length]).toEqual(["已发送(59s)", 2]);
   });
 });
 

@@ -1,10 +1,12 @@
 import { account } from "../../api/account";
+import { HttpError } from "../../core/http/http";
 import { accepted, send } from "../../core/http/request";
 import { I18n } from "../../core/i18n/i18n";
 import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
+import type { Reply } from "../../models/common/envelope";
 import { LoadingDialog } from "../../widget/loading-dialog";
 
 export const COUNTDOWN_SECONDS = 60;
@@ -98,10 +100,27 @@ export class LoginRouteState extends ScreenState {
     });
   }
 
-  /** A failure was shown by the client; the countdown runs on. */
+  /**
+   * A failure was shown by the client. When no reply came (offline, a time-out, no connection) no
+   * code can be on its way: the countdown stops and "重新获取" is back at once. A reply of the
+   * server, even an error status, leaves the countdown running.
+   */
   sendMsg(): Promise<void> {
     return this.guard(async () => {
-      const reply = await send(account.sendCode, { phoneNumber: this.phone });
+      let reply: Reply;
+      try {
+        reply = await send(account.sendCode, { phoneNumber: this.phone });
+      } catch (e) {
+        if (e instanceof HttpError && e.kind !== "badResponse" && !e.unreadable && this.mounted) {
+          this.setState(() => {
+            this.cancelTimer();
+            this.countdown = this.countdownLength;
+            this.codeActive = true;
+            this.codeText = CODE_TEXT_AGAIN;
+          });
+        }
+        throw e;
+      }
       const text = reply.msg ?? "";
       if (accepted(reply)) ToastUtils.toast(text, { duration: 3000 });
       else ToastUtils.toast(text);

@@ -2,7 +2,8 @@ import { SwipeAction, type SwipeActionRef } from "antd-mobile";
 import { type ReactElement, useRef } from "react";
 import { useScreenState } from "../../core/state/screen-state";
 import { PathIcon } from "../../widget/icon";
-import { BottomButton, QuietLoading } from "../../widget/page-parts";
+import { ScreenLoad } from "../../widget/load-failed";
+import { BottomButton } from "../../widget/page-parts";
 import { PageScaffold } from "../../widget/page-scaffold";
 import "./message-center.css";
 import { type Card, cardOf, MessageCenterState } from "./message-center-state";
@@ -61,7 +62,7 @@ export default function MessageCenterPage(): ReactElement {
       footer={<BottomButton text="关注社区" onClick={() => s.onFollowTap()} />}
       bodyStyle={{ display: "flex", flexDirection: "column" }}
     >
-      {s.loaded ? (
+      <ScreenLoad state={s} loaded={s.loaded} hasContent={s.communities.length > 0}>
         <div className="msg-list" onScroll={closeAll}>
           {s.communities.map((c, i) => {
             const card = cardOf(c);
@@ -93,9 +94,7 @@ export default function MessageCenterPage(): ReactElement {
             );
           })}
         </div>
-      ) : (
-        <QuietLoading />
-      )}
+      </ScreenLoad>
     </PageScaffold>
   );
 }

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import type { PickerArgs } from "../../core/router/pages";
 import { useScreenState } from "../../core/state/screen-state";
 import { PathIcon } from "../../widget/icon";
-import { QuietLoading } from "../../widget/page-parts";
+import { ScreenLoad } from "../../widget/load-failed";
 import { PageScaffold } from "../../widget/page-scaffold";
 import "./switch.css";
 import type { PickerState } from "./picker-state";
@@ -27,7 +27,7 @@ function PickerView<Row, Key extends string | number, Args extends PickerArgs<Ro
         </button>
       }
     >
-      {s.loaded ? (
+      <ScreenLoad state={s} loaded={s.loaded} hasContent={s.entries.length > 0}>
         <ul className="picker__list">
           {s.entries.map((row, i) => {
             const marked = s.isMarked(row);
@@ -48,9 +48,7 @@ function PickerView<Row, Key extends string | number, Args extends PickerArgs<Ro
             );
           })}
         </ul>
-      ) : (
-        <QuietLoading />
-      )}
+      </ScreenLoad>
     </PageScaffold>
   );
 }

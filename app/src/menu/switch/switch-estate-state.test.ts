@@ -166,14 +166,14 @@ describe("checks in order", () => {
 });
 
 describe("the follow request", () => {
-  it("removes the stored user first, sends the one estate, and goes home on success", async () => {
+  it("sends the one estate, then removes the stored user and goes home on success", async () => {
     let storedAtRequest: boolean | undefined;
     t.answers[FOLLOW] = () => {
       storedAtRequest = t.store.has("currentUser");
       return { code: 200, msg: "关注成功" };
     };
     await chosen().binding();
-    expect(storedAtRequest).toBe(false);
+    expect([storedAtRequest, t.store.has("currentUser")]).toEqual([true, false]);
     expect(t.server.callsTo(FOLLOW).map((c) => c.query)).toEqual([{ userId: "3", communityIdList: "7" }]);
     expect(shownToast()).toBe("关注成功");
     expect(t.nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
@@ -188,6 +188,7 @@ describe("the follow request", () => {
     await s.binding();
     expect(shownToast()).toBe(shown);
     expect(t.nav.pages()).toEqual(["MessageCenterPage", "SwitchEstatePage"]);
+    expect(t.store.has("currentUser")).toBe(true);
     expect(values(s)).toEqual(["上海市", "市3101", "区310115", "苑7"]);
     await s.binding();
     expect(t.server.callsTo(FOLLOW)).toHaveLength(2);

@@ -145,12 +145,13 @@ export class SwitchEstateState extends ScreenState {
       return Promise.resolve();
     }
     return this.submit("follow", async () => {
-      await SPUtils.removeCurrentLoginUser();
       const res = await this.ask(community.follow, {
         userId: this.userId,
         communityIdList: this.communityId,
       });
       if (!res) return;
+      // Only an accepted follow drops the stored user; a refused or failed one keeps the session as it was.
+      await SPUtils.removeCurrentLoginUser();
       ToastUtils.toast(res.msg ?? "");
       Navigator.replaceNamed("/home");
     });

@@ -23,6 +23,11 @@ export default function VoteResultPage({ voteId }: PageProps<"VoteResultPage">):
       onBack={() => s.onBack()}
       button="返回"
       onButton={() => s.onReturn()}
+      load={{
+        state: s,
+        loaded: s.loadState("result", false) !== "loading",
+        hasContent: s.questions.length > 0,
+      }}
     >
       <Questions
         questions={s.questions}

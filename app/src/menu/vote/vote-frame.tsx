@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from "react";
 import type { AnswerList } from "../../models/vote/answer-list";
 import { type QuestionList, SINGLE_CHOICE } from "../../models/vote/question-list";
 import { dismissKeyboard } from "../../widget/keyboard";
+import { type FailingScreen, ScreenLoad } from "../../widget/load-failed";
 import { PageScaffold } from "../../widget/page-scaffold";
 import { questionTitle } from "./vote-state";
 import "./vote.css";
@@ -61,11 +62,21 @@ export interface VoteFrameProps {
   button: string;
   onButton: () => void;
   busy?: boolean;
+  /** The page's load: the quiet loading state before it, a failure with "重试" (see `ScreenLoad`). */
+  load?: { state: FailingScreen; loaded: boolean; hasContent: boolean };
   children: ReactNode;
 }
 
 /** The frame of the voting and results pages: gradient title, the questions, one full-width button. */
-export function VoteFrame({ title, onBack, button, onButton, busy, children }: VoteFrameProps): ReactElement {
+export function VoteFrame({
+  title,
+  onBack,
+  button,
+  onButton,
+  busy,
+  load,
+  children,
+}: VoteFrameProps): ReactElement {
   return (
     <PageScaffold
       title={title}
@@ -75,7 +86,13 @@ export function VoteFrame({ title, onBack, button, onButton, busy, children }: V
       bodyStyle={{ display: "flex", flexDirection: "column", overflow: "hidden" }}
     >
       <div className="vote__list" onClick={dropFocus}>
-        {children}
+        {load ? (
+          <ScreenLoad state={load.state} loaded={load.loaded} hasContent={load.hasContent}>
+            {children}
+          </ScreenLoad>
+        ) : (
+          children
+        )}
       </div>
       <footer className="vote__bar">
         <Button block color="primary" size="large" loading={busy} onClick={onButton}>

@@ -17,6 +17,11 @@ export default function VotePage({ id }: PageProps<"VotePage">): ReactElement {
       button="确定"
       onButton={() => void s.addVote()}
       busy={s.sending}
+      load={{
+        state: s,
+        loaded: s.loadState("vote", false) !== "loading",
+        hasContent: s.questions.length > 0,
+      }}
     >
       <Questions
         questions={s.questions}

@@ -36,12 +36,13 @@ describe("web page state", () => {
 
 describe("web page frame", () => {
   it.each([
-    ["another site keeps its own origin", "https://news.example/a", true],
-    ["a page of the app's own origin gets an opaque one", "https://app.example/x?y=1", false],
+    ["another site runs its scripts in an opaque origin", "https://news.example/a", true],
+    ["a page of the app's own origin gets no scripts", "https://app.example/x?y=1", false],
     ["an address that cannot be read is not taken for the app's own", "::", true],
-  ])("%s", (_label, url, ownOrigin) => {
+  ])("%s", (_label, url, scripts) => {
     const rights = frameSandbox(url, "https://app.example").split(" ");
-    expect(rights).toContain("allow-scripts");
-    expect(rights.includes("allow-same-origin")).toBe(ownOrigin);
+    expect(rights.includes("allow-scripts")).toBe(scripts);
+    // With scripts, the page's own origin would let it reach the app's origin and its stored session.
+    expect(rights).not.toContain("allow-same-origin");
   });
 });

@@ -1,12 +1,11 @@
 import { canLaunch, isWebAddress, launch, shareText } from "../../core/platform";
 import { ScreenState } from "../../core/state/screen-state";
 
-const FRAME_RIGHTS = ["allow-scripts", "allow-same-origin", "allow-forms", "allow-popups"] as const;
-
 /**
- * The frame's sandbox: scripts, forms and the page's own origin are what sites need. A page of
- * the app's own origin keeps an opaque origin instead, or it could lift its sandbox and read the
- * stored session.
+ * The frame's sandbox. It never keeps the framed page's own origin: a page that has scripts and its origin
+ * could send its frame to the app's origin, whose storage holds the session. So outside pages run their
+ * scripts in an opaque origin (no cookies or storage of their own), and pages of the app's own origin (the
+ * server's demo pages, which need no script) get no scripts at all.
  */
 export function frameSandbox(url: string | undefined, appOrigin: string | undefined): string {
   let sameOrigin = false;
@@ -16,7 +15,9 @@ export function frameSandbox(url: string | undefined, appOrigin: string | undefi
     // An address that cannot be read is no page of ours.
     if (!(e instanceof TypeError)) throw e;
   }
-  return FRAME_RIGHTS.filter((r) => !(sameOrigin && r === "allow-same-origin")).join(" ");
+  return (
+    sameOrigin ? ["allow-forms", "allow-popups"] : ["allow-scripts", "allow-forms", "allow-popups"]
+  ).join(" ");
 }
 
 /** What the page shows, from the route's query: nothing else is kept. */

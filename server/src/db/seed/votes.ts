@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { TIE_BALLOTS_TO_ROOMS } from "../schema.ts";
 import type { DemoEstates } from "./estates.ts";
 import type { DemoResidents } from "./residents.ts";
 import { daysFrom } from "./when.ts";
@@ -95,5 +96,6 @@ export function seedVotes(
   cast(votes.answered, residents.owner.id, [0, 1]);
   cast(votes.answered, residents.tenant.id, [1, 1]);
   cast(votes.closed, residents.owner.id, [0]);
+  db.exec(TIE_BALLOTS_TO_ROOMS);
   return votes;
 }

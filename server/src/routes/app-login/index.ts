@@ -1,8 +1,9 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
+import type { AddressLimit } from "../../auth/addresses.ts";
 import { me } from "../../auth/guard.ts";
-import type { AddressLimit, CheckResult, SmsCodes, SmsTransport } from "../../auth/sms.ts";
+import type { CheckResult, SmsCodes, SmsTransport } from "../../auth/sms.ts";
 import type { TokenStore } from "../../auth/tokens.ts";
 import { deleteHealthOfResident } from "../../db/health.ts";
 import { writeTransaction } from "../../db/index.ts";
@@ -30,6 +31,7 @@ const SIGN_IN_REFUSALS = {
   none: "请先获取验证码",
   expired: "验证码已过期,请重新获取",
   wrong: "验证码错误",
+  busy: "验证码错误次数过多,请稍后再试",
 } as const;
 
 const lockedText = (minutes: number) => `验证码错误次数过多,请${minutes}分钟后再试`;
@@ -60,8 +62,8 @@ function queries(db: Database.Database, opts: AppLoginOptions) {
      * Checks the code and, when it is right, signs in: the code's use and the new token are one
      * write, so a code can never be spent without a session or give two.
      */
-    signIn: writeTransaction(db, (number: string, code: string): SignIn => {
-      const checked = opts.codes.check(number, code);
+    signIn: writeTransaction(db, (number: string, code: string, address: string): SignIn => {
+      const checked = opts.codes.check(number, code, address);
       if (checked.result !== "ok") return checked;
       let residentId = findByPhone.get(number);
       if (residentId === undefined) {
@@ -89,7 +91,7 @@ const sendCodeSchema = {
 async function sendCode(q: Queries, request: RequestOf<typeof sendCodeSchema>) {
   const number = request.query.phoneNumber;
   if (!q.addresses.take(request.ip)) return fail("请求过于频繁,请稍后再试", 429);
-  const issued = q.codes.issue(number);
+  const issued = q.codes.issue(number, request.ip);
   if (!issued.ok) {
     return issued.reason === "locked"
       ? fail(lockedText(issued.waitMinutes), 429)
@@ -98,7 +100,7 @@ async function sendCode(q: Queries, request: RequestOf<typeof sendCodeSchema>) {
   try {
     await q.sms.send(number, issued.code);
   } catch (err) {
-    q.codes.undo(number);
+    q.codes.undo(number, request.ip);
     request.log.error({ err }, "SMS transport failed");
     return fail("短信服务异常,请稍后再试!");
   }
@@ -116,8 +118,10 @@ async function login(q: Queries, request: RequestOf<typeof loginSchema>) {
   const { phone: number, code } = request.query;
   if (!/^\d{11}$/.test(number)) return fail("请输入正确的电话号码!", 400);
   if (!/^\d{6}$/.test(code)) return fail("请输入6位验证码", 400);
-  const signedIn = q.signIn(number, code);
+  const signedIn = q.signIn(number, code, request.ip);
   if (signedIn.result === "locked") return fail(lockedText(signedIn.waitMinutes), 401);
+  if (signedIn.result === "slow") return fail(`尝试过于频繁,请${signedIn.waitSeconds}秒后再试`, 429);
+  if (signedIn.result === "busy") return fail(SIGN_IN_REFUSALS.busy, 429);
   if (signedIn.result !== "ok") return fail(SIGN_IN_REFUSALS[signedIn.result], 401);
   return ok(signedIn.user, "登录成功");
 }

@@ -6,7 +6,7 @@ import { type Allowance, Allowances } from "../../allowances.ts";
 import { absolute, me } from "../../auth/guard.ts";
 import type { Resident } from "../../context.ts";
 import { summaryWriter } from "../../db/health.ts";
-import { writeTransaction } from "../../db/index.ts";
+import { assertResident, writeTransaction } from "../../db/index.ts";
 import {
   CHECK_TYPES,
   type DayWindow,
@@ -109,6 +109,7 @@ function queries(db: Database.Database) {
     ),
     /** One record per resident, day and kind: a second sign on the same day rewrites it. */
     sign: writeTransaction(db, (r: Resident, kind: KindDef, day: string, list: Entry[], now: string) => {
+      assertResident(db, r.id);
       const existing = findRecord.get(r.id, kind.checkType, day);
       const record =
         existing ?? Number(insertRecord.run(r.id, r.phone, kind.checkType, day, now, now).lastInsertRowid);
@@ -122,6 +123,7 @@ function queries(db: Database.Database) {
       summarize(record);
     }),
     update: writeTransaction(db, (r: Resident, changes: Change[], now: string) => {
+      assertResident(db, r.id);
       for (const c of changes) setValue.run(c.value, c.dataId, r.id);
       for (const record of new Set(changes.map((c) => c.recordId))) {
         touchRecord.run(now, record);

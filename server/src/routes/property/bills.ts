@@ -9,6 +9,7 @@ import { EstateBillingRows, ParkingBillRows } from "./records.ts";
 
 const tags = ["bills"];
 const NOT_YOUR_ROOM = "只能查看您已激活房屋的账单";
+const NOT_HOLDER = "只有户主可以查看物业账单";
 const PAY_STATUS: Record<number, string> = { 0: "未缴费", 1: "已缴费" };
 const BILL_RULE: Record<number, string> = { 1: "按建筑面积计费", 2: "公共能耗分摊" };
 const PARKING_TYPE: Record<number, string> = { 1: "月租车位", 2: "产权车位管理费" };
@@ -53,6 +54,14 @@ type Paging = [limit: number, offset: number];
 
 function queries(db: Database.Database) {
   return {
+    // Property fees are the householder's business; a tenant of the room sees only their own parking bills.
+    holdsRoom: db
+      .prepare<
+        [resident: number, ...Room],
+        number
+      >(`SELECT m.house_holder FROM membership m JOIN house h ON h.id = m.house_id
+        WHERE m.resident_id = ? AND m.community_id = ? AND m.kind = 'BELONG' AND h.floor_num = ? AND h.house_num = ?`)
+      .pluck(),
     livesIn: db
       .prepare<
         [resident: number, ...Room],
@@ -115,7 +124,7 @@ const billValues = (b: BillColumns) => ({
 
 const propertyBillsSchema = {
   tags,
-  summary: "The property-fee bills of a room the resident is activated in, newest first",
+  summary: "The property-fee bills of the room whose householder the resident is, newest first",
   body: exact({ ...room, pageNum, pageSize }),
   response: pagedEnvelope(schemaOf(EstateBillingRows)),
 } as const;
@@ -123,7 +132,9 @@ async function propertyBills(q: Queries, request: RequestOf<typeof propertyBills
   const r = me(request);
   const b = request.body;
   const where: Room = [b.communityId, b.floorNum, b.houseNum];
-  if (!q.livesIn.get(r.id, ...where)) return fail(NOT_YOUR_ROOM, 403);
+  const holder = q.holdsRoom.get(r.id, ...where);
+  if (holder === undefined) return fail(NOT_YOUR_ROOM, 403);
+  if (holder !== 1) return fail(NOT_HOLDER, 403);
   const rows = q.propertyPage.all(...where, b.pageSize, offset(b)).map((bill) =>
     build(EstateBillingRows, {
       ...billValues(bill),

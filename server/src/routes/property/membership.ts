@@ -3,7 +3,7 @@ import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { type Allowance, Allowances } from "../../allowances.ts";
 import { me } from "../../auth/guard.ts";
-import { writeTransaction } from "../../db/index.ts";
+import { assertResident, writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
 import { listOf } from "../records.ts";
@@ -78,9 +78,10 @@ function queries(db: Database.Database) {
       )
       .pluck(),
     /** Follows every estate of the list; the number newly followed. */
-    followAll: writeTransaction(db, (resident: number, communities: number[]) =>
-      communities.reduce((n, c) => n + follow.run(resident, c, nowText()).changes, 0),
-    ),
+    followAll: writeTransaction(db, (resident: number, communities: number[]) => {
+      assertResident(db, resident);
+      return communities.reduce((n, c) => n + follow.run(resident, c, nowText()).changes, 0);
+    }),
     /** Stops following, and forgets the estate as the current one. */
     leave: writeTransaction(db, (resident: number, community: number) => {
       unfollow.run(resident, community);

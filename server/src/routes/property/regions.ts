@@ -1,6 +1,6 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { envelope, ok, paged, pagedEnvelope } from "../../reply.ts";
 import { build, type EstateColumns, estateValues, listOf, type RecordDef, schemaOf } from "../records.ts";
 import { exact, offset, pageNum, pageSize, type RequestOf, regionCode } from "../schemas.ts";
@@ -25,6 +25,7 @@ interface CommunityRow extends EstateColumns {
 
 function queries(db: Database.Database) {
   return {
+    changes: db.prepare<[], number>("SELECT n FROM change_counter WHERE name = 'estates'").pluck(),
     provinces: db.prepare<[], RegionRow>(
       "SELECT code, name, parent_code FROM region WHERE level = 1 ORDER BY code",
     ),
@@ -45,6 +46,34 @@ function queries(db: Database.Database) {
 }
 type Queries = ReturnType<typeof queries>;
 
+/**
+ * The region and estate pages, kept as the reply text they were sent as: they are the biggest replies
+ * (100 estates) and change only when an estate or region does, which the change count tells, whoever wrote.
+ */
+class BuiltPages {
+  private readonly pages = new Map<string, string>();
+  private seen = -1;
+
+  constructor(private readonly q: Queries) {}
+
+  reply(reply: FastifyReply, key: string, build: () => unknown): string {
+    const changes = this.q.changes.get() ?? 0;
+    if (changes !== this.seen) {
+      this.pages.clear();
+      this.seen = changes;
+    }
+    let text = this.pages.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(build());
+      // Every district's pages would fit; the bound is for requests of pages that do not exist.
+      if (this.pages.size >= 2_000) this.pages.clear();
+      this.pages.set(key, text);
+    }
+    reply.type("application/json; charset=utf-8");
+    return text;
+  }
+}
+
 type Level = "province" | "city" | "area";
 
 /** A region as the picker's records write it: the numeric id, the code and the name, and the parent's code. */
@@ -60,7 +89,7 @@ const provincesSchema = {
   summary: "Every province",
   response: envelope(listOf(ProvinceData)),
 } as const;
-async function provinces(q: Queries) {
+function provinces(q: Queries) {
   return ok(
     q.provinces.all().map((p) => build(ProvinceData, regionValues("province", p))),
     "查询成功",
@@ -79,7 +108,7 @@ function childRegions<const Parent extends Level>(
   const params = { [`${parent}Id`]: regionCode } as Record<`${Parent}Id`, typeof regionCode>;
   return {
     schema: { tags, summary, params: exact(params), response: envelope(listOf(rec)) } as const,
-    list: async (q: Queries, code: string) =>
+    list: (q: Queries, code: string) =>
       ok(
         q.children.all(level, code).map((r) => build(rec, regionValues(name, r, parent))),
         "查询成功",
@@ -95,7 +124,7 @@ const communitiesSchema = {
   body: exact({ areaCode: regionCode, pageNum, pageSize }),
   response: pagedEnvelope(schemaOf(CommunityInfoRows)),
 } as const;
-async function communities(q: Queries, request: RequestOf<typeof communitiesSchema>) {
+function communities(q: Queries, request: RequestOf<typeof communitiesSchema>) {
   const { areaCode } = request.body;
   const rows = q.inArea.all(areaCode, request.body.pageSize, offset(request.body)).map((c) =>
     build(CommunityInfoRows, {
@@ -114,10 +143,18 @@ async function communities(q: Queries, request: RequestOf<typeof communitiesSche
 export default async function regionRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
-  app.post("/property/getProvinces", { schema: provincesSchema }, () => provinces(q));
-  app.post("/property/getCities/:provinceId", { schema: cities.schema }, (req) =>
-    cities.list(q, req.params.provinceId),
+  const built = new BuiltPages(q);
+  app.post("/property/getProvinces", { schema: provincesSchema }, async (_req, reply) =>
+    built.reply(reply, "provinces", () => provinces(q)),
   );
-  app.post("/property/getAreas/:cityId", { schema: areas.schema }, (req) => areas.list(q, req.params.cityId));
-  app.post("/property/getCommunityList/", { schema: communitiesSchema }, (req) => communities(q, req));
+  app.post("/property/getCities/:provinceId", { schema: cities.schema }, async (req, reply) =>
+    built.reply(reply, `cities ${req.params.provinceId}`, () => cities.list(q, req.params.provinceId)),
+  );
+  app.post("/property/getAreas/:cityId", { schema: areas.schema }, async (req, reply) =>
+    built.reply(reply, `areas ${req.params.cityId}`, () => areas.list(q, req.params.cityId)),
+  );
+  app.post("/property/getCommunityList/", { schema: communitiesSchema }, async (req, reply) => {
+    const { areaCode, pageNum, pageSize } = req.body;
+    return built.reply(reply, `estates ${areaCode} ${pageNum} ${pageSize}`, () => communities(q, req));
+  });
 }

@@ -3,7 +3,7 @@ import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import type { FromSchema } from "json-schema-to-ts";
 import { me } from "../../auth/guard.ts";
-import { writeTransaction } from "../../db/index.ts";
+import { assertResident, writeTransaction } from "../../db/index.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
 import { build, listOf, schemaOf } from "../records.ts";
@@ -13,6 +13,7 @@ import { AnswerList, QuestionList, VoteData } from "./records.ts";
 const tags = ["votes"];
 const NO_VOTE = "投票不存在或不属于您的社区";
 const VOTED = "您已参与过本次投票";
+const ROOM_VOTED = "您的房屋已参与过本次投票";
 // The app shows it with "是否查看结果?" after it.
 const NOT_VOTER = "只有本社区已激活的住户可以投票";
 
@@ -26,8 +27,9 @@ interface VoteRow {
   created_time: string;
   members: number;
   ballots: number;
-  /** The resident's own tie to the estate. */
+  /** The resident's own tie to the estate, and their room there when they live in it. */
   my_kind: "FOLLOW" | "BELONG";
+  my_house: number | null;
 }
 interface QuestionRow {
   id: number;
@@ -48,9 +50,12 @@ const choice = exact({ voteAnswerId: id, voteQuestionId: id });
 type Choice = FromSchema<typeof choice>;
 
 function queries(db: Database.Database) {
-  const insertBallot = db.prepare<[vote: number, resident: number, created: string]>(
-    "INSERT INTO ballot (vote_id, resident_id, created_time) VALUES (?, ?, ?)",
+  const insertBallot = db.prepare<[vote: number, resident: number, house: number, created: string]>(
+    "INSERT INTO ballot (vote_id, resident_id, house_id, created_time) VALUES (?, ?, ?, ?)",
   );
+  const roomVoted = db
+    .prepare<[vote: number, house: number], number>("SELECT 1 FROM ballot WHERE vote_id = ? AND house_id = ?")
+    .pluck();
   const insertChoice = db.prepare<[ballot: number, question: number, answer: number]>(
     "INSERT INTO ballot_choice (ballot_id, question_id, answer_id) VALUES (?, ?, ?)",
   );
@@ -58,7 +63,7 @@ function queries(db: Database.Database) {
     // A vote is visible only to residents who follow or live in its estate; only those who live there,
     // the ones `canVoteTotalNo` counts, may vote.
     vote: db.prepare<[resident: number, vote: number], VoteRow>(`SELECT v.*, c.name AS community_name,
-        m.kind AS my_kind,
+        m.kind AS my_kind, m.house_id AS my_house,
         (SELECT COUNT(*) FROM membership WHERE community_id = v.community_id AND kind = 'BELONG') AS members,
         (SELECT COUNT(*) FROM ballot WHERE vote_id = v.id) AS ballots
       FROM vote v JOIN community c ON c.id = v.community_id
@@ -71,15 +76,23 @@ function queries(db: Database.Database) {
         EXISTS (SELECT 1 FROM ballot_choice bc JOIN ballot b ON b.id = bc.ballot_id
           WHERE bc.answer_id = a.id AND b.resident_id = ?) AS mine
       FROM vote_answer a JOIN vote_question q ON q.id = a.question_id WHERE q.vote_id = ? ORDER BY a.sort, a.id`),
+    roomVoted,
     hasVoted: db
       .prepare<[vote: number, resident: number], number>(
         "SELECT 1 FROM ballot WHERE vote_id = ? AND resident_id = ?",
       )
       .pluck(),
-    /** A checked ballot with its choices, written at once. */
-    castBallot: writeTransaction(db, (vote: number, resident: number, list: Choice[]) => {
-      const ballot = Number(insertBallot.run(vote, resident, nowText()).lastInsertRowid);
+    /**
+     * A checked ballot with its choices, written at once. The room is looked at again inside the write
+     * lock: two residents of one room voting together, or a voter whose account went meanwhile, get one
+     * ballot at the most.
+     */
+    castBallot: writeTransaction(db, (vote: number, resident: number, house: number, list: Choice[]) => {
+      assertResident(db, resident);
+      if (roomVoted.get(vote, house)) return false;
+      const ballot = Number(insertBallot.run(vote, resident, house, nowText()).lastInsertRowid);
       for (const c of list) insertChoice.run(ballot, c.voteQuestionId, c.voteAnswerId);
+      return true;
     }),
   };
 }
@@ -91,7 +104,9 @@ const closed = (v: VoteRow) => v.is_open !== 1 || v.end_date <= nowText();
 function ballotRefusal(q: Queries, v: VoteRow, residentId: number) {
   if (q.hasVoted.get(v.id, residentId)) return fail(VOTED, 409);
   if (closed(v)) return fail("本次投票已结束", 410);
-  if (v.my_kind !== "BELONG") return fail(NOT_VOTER, 403);
+  if (v.my_kind !== "BELONG" || v.my_house === null) return fail(NOT_VOTER, 403);
+  // One ballot per room, whoever of its residents cast it, and whether their account still exists.
+  if (q.roomVoted.get(v.id, v.my_house)) return fail(ROOM_VOTED, 409);
   return null;
 }
 
@@ -195,7 +210,7 @@ async function addVote(q: Queries, request: RequestOf<typeof addVoteSchema>) {
   }
   if (unanswered.size > 0) return fail("请完成投票题目选择!", 400);
   try {
-    q.castBallot(v.id, r.id, b.list);
+    if (!q.castBallot(v.id, r.id, v.my_house as number, b.list)) return fail(ROOM_VOTED, 409);
   } catch (err) {
     // Two ballots of one resident arriving together: the second meets the unique key.
     if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return fail(VOTED, 409);

@@ -1,0 +1,568 @@
+// The fault suite: for every API path the app calls, the screen that calls it is opened the way a
+// resident opens it, while a hostile server in front of the development server answers that path
+// with each fault in turn. What must hold: no blank screen, no uncaught error, no "undefined",
+// "null" or "NaN" on screen, feedback for a request that failed in the client, what a submitting
+// screen showed stays, and the stored preferences keep their values (only a 401 ends the session).
+import assert from "node:assert/strict";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { swipeLeft } from "./community-estates.journey";
+import { CODE, type JourneyContext, ROOT, signIn, top, waitForShell } from "./harness";
+import { CLIENT_FAILS, FAULTS, startHostileProxy } from "./hostile-proxy";
+
+/** Every path of the app's request tables, as the tables write it. */
+function apiPaths(): string[] {
+  const dir = join(ROOT, "app/src/api");
+  const found = new Set<string>();
+  for (const f of readdirSync(dir).filter((n) => n.endsWith(".ts") && !n.endsWith(".test.ts"))) {
+    for (const m of readFileSync(join(dir, f), "utf8").matchAll(
+      /"(\/(?:appLogin|property|health)\/[^"]*)"/g,
+    )) {
+      found.add(m[1] as string);
+    }
+  }
+  return [...found].sort();
+}
+
+const SESSION_KEYS = ["velmora.token", "velmora.userId", "velmora.currentUser", "velmora.communityId"];
+
+interface Opener {
+  /** The demo resident, or nobody signed in (the sign-in pages). */
+  account: string | "signedOut";
+  /** From a fresh start of the app to just before the resident's step that sends the request. */
+  prepare?(page: Page): Promise<void>;
+  /** The resident's step that sends the request. */
+  trigger(page: Page): Promise<void>;
+  /** Brings the screen that shows the outcome into view (a tab of the shell). */
+  view?(page: Page): Promise<void>;
+  /** A submit on a page that stays: what it showed must stay after a failure. */
+  stays?: boolean;
+  /** An accepted reply ends the session (account deletion). */
+  endsSession?: boolean;
+}
+
+const tab = (n: number) => async (page: Page) => {
+  await top(page).locator(".adm-tab-bar-item").nth(n).click();
+};
+
+async function start(page: Page): Promise<void> {
+  await page.goto("/");
+  await waitForShell(page, 20_000);
+}
+
+async function openMessageCentre(page: Page): Promise<void> {
+  await tab(3)(page);
+  await top(page).getByText("社区激活").click();
+  await top(page).getByText("信息中心").waitFor();
+  await top(page).locator(".msg-list").waitFor();
+}
+
+async function openFollow(page: Page): Promise<void> {
+  await openMessageCentre(page);
+  await top(page).getByRole("button", { name: "关注社区" }).click();
+  await top(page).getByText("选择社区").waitFor();
+}
+
+async function pickLevel(page: Page, row: string, choice: string): Promise<void> {
+  const before = await page.locator(".nav-page").count();
+  await top(page).locator(".choice-row", { hasText: row }).click();
+  await top(page).getByRole("button", { name: choice, exact: true }).click();
+  await top(page).locator(".picker__row--marked", { hasText: choice }).waitFor();
+  await top(page).getByRole("button", { name: "确定" }).click();
+  await page.waitForFunction((n) => document.querySelectorAll(".nav-page").length === n, before);
+}
+
+const openRow = (row: string) => async (page: Page) => {
+  await top(page).locator(".choice-row", { hasText: row }).click();
+};
+
+const OPEN_VOTE = "【投票】新能源汽车充电桩建设意见征集";
+const ANSWERED_VOTE = "【投票】年度物业服务满意度调查";
+const DIABETES = "糖尿病风险测评";
+
+async function openVote(page: Page): Promise<void> {
+  await top(page).getByRole("button", { name: OPEN_VOTE }).click();
+}
+
+async function openUnitChooser(page: Page): Promise<void> {
+  await openMessageCentre(page);
+  await top(page).getByRole("button", { name: "激活 翠湖花园" }).click();
+  await top(page).getByText("激活户主").waitFor();
+}
+
+async function openBloodPressure(page: Page): Promise<void> {
+  await tab(1)(page);
+  await page.locator(".measure-tile", { hasText: "血压" }).last().click();
+  await page.locator(".page-scaffold__title", { hasText: "血压" }).last().waitFor();
+}
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
+
+async function fillBloodPressure(page: Page): Promise<void> {
+  await openBloodPressure(page);
+  await page.locator(".measure__waiting").waitFor({ state: "detached" });
+  await field(page, "收缩压（高压 毫米汞柱）").fill("131");
+  await field(page, "舒张压（低压 毫米汞柱）").fill("86");
+}
+
+/** The screen that calls each path, as a resident opens it. */
+const OPENERS: Record<string, Opener> = {
+  "/appLogin/selectUserInfoById": { account: "13800000001", trigger: start },
+  "/appLogin/getCommunityIdCache": { account: "13800000001", trigger: start },
+  "/property/propertyCommunityNotice/propertyCommunityNoticeList": { account: "13800000001", trigger: start },
+  "/property/notice/getAllNoticeList": { account: "13800000001", trigger: start, view: tab(2) },
+  "/health/banner/getOne": { account: "13800000001", trigger: start, view: tab(1) },
+  "/health/healthDataItem/all": { account: "13800000001", trigger: start, view: tab(1) },
+  "/health/healthDataItem/query/point": { account: "13800000001", trigger: start, view: tab(3) },
+  "/appLogin/sendMsmCode": {
+    account: "signedOut",
+    prepare: async (page) => {
+      await page.getByPlaceholder("请输入手机号").fill("13800000001");
+    },
+    trigger: async (page) => {
+      await page.getByText("获取验证码").click();
+    },
+    stays: true,
+  },
+  "/appLogin/login": {
+    account: "signedOut",
+    prepare: async (page) => {
+      await page.getByPlaceholder("请输入手机号").fill("13800000001");
+      await page.getByPlaceholder("请输入验证码").fill(CODE);
+    },
+    trigger: async (page) => {
+      await page.getByRole("button", { name: "登录" }).click();
+    },
+  },
+  "/property/propertyBill/propertyBillList": {
+    account: "13800000001",
+    trigger: async (page) => {
+      await top(page).getByRole("button", { name: "物业账单", exact: true }).click();
+    },
+  },
+  "/property/parkingBill/parkingBillList": {
+    account: "13800000001",
+    trigger: async (page) => {
+      await top(page).getByRole("button", { name: "停车账单", exact: true }).click();
+    },
+  },
+  "/property/vote/canVote": { account: "13800000001", trigger: openVote, stays: true },
+  "/property/vote/selectVoteById": { account: "13800000001", trigger: openVote },
+  "/property/vote/addVote": {
+    account: "13800000001",
+    prepare: async (page) => {
+      await openVote(page);
+      const questions = top(page).locator(".vote__question");
+      await questions.first().waitFor();
+      for (let i = 0; i < (await questions.count()); i++) {
+        await questions.nth(i).locator(".vote__answer").first().click();
+      }
+    },
+    trigger: async (page) => {
+      await top(page).locator(".vote__bar").getByRole("button", { name: "确定" }).click();
+    },
+    stays: true,
+  },
+  "/property/vote/selectMyVoteDetail": {
+    account: "13800000001",
+    prepare: async (page) => {
+      await top(page).getByRole("button", { name: ANSWERED_VOTE }).click();
+      await page.getByRole("button", { name: "确认" }).waitFor();
+    },
+    trigger: async (page) => {
+      await page.getByRole("button", { name: "确认" }).click();
+    },
+  },
+  "/property/unFollowList": {
+    account: "13800000001",
+    prepare: async (page) => {
+      await openMessageCentre(page);
+      await swipeLeft(page, top(page).locator(".msg-card", { hasText: "翠湖花园" }));
+    },
+    trigger: async (page) => {
+      await top(page).locator(".msg-row", { hasText: "翠湖花园" }).locator(".msg-row__action").click();
+    },
+    stays: true,
+  },
+  "/property/unActivationCommunity": {
+    account: "13800000001",
+    prepare: async (page) => {
+      await openMessageCentre(page);
+      await swipeLeft(page, top(page).locator(".msg-card", { hasText: "滨江苑" }));
+    },
+    trigger: async (page) => {
+      await top(page).locator(".msg-row", { hasText: "滨江苑" }).locator(".msg-row__action").click();
+    },
+    stays: true,
+  },
+  "/property/getProvinces": { account: "13800000004", prepare: openFollow, trigger: openRow("省份") },
+  "/property/getCities/{provinceId}": {
+    account: "13800000004",
+    prepare: async (page) => {
+      await openFollow(page);
+      await pickLevel(page, "省份", "上海市");
+    },
+    trigger: openRow("城市"),
+  },
+  "/property/getAreas/{cityId}": {
+    account: "13800000004",
+    prepare: async (page) => {
+      await openFollow(page);
+      await pickLevel(page, "省份", "上海市");
+      await pickLevel(page, "城市", "市辖区");
+    },
+    trigger: openRow("区划"),
+  },
+  "/property/getCommunityList/": {
+    account: "13800000004",
+    prepare: async (page) => {
+      await openFollow(page);
+      await pickLevel(page, "省份", "上海市");
+      await pickLevel(page, "城市", "市辖区");
+      await pickLevel(page, "区划", "浦东新区");
+    },
+    trigger: openRow("社区"),
+  },
+  "/property/follow": {
+    account: "13800000004",
+    prepare: async (page) => {
+      await openFollow(page);
+      await pickLevel(page, "省份", "上海市");
+      await pickLevel(page, "城市", "市辖区");
+      await pickLevel(page, "区划", "浦东新区");
+      await pickLevel(page, "社区", "金桥花园");
+    },
+    trigger: async (page) => {
+      await top(page).getByRole("button", { name: "确定" }).click();
+    },
+    stays: true,
+  },
+  "/appLogin/setCommunityIdCache": {
+    account: "13800000001",
+    prepare: async (page) => {
+      await top(page)
+        .getByRole("button", { name: /滨江苑/ })
+        .click();
+      await top(page).locator(".switch-row", { hasText: "翠湖花园" }).click();
+      await top(page).locator('.switch-row[aria-pressed="true"]', { hasText: "翠湖花园" }).waitFor();
+    },
+    trigger: async (page) => {
+      await top(page).getByRole("button", { name: "确定" }).click();
+    },
+    stays: true,
+  },
+  "/property/house/selectHouseByCommunityId": {
+    account: "13800000003",
+    prepare: openUnitChooser,
+    trigger: async (page) => {
+      await top(page).locator(".bind-row--tap").click();
+    },
+  },
+  "/property/house/selectHouseByFloorNum": {
+    account: "13800000003",
+    prepare: openUnitChooser,
+    trigger: async (page) => {
+      await top(page).locator(".bind-row--tap").click();
+    },
+  },
+  "/property/activationCommunity": {
+    account: "13800000003",
+    prepare: async (page) => {
+      await openUnitChooser(page);
+      await top(page).locator(".bind-row--tap").click();
+      await top(page).getByRole("button", { name: "101", exact: true }).click();
+      await top(page).locator(".unit-room--chosen", { hasText: "101" }).waitFor();
+      await top(page).getByRole("button", { name: "确定" }).click();
+      await top(page).getByPlaceholder("请输入户主手机号码").fill("13800000003");
+    },
+    trigger: async (page) => {
+      await top(page).getByRole("button", { name: "激活" }).click();
+    },
+    stays: true,
+  },
+  "/appLogin/deleteUser": {
+    account: "13800000001",
+    prepare: async (page) => {
+      await tab(3)(page);
+      await top(page).getByRole("button", { name: "注销", exact: true }).click();
+      await page.getByRole("button", { name: "确认" }).waitFor();
+    },
+    trigger: async (page) => {
+      await page.getByRole("button", { name: "确认" }).click();
+    },
+    endsSession: true,
+  },
+  "/health/healthLiteracy/healthLiteracyList": {
+    account: "13800000001",
+    prepare: tab(1),
+    trigger: async (page) => {
+      await top(page).getByRole("button", { name: "健康素养" }).click();
+    },
+  },
+  "/health/healthLiteracy/healthAssessmentHistoryByUserId": {
+    account: "13800000001",
+    prepare: tab(3),
+    trigger: async (page) => {
+      await top(page).getByRole("button", { name: "我的健康报告" }).click();
+    },
+  },
+  "/health/healthLiteracy/getMoonHistory": {
+    account: "13800000001",
+    prepare: tab(1),
+    trigger: async (page) => {
+      await top(page).getByRole("button", { name: DIABETES, exact: true }).click();
+    },
+    stays: true,
+  },
+  "/health/healthLiteracy/healthAssessmentById": {
+    account: "13800000001",
+    prepare: tab(1),
+    trigger: async (page) => {
+      await top(page).getByRole("button", { name: DIABETES, exact: true }).click();
+    },
+  },
+  "/health/healthLiteracy/selectHealthAssessment": {
+    account: "13800000001",
+    prepare: async (page) => {
+      await tab(1)(page);
+      await top(page).getByRole("button", { name: DIABETES, exact: true }).click();
+      const questions = top(page).locator(".evaluation__question");
+      await questions.first().waitFor();
+      for (let i = 0; i < (await questions.count()); i++) {
+        const q = questions.nth(i);
+        if ((await q.locator(".adm-radio").count()) > 0) await q.locator(".adm-radio").first().click();
+        if ((await q.locator(".adm-checkbox").count()) > 0) await q.locator(".adm-checkbox").first().click();
+      }
+    },
+    trigger: async (page) => {
+      await top(page).getByRole("button", { name: "确定" }).click();
+    },
+    stays: true,
+  },
+  "/health/healthDataItem/getDetail": { account: "13800000001", trigger: openBloodPressure },
+  "/health/healthDataItem/update": {
+    account: "13800000001",
+    prepare: async (page) => {
+      // Today's record comes from a first save (passed through); the next "确定" changes it.
+      await fillBloodPressure(page);
+      const saved = page.waitForResponse((r) =>
+        /\/health\/healthDataItem\/(sign|update)$/.test(new URL(r.url()).pathname),
+      );
+      await page.getByRole("button", { name: "确定" }).last().click();
+      await saved;
+      await top(page).locator(".adm-tab-bar").waitFor();
+      await fillBloodPressure(page);
+    },
+    trigger: async (page) => {
+      await page.getByRole("button", { name: "确定" }).last().click();
+    },
+    stays: true,
+  },
+  "/health/healthDataItem/sign": {
+    account: "13800000001",
+    prepare: fillBloodPressure,
+    trigger: async (page) => {
+      await page.getByRole("button", { name: "确定" }).last().click();
+    },
+    stays: true,
+  },
+};
+
+/** Any feedback of a failure on screen: a failed load, a toast, the banner, the error-status notice. */
+const FEEDBACK = () =>
+  !!document.querySelector(".load-failed, .app-toast, .offline-banner, .paged-list__pull-failed") ||
+  (document.body.textContent ?? "").includes("3秒后将为您自动跳转到登录");
+
+/** The first line of a page's text, less the offline banner above it. */
+const firstLine = (text: string): string =>
+  text
+    .split("\n")
+    .map((l) => l.trim())
+    .filter((l) => l !== "" && l !== "网络不可用，请检查网络设置")[0] ?? "";
+
+const prefsOf = (page: Page) =>
+  page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k?.startsWith("velmora.")) out[k] = localStorage.getItem(k) ?? "";
+    }
+    return out;
+  });
+
+interface PathResult {
+  path: string;
+  tried: number;
+  held: number;
+  problems: string[];
+  seconds: number;
+}
+
+async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promise<PathResult> {
+  const result: PathResult = { path, tried: 0, held: 0, problems: [], seconds: 0 };
+  const started = Date.now();
+  const server = await ctx.startServer({ smsFixedCode: CODE });
+  const proxy = await startHostileProxy(server.baseUrl);
+  try {
+    const page = await ctx.newPhonePage(proxy.baseUrl);
+    page.setDefaultTimeout(10_000);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const signedIn = opener.account !== "signedOut";
+    const toLogin = async () => {
+      await page.goto("/");
+      const agree = page.getByRole("button", { name: "同意", exact: true });
+      const phone = page.getByPlaceholder("请输入手机号");
+      await agree.or(phone).first().waitFor({ timeout: 20_000 });
+      if (await agree.isVisible()) await agree.click();
+      await phone.waitFor();
+    };
+    if (signedIn) await signIn(page, opener.account);
+    // The worker keeps the app's files, so a start without network still starts.
+    await page.evaluate(() =>
+      Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 5000))]),
+    );
+
+    for (const fault of FAULTS) {
+      proxy.arm(undefined);
+      await page.context().setOffline(false);
+      const label = `${fault}`;
+      // Whatever stops a fault's run (a screen that could not be opened, too) counts against it.
+      result.tried++;
+      try {
+        if (signedIn && !(await prefsOf(page))["velmora.token"]) await signIn(page, opener.account);
+        if (signedIn) {
+          // A start is itself the trigger of the start's own paths.
+          if (opener.trigger !== start) await start(page);
+        } else {
+          if (!page.url().startsWith(proxy.baseUrl)) await page.goto("/");
+          await page.evaluate(() => {
+            for (const k of Object.keys(localStorage))
+              if (k !== "velmora.system_privacy") localStorage.removeItem(k);
+          });
+          await toLogin();
+        }
+        await opener.prepare?.(page);
+        const before: Record<string, string> = signedIn ? await prefsOf(page).catch(() => ({})) : {};
+        const title = opener.stays ? await top(page).innerText() : "";
+        const errorsBefore = errors.length;
+        if (fault === "offline") await page.context().setOffline(true);
+        else proxy.arm(path, fault);
+        await opener.trigger(page);
+        const fails = CLIENT_FAILS.has(fault) && fault !== "wrongType";
+        let feedback = true;
+        if (fails) {
+          feedback = await page
+            .waitForFunction(FEEDBACK, undefined, {
+              timeout: fault === "offline" ? 9000 : 6000,
+              polling: 100,
+            })
+            .then(
+              () => true,
+              () => false,
+            );
+        }
+        await page.waitForTimeout(500);
+        await opener.view?.(page).catch(() => {});
+        await page.waitForTimeout(150);
+        const problems: string[] = [];
+        const reached = fault === "offline" || proxy.hits() > 0;
+        if (!reached) problems.push("not reached");
+        if (errors.length > errorsBefore) problems.push(`uncaught: ${errors.slice(errorsBefore).join("; ")}`);
+        // What is drawn: the rendered text, without the hidden tabs' own.
+        const shown = await page.evaluate(() => ({
+          // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, hidden tabs left out
+          text: document.body.innerText,
+          top:
+            (
+              document.querySelectorAll(".nav-page")[document.querySelectorAll(".nav-page").length - 1] as
+                | HTMLElement
+                | undefined
+                // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn
+            )?.innerText.trim() ?? "",
+        }));
+        if (shown.top === "") problems.push("blank screen");
+        if (shown.text.includes("页面出错了")) problems.push("error boundary");
+        const bad = /\b(undefined|null|NaN)\b/.exec(shown.text);
+        if (bad) problems.push(`"${bad[1]}" on screen`);
+        if (!feedback) problems.push("no feedback of the failure");
+        if (opener.stays && fails && fault !== "status500" && fault !== "status401") {
+          if (firstLine(await top(page).innerText()) !== firstLine(title))
+            problems.push("the screen did not stay");
+        }
+        if (signedIn) {
+          const after = await prefsOf(page);
+          const ended = fault === "status401";
+          // An accepted deletion ends the session by itself, a moment later.
+          const mayEnd = opener.endsSession && (fault === "missingData" || fault === "nullDataMsg");
+          const expected: Record<string, string> = { ...before };
+          if (ended) for (const k of SESSION_KEYS) delete expected[k];
+          const keys = new Set([...Object.keys(expected), ...Object.keys(after)]);
+          for (const k of keys) {
+            if (mayEnd && SESSION_KEYS.includes(k)) continue;
+            // The stored user is written again from each accepted reply; what matters is that it stays.
+            if (k === "velmora.currentUser" && !ended && k in after) continue;
+            if (expected[k] !== after[k]) problems.push(`preference ${k}: ${expected[k]} → ${after[k]}`);
+          }
+        }
+        // The 401 was the proxy's, not the server's: the session it ended still holds there.
+        if (fault === "status401" && signedIn) {
+          await page.evaluate((prefs) => {
+            for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+          }, before);
+        }
+        if (problems.length === 0) result.held++;
+        else result.problems.push(`${label}: ${problems.join(", ")}`);
+      } catch (e) {
+        result.problems.push(`${label}: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
+      }
+    }
+    await page.context().setOffline(false);
+  } finally {
+    proxy.arm(undefined);
+    await proxy.stop();
+  }
+  result.seconds = Math.round((Date.now() - started) / 1000);
+  return result;
+}
+
+/** Runs `jobs` with at most `width` at a time. */
+async function pool<T, R>(items: T[], width: number, job: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(width, items.length) }, async () => {
+      while (next < items.length) {
+        const i = next++;
+        out[i] = await job(items[i] as T);
+      }
+    }),
+  );
+  return out;
+}
+
+export default async function faultSuite(ctx: JourneyContext): Promise<void> {
+  const paths = apiPaths();
+  const width = Number(process.env.FAULT_SUITE_WIDTH ?? 8);
+  const only = process.env.FAULT_SUITE_PATHS?.split(",");
+  const withOpener = paths.filter((p) => OPENERS[p] && (!only || only.some((o) => p.includes(o))));
+  ctx.step(`${paths.length} paths × ${FAULTS.length} faults, ${width} paths at a time`);
+  const results = await pool(withOpener, width, (p) => runPath(ctx, p, OPENERS[p] as Opener));
+  let tried = 0;
+  let held = 0;
+  const unreached: string[] = paths.filter((p) => !OPENERS[p]);
+  for (const r of results) {
+    tried += r.tried;
+    held += r.held;
+    const reachedOnce = r.problems.filter((p) => p.includes("not reached")).length < r.tried;
+    if (!reachedOnce) unreached.push(r.path);
+    console.log(`  ${r.held === r.tried ? "✓" : "✗"} ${r.path}: ${r.held}/${r.tried} held (${r.seconds} s)`);
+    for (const p of r.problems) console.log(`      ${p}`);
+  }
+  console.log(
+    `  fault suite: ${paths.length} paths × ${FAULTS.length} faults; ${tried} tried, ${held} held; ` +
+      `unreached: ${unreached.length === 0 ? "none" : unreached.join(", ")}`,
+  );
+  assert.equal(held, tried, `${tried - held} of ${tried} path and fault pairs did not hold`);
+}
