@@ -34,8 +34,10 @@ export default defineConfig(({ command }) => ({
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,json,webmanifest}"],
         // Deployment values change without a rebuild: asked from the network first (below). The
-        // native shell's own chunks are never asked for on the web.
-        globIgnores: ["config.json", "assets/native_*"],
+        // native shell's own chunks are never asked for on the web. The install icons (200 KB of
+        // PNG) are fetched by the browser when it installs, not by every first visit: only the
+        // page's own icons (192 and the touch icon) are kept for an offline start.
+        globIgnores: ["config.json", "assets/native_*", "icons/*-512.png", "icons/maskable-*.png"],
         // Server replies and files (/appLogin/, /property/, /health/, /files/, /documentation) match
         // no route and are no navigation of the app: the worker leaves them to the network, so
         // nothing caches them and the client's time-outs and cancelling apply unchanged.

@@ -1,6 +1,6 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { extname, join, relative, resolve } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/harness";
@@ -73,6 +73,51 @@ export async function runBundleBench(): Promise<void> {
   for (const f of lazy.sort()) console.log(`    ${f}`);
 
   await serviceWorkerCost(app);
+  firstVisit(appOut, floorOut);
+}
+
+/** Every file below a folder, as paths relative to it. */
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .filter((f) => statSync(join(dir, f)).isFile())
+    .map((f) => relative(dir, join(dir, f)));
+}
+
+/** A file's bytes on the wire: its brotli twin where the build wrote one, else brotli of text, else as it is. */
+function wireSize(dir: string, file: string): number {
+  const twin = join(dir, `${file}.br`);
+  if (existsSync(twin)) return statSync(twin).size;
+  const body = readFileSync(join(dir, file));
+  return /\.(js|css|html|json|svg|webmanifest)$/.test(file) ? brotliCompressSync(body).length : body.length;
+}
+
+/**
+ * The first visit's whole download: the page's own files and everything the service worker precaches
+ * behind it (it fetches its whole list on install), beside the floor page's whole build.
+ */
+function firstVisit(appOut: string, floorOut: string): void {
+  const sw = readFileSync(join(appOut, "sw.js"), "utf8");
+  const listed = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  const precached = [...new Set(["sw.js", ...listed])].filter((f) => existsSync(join(appOut, f)));
+  const byKind = new Map<string, { files: number; bytes: number }>();
+  let total = 0;
+  for (const f of precached) {
+    const bytes = wireSize(appOut, f);
+    total += bytes;
+    const kind = extname(f).slice(1) || "other";
+    const k = byKind.get(kind) ?? { files: 0, bytes: 0 };
+    byKind.set(kind, { files: k.files + 1, bytes: k.bytes + bytes });
+  }
+  const floorFiles = filesBelow(floorOut);
+  const floor = floorFiles.reduce((n, f) => n + wireSize(floorOut, f), 0);
+  console.log("first visit, whole download (brotli as served: the page and the service worker's precache)");
+  console.log(`  app    ${kb(total).padStart(10)}  ${precached.length} files`);
+  const kinds = [...byKind].sort((a, b) => b[1].bytes - a[1].bytes);
+  console.log(`         ${kinds.map(([k, v]) => `${k} ${kb(v.bytes)} (${v.files})`).join(", ")}`);
+  console.log(
+    `  floor  ${kb(floor).padStart(10)}  ${floorFiles.length} files (the floor page's whole build)`,
+  );
+  console.log(`  ratio  ${(total / floor).toFixed(2)}`);
 }
 
 /** A built file's name without its content hash: "assets/index-D21vCrct.js" → "assets/index.js". */

@@ -1,48 +1,267 @@
-// The first screen as `npm start` serves it, scored by Lighthouse's mobile profile (its default:
-// a mid-range phone on a slow 4G link with a 4 times CPU slowdown).
+// Lighthouse 12.2.3's mobile profile (a mid-range phone on a slow 4G link, 4 times CPU slowdown) on the
+// screens residents spend their time on, as the server serves them, 3 runs each in a fresh browser,
+// medians printed beside the floor page (React and antd-mobile, one button) measured the same way.
+// - the first start: the consent screen;
+// - a signed-in start (session in storage): the splash, then the home tab, waited for by the run;
+// - the first taps from there: the notice list, the property bills and the health tab, each a
+//   timespan (Lighthouse gives no largest paint for a timespan).
+// Sections are a list: a run of another category adds its own beside `performance`.
 import { join, resolve } from "node:path";
+import compress from "@fastify/compress";
+import fastifyStatic from "@fastify/static";
+import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
-import lighthouse from "lighthouse";
+import type { FastifyInstance } from "fastify";
+import Fastify from "fastify";
+import { type Flags, type Result, startFlow } from "lighthouse";
+import puppeteer, { type Page } from "puppeteer-core";
 import { build } from "vite";
 import { findChromium } from "../e2e/harness";
 import { buildApp } from "../server/src/app";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const DIST = join(ROOT, "bench", "out", "lighthouse");
+const FLOOR_DIST = join(ROOT, "bench", "out", "lighthouse-floor");
+const RUNS = 3;
+const CODE = "135790";
+const HOUSEHOLDER = "13800000001";
+/** The splash animation's own length: a signed-in start's largest paint may come this much later. */
+const SPLASH_S = 3;
 
-export async function runLighthouseBench(): Promise<void> {
+/** What one Lighthouse step gives, as numbers (NaN where the mode has none). */
+export interface Figures {
+  score: number;
+  tbt: number;
+  mainThread: number;
+  cls: number;
+  lcp: number;
+  bytes: number;
+}
+
+function figuresOf(lhr: Result): Figures {
+  const n = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    score: lhr.categories.performance?.score ?? Number.NaN,
+    tbt: n("total-blocking-time"),
+    mainThread: n("mainthread-work-breakdown"),
+    cls: n("cumulative-layout-shift"),
+    lcp: n("largest-contentful-paint"),
+    bytes: n("total-byte-weight"),
+  };
+}
+
+/** One fresh browser (its own profile, nothing stored) for one run. */
+async function withBrowser<T>(body: (page: Page) => Promise<T>): Promise<T> {
+  const flags = ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking"];
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${chrome.port}`,
+    defaultViewport: null,
+  });
+  try {
+    const page = await browser.newPage();
+    return await body(page);
+  } finally {
+    await browser.disconnect();
+    await chrome.kill();
+  }
+}
+
+/** The stored session of a signed-in resident, as the app keeps it in local storage. */
+async function sessionOf(server: FastifyInstance, phone: string): Promise<Record<string, string>> {
+  await server.inject({ method: "GET", url: `/appLogin/sendMsmCode?phoneNumber=${phone}` });
+  const login = (
+    await server.inject({ method: "GET", url: `/appLogin/login?phone=${phone}&code=${CODE}` })
+  ).json();
+  if (login.code !== 200) throw new Error(`sign-in failed: ${login.msg}`);
+  return {
+    "velmora.system_privacy": "true",
+    "velmora.token": JSON.stringify(login.data.token),
+    "velmora.userId": JSON.stringify(login.data.id),
+    "velmora.currentUser": JSON.stringify(JSON.stringify(login.data)),
+  };
+}
+
+/** Puts a session in the origin's storage from a page of the server that is not the app. */
+async function store(page: Page, origin: string, entries: Record<string, string>): Promise<void> {
+  await page.goto(`${origin}/files/banners/banner-1.svg`);
+  await page.evaluate((e: Record<string, string>) => {
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+const flags: Flags = { onlyCategories: ["performance"], logLevel: "error", disableStorageReset: true };
+
+type Step = { name: string; figures: Figures };
+
+/** The consent screen: the first start, nothing stored. */
+async function consentRun(page: Page, origin: string): Promise<Step[]> {
+  const flow = await startFlow(page, { flags: { ...flags, disableStorageReset: false } });
+  await flow.navigate(`${origin}/`);
+  return stepsOf(await flow.createFlowResult(), ["consent screen"]);
+}
+
+/** A signed-in start to the home tab, then the first tap on each of three entries. */
+async function signedInRun(page: Page, origin: string, session: Record<string, string>): Promise<Step[]> {
+  await store(page, origin, session);
+  const flow = await startFlow(page, { flags });
+  await flow.navigate(async () => {
+    await page.goto(`${origin}/`);
+    await page.waitForSelector(".notice-card .notice-row", { timeout: 30_000 });
+  });
+  const tap = async (open: () => Promise<void>) => {
+    await flow.startTimespan();
+    await open();
+    await new Promise((r) => setTimeout(r, 1500));
+    await flow.endTimespan();
+  };
+  await tap(async () => {
+    await page.click(".home__more");
+    await page.waitForSelector(".more-notice .notice-row", { timeout: 20_000 });
+  });
+  await page.goBack();
+  await page.waitForSelector(".more-notice", { hidden: true, timeout: 20_000 });
+  await tap(async () => {
+    await page.click("text/物业账单");
+    await page.waitForSelector(".bill-list .bill-row", { timeout: 20_000 });
+  });
+  await page.goBack();
+  await page.waitForSelector(".bill-list", { hidden: true, timeout: 20_000 });
+  await tap(async () => {
+    await page.click(".adm-tab-bar-item:nth-child(2)");
+    await page.waitForSelector(".health .health__quiz-subject", { visible: true, timeout: 20_000 });
+  });
+  return stepsOf(await flow.createFlowResult(), [
+    "signed-in start: home",
+    "first tap: notice list",
+    "first tap: property bills",
+    "first tap: health tab",
+  ]);
+}
+
+/** The floor page: its start, and a tap on its button. */
+async function floorRun(page: Page, origin: string): Promise<Step[]> {
+  const flow = await startFlow(page, { flags: { ...flags, disableStorageReset: false } });
+  await flow.navigate(`${origin}/`);
+  await flow.startTimespan();
+  await page.click("button");
+  await page.waitForSelector("text/已点击");
+  await new Promise((r) => setTimeout(r, 1500));
+  await flow.endTimespan();
+  return stepsOf(await flow.createFlowResult(), ["floor: start", "floor: tap"]);
+}
+
+function stepsOf(result: { steps: Array<{ lhr: Result }> }, names: string[]): Step[] {
+  if (result.steps.length !== names.length) throw new Error(`expected ${names.length} steps`);
+  return result.steps.map((s, i) => ({ name: names[i], figures: figuresOf(s.lhr) }));
+}
+
+const median = (xs: number[]) => {
+  const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : Number.NaN;
+};
+
+/** Runs `run` RUNS times in fresh browsers; per step, the median and the range of each figure. */
+async function medians(
+  run: (page: Page) => Promise<Step[]>,
+): Promise<Array<{ name: string; runs: Figures[] }>> {
+  const all: Step[][] = [];
+  for (let i = 0; i < RUNS; i++) all.push(await withBrowser(run));
+  return all[0].map((s, i) => ({ name: s.name, runs: all.map((r) => r[i].figures) }));
+}
+
+const fmt = {
+  score: (v: number) => (Number.isNaN(v) ? "–" : v.toFixed(2)),
+  ms: (v: number) => (Number.isNaN(v) ? "–" : `${v.toFixed(0)} ms`),
+  s: (v: number) => (Number.isNaN(v) ? "–" : `${(v / 1000).toFixed(2)} s`),
+  cls: (v: number) => (Number.isNaN(v) ? "–" : v.toFixed(3)),
+  kb: (v: number) => (Number.isNaN(v) ? "–" : `${(v / 1024).toFixed(0)} KB`),
+};
+
+function printPerformance(rows: Array<{ name: string; runs: Figures[] }>): void {
+  console.log(
+    `  ${"".padEnd(28)} ${["score", "blocking", "main thread", "CLS", "largest paint", "bytes"].map((h) => h.padStart(13)).join("")}`,
+  );
+  for (const r of rows) {
+    const col = (k: keyof Figures, f: (v: number) => string) => {
+      const vs = r.runs.map((x) => x[k]);
+      const m = median(vs);
+      return f(m).padStart(13);
+    };
+    console.log(
+      `  ${r.name.padEnd(28)} ${col("score", fmt.score)}${col("tbt", fmt.ms)}${col("mainThread", fmt.s)}${col("cls", fmt.cls)}${col("lcp", fmt.s)}${col("bytes", fmt.kb)}`,
+    );
+    const spread = (k: keyof Figures, f: (v: number) => string) => {
+      const vs = r.runs.map((x) => x[k]).filter((v) => !Number.isNaN(v));
+      return vs.length ? `${f(Math.min(...vs))}–${f(Math.max(...vs))}` : "–";
+    };
+    console.log(
+      `  ${"".padEnd(28)}   range: blocking ${spread("tbt", fmt.ms)}, largest paint ${spread("lcp", fmt.s)}`,
+    );
+  }
+  console.log(
+    `  targets: blocking <= 100 ms, main thread <= 2.5 s, CLS <= 0.02, largest paint of a signed-in start <= ${SPLASH_S + 0.5} s (the splash plays ${SPLASH_S} s)`,
+  );
+}
+
+/** The app as the server serves it and the floor page, both built for this run. */
+async function prepare(): Promise<{
+  server: FastifyInstance;
+  origin: string;
+  floor: { baseUrl: string; close(): void };
+}> {
   await build({
     configFile: join(ROOT, "app/vite.config.ts"),
     logLevel: "warn",
     build: { outDir: DIST, emptyOutDir: true },
   });
-  const server = await buildApp({ dbFile: ":memory:", appDist: DIST });
+  await build({
+    configFile: false,
+    root: join(ROOT, "bench/floor"),
+    plugins: [react()],
+    logLevel: "warn",
+    build: { outDir: FLOOR_DIST, emptyOutDir: true, target: "es2020" },
+  });
+  const server = await buildApp({
+    dbFile: ":memory:",
+    appDist: DIST,
+    smsFixedCode: CODE,
+    sms: { async send() {} },
+  });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const { port } = server.server.address() as { port: number };
-  const flags = ["--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking"];
-  if (process.getuid?.() === 0) flags.push("--no-sandbox");
-  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: flags });
+  // The floor goes over the wire as the app does: compressed.
+  const floorServer = Fastify({ logger: false });
+  await floorServer.register(compress, { global: true, threshold: 1024 });
+  await floorServer.register(fastifyStatic, { root: FLOOR_DIST });
+  await floorServer.listen({ port: 0, host: "127.0.0.1" });
+  const floorPort = (floorServer.server.address() as { port: number }).port;
+  return {
+    server,
+    origin: `http://127.0.0.1:${port}`,
+    floor: { baseUrl: `http://127.0.0.1:${floorPort}`, close: () => void floorServer.close() },
+  };
+}
+
+export async function runLighthouseBench(): Promise<void> {
+  const { server, origin, floor } = await prepare();
   try {
-    const result = await lighthouse(`http://127.0.0.1:${port}/`, {
-      port: chrome.port,
-      onlyCategories: ["performance"],
-      output: "json",
-      logLevel: "error",
-    });
-    if (!result) throw new Error("lighthouse gave no result");
-    const { lhr } = result;
-    const figure = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-    const score = lhr.categories.performance?.score ?? Number.NaN;
-    console.log("first screen, Lighthouse 12.2.3 mobile profile, as the server serves it");
-    console.log(`  performance              ${score.toFixed(2)} (target: at least 0.95)`);
-    console.log(
-      `  first contentful paint   ${(figure("first-contentful-paint") / 1000).toFixed(2)} s (target: under 1.8 s)`,
-    );
-    console.log(`  largest contentful paint ${(figure("largest-contentful-paint") / 1000).toFixed(2)} s`);
-    console.log(`  total blocking time      ${figure("total-blocking-time").toFixed(0)} ms`);
-    console.log(`  bytes transferred        ${(figure("total-byte-weight") / 1024).toFixed(1)} KB`);
+    const session = await sessionOf(server, HOUSEHOLDER);
+    console.log(`Lighthouse 12.2.3 mobile profile, median of ${RUNS} runs, each in a fresh browser`);
+    const sections: Array<() => Promise<void>> = [
+      async () => {
+        console.log(" performance");
+        printPerformance([
+          ...(await medians((p) => consentRun(p, origin))),
+          ...(await medians((p) => signedInRun(p, origin, session))),
+          ...(await medians((p) => floorRun(p, floor.baseUrl))),
+        ]);
+      },
+    ];
+    for (const section of sections) await section();
   } finally {
-    await chrome.kill();
+    floor.close();
     await server.close();
   }
 }

@@ -1,7 +1,7 @@
 // The long lists under load: 1,000 rows appended by scrolling, beside the same list with its first
-// 20 rows, in Chromium at 390 by 844 with a 4 times CPU slowdown. Printed: the 95th-percentile frame
-// time while scrolling, the page's JavaScript heap after a collection, and how many row nodes one
-// appended page added (only the new rows should be drawn).
+// 20 rows, in Chromium at 390 by 844 with a 4 times CPU slowdown. Printed: the frames dropped while
+// scrolling (display refreshes that passed without a new frame), the page's JavaScript heap after a
+// collection, and how many row nodes one appended page added (only the new rows should be drawn).
 import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
@@ -16,8 +16,15 @@ const ROWS = 1000;
 
 interface Figures {
   rows: number;
-  p95: number;
+  frames: Frames;
   heapMb: number;
+}
+
+interface Frames {
+  /** Frames drawn during the scroll. */
+  drawn: number;
+  /** Refreshes of the display that passed without a new frame. */
+  dropped: number;
 }
 
 /** Seeds the householder's estate with 1,000 notices and their room with 1,000 property bills. */
@@ -63,11 +70,14 @@ const rowCount = (page: Page) =>
     return list ? [...list.children].filter((c) => !c.classList.contains("paged-list__footer")).length : 0;
   });
 
-/** Scrolls the open list down and up for a while and answers the 95th-percentile frame time. */
+/**
+ * Scrolls the open list down and up for a while and counts the frames dropped: a frame that took n
+ * refresh intervals (16.7 ms at 60 Hz) dropped n - 1 of them.
+ */
 const scrollFrames = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<number>((done) => {
+      new Promise<{ drawn: number; dropped: number }>((done) => {
         const boxes = [...document.querySelectorAll(".paged-list")].filter(
           (el) => (el as HTMLElement).offsetParent,
         );
@@ -85,8 +95,11 @@ const scrollFrames = (page: Page) =>
           box.scrollTop += dir * 40;
           if (t - start < 3000) requestAnimationFrame(tick);
           else {
-            deltas.sort((a, b) => a - b);
-            done(deltas[Math.floor(deltas.length * 0.95)] ?? 0);
+            const refresh = 1000 / 60;
+            let dropped = 0;
+            // The first delta runs from the start to the first frame, not between two frames.
+            for (const d of deltas.slice(1)) dropped += Math.max(0, Math.round(d / refresh) - 1);
+            done({ drawn: deltas.length, dropped });
           }
         };
         requestAnimationFrame(tick);
@@ -142,13 +155,13 @@ async function measure(
   await page.waitForTimeout(500); // the page's slide-in has no end event the list can see
   const first: Figures = {
     rows: await rowCount(page),
-    p95: await scrollFrames(page),
+    frames: await scrollFrames(page),
     heapMb: await heapMb(cdp),
   };
   const added = await loadTo(page, ROWS);
   const full: Figures = {
     rows: await rowCount(page),
-    p95: await scrollFrames(page),
+    frames: await scrollFrames(page),
     heapMb: await heapMb(cdp),
   };
   return [first, full, added];
@@ -156,10 +169,10 @@ async function measure(
 
 function print(name: string, [first, full, added]: [Figures, Figures, number]): void {
   const line = (f: Figures) =>
-    `${String(f.rows).padStart(5)} rows  p95 frame ${f.p95.toFixed(1).padStart(5)} ms  heap ${f.heapMb.toFixed(1).padStart(6)} MB`;
+    `${String(f.rows).padStart(5)} rows  dropped frames ${String(f.frames.dropped).padStart(4)} of ${String(f.frames.drawn + f.frames.dropped).padStart(4)}  heap ${f.heapMb.toFixed(1).padStart(6)} MB`;
   console.log(`  ${name}`);
   console.log(`    ${line(first)}`);
-  console.log(`    ${line(full)}  (targets: p95 under 16.7 ms, heap under 150 MB)`);
+  console.log(`    ${line(full)}  (targets: 0 dropped frames, heap under 150 MB)`);
   console.log(`    one appended page added ${added} row nodes (a page is 20 rows)`);
 }
 
@@ -177,7 +190,8 @@ export async function runLongListBench(): Promise<void> {
   try {
     console.log("long lists, 4x CPU slowdown, 390 by 844");
     // One signed-in page for both lists: a second sign-in within a minute would wait for its code.
-    const page = await newPhonePage(browser, `http://127.0.0.1:${port}`);
+    // The browser's own clock: frames are timed by it.
+    const page = await newPhonePage(browser, `http://127.0.0.1:${port}`, { realClock: true });
     // tsx names the functions handed to evaluate with a helper the page does not have.
     await page.addInitScript({ content: "window.__name = (f) => f;" });
     await signIn(page, HOUSEHOLDER, CODE);

@@ -1,11 +1,18 @@
 // Loopback load of the development server: two API paths beside a bare Fastify route, same run, same machine.
-import autocannon from "autocannon";
+// The load client runs in a process of its own (bench/autocannon-client.ts), off the servers' event loop.
+import { execFile } from "node:child_process";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import type autocannon from "autocannon";
 import Fastify, { type FastifyInstance } from "fastify";
 import { buildApp } from "../server/src/app.ts";
 
 const DURATION_S = 10;
 const CONNECTIONS = 100;
 const CODE = "135790";
+const TARGET = 2;
+const LOAD_CLIENT = join(import.meta.dirname, "autocannon-client.ts");
+const run = promisify(execFile);
 
 export interface Figures {
   name: string;
@@ -25,13 +32,11 @@ export async function load(
     requests?: autocannon.Request[];
   },
 ) {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, ...opts });
-  const figures: Figures = {
-    name,
-    rps: r.requests.average,
-    p99: r.latency.p99,
-    errors: r.errors + r.timeouts + r.non2xx,
-  };
+  const options = JSON.stringify({ url, connections: CONNECTIONS, duration: DURATION_S, ...opts });
+  const { stdout } = await run(process.execPath, ["--import", "tsx", LOAD_CLIENT, options], {
+    maxBuffer: 1 << 20,
+  });
+  const figures: Figures = { name, ...(JSON.parse(stdout) as Omit<Figures, "name">) };
   console.log(
     `  ${name.padEnd(44)} ${figures.rps.toFixed(0).padStart(8)} req/s   p99 ${String(figures.p99).padStart(4)} ms   errors ${figures.errors}`,
   );
@@ -58,9 +63,40 @@ export async function runServerBench(): Promise<void> {
     const login = (
       await app.inject({ method: "GET", url: `/appLogin/login?phone=13800000001&code=${CODE}` })
     ).json();
-    const headers = { authorization: login.data.token as string, "content-type": "application/json" };
+    // Asked as a phone's browser asks: replies over 1 KB come compressed.
+    const headers = {
+      authorization: login.data.token as string,
+      "content-type": "application/json",
+      "accept-encoding": "gzip, deflate, br",
+    };
+    const home = (login.data.list as Array<Record<string, unknown>>).find((c) => c.houseHolder === true);
+    if (!home) throw new Error("the demo householder has no home");
+    const bills = "/property/propertyBill/propertyBillList";
+    const billBody = JSON.stringify({
+      communityId: home.id,
+      floorNum: home.floorNum,
+      houseNum: home.houseNum,
+      pageNum: 1,
+      pageSize: 20,
+    });
+    const billProbe = (
+      await app.inject({
+        method: "POST",
+        url: bills,
+        headers: { ...headers, "accept-encoding": "" },
+        payload: billBody,
+      })
+    ).json();
+    if (billProbe.code !== 200) throw new Error(`the bill list did not answer: ${billProbe.msg}`);
     const notices = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
-    const probe = (await app.inject({ method: "POST", url: notices, headers, payload: body })).json();
+    const probe = (
+      await app.inject({
+        method: "POST",
+        url: notices,
+        headers: { ...headers, "accept-encoding": "" },
+        payload: body,
+      })
+    ).json();
     if (probe.code !== 200 || probe.rows.length !== 20)
       throw new Error(`the notice list did not answer a page: ${probe.msg}`);
 
@@ -88,14 +124,20 @@ export async function runServerBench(): Promise<void> {
         body,
       },
     );
+    const billList = await load(`POST ${bills}`, `${apiUrl}${bills}`, {
+      method: "POST",
+      headers,
+      body: billBody,
+    });
     for (const [path, floor] of [
       [user, bareGet],
       [list, barePost],
+      [billList, barePost],
     ]) {
       const ratio = path.p99 / Math.max(floor.p99, 1);
-      const verdict = path.errors === 0 && ratio <= 3 ? "within target" : "OUTSIDE target";
+      const verdict = path.errors === 0 && ratio <= TARGET ? "within target" : "OUTSIDE target";
       console.log(
-        `  ${path.name}: p99 ${ratio.toFixed(2)} x the bare route, ${path.errors} errors (${verdict}: no errors, p99 <= 3 x)`,
+        `  ${path.name}: p99 ${ratio.toFixed(2)} x the bare route, ${path.errors} errors (${verdict}: no errors, p99 <= ${TARGET} x)`,
       );
     }
   } finally {

@@ -100,11 +100,11 @@ export default async function communityEstates(ctx: JourneyContext): Promise<voi
   assert.equal(await top(page).locator(".choice-row__value").nth(3).textContent(), "金桥花园");
 
   ctx.step("following leads home, and the estate is in the message centre");
-  const before = await page.locator(".nav-page").count();
   await top(page).getByRole("button", { name: "确定" }).click();
   await page.locator(".app-toast", { hasText: "关注成功" }).waitFor();
   await top(page).locator(".adm-tab-bar").waitFor();
-  await pagesOnStack(page, before); // the follow page gave way to a new shell
+  // The old shell and the pages above it gave way to a new shell; the login page stays beneath.
+  await pagesOnStack(page, 2);
   await openMessageCentre(page);
   const card = top(page).locator(".msg-card", { hasText: "金桥花园" });
   await card.waitFor();
@@ -119,7 +119,7 @@ export default async function communityEstates(ctx: JourneyContext): Promise<voi
 
   ctx.step("leaving it by swiping");
   await swipeLeft(page, card);
-  const action = top(page).getByRole("button", { name: "取消关注" });
+  const action = top(page).getByRole("button", { name: "取消关注", exact: true });
   await action.waitFor();
   const widths = await top(page)
     .locator(".msg-row")
@@ -131,6 +131,9 @@ export default async function communityEstates(ctx: JourneyContext): Promise<voi
   assert.ok(Math.abs(widths[1]! / widths[0]! - 0.35) < 0.01, `the action takes 35 % of the card: ${widths}`);
   await snap(page, "estates-7-swiped");
   await action.click();
+  // Leaving asks first, naming the estate.
+  await page.getByText("确定取消关注“金桥花园”吗？").waitFor();
+  await page.getByRole("button", { name: "确认" }).click();
   await page
     .locator(".app-toast")
     .waitFor({ state: "detached" })

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page, Request } from "playwright-core";
-import { CODE, type JourneyContext, settle, signIn, snap } from "./harness";
+import { CODE, type JourneyContext, pagesOnStack, passTime, settle, signIn, snap } from "./harness";
 
 const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
 
@@ -127,7 +127,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   );
   await snap(page, "community-home-1-householder");
 
-  ctx.step("the banner moves in 2 s, 5 s after the previous move ended, and its dot follows");
+  ctx.step("the banner moves in 2 s, a move starting every 5 s, and its dot follows");
   await recordBannerMoves(page);
   let moves = await bannerMoves(page, "transitionend", 1);
   const firstEnd = moves.find((m) => m.kind === "transitionend")!;
@@ -145,7 +145,11 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   const end = moves.filter((m) => m.kind === "transitionend").at(-1)!;
   const pause = start.at - firstEnd.at;
   const move = end.at - start.at;
-  assert.ok(Math.abs(pause - 5000) < 250, `the next move started ${Math.round(pause)} ms after the last`);
+  // The pause after a 2 s move is what is left of the 5 s between two starts.
+  assert.ok(
+    Math.abs(pause + move - 5000) < 250,
+    `the next move started ${Math.round(pause + move)} ms after the last one started`,
+  );
   assert.ok(Math.abs(move - 2000) < 150, `the move took ${Math.round(move)} ms`);
   const second = (firstShown % 3) + 1;
   assertShows(end, second);
@@ -160,7 +164,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   assertShows(moves.at(-1), third);
   assert.equal(await page.locator(".nav-page").count(), pages, "a swipe opens nothing");
   const ended = moves.length;
-  await page.waitForTimeout(5600); // longer than the autoplay's pause: nothing may move
+  await passTime(page, 5600); // longer than the autoplay's pause: nothing may move
   moves = await page.evaluate(() => (window as unknown as { bannerMoves: BannerMove[] }).bannerMoves);
   assert.equal(moves.length, ended, "touched once, the carousel plays no more");
 
@@ -234,10 +238,18 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
       .nth(rows - 1)
       .waitFor();
   }
-  // The short third page does not end the paging: the next scroll asks for page 4, which is empty.
-  const fourth = page.waitForRequest((r) => isNoticePage(r, 4));
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 20));
-  await (await fourth).response();
+  // The short third page ends the paging: later scrolls near the end ask for nothing.
+  let further = 0;
+  const count = (r: import("playwright-core").Request) => {
+    if (isNoticePage(r, 4) || isNoticePage(r, 3)) further++;
+  };
+  page.on("request", count);
+  for (let i = 0; i < 3; i++) {
+    await list.evaluate((el, k) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 20 - k), i);
+    await page.waitForTimeout(300);
+  }
+  page.off("request", count);
+  assert.equal(further, 0, "no page asked again once the end is known");
   assert.equal(await list.locator(".notice-row").count(), 49, "49 notices, none twice");
   await snap(page, "community-home-5-more-end");
 
@@ -249,8 +261,11 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await page.getByRole("button", { name: "确认" }).click();
   await page.locator(".nav-page").last().getByText("票数：").first().waitFor();
   await snap(page, "community-home-7-vote-result");
+  const depth = await page.locator(".nav-page").count();
   await page.goBack();
+  await pagesOnStack(page, depth - 1);
   await page.goBack();
+  await pagesOnStack(page, depth - 2);
   await page.locator(".home__title-text").waitFor();
 
   ctx.step("a cooperation entry opens its web page");

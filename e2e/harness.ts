@@ -1,7 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
-import { type Browser, chromium, type Locator, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const SHOTS = join(ROOT, "e2e", "screenshots");
@@ -32,7 +32,8 @@ export async function startServer(opts: { smsFixedCode?: string } = {}): Promise
   };
   if (opts.smsFixedCode) env.SMS_FIXED_CODE = opts.smsFixedCode;
   else delete env.SMS_FIXED_CODE;
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")], {
+  // The compiled server, as `npm start` runs it (bundled again only when its sources changed).
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, "server/start.mjs")], {
     cwd: ROOT,
     env,
     stdio: ["ignore", "pipe", "pipe"],
@@ -98,7 +99,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function newPhonePage(
   browser: Browser,
   baseUrl: string,
-  opts: { serviceWorkers?: "allow" | "block" } = {},
+  opts: { serviceWorkers?: "allow" | "block"; realClock?: boolean } = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     // Once the app's service worker controls a page it fetches the app's files itself, past page.route.
@@ -110,7 +111,65 @@ export async function newPhonePage(
     locale: "zh-CN",
     baseURL: baseUrl,
   });
+  if (opts.realClock) realClock.add(context);
   return reportErrors(await context.newPage());
+}
+
+/** Contexts that keep the browser's own clock (frame timing in the bench). */
+const realClock = new WeakSet<BrowserContext>();
+const controlled = new WeakSet<BrowserContext>();
+
+/**
+ * A controlled clock for the page's context, from its next navigation on: it runs in real time until a
+ * helper moves it on (the splash, toasts). It stands in for `Date`, the timers and `performance`, so
+ * a journey that reads the browser's own timing entries keeps the real one by not signing in first.
+ */
+async function controlClock(page: Page): Promise<void> {
+  const context = page.context();
+  if (realClock.has(context) || controlled.has(context)) return;
+  controlled.add(context);
+  await context.clock.install();
+}
+
+/** Longer than the splash controller's default length and the animation's own. */
+const SPLASH_MS = 6000;
+/** Longer than a toast shows. */
+const TOAST_MS = 2500;
+
+/**
+ * Moves the page's clock on, past what it would only wait for. A page without the controlled clock
+ * (not signed in through `signIn`, or kept on the real one) waits in real time instead.
+ */
+async function forward(page: Page, ms: number): Promise<void> {
+  await page.clock.fastForward(ms).catch(() => {});
+}
+
+/**
+ * A wait in which nothing may happen: the page's clock moves on by `ms` at once (any timer due in it
+ * fires), then the page gets a moment to draw what those timers started.
+ */
+export async function passTime(page: Page, ms: number): Promise<void> {
+  await forward(page, ms);
+  await page.waitForTimeout(300);
+}
+
+/**
+ * Waits until `next` shows, moving the clock past the splash animation whenever it is on screen
+ * instead of watching it play (the journeys that look at the animation itself do not come here).
+ */
+export async function passSplash(page: Page, next: Locator, timeout = 20_000): Promise<void> {
+  const splash = page.getByTestId("splash-animation");
+  const deadline = Date.now() + timeout;
+  let forwardedAt = 0;
+  while (Date.now() < deadline) {
+    if (await next.first().isVisible()) return;
+    if (Date.now() - forwardedAt > 1000 && (await splash.count()) > 0) {
+      await forward(page, SPLASH_MS);
+      forwardedAt = Date.now();
+    }
+    await new Promise((r) => setTimeout(r, 40));
+  }
+  await next.first().waitFor({ timeout: 1 });
 }
 
 function reportErrors(page: Page): Page {
@@ -186,26 +245,29 @@ export async function fullyShown(target: Locator): Promise<void> {
 
 /** Waits for the tab shell: its bar names the profile tab (in either language). */
 export async function waitForShell(page: Page, timeout = 15_000): Promise<void> {
-  await page
-    .getByText("我的", { exact: true })
-    .or(page.getByText("Profile", { exact: true }))
-    .first()
-    .waitFor({ timeout });
+  await passSplash(
+    page,
+    page.getByText("我的", { exact: true }).or(page.getByText("Profile", { exact: true })),
+    timeout,
+  );
 }
 
 /** Signs a demo resident in through the consent and login pages and waits for the tab shell. */
 export async function signIn(page: Page, phone: string, code = CODE): Promise<void> {
+  await controlClock(page);
   await page.goto("/");
   const agree = page.getByRole("button", { name: "同意", exact: true });
   const phoneInput = page.getByPlaceholder("请输入手机号");
   await agree.or(phoneInput).first().waitFor({ timeout: 20_000 });
   if (await agree.isVisible()) await agree.click();
-  await phoneInput.waitFor({ timeout: 20_000 });
+  await passSplash(page, phoneInput);
   await phoneInput.fill(phone);
   await page.getByText("获取验证码").click();
   await page.getByPlaceholder("请输入验证码").fill(code);
   await page.getByRole("button", { name: "登录" }).click();
   await waitForShell(page);
+  // The welcome toast only has to go: its time is moved on, not waited out.
+  if (await toast(page).count()) await forward(page, TOAST_MS);
   await toast(page).waitFor({ state: "detached" });
 }
 
@@ -319,6 +381,6 @@ export async function catchReply<T>(page: Page, path: string): Promise<{ reply: 
 export async function secondTab(page: Page): Promise<Page> {
   const tab = reportErrors(await page.context().newPage());
   await tab.goto("/");
-  await tab.locator(".adm-tab-bar").waitFor({ timeout: 20_000 });
+  await passSplash(tab, tab.locator(".adm-tab-bar"));
   return tab;
 }

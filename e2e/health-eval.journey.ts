@@ -143,7 +143,10 @@ export default async function healthEval(ctx: JourneyContext): Promise<void> {
   assert.equal(await confirmAt(), barY, "the 确定 bar stays below the scrolling body");
   await form.locator(".evaluation__link").click();
   const reference = await topTitled(page, "文献参考");
-  assert.match((await reference.locator("iframe").getAttribute("src")) ?? "", /^https:\/\/.+diabetes/);
+  assert.match(
+    (await reference.locator("iframe").getAttribute("src")) ?? "",
+    /^http:\/\/127\.0\.0\.1:\d+\/files\/health\/reference\/diabetes-risk-score\.html$/,
+  );
   await page.goBack();
   form = await questionnaire(page, DIABETES);
 

@@ -77,7 +77,7 @@ export default async function healthMeasureOverview(ctx: JourneyContext): Promis
   ctx.step("water: the empty field, the five-character limit, a tap beside the field");
   await tile(page, "饮水").click();
   await measurePageReady(page, "饮水");
-  const amount = field(page, "引水量(ml/天)");
+  const amount = field(page, "饮水量(ml/天)");
   await amount.fill("");
   await confirm(page).click();
   await page.locator(".app-toast", { hasText: "请填写饮水量" }).waitFor();

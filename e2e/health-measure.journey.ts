@@ -41,7 +41,7 @@ export default async function healthMeasure(ctx: JourneyContext): Promise<void> 
   assert.match(checks[0] ?? "", /\?userId=\d+&assessmentId=39$/);
   assert.equal(await page.locator(".page-scaffold__title", { hasText: "糖尿病风险测评" }).count(), 1);
   await page.getByRole("button", { name: "返回" }).last().click();
-  // Back to the health tab (the questionnaire's own back arrow may open a new shell instead of popping).
+  // Back to the health tab: the questionnaire's own back arrow returns to the shell beneath.
   await page.locator(".page-scaffold__title", { hasText: "糖尿病风险测评" }).waitFor({ state: "hidden" });
   await tile(page, "血压").waitFor();
 
@@ -57,7 +57,7 @@ export default async function healthMeasure(ctx: JourneyContext): Promise<void> 
   await field(page, "舒张压（低压 毫米汞柱）").fill("86");
   await snap(page, "health_blood_new");
   await page.getByRole("button", { name: "确定" }).last().dblclick();
-  // A new tab shell on the health tab shows the new value.
+  // Back on the tab shell beneath, the health tab reads the day again and shows the new value.
   await tile(page, "血压").getByText("131/86").waitFor();
   assert.deepEqual(
     sent.map((s) => s.path),

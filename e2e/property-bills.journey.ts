@@ -57,6 +57,15 @@ export default async function propertyBills(ctx: JourneyContext): Promise<void> 
   await first.waitFor();
   assert.equal(await top(page).locator(".bill-row").count(), 20, "the first page holds 20 bills");
   assert.match((await first.locator(".bill-row__title").textContent()) ?? "", /^物业费\(.+\)$/);
+  // The rows show as soon as they arrive; their icon may still be on its way.
+  await first.locator("img").evaluate((img: HTMLImageElement) =>
+    img.complete
+      ? undefined
+      : new Promise((settled) => {
+          img.addEventListener("load", settled, { once: true });
+          img.addEventListener("error", settled, { once: true });
+        }),
+  );
   const look = await first.evaluate((row) => {
     const img = row.querySelector("img") as HTMLImageElement;
     const amount = row.querySelector(".bill-row__amount") as HTMLElement;

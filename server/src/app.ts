@@ -5,6 +5,7 @@ import { LogSmsTransport, SmsCodes, type SmsTransport } from "./auth/sms.ts";
 import { TokenStore } from "./auth/tokens.ts";
 import authentication from "./plugins/authentication.ts";
 import bodyLimits from "./plugins/body-limits.ts";
+import compression from "./plugins/compression.ts";
 import connectionLimits, { TIMEOUTS } from "./plugins/connection-limits.ts";
 import cors from "./plugins/cors.ts";
 import database from "./plugins/database.ts";
@@ -19,6 +20,7 @@ import { requestLog } from "./request-log.ts";
 import appLoginRoutes from "./routes/app-login/index.ts";
 import articlePages from "./routes/health/article-pages.ts";
 import healthRoutes from "./routes/health/index.ts";
+import referencePages from "./routes/health/reference-pages.ts";
 import propertyRoutes from "./routes/property/index.ts";
 
 export interface BuildOptions {
@@ -82,6 +84,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(securityHeaders);
   await app.register(cors, { origins: options.corsOrigins ?? [] });
   await app.register(bodyLimits);
+  await app.register(compression);
   await app.register(authentication, { tokens });
   await app.register(requestLimits, options.requestLimits ?? {});
   await app.register(errors);
@@ -89,6 +92,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(staticFiles, { appDist: options.appDist });
 
   await app.register(articlePages);
+  await app.register(referencePages);
   await app.register(appLoginRoutes, { tokens, codes, sms, addresses });
   await app.register(propertyRoutes);
   await app.register(healthRoutes);

@@ -1,4 +1,4 @@
-import Ajv, { type ErrorObject } from "ajv";
+import Ajv, { type ErrorObject, type ValidateFunction } from "ajv";
 import type { FastifyError, FastifyInstance } from "fastify";
 
 // Unknown fields are refused, not silently dropped. JSON bodies are taken as sent, so a text where a
@@ -21,11 +21,33 @@ function unboundedField(data: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * A route's checker, compiled on its first request rather than at the start: compiling every route's
+ * schemas made up a tenth of a second of each start. It answers as the compiled function does (false
+ * with `errors` set), so the errors plugin reads it the same way.
+ */
+function compiledOnFirstUse(
+  ajv: Ajv,
+  schema: object,
+): ((data: unknown) => boolean) & {
+  errors?: ErrorObject[] | null;
+} {
+  let validate: ValidateFunction | undefined;
+  const check = (data: unknown): boolean => {
+    validate ??= ajv.compile(schema);
+    const ok = validate(data);
+    check.errors = validate.errors;
+    return ok;
+  };
+  check.errors = null as ErrorObject[] | null | undefined;
+  return check;
+}
+
 /** The one request checker of this server. */
 export function installValidator(app: FastifyInstance): void {
   app.setValidatorCompiler(({ schema, httpPart }) => {
-    if (httpPart === "body") return bodyAjv.compile(schema as object);
-    const validate = textAjv.compile(schema as object);
+    if (httpPart === "body") return compiledOnFirstUse(bodyAjv, schema as object);
+    const validate = compiledOnFirstUse(textAjv, schema as object);
     // "Infinity", "-Infinity" and "1e400" read as numbers that pass integer and range checks.
     return (data: unknown) => {
       if (!validate(data)) return { error: validationError(validate.errors ?? []) };

@@ -1,7 +1,9 @@
+import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { getConfig, loadConfig } from "./config";
+import { defaultConfig, getConfig, loadConfig, serverAddress } from "./config";
 
 let server: Server | undefined;
 
@@ -35,8 +37,23 @@ describe("loadConfig", () => {
     expect(c.baseUrl).toBe("https://p.example");
     expect(c.authorName).toBe("Velmora社区开发组");
     expect(c.referenceUrls["38"]).toBe("https://r/38");
-    expect(c.referenceUrls["39"]).toMatch(/^https:\/\/.+/);
+    expect(c.referenceUrls["39"]).toBe("/files/health/reference/diabetes-risk-score.html");
     expect(getConfig()).toBe(c);
+    // A path is read against the server's address, a full address stays as it is.
+    expect([serverAddress(c.referenceUrls["39"]), serverAddress(c.referenceUrls["38"])]).toEqual([
+      "https://p.example/files/health/reference/diabetes-risk-score.html",
+      "https://r/38",
+    ]);
+  });
+
+  it("the shipped config.json points at the server's own reference pages, as the defaults do", () => {
+    const shipped = JSON.parse(
+      readFileSync(fileURLToPath(new URL("../../public/config.json", import.meta.url)), "utf8"),
+    ) as { referenceUrls: Record<string, string> };
+    expect(shipped.referenceUrls).toEqual(defaultConfig.referenceUrls);
+    expect(Object.values(shipped.referenceUrls).every((u) => u.startsWith("/files/health/reference/"))).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -54,8 +71,7 @@ describe("loadConfig", () => {
       "医学量表网",
     ]);
     expect(Object.keys(c.referenceUrls).sort()).toEqual(["38", "39", "40", "41", "42"]);
-    expect([c.chatGroupUrl, ...Object.values(c.referenceUrls)].every((u) => u.startsWith("https://"))).toBe(
-      true,
-    );
+    expect(c.chatGroupUrl.startsWith("https://")).toBe(true);
+    expect(Object.values(c.referenceUrls).every((u) => u.startsWith("/files/health/reference/"))).toBe(true);
   });
 });

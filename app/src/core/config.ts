@@ -11,7 +11,10 @@ export interface AppConfig {
   chatGroupUrl: string;
   /** Name of the medical-scale site quoted in the questionnaires' reference lines. */
   referenceSiteName: string;
-  /** Reference page of each questionnaire, by questionnaire id (38 to 42). */
+  /**
+   * Reference page of each questionnaire, by questionnaire id (38 to 42): a full address, or a
+   * path on the property-service server.
+   */
   referenceUrls: Record<string, string>;
 }
 
@@ -22,12 +25,13 @@ export const defaultConfig: AppConfig = {
   authorName: "Velmora社区开发组",
   chatGroupUrl: "https://velmora.example.com/community/join",
   referenceSiteName: "医学量表网",
+  // The development server's own pages; a path without a host is read against the server's address.
   referenceUrls: {
-    "38": "https://scales.example.com/scale/weight-bmi",
-    "39": "https://scales.example.com/scale/diabetes-risk-score",
-    "40": "https://scales.example.com/scale/cardiovascular-risk",
-    "41": "https://scales.example.com/scale/gail-model",
-    "42": "https://scales.example.com/scale/osta",
+    "38": "/files/health/reference/weight-bmi.html",
+    "39": "/files/health/reference/diabetes-risk-score.html",
+    "40": "/files/health/reference/cardiovascular-risk.html",
+    "41": "/files/health/reference/gail-model.html",
+    "42": "/files/health/reference/iof-one-minute-test.html",
   },
 };
 
@@ -59,6 +63,24 @@ export function setConfig(raw: unknown): AppConfig {
   }
   current = next;
   return current;
+}
+
+/**
+ * A configured address as the web page opens it: a full address as it is, a path ("/files/…")
+ * on the property-service server (`baseUrl`, else the app's own origin). Answers the text
+ * unchanged when there is nothing to read it against.
+ */
+export function serverAddress(address: string): string {
+  const text = address.trim();
+  if (text === "" || /^[a-z][a-z0-9+.-]*:/i.test(text)) return text;
+  const base = current.baseUrl || (typeof location === "undefined" ? "" : location.origin);
+  if (!base) return text;
+  try {
+    return new URL(text, base).href;
+  } catch (e) {
+    if (e instanceof TypeError) return text;
+    throw e;
+  }
 }
 
 /**

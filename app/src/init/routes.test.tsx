@@ -17,7 +17,7 @@ import { PAGES, ROUTES } from "./routes";
 const OPENS: Record<string, { title: string } | { text: string }> = {
   "/": { text: "温馨提醒" },
   "/login": { title: "登录" },
-  "/home": { text: "用户名:" },
+  "/home": { text: "通知公告" },
   "/web": { title: "" },
   "/more": { title: "公告列表" },
   "/about": { title: "关于我们" },
@@ -35,6 +35,10 @@ const OPENS: Record<string, { title: string } | { text: string }> = {
 /** Draws the stack with `name` on top, the way the app does, once every page chunk has loaded. */
 async function open(name: string): Promise<string> {
   Navigator.stack.clear();
+  // Pages draw without Suspense, so the render below cannot wait for their code: it is there first.
+  await Navigator.preload(ROUTES[name.split("?")[0]]);
+  // The tab shell opens on the home tab, built on its first visit.
+  if (name === "/home") await import("../menu/home/home");
   Navigator.pushNamed(name);
   const { prelude } = await prerender(Store.init(<NavigatorView />) as ReactElement);
   return await new Response(prelude).text();

@@ -29,6 +29,8 @@ export class SplashPageState extends ScreenState {
    */
   startAnimation(): void {
     if (this.watchdog !== undefined || this.finished) return;
+    // The page that follows is fetched while the animation plays, so the end of it opens at once.
+    void Navigator.preload(this.hasSession() ? "MainHomePage" : "LoginRoute");
     this.watchdog = this.later(this.duration, () => this.onAnimationComplete());
   }
 
@@ -51,6 +53,14 @@ export class SplashPageState extends ScreenState {
     this.finished = true;
     this.cancel(this.watchdog);
     void this.goHomePage();
+  }
+
+  private hasSession(): boolean {
+    try {
+      return SPUtils.getLoginUser() !== undefined && SPUtils.isLogined();
+    } catch {
+      return false;
+    }
   }
 
   async goHomePage(): Promise<void> {

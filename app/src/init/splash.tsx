@@ -6,6 +6,23 @@ import { SplashPageState } from "./splash-state";
 
 const ANIMATION_URL = "jsons/dinosaur-running.json";
 
+let parts: Promise<[typeof import("lottie-web/build/player/lottie_light"), unknown]> | undefined;
+
+/**
+ * The player (its own chunk) and the animation file, fetched together and once: from the first
+ * draw of an animated splash, beside the page that follows it.
+ */
+function animationParts() {
+  parts ??= Promise.all([
+    import("lottie-web/build/player/lottie_light"),
+    fetch(ANIMATION_URL).then((r) => {
+      if (!r.ok) throw new Error(`animation ${r.status}`);
+      return r.json() as Promise<unknown>;
+    }),
+  ]);
+  return parts;
+}
+
 /** Plays the splash animation once; the player loads in its own chunk, only after consent. */
 function SplashAnimation({ state }: { state: SplashPageState }): ReactElement {
   const box = useRef<HTMLDivElement>(null);
@@ -16,13 +33,7 @@ function SplashAnimation({ state }: { state: SplashPageState }): ReactElement {
     let destroy: (() => void) | undefined;
     void (async () => {
       try {
-        const [{ default: lottie }, data] = await Promise.all([
-          import("lottie-web/build/player/lottie_light"),
-          fetch(ANIMATION_URL).then((r) => {
-            if (!r.ok) throw new Error(`animation ${r.status}`);
-            return r.json() as Promise<unknown>;
-          }),
-        ]);
+        const [{ default: lottie }, data] = await animationParts();
         if (cancelled || !box.current) return;
         const anim = lottie.loadAnimation({
           container: box.current,
@@ -32,6 +43,9 @@ function SplashAnimation({ state }: { state: SplashPageState }): ReactElement {
           animationData: data,
           rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
         });
+        // The file has 30 frames a second: drawing only those, not one per display refresh,
+        // halves the player's work while the next page is being prepared.
+        anim.setSubframe(false);
         destroy = () => anim.destroy();
         anim.addEventListener("complete", () => state.onAnimationComplete());
         anim.addEventListener("DOMLoaded", () => {
@@ -97,6 +111,8 @@ function ConsentPage({ state }: { state: SplashPageState }): ReactElement {
 /** The first route: asks for consent once, then plays the animation and moves on. */
 export default function SplashPage(): ReactElement {
   const state = useScreenState(() => new SplashPageState());
+  // Asked for while this page is drawn, not after: the player's chunk is the start's longest wait.
+  if (state.agreed) void animationParts().catch(() => {});
   return state.agreed ? <SplashAnimation state={state} /> : <ConsentPage state={state} />;
 }
 

@@ -1,6 +1,7 @@
 import { SafeArea, TabBar } from "antd-mobile";
-import { lazy, type ReactElement, Suspense } from "react";
+import { type ReactElement, useRef } from "react";
 import { useI18n } from "../core/i18n/i18n";
+import { loadable } from "../core/router/loadable";
 import { useWillPop } from "../core/router/navigator";
 import { ClickUtils } from "../core/utils/click";
 import { useAppStatus } from "../core/utils/provider";
@@ -8,10 +9,16 @@ import "./index.css";
 import { PathIcon } from "../widget/icon";
 import { QuietLoading } from "../widget/page-parts";
 
-const HomeItem = lazy(() => import("./home/home"));
-const CooperationPage = lazy(() => import("./home/cooperation"));
-const MySelfPage = lazy(() => import("./home/myself"));
-const HealthPage = lazy(() => import("./health/health"));
+// Without Suspense: a tab shows as soon as its code is in, not after React's reveal throttle; until
+// then the quiet loading state, never a blank tab.
+const tabLoading = (): ReactElement => <QuietLoading />;
+const HomeItem = loadable(() => import("./home/home"), tabLoading);
+const CooperationPage = loadable(() => import("./home/cooperation"), tabLoading);
+const MySelfPage = loadable(() => import("./home/myself"), tabLoading);
+const HealthPage = loadable(() => import("./health/health"), tabLoading);
+
+// A start opens on the home tab: its code is asked for with the shell's.
+void HomeItem.preload();
 
 function HouseIcon(): ReactElement {
   return <PathIcon d="M12 3 2 11.5h3V21h5.5v-6h3v6H19v-9.5h3z" size="1em" />;
@@ -50,7 +57,17 @@ interface Tab {
   page: ReactElement;
 }
 
-/** The signed-in frame: four tab pages built at once and kept, above the bottom bar. */
+/**
+ * The tabs shown so far: a tab is built on its first visit and kept from then on, so a start builds
+ * only the tab it opens on.
+ */
+function useVisitedTabs(index: number): ReadonlySet<number> {
+  const visited = useRef(new Set<number>());
+  visited.current.add(index);
+  return visited.current;
+}
+
+/** The signed-in frame: four tab pages, each built on its first visit and kept, above the bottom bar. */
 export default function MainHomePage(): ReactElement {
   const status = useAppStatus();
   const t = useI18n();
@@ -65,13 +82,14 @@ export default function MainHomePage(): ReactElement {
     { label: t.profile(), icon: <PersonIcon />, page: <MySelfPage /> },
   ];
   const index = status.tabIndex;
+  const visited = useVisitedTabs(index);
 
   return (
     <div className="main-home">
       <div className="main-home__pages">
         {tabs.map((tab, i) => (
           <div key={String(i)} className="main-home__page" hidden={i !== index} aria-hidden={i !== index}>
-            <Suspense fallback={<QuietLoading />}>{tab.page}</Suspense>
+            {visited.has(i) ? tab.page : null}
           </div>
         ))}
       </div>

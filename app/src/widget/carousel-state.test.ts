@@ -47,26 +47,40 @@ afterEach(() => {
 });
 
 describe("carousel autoplay", () => {
-  it("waits 5 s, moves in 2 s, and counts the next wait from the move's end", () => {
+  it("waits 5 s, moves in 2 s, and starts each next move 5 s after the previous one started", () => {
     const { track, m } = carousel(3);
     expect(track.places).toEqual([[1, 0]]);
     vi.advanceTimersByTime(INTERVAL - 1);
     expect(track.places).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect([track.last, track.dots, m.current]).toEqual([[2, MOVE], [1], 1]);
-    // The transition reports its end; the next move is 5 s after it, not 5 s after the start.
+    // The transition reports its end; the next move starts 5 s after this one started, not after its end.
     vi.advanceTimersByTime(MOVE);
     m.moveEnded();
-    vi.advanceTimersByTime(INTERVAL - 1);
+    vi.advanceTimersByTime(INTERVAL - MOVE - 1);
     expect(track.places).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(track.last).toEqual([3, MOVE]);
+    // Ten moves take ten intervals, whatever the moves themselves take.
+    const starts: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(MOVE);
+      m.moveEnded();
+      const before = track.places.length;
+      let waited = MOVE;
+      while (track.places.length === before) {
+        vi.advanceTimersByTime(1);
+        waited++;
+      }
+      starts.push(waited);
+    }
+    expect(new Set(starts)).toEqual(new Set([INTERVAL]));
   });
 
   it("ends a move by its timer when the transition never reports (a hidden page)", () => {
     const { track } = carousel(2);
     vi.advanceTimersByTime(INTERVAL);
-    vi.advanceTimersByTime(MOVE + END_GRACE_MS + INTERVAL - 1);
+    vi.advanceTimersByTime(INTERVAL - 1);
     expect(track.places).toEqual([
       [1, 0],
       [2, MOVE],

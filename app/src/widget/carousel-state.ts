@@ -12,7 +12,7 @@ export interface CarouselView {
 }
 
 export interface CarouselTiming {
-  /** The pause between two autoplayed moves, counted from the end of the previous one. */
+  /** The time from the start of one autoplayed move to the start of the next. */
   intervalMs: number;
   /** How long one move takes. */
   moveMs: number;
@@ -56,6 +56,8 @@ export class CarouselMotion {
   private playTimer: ReturnType<typeof setTimeout> | undefined;
   private endTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
+  /** When the last move started (Date.now()); the autoplay counts its interval from there. */
+  private movedAt: number | undefined;
   moveMs: number;
 
   constructor(
@@ -207,6 +209,7 @@ export class CarouselMotion {
     this.clearEnd();
     this.position = Math.min(this.count + 1, Math.max(0, target));
     this.moving = true;
+    this.movedAt = Date.now();
     const index = this.rest(this.position) - 1;
     if (index !== this.index) {
       this.index = index;
@@ -219,7 +222,9 @@ export class CarouselMotion {
   private schedule(): void {
     this.clearPlay();
     if (!this.playing || this.disposed || !this.moves || this.drag) return;
-    this.playTimer = setTimeout(() => this.next(), this.timing.intervalMs);
+    // Moves start every interval: the time the last move took is not added to the wait.
+    const since = this.movedAt === undefined ? 0 : Date.now() - this.movedAt;
+    this.playTimer = setTimeout(() => this.next(), Math.max(0, this.timing.intervalMs - since));
   }
 
   /** The real slide's panel for a clone's. */

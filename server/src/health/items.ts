@@ -25,6 +25,11 @@ export interface KindDef {
   items: ItemDef[];
   /** The kind's one-line value for the overview; empty when nothing was measured. */
   summary: (values: Record<string, string>) => string;
+  /**
+   * Why the record as a whole is refused (its stored values with the changes, by item key), or
+   * null: what each item accepts alone can still make an impossible reading together.
+   */
+  whole?: (values: Record<string, string>) => string | null;
 }
 
 /** The days ("yyyy-MM-dd") a record may be written for: the server's yesterday to tomorrow. */
@@ -74,9 +79,49 @@ const sleepTime: Check = (v, _w, name) => {
   return y >= 1900 && y <= 2100 ? null : `${name}不在允许的日期范围内`;
 };
 
-// The body-fat picker offers the whole numbers 0 to 200.
-const percent: Check = (v, _w, name) =>
-  /^(0|[1-9]\d{0,2})$/.test(v) && Number(v) <= 200 ? null : badForm(name);
+// The body-fat picker offers the whole numbers a body can have, 1 to 75.
+export const BODY_FAT_MIN = 1;
+export const BODY_FAT_MAX = 75;
+const percent: Check = (v, _w, name) => {
+  if (!/^[1-9]\d{0,2}$/.test(v)) return badForm(name);
+  const n = Number(v);
+  return n >= BODY_FAT_MIN && n <= BODY_FAT_MAX ? null : `${name}应在${BODY_FAT_MIN}至${BODY_FAT_MAX}%之间`;
+};
+
+/** The hour a sleep-time text names, in hours since 1970 (no time zone, no summer time); NaN when unreadable. */
+export function sleepHour(text: string): number {
+  const m = /^(\d{4})\.(\d{1,2})\.(\d{1,2}) (\d{1,2})$/.exec(text);
+  if (!m) return Number.NaN;
+  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4])) / 3_600_000;
+}
+
+/** The longest sleep one record may hold. */
+export const SLEEP_MAX_HOURS = 24;
+
+// A pressure reading is the pair: one of the two alone is no reading.
+const wholePressure = (v: Record<string, string>): string | null => {
+  const high = v.highPress ?? "";
+  const low = v.lowPress ?? "";
+  if (high !== "" && low === "") return "请输入舒张压";
+  if (low !== "" && high === "") return "请输入收缩压";
+  return null;
+};
+
+// A sleep has both ends, the end after the start and at most a day after it.
+const wholeSleep = (v: Record<string, string>): string | null => {
+  const start = v.sleepStartTime ?? "";
+  const end = v.sleepEndTime ?? "";
+  if (start === "" && end === "") return null;
+  if (start === "") return "请选择睡眠开始时间";
+  if (end === "") return "请选择睡眠结束时间";
+  const hours = sleepHour(end) - sleepHour(start);
+  if (!(hours > 0)) return "睡眠结束时间应晚于开始时间";
+  return hours <= SLEEP_MAX_HOURS ? null : `睡眠时长不能超过${SLEEP_MAX_HOURS}小时`;
+};
+
+// The body-fat field says "(必填)": a weight record carries it.
+const wholeWeight = (v: Record<string, string>): string | null =>
+  (v.weight ?? "") !== "" && (v.bodyFatRatio ?? "") === "" ? "请输入体脂率" : null;
 
 const oneOf =
   (list: readonly string[]): Check =>
@@ -123,6 +168,7 @@ export const KINDS: KindDef[] = [
       item(102, "height", "身高", "cm", WEIGHT, decimal(30, 300, "cm")),
     ],
     summary: (v) => v.weight ?? "",
+    whole: wholeWeight,
   },
   {
     checkType: 2,
@@ -155,6 +201,7 @@ export const KINDS: KindDef[] = [
       ),
     ],
     summary: (v) => both(v.highPress ?? "", v.lowPress ?? ""),
+    whole: wholePressure,
   },
   {
     checkType: 3,
@@ -226,6 +273,7 @@ export const KINDS: KindDef[] = [
       ),
     ],
     summary: (v) => both(v.sleepStartTime ?? "", v.sleepEndTime ?? ""),
+    whole: wholeSleep,
   },
 ];
 

@@ -82,10 +82,18 @@ export function estateValues(c: EstateColumns): Record<string, unknown> {
   };
 }
 
-/** The record with every key of `rec` in order; keys not given are null. */
-export function build(rec: RecordDef, values: Record<string, unknown>): Record<string, unknown> {
+/**
+ * The record with every key of `rec` in order; keys not given are null. A record's own values come first,
+ * `shared` (an estate's or a bill's common columns) fills the rest: two objects instead of one spread,
+ * because on Node 20 every key written after a spread into a literal takes V8's slow path.
+ */
+export function build(
+  rec: RecordDef,
+  values: Record<string, unknown>,
+  shared?: Record<string, unknown>,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(rec.fields)) out[key] = values[key] ?? null;
+  for (const key of Object.keys(rec.fields)) out[key] = values[key] ?? shared?.[key] ?? null;
   return out;
 }
 

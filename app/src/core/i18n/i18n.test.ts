@@ -45,6 +45,7 @@ const KEYS = [
   "languageEnglish",
   "languageChinese",
   "languageAuto",
+  "unit",
 ];
 
 /** Every text-producing method of the base set, called with a sample name where it takes one. */
@@ -79,6 +80,17 @@ describe("string sets", () => {
   ])("%s keeps its exact blanks and marks", (key, zh, en) => {
     expect(texts(new I18nZhCn())[key]).toBe(zh);
     expect(texts(new I18n())[key]).toBe(en);
+  });
+
+  it.each([
+    ["3", "502", "3栋502", "Bldg 3, 502"],
+    ["3栋", "502", "3栋502", "Bldg 3, 502"],
+    ["12", "1101", "12栋1101", "Bldg 12, 1101"],
+    ["3", "", "3栋", "Bldg 3"],
+    ["", "502", "502", "502"],
+    ["", "", "", ""],
+  ])("a unit of building %j and room %j reads %j and %j", (building, room, zh, en) => {
+    expect([new I18nZhCn().unit(building, room), new I18nEnUs().unit(building, room)]).toEqual([zh, en]);
   });
 
   it("joins the consent paragraph with the blanks at the seams", () => {

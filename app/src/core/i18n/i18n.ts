@@ -109,6 +109,13 @@ export class I18n {
   languageAuto(): string {
     return "Auto";
   }
+
+  /** A home's building and room, told apart ("Bldg 3, 502"); either may be empty. */
+  unit(building: string, room: string): string {
+    const b = building.replace(/栋$/, "");
+    if (!b) return room;
+    return room ? `Bldg ${b}, ${room}` : `Bldg ${b}`;
+  }
 }
 
 /** The English set: answers exactly like the base set. */
@@ -212,6 +219,11 @@ export class I18nZhCn extends I18n {
   }
   override languageAuto(): string {
     return "系统默认";
+  }
+  override unit(building: string, room: string): string {
+    // A building named "3栋" already says it.
+    const b = building === "" || building.endsWith("栋") ? building : `${building}栋`;
+    return `${b}${room}`;
   }
 }
 

@@ -208,3 +208,52 @@ describe("XRouter.goWeb", () => {
     expect(r.query.get("title")).toBe("");
   });
 });
+
+describe("back to the tab shell", () => {
+  const pages = () => stack.routes.map((r) => (r.kind === "dialog" ? "dialog" : (r.page ?? "page")));
+
+  it.each([
+    ["a page above the shell", ["LoginRoute", "MainHomePage", "VotePage"], false],
+    ["pages and a dialog above the shell", ["MainHomePage", "HealthDataPage", "BloodPage", "dialog"], false],
+    ["the shell on top already", ["MainHomePage"], false],
+    ["fresh: a new shell in its place", ["LoginRoute", "MainHomePage", "MessageCenterPage"], true],
+  ] as const)("%s", (_n, start, fresh) => {
+    for (const p of start) {
+      if (p === "dialog") Navigator.showDialog(page("d"));
+      else (Navigator.pushPage as (name: string) => void)(p);
+    }
+    const shell = stack.routes.find((r) => r.page === "MainHomePage");
+    Navigator.backToShell({ fresh });
+    const below = start.slice(0, start.indexOf("MainHomePage"));
+    expect(pages()).toEqual([...below, "MainHomePage"]);
+    expect(stack.top === shell).toBe(!fresh);
+  });
+
+  it.each([false, true])("alone (fresh %s): the shell and nothing beneath it", (fresh) => {
+    Navigator.pushNamed("/login");
+    Navigator.pushPage("MainHomePage");
+    const shell = stack.top;
+    Navigator.pushPage("HealthDataPage");
+    Navigator.backToShell({ alone: true, fresh });
+    expect(pages()).toEqual(["MainHomePage"]);
+    expect(stack.top === shell).toBe(!fresh);
+  });
+
+  it("with no shell on the stack a new one replaces the top page", () => {
+    Navigator.pushNamed("/login");
+    Navigator.pushPage("VotePage", { id: 1 });
+    Navigator.backToShell();
+    expect(pages()).toEqual(["LoginRoute", "MainHomePage"]);
+  });
+
+  it("ten trips leave the stack as one trip does", () => {
+    Navigator.pushPage("MainHomePage");
+    const shell = stack.top;
+    for (let i = 0; i < 10; i++) {
+      Navigator.pushPage("VotePage", { id: i });
+      Navigator.pushPage("VoteResultPage", { voteId: i });
+      Navigator.backToShell();
+    }
+    expect(stack.routes).toEqual([shell]);
+  });
+});

@@ -4,8 +4,6 @@ import {
   type ComponentType,
   createContext,
   createElement,
-  type LazyExoticComponent,
-  lazy,
   type ReactElement,
   type ReactNode,
   Suspense,
@@ -15,6 +13,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { exitApp, isExited, restartApp, subscribeExit } from "../platform/exit";
+import { type Loadable, loadable } from "./loadable";
 import type { PageArgList, PageName, PageRegistry, RouteTable } from "./pages";
 import { Route, type RouteInit, RouteStack, type WillPop } from "./stack";
 import "./navigator.css";
@@ -32,6 +31,9 @@ export interface DialogHandle {
   close(): void;
 }
 
+/** The signed-in tab shell: at most one of it is on the stack. */
+const SHELL_PAGE = "MainHomePage" satisfies PageName;
+
 const stack = new RouteStack<ReactElement>(() => Navigator.onEmpty());
 
 // Anything that ends the program (the last pop, or a screen asking to exit) empties the stack.
@@ -46,14 +48,15 @@ function splitName(name: string): { path: string; query: URLSearchParams } {
 // The page table arrives at start-up (init/routes.tsx): this layer knows names, not screens.
 let registry: PageRegistry | undefined;
 let routeTable: RouteTable = {};
-const lazyPages = new Map<PageName, LazyExoticComponent<ComponentType<object>>>();
+const lazyPages = new Map<PageName, Loadable<object>>();
 
-function componentOf(page: PageName): LazyExoticComponent<ComponentType<object>> | undefined {
+// Pages draw the quiet loading state until their code is in, then at once, without Suspense.
+function componentOf(page: PageName): Loadable<object> | undefined {
   let c = lazyPages.get(page);
   if (!c) {
     const load = registry?.[page] as (() => Promise<{ default: ComponentType<object> }>) | undefined;
     if (!load) return undefined;
-    c = lazy(load);
+    c = loadable(load, PageFallback);
     lazyPages.set(page, c);
   }
   return c;
@@ -70,6 +73,14 @@ export class Navigator {
     registry = pages;
     routeTable = routes;
     lazyPages.clear();
+  }
+
+  /**
+   * Fetches a page's code ahead, for an entry that is on screen: the tap then opens the page
+   * without waiting for its chunk.
+   */
+  static async preload(...pages: PageName[]): Promise<void> {
+    await Promise.all(pages.map((p) => componentOf(p)?.preload()));
   }
 
   /** A fresh route of a registered page with its arguments. */
@@ -142,6 +153,27 @@ export class Navigator {
     stack.reset(new Route("page", page));
   }
 
+  /**
+   * Back to the tab shell already on the stack: every route above it goes and it shows the tab
+   * chosen last, with the state its tabs have. `fresh` builds a new shell in its place instead
+   * (the resident's estates changed, so its pages must load anew). With no shell on the stack,
+   * a new one replaces the top. `alone` also removes what lies beneath the shell, for the pages
+   * that clear the stack. Either way the stack never holds two shells.
+   */
+  static backToShell(options: { fresh?: boolean; alone?: boolean } = {}): void {
+    const shell = [...stack.routes].reverse().find((r) => r.page === SHELL_PAGE);
+    if (shell && !options.fresh) {
+      if (options.alone) stack.reset(shell);
+      else stack.popUntil(shell);
+      return;
+    }
+    const next = Navigator.pageRoute(SHELL_PAGE, []);
+    if (!next) return;
+    if (options.alone) stack.reset(next);
+    else if (shell) stack.replaceFrom(shell, next);
+    else stack.replace(next);
+  }
+
   /** Removes the top route, page or dialog, without asking its guards. */
   static pop(): void {
     stack.pop();
@@ -186,6 +218,24 @@ const emptyQuery = new URLSearchParams();
 /** The query of the route name this page was opened by ("/web?url=...&title=..."). */
 export function useRouteQuery(): URLSearchParams {
   return useContext(RouteContext)?.query ?? emptyQuery;
+}
+
+/**
+ * Fetches the code of the pages a screen's entries open, once the screen is drawn and the browser
+ * is idle, so that a first tap opens its page as fast as a second.
+ */
+export function usePreloadPages(...pages: PageName[]): void {
+  const key = pages.join(" ");
+  useEffect(() => {
+    const names = key.split(" ") as PageName[];
+    const run = () => void Navigator.preload(...names);
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(run, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(run, 300);
+    return () => clearTimeout(timer);
+  }, [key]);
 }
 
 /** Lets a page refuse the back key (browser back, a phone's back gesture). */

@@ -91,6 +91,26 @@ export class RouteStack<T> extends Notifier {
     this.notify();
   }
 
+  /** Removes every route above `route`; false when it is not on the stack. */
+  popUntil(route: Route<T>): boolean {
+    const i = this.list.indexOf(route);
+    if (i < 0) return false;
+    if (i < this.list.length - 1) {
+      this.list = this.list.slice(0, i + 1);
+      this.notify();
+    }
+    return true;
+  }
+
+  /** Puts `next` in the place of `route`, removing every route above it. */
+  replaceFrom(route: Route<T>, next: Route<T>): boolean {
+    const i = this.list.indexOf(route);
+    if (i < 0) return false;
+    this.list = [...this.list.slice(0, i), next];
+    this.notify();
+    return true;
+  }
+
   /** Removes the top route; taking the last one away ends the program. */
   pop(): Route<T> | undefined {
     const top = this.top;

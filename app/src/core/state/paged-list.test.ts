@@ -68,6 +68,32 @@ describe("paging that never ends (notices)", () => {
   });
 });
 
+describe("starting over at page 1", () => {
+  it("a reload while a page is on its way waits for it, then shows page 1 alone", async () => {
+    const second = deferred<PageResult<number>>();
+    const fetch = vi.fn((n: number) =>
+      n === 2 ? second.promise : Promise.resolve({ rows: rows(20, n === 1 ? 100 : 0) }),
+    );
+    const list = new PagedList<number>({ endOnShortPage: true, fetch });
+    await list.next();
+    const scrolled = list.next();
+    const reloaded = list.reload();
+    void list.next(); // a scroll meanwhile is answered by the page on its way
+    second.release({ rows: rows(20, 20) });
+    await Promise.all([scrolled, reloaded]);
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual([1, 2, 1]);
+    expect([list.rows, list.pageNum, list.hasMore]).toEqual([rows(20, 100), 2, true]);
+  });
+
+  it("after the end a reload pages again; a short page 1 ends it again", async () => {
+    const { list, asked } = listOf([20, 5, 3]);
+    await scrollTimes(list, 3);
+    expect([asked, list.hasMore]).toEqual([[1, 2], false]);
+    await list.reload();
+    expect([asked, list.rows.length, list.hasMore]).toEqual([[1, 2, 1], 3, false]);
+  });
+});
+
 describe("one request at a time", () => {
   it("triggers while a page is on its way ask for nothing and never append it twice", async () => {
     const reply = deferred<PageResult<number>>();

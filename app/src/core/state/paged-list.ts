@@ -89,7 +89,39 @@ export class PagedList<T> extends Notifier {
   next(): Promise<void> {
     if (this.disposed || !this.hasMore) return Promise.resolve();
     if (this.pending) return this.pending;
-    const pageNum = this.pageNum;
+    return this.ask(this.pageNum, false);
+  }
+
+  /**
+   * Asks page 1 again and, when it comes, shows its rows in place of the list's (the newest
+   * first), with the paging going on from page 2. A page on its way is waited for first. A
+   * failure leaves the list as it was.
+   */
+  reload(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const before = this.pending;
+    if (!before) return this.ask(1, true);
+    return before.catch(() => {}).then(() => (this.pending ?? this.ask(1, true)) as Promise<void>);
+  }
+
+  /**
+   * A pull that starts over: waits `delayMs`, then `reload`; answers once the reply is in, with
+   * undefined when one came or the failure's sentence (the pull's last word).
+   */
+  pullForFirst(delayMs: number): Promise<string | undefined> {
+    if (this.disposed) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        this.reload()
+          .catch((e) => (this.options.onFault ?? console.error)(e))
+          .finally(() => resolve(this.disposed ? undefined : this.failureText));
+      }, delayMs);
+      this.timers.add(t);
+    });
+  }
+
+  private ask(pageNum: number, replace: boolean): Promise<void> {
     const run = (async () => {
       let page: PageResult<T> | undefined;
       let fault: unknown;
@@ -124,7 +156,11 @@ export class PagedList<T> extends Notifier {
         return;
       }
       const { rows } = page;
-      if (rows.length > 0 || this.options.advanceOnEmpty) {
+      if (replace) {
+        this.rows = [...rows];
+        this.pageNum = rows.length > 0 || this.options.advanceOnEmpty ? pageNum + 1 : pageNum;
+        this.hasMore = true;
+      } else if (rows.length > 0 || this.options.advanceOnEmpty) {
         this.rows = rows.length > 0 ? [...this.rows, ...rows] : this.rows;
         this.pageNum = pageNum + 1;
       }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { account } from "../../api/account";
+import { GeneratedLocalizationsDelegate, ZH_CN } from "../../core/i18n/i18n";
 import { type ScriptedAnswer, scriptServer, settle, testNavigator, testPrefs } from "../../core/testing";
 import { type PrefValue, SPUtils } from "../../core/utils/sp-utils";
 import { EstateBillingRows } from "../../models/bill/estate-billing-rows";
@@ -21,6 +22,9 @@ let server: ReturnType<typeof scriptServer>;
 const withPrefs = (entries: Record<string, PrefValue>) => testPrefs({ token: "t-1", ...entries });
 
 beforeEach(async () => {
+  // The screens' own texts are Chinese; the unit follows the phone's language.
+  GeneratedLocalizationsDelegate.resetForTest();
+  GeneratedLocalizationsDelegate.load(ZH_CN);
   testNavigator();
   answers = {};
   server = scriptServer((call) => answers[call.path]);

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { property } from "../../api/property";
+import { EN_US, GeneratedLocalizationsDelegate, ZH_CN } from "../../core/i18n/i18n";
 import { Navigator } from "../../core/router/navigator";
 import {
   deferred,
@@ -171,9 +172,24 @@ describe("bill paging", () => {
 });
 
 describe("bill rows and taps", () => {
+  beforeEach(() => {
+    GeneratedLocalizationsDelegate.resetForTest();
+    GeneratedLocalizationsDelegate.load(ZH_CN);
+  });
+
+  it("an English phone reads the unit as building and room", () => {
+    GeneratedLocalizationsDelegate.resetForTest();
+    GeneratedLocalizationsDelegate.load(EN_US);
+    expect(unitText(EstateBillingRows.fromJson({ floorNum: "3", houseNum: "502" }))).toBe("Bldg 3, 502");
+  });
+
   it.each([
     {
       json: { billDate: "2024-03", floorNum: "3栋", houseNum: "502", amount: "86.40" },
+      texts: ["物业费(2024-03)", "3栋502", "86.40"],
+    },
+    {
+      json: { billDate: "2024-03", floorNum: "3", houseNum: "502", amount: "86.40" },
       texts: ["物业费(2024-03)", "3栋502", "86.40"],
     },
     { json: {}, texts: ["物业费()", "", "0"] },
@@ -188,7 +204,7 @@ describe("bill rows and taps", () => {
     expect(parkingRowTitle(ParkingBillRows.fromJson({}))).toBe("");
   });
 
-  it("a row opens its own detail with the row; the back arrow replaces the list with a new shell", () => {
+  it("a row opens its own detail with the row; the back arrow returns to the shell beneath", () => {
     Navigator.pushPage("MainHomePage");
     const estate = new EstateBillPageState(HOME);
     const row = EstateBillingRows.fromJson({ id: 9 });
@@ -200,10 +216,11 @@ describe("bill rows and taps", () => {
 
     Navigator.stack.clear();
     Navigator.pushPage("MainHomePage");
+    const shell = Navigator.stack.top;
     Navigator.pushPage("EstateBillPage", HOME);
     estate.onBack();
-    expect(nav.pages()).toEqual(["MainHomePage", "MainHomePage"]);
-    expect(Navigator.stack.routes[0]).not.toBe(Navigator.stack.routes[1]);
+    expect(nav.pages()).toEqual(["MainHomePage"]);
+    expect(Navigator.stack.top).toBe(shell);
   });
 
   it("ships the bill icon", () => {

@@ -1,5 +1,6 @@
 import { property } from "../../api/property";
 import { accepted, send } from "../../core/http/request";
+import { I18n } from "../../core/i18n/i18n";
 import { Navigator } from "../../core/router/navigator";
 import type { BillListArgs, PageArgs } from "../../core/router/pages";
 import { PagedList } from "../../core/state/paged-list";
@@ -106,9 +107,9 @@ export class BillListState<Args extends BillListArgs, Row extends BillRowFields>
     this.kind.openDetail(row);
   }
 
-  /** The back arrow leads to a fresh tab shell rather than to the page below. */
+  /** The back arrow leads to the tab shell rather than to the page below. */
   onBack(): void {
-    Navigator.replacePage("MainHomePage");
+    Navigator.backToShell();
   }
 
   private async fetchPage(pageNum: number, pageSize: number): Promise<{ rows: Row[] } | undefined> {
@@ -136,9 +137,12 @@ export class ParkingBillPageState extends BillListState<PageArgs["ParkingBillPag
   }
 }
 
-/** Texts of a bill's unit and amount; what the server left out shows as nothing (the amount as 0). */
+/**
+ * Texts of a bill's unit and amount; what the server left out shows as nothing (the amount as 0).
+ * The building and the room are told apart ("3栋502"): run together, building 3 room 502 read "3502".
+ */
 export const unitText = (row: { floorNum?: string; houseNum?: string }): string =>
-  `${row.floorNum ?? ""}${row.houseNum ?? ""}`;
+  I18n.of().unit(row.floorNum ?? "", row.houseNum ?? "");
 
 export const amountText = (row: { amount?: string }): string => row.amount || "0";
 

@@ -168,6 +168,23 @@ describe("navigation", () => {
     s.onBack();
     expect(t.nav.pages()).toEqual(["MessageCenterPage", "MainHomePage"]);
   });
+
+  it("with the shell beneath: the arrow returns to it, an activation puts a new shell in its place", async () => {
+    Navigator.stack.clear();
+    Navigator.pushPage("MainHomePage");
+    const shell = Navigator.stack.top;
+    Navigator.pushPage("MessageCenterPage");
+    Navigator.pushPage("BindingPage", { ...unit });
+    const s = await page(unit, "13800000003");
+    s.onBack();
+    expect(Navigator.stack.routes).toEqual([shell]);
+    Navigator.pushPage("MessageCenterPage");
+    Navigator.pushPage("BindingPage", { ...unit });
+    t.answers[ACTIVATE] = { code: 200 };
+    await s.bindRoom();
+    expect(t.nav.pages()).toEqual(["MainHomePage"]);
+    expect(Navigator.stack.top).not.toBe(shell);
+  });
 });
 
 describe("what goes wrong", () => {
@@ -183,7 +200,7 @@ describe("what goes wrong", () => {
     },
   ])("$what; the button is free again either way", async ({ answer, breaks }) => {
     if (breaks) {
-      vi.spyOn(Navigator, "replaceNamed").mockImplementation(() => {
+      vi.spyOn(Navigator, "backToShell").mockImplementation(() => {
         throw boom;
       });
     }

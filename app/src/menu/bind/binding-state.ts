@@ -47,9 +47,9 @@ export class BindingState extends ScreenState {
     Navigator.pushPage("UnitSelectPage", { community: this.args.community });
   }
 
-  /** The back arrow leads to a fresh tab shell. */
+  /** The back arrow leads to the tab shell. */
   onBack(): void {
-    Navigator.replacePage("MainHomePage");
+    Navigator.backToShell();
   }
 
   /** "激活": the checks in order, then the activation; only an accepted one leads home. */
@@ -82,7 +82,8 @@ export class BindingState extends ScreenState {
       if (!res) return;
       ToastUtils.toast(ACTIVATED_TEXT);
       await SPUtils.removeCurrentLoginUser();
-      if (this.mounted) Navigator.replaceNamed("/home");
+      // A new shell in place of the old one: its pages must load the new estate.
+      if (this.mounted) Navigator.backToShell({ fresh: true });
     });
   }
 }

@@ -49,9 +49,30 @@ describe("ticks", () => {
     s.setSearchText("翠");
     await s.fetchData();
     expect(t.server.callsTo(USER)).toHaveLength(2);
-    expect(ticked(s)).toEqual([true, false]);
-    // The text does not filter.
-    expect(s.communities).toHaveLength(2);
+    // Only the matching estate shows; the argument's estate is filtered out, so nothing is ticked.
+    expect(s.communities.map((c) => c.name)).toEqual(["翠湖花园"]);
+    expect(ticked(s)).toEqual([false]);
+  });
+
+  it.each([
+    ["翠", ["翠湖花园"]],
+    ["苑", ["滨江苑"]],
+    [" 湖花 ", ["翠湖花园"]],
+    ["", ["滨江苑", "翠湖花园"]],
+    ["没有", []],
+  ])("the search text %j shows %j, at once and after the reload", async (text, names) => {
+    const s = await opened(1);
+    const reply = deferred();
+    t.answers[USER] = () => reply.promise;
+    s.setSearchText(text || "x");
+    s.setSearchText(text);
+    expect(s.communities.map((c) => c.name)).toEqual(names);
+    expect(s.ticks).toHaveLength(names.length);
+    reply.release(userReply);
+    await s.fetchData();
+    await settle();
+    expect(s.communities.map((c) => c.name)).toEqual(names);
+    expect(ticked(s)).toEqual(names.map((n) => n === "滨江苑"));
   });
 
   it("an argument among none of the estates ticks nothing, and 确定 asks for a choice", async () => {
@@ -82,6 +103,7 @@ describe("ticks", () => {
     await settle();
     void s.fetchData(); // the list scrolled to its end meanwhile
     s.setSearchText("x");
+    s.setSearchText("");
     await settle();
     expect(t.server.callsTo(USER)).toHaveLength(2);
     reply.release(userReply);

@@ -16,10 +16,14 @@ export const NOTHING_TICKED_TEXT = "请选择要关注的小区";
 
 /**
  * The community switch: the user's estates with one tick, the page's current estate ticked
- * after each reload. The search text does not filter; changing it reloads the list.
+ * after each reload. The search text shows the estates whose names contain it; changing it
+ * reloads the list.
  */
 export class SearchPageState extends ScreenState {
+  /** The estates shown: those of `all` whose names contain the search text. */
   communities: CommunityDTO[] = [];
+  /** Every estate of the user, as the last reply listed them. */
+  all: CommunityDTO[] = [];
   ticks: TickMark[] = [];
   searchText = "";
   /** False until the first reply (or failure): the list waits quietly meanwhile. */
@@ -44,15 +48,22 @@ export class SearchPageState extends ScreenState {
         // A refusal shows the server's text and empties the list; a failure leaves it as it was.
         const info = await this.ask(account.user, { id: SPUtils.getUserId() });
         if (!this.mounted) return;
-        this.communities = info?.data?.list ?? [];
-        this.ticks = this.communities.map((c) => ({
-          ticked: c.id !== undefined && c.id === this.communityId,
-          id: c.id,
-        }));
+        this.all = info?.data?.list ?? [];
+        this.applyFilter();
       } finally {
         if (this.mounted) this.setState(() => (this.loaded = true));
       }
     });
+  }
+
+  /** Shows the estates that match the search text, the argument's estate ticked. */
+  private applyFilter(): void {
+    const text = this.searchText.trim().toLowerCase();
+    this.communities = text ? this.all.filter((c) => (c.name ?? "").toLowerCase().includes(text)) : this.all;
+    this.ticks = this.communities.map((c) => ({
+      ticked: c.id !== undefined && c.id === this.communityId,
+      id: c.id,
+    }));
   }
 
   /** The set-current request is on its way. */
@@ -67,10 +78,13 @@ export class SearchPageState extends ScreenState {
     });
   }
 
-  /** Typing (or the clear icon) reloads the list. */
+  /** Typing (or the clear icon) filters the list at once and reloads it. */
   setSearchText(text: string): void {
     if (text === this.searchText) return;
-    this.setState(() => (this.searchText = text));
+    this.setState(() => {
+      this.searchText = text;
+      this.applyFilter();
+    });
     void this.fetchData();
   }
 

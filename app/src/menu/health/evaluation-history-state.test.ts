@@ -67,6 +67,17 @@ describe.each([
   { page: "report", make: () => new HealthReportState() },
   { page: "result", make: () => new ResultState() },
 ])("the $page's history", ({ make }) => {
+  it.each([
+    { what: "an answered empty history", answer: { code: 200, data: [] }, text: "没有数据" },
+    { what: "an answer without data", answer: { code: 200 }, text: "没有数据" },
+    { what: "a refusal", answer: { code: 500, msg: "服务繁忙" }, text: "" },
+    { what: "a failed request", answer: new Error("offline"), text: "" },
+  ])("$what says $text", async ({ answer, text }) => {
+    answers[HISTORY] = answer;
+    const s = await opened(make());
+    expect([s.reports, s.emptyText]).toEqual([[], text]);
+  });
+
   it("is asked for by the user record's id, in the server's order", async () => {
     const s = await opened(make());
     expect(server.calls.map((c) => [c.path, c.query])).toEqual([[HISTORY, { userId: "7" }]]);
@@ -143,13 +154,15 @@ describe.each([
 });
 
 describe("the result page", () => {
-  it("返回 leaves only the tab shell on the stack", () => {
+  it("返回 leaves only the tab shell on the stack, the one that was there", () => {
+    Navigator.pushPage("LoginRoute");
     Navigator.pushPage("MainHomePage");
+    const shell = Navigator.stack.top;
     Navigator.pushPage("DiabetesEvaluationPage");
     Navigator.pushPage("EvaluationResult");
     new ResultState().backHome();
     expect(nav.pages()).toEqual(["MainHomePage"]);
-    expect(Navigator.stack.top?.name).toBe("/home");
+    expect(Navigator.stack.top).toBe(shell);
   });
 });
 

@@ -16,6 +16,9 @@ export function dateOf(createTime: string | undefined): string {
   return (createTime ?? "").slice(0, 10);
 }
 
+/** An answered history without an evaluation. */
+export const EMPTY_TEXT = "没有数据";
+
 /**
  * The resident's evaluation history, as the health report and the result page show it: the
  * stored user (asked of the server only when a user id is stored), then the history of the
@@ -26,6 +29,8 @@ export class EvaluationHistoryState extends ScreenState {
   reports: ReportData[] = [];
   /** The loading has ended, with or without a list. */
   done = false;
+  /** The server answered the history: only then does an empty list mean there is none. */
+  answered = false;
 
   override initState(): void {
     void this.execute();
@@ -51,7 +56,11 @@ export class EvaluationHistoryState extends ScreenState {
     const userId = this.user?.id;
     if (userId === undefined) return;
     const res = await this.ask(health.results, { userId }, { refusal: "warn" });
-    if (res) this.setState(() => (this.reports = res.data ?? []));
+    if (res)
+      this.setState(() => {
+        this.reports = res.data ?? [];
+        this.answered = true;
+      });
   }
 
   /**
@@ -69,6 +78,11 @@ export class EvaluationHistoryState extends ScreenState {
         void this.execute().then(() => resolve(this.failure()));
       });
     });
+  }
+
+  /** What an empty list says: "没有数据" once the server said so, nothing after a failure. */
+  get emptyText(): string {
+    return this.answered ? EMPTY_TEXT : "";
   }
 
   get footer(): PagedListFooter {

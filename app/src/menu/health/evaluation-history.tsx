@@ -44,7 +44,7 @@ export function EvaluationHistoryList({
       rowKey={reportKey}
       onEndReached={nothing}
       onRefresh={() => s.onRefresh()}
-      emptyText=""
+      emptyText={s.emptyText}
       failureText={s.failure()}
       onRetry={() => s.retry()}
     />

@@ -67,10 +67,11 @@ async function opened(page: EvaluationPageName): Promise<EvaluationState> {
 
 const question = (s: EvaluationState, id: number) => s.questions.find((q) => q.id === id)!;
 
-/** Opened, with both single-choice questions answered. */
+/** Opened, with every question answered (the multiple choice with one tick). */
 async function answered(page: EvaluationPageName): Promise<EvaluationState> {
   const s = await opened(page);
   s.choose(question(s, 7), "A");
+  s.toggle(question(s, 8), "A");
   s.choose(question(s, 9), "A");
   return s;
 }
@@ -107,21 +108,42 @@ describe("the answer map on each questionnaire", () => {
     expect(nav.pages()).toEqual(["EvaluationResult"]);
   });
 
-  it("asks for every single choice, not for ticks: an untouched multiple choice goes as an empty list", async () => {
+  it("asks for every question, a multiple choice with at least one tick", async () => {
     const s = await opened("DiabetesEvaluationPage");
     s.choose(question(s, 7), "A");
     await s.querySelectedAnswer();
     expect(shownToast()).toBe(SELECT_ALL_TEXT);
     expect(server.callsTo(SUBMIT)).toEqual([]);
     s.choose(question(s, 9), "B");
+    ToastUtils.model.dismiss();
+    await s.querySelectedAnswer();
+    // The multiple choice is still blank.
+    expect(shownToast()).toBe(SELECT_ALL_TEXT);
+    expect(server.callsTo(SUBMIT)).toEqual([]);
+    s.toggle(question(s, 8), "C");
+    s.toggle(question(s, 8), "C");
+    await s.querySelectedAnswer();
+    expect(server.callsTo(SUBMIT)).toEqual([]);
+    s.toggle(question(s, 8), "C");
     await s.querySelectedAnswer();
     expect(server.callsTo(SUBMIT).map((c) => c.body)).toEqual([
-      { assessmentId: 39, map: { "7": ["A"], "8": [], "9": ["B"] }, userId: 42 },
+      { assessmentId: 39, map: { "7": ["A"], "8": ["C"], "9": ["B"] }, userId: 42 },
     ]);
   });
 });
 
 describe("submitting", () => {
+  it("the result takes the form's place: back from it returns to the shell, not to the filled form", async () => {
+    Navigator.pushPage("MainHomePage");
+    Navigator.pushPage("DiabetesEvaluationPage");
+    const s = await answered("DiabetesEvaluationPage");
+    await s.querySelectedAnswer();
+    expect(nav.pages()).toEqual(["MainHomePage", "EvaluationResult"]);
+    await Navigator.maybePop();
+    expect(nav.pages()).toEqual(["MainHomePage"]);
+    expect(server.callsTo(SUBMIT)).toHaveLength(1);
+  });
+
   it("a second tap while the submission is on its way sends nothing", async () => {
     const reply = deferred();
     answers[SUBMIT] = () => reply.promise;
@@ -294,9 +316,11 @@ describe("links", () => {
     expect(shownToast()).toBe(toast);
   });
 
-  it("the back arrow opens a fresh tab shell above the questionnaire", () => {
+  it("the back arrow returns to the shell beneath the questionnaire", () => {
+    Navigator.pushPage("MainHomePage");
+    const shell = Navigator.stack.top;
     Navigator.pushPage("BreastCancerEvaluationPage");
     new EvaluationState(EVALUATIONS.BreastCancerEvaluationPage).back();
-    expect(nav.pages()).toEqual(["BreastCancerEvaluationPage", "MainHomePage"]);
+    expect(Navigator.stack.routes).toEqual([shell]);
   });
 });

@@ -1,5 +1,5 @@
 import { health } from "../../api/health";
-import { getConfig } from "../../core/config";
+import { getConfig, serverAddress } from "../../core/config";
 import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
@@ -224,7 +224,7 @@ export class EvaluationState extends ScreenState {
   }
 
   /**
-   * "确定": checks that every single-choice question is answered and sends the answers once.
+   * "确定": checks that every question is answered and sends the answers once.
    * Nothing is sent before a questionnaire with questions has loaded, nor while a submission
    * is on its way. A failure keeps the answers for another try.
    */
@@ -239,7 +239,9 @@ export class EvaluationState extends ScreenState {
         }
         return;
       }
-      if (this.optionItems.some((o) => o.key === undefined)) {
+      // Every question is answered, a multiple choice with at least one tick ("以上都没有" is one):
+      // a blank one was scored as if none applied.
+      if (this.answerMap().some(([, keys]) => keys.length === 0)) {
         ToastUtils.toast(SELECT_ALL_TEXT);
         return;
       }
@@ -251,7 +253,9 @@ export class EvaluationState extends ScreenState {
         map,
         userId: SPUtils.getUserId(),
       });
-      if (res) Navigator.pushPage("EvaluationResult");
+      // The result takes the filled form's place: back from it must not reach a form that would
+      // store the same answers a second time.
+      if (res) Navigator.replacePage("EvaluationResult");
     });
   }
 
@@ -261,15 +265,15 @@ export class EvaluationState extends ScreenState {
 
   /** The address of this questionnaire's scale on the reference site ("" when not configured). */
   get referenceUrl(): string {
-    return getConfig().referenceUrls[String(this.config.id)] ?? "";
+    return serverAddress(getConfig().referenceUrls[String(this.config.id)] ?? "");
   }
 
   openReference(): void {
     openHealthLink(this.referenceUrl, REFERENCE_TITLE);
   }
 
-  /** The back arrow opens a fresh tab shell on top; this page stays beneath it. */
+  /** The back arrow leads to the tab shell. */
   back(): void {
-    Navigator.pushPage("MainHomePage");
+    Navigator.backToShell();
   }
 }

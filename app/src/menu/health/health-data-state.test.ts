@@ -6,6 +6,7 @@ import { type ScriptedAnswer, scriptServer, testNavigator } from "../../core/tes
 import { MemoryBackend, type PrefValue, SPUtils } from "../../core/utils/sp-utils";
 import { HealthData } from "../../models/health/health-entity";
 import { HealthDataState, OVERVIEW_TILES, overviewTile } from "./health-data-state";
+import { valueFit } from "./measure-tile";
 
 const USER = account.user.path;
 const PHONE = "13800000001";
@@ -32,12 +33,13 @@ describe("what a tile shows", () => {
     HealthData.fromJson({ checkType, value, checkTypeName: name });
 
   it.each([
-    { kind: 1, entry: undefined, shows: { title: "", done: false, lines: ["0"] } },
-    { kind: 2, entry: undefined, shows: { title: "", done: false, lines: ["0/0"] } },
+    { kind: 1, entry: undefined, shows: { title: "体重", done: false, lines: ["0"] } },
+    { kind: 2, entry: undefined, shows: { title: "血压", done: false, lines: ["0/0"] } },
+    { kind: 3, entry: entry(3, "5.6", ""), shows: { title: "血糖", done: true, lines: ["5.6"] } },
     { kind: 3, entry: entry(3, undefined, "血糖"), shows: { title: "血糖", done: false, lines: ["0"] } },
     { kind: 4, entry: entry(4, "", "饮水"), shows: { title: "饮水", done: false, lines: [""] } },
     { kind: 2, entry: entry(2, "120/80", "血压"), shows: { title: "血压", done: true, lines: ["120/80"] } },
-    { kind: 7, entry: undefined, shows: { title: "", done: false, lines: ["开始时间", "结束时间"] } },
+    { kind: 7, entry: undefined, shows: { title: "睡眠", done: false, lines: ["开始时间", "结束时间"] } },
     { kind: 7, entry: entry(7, ""), shows: { title: "名", done: false, lines: ["开始时间", "结束时间"] } },
     {
       kind: 7,
@@ -62,7 +64,7 @@ describe("what a tile shows", () => {
     expect(OVERVIEW_TILES.map((t) => [t.checkType, t.unit, t.page])).toEqual([
       [1, "Kg", "WeightPage"],
       [2, "mmHg", "BloodPage"],
-      [3, "mol/L", "BloodSugarPage"],
+      [3, "mmol/L", "BloodSugarPage"],
       [4, "ml/天", "WaterPage"],
       [7, undefined, "SleepPage"],
     ]);
@@ -117,12 +119,24 @@ describe("navigation", () => {
     expect(props).toEqual(OVERVIEW_TILES.map(() => ({ fromOverview: 1 })));
   });
 
-  it("the back arrow leaves the tab shell alone on the stack", () => {
+  it("the back arrow leaves the tab shell alone on the stack, the one that was there", () => {
+    Navigator.pushPage("LoginRoute");
     Navigator.pushPage("MainHomePage");
+    const shell = Navigator.stack.top;
     Navigator.pushPage("BloodPage", {});
     Navigator.pushPage("HealthDataPage");
     new HealthDataState().back();
-    expect(nav.pages()).toEqual(["MainHomePage"]);
-    expect(Navigator.stack.routes[0]?.name).toBe("/home");
+    expect(Navigator.stack.routes).toEqual([shell]);
+  });
+});
+
+describe("long values", () => {
+  it.each([
+    ["70.5", ""],
+    ["120/80", "measure-tile__value--smaller"],
+    ["180.55/120.55", "measure-tile__value--smallest"],
+    ["2024.12.31 23", "measure-tile__value--smallest"],
+  ])("%s is drawn %j", (line, fit) => {
+    expect(valueFit(line)).toBe(fit);
   });
 });

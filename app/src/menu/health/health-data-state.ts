@@ -11,7 +11,7 @@ export type MeasurePageName = "WeightPage" | "BloodPage" | "BloodSugarPage" | "W
 
 export interface OverviewTileDef {
   checkType: number;
-  /** Accessible name of the tile while the kind has no entry (its title is then empty). */
+  /** The tile's title while the kind has no entry (the server's name of the kind once it has one). */
   label: string;
   /** Value lines shown while the entry or its value is missing. */
   defaults: readonly string[];
@@ -28,7 +28,7 @@ export const OVERVIEW_TILES: readonly OverviewTileDef[] = [
     checkType: 3,
     label: "血糖",
     defaults: ["0"],
-    unit: "mol/L",
+    unit: "mmol/L",
     background: "10.svg",
     page: "BloodSugarPage",
   },
@@ -55,7 +55,8 @@ export interface OverviewTile {
  */
 export function overviewTile(def: OverviewTileDef, entry: HealthData | undefined): OverviewTile {
   const value = entry?.value;
-  const title = entry?.checkTypeName ?? "";
+  // The title stays when the day has no entry of the kind: a tile without one reads as nothing.
+  const title = entry?.checkTypeName || def.label;
   const done = !!value;
   if (def.defaults.length === 2) {
     const [start, end] = (value ?? "").split("/");
@@ -111,8 +112,8 @@ export class HealthDataState extends ScreenState {
     Navigator.pushPage(def.page, { fromOverview: 1 });
   }
 
-  /** The back arrow: the tab shell alone. */
+  /** The back arrow: the tab shell alone, nothing above or beneath it. */
   back(): void {
-    Navigator.resetNamed("/home");
+    Navigator.backToShell({ alone: true });
   }
 }

@@ -141,11 +141,44 @@ describe("pulls and the footer", () => {
     vi.useRealTimers();
     await settle();
     expect(asked()).toHaveLength(2);
+    // The pull asks page 1 again: its rows replace the list, and the paging goes on from page 2.
     const pull = s.onRefresh();
     await pull;
     await settle();
-    expect(asked().map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 2, 3]);
-    expect(s.list.rows).toHaveLength(60);
+    expect(asked().map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 2, 1]);
+    expect([s.list.rows.length, s.list.pageNum]).toEqual([20, 2]);
+  });
+
+  it("a pull shows the newest first: a new article on top, none twice, and the end forgotten", async () => {
+    replies.push(pageOf(20, 0), pageOf(5, 20, { hasNextPage: false }));
+    const s = await scrolled(2);
+    expect([s.list.rows.length, s.list.hasMore]).toEqual([25, false]);
+    const newest = { ...articles(1, 99)[0], title: "最新文章" };
+    replies.push({ code: 200, data: { list: [newest, ...articles(19, 0)], pageSize: 20 } });
+    vi.useFakeTimers();
+    const pull = s.onRefresh();
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await pull;
+    expect(s.list.rows[0]?.title).toBe("最新文章");
+    expect(new Set(s.list.rows.map((r) => r.id)).size).toBe(20);
+    expect([s.list.hasMore, s.list.pageNum]).toEqual([true, 2]);
+  });
+
+  it.each([
+    ["a refusal", { code: 500, msg: "服务繁忙" }],
+    ["a failure", new Error("offline")],
+  ])("a pull that meets %s keeps the list and its paging", async (_n, answer) => {
+    replies.push(pageOf(20, 0), pageOf(20, 20));
+    const s = await scrolled(2);
+    replies.push(answer);
+    vi.useFakeTimers();
+    const pull = s.onRefresh();
+    await vi.advanceTimersByTimeAsync(1000);
+    vi.useRealTimers();
+    await pull;
+    await settle();
+    expect([s.list.rows.length, s.list.pageNum]).toEqual([40, 3]);
   });
 });
 

@@ -9,7 +9,7 @@ export const LITERACY_PAGE_SIZE = 20;
 export const LITERACY_WAIT_MS = 1000;
 
 /**
- * The health-literacy articles, page by page; a refresh appends the next page like a scroll.
+ * The health-literacy articles, page by page; a refresh starts again at page 1.
  * A page of fewer than 20 articles, a reply that says no page follows, or a reply without a
  * page ends the paging: `pageSize` alone may only echo the request, and would page forever.
  */
@@ -44,9 +44,13 @@ export class LiteracyState extends ScreenState {
     return { rows: data?.list ?? [], last };
   }
 
-  /** The pull-to-refresh header: the next page after a second; ends with its reply. */
+  /**
+   * The pull-to-refresh header: page 1 again after a second, in place of what was shown, so the
+   * newest articles come first (appending the next page put older ones at the bottom instead).
+   * Ends with its reply: undefined, or the failure's sentence.
+   */
   onRefresh(): Promise<string | undefined> {
-    return this.list.pullAndWait(LITERACY_WAIT_MS);
+    return this.list.pullForFirst(LITERACY_WAIT_MS);
   }
 
   /** The footer reached the screen: the next page after a second, one wait at a time. */

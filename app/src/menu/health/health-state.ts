@@ -9,6 +9,7 @@ import { ScreenState } from "../../core/state/screen-state";
 import { formatDateTime } from "../../core/utils/date";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
+import { measureSaved } from "./measure-saved";
 import { savedEntries } from "./saved-values";
 
 /** Where the health pictures live, relative to the app's public folder. */
@@ -88,8 +89,13 @@ export class HealthState extends ScreenState {
   weightValue: string | undefined = savedEntries().get(1)?.value;
   bloodValue: string | undefined = savedEntries().get(2)?.value;
 
+  /** The resident's phone number, once the user is known. */
+  private phone: string | undefined;
+
   override initState(): void {
     void this.load("open", () => this.execute());
+    // A save elsewhere changes the day's values shown here.
+    this.onDispose(measureSaved.subscribe(() => void this.refreshMeasures()));
   }
 
   /** Always asks the server for the user; then the banner and the measurements side by side. */
@@ -97,6 +103,7 @@ export class HealthState extends ScreenState {
     const { user } = await resolveCurrent("serverFirstUserOnly");
     if (!user || !this.mounted) return;
     const phone = user.peoplePhone;
+    this.phone = phone;
     await Promise.all([
       this.load("banner", () => this.fetchData()),
       phone ? this.load("day", () => this.healthData(phone)) : undefined,
@@ -107,6 +114,18 @@ export class HealthState extends ScreenState {
     const res = await this.ask(health.banner, undefined, { refusal: "error" });
     if (!res) return;
     this.setState(() => (this.banner = isObject(res.data) ? res.data : {}));
+  }
+
+  /** The day's values again, after a save; nothing before the user is known. */
+  refreshMeasures(): Promise<void> {
+    // What the save sent shows at once; the server's values follow.
+    this.setState(() => {
+      this.weightValue = savedEntries().get(1)?.value ?? this.weightValue;
+      this.bloodValue = savedEntries().get(2)?.value ?? this.bloodValue;
+    });
+    const phone = this.phone;
+    if (!phone) return Promise.resolve();
+    return this.load("measures", () => this.healthData(phone));
   }
 
   async healthData(phone: string): Promise<void> {

@@ -5,7 +5,7 @@ import { DayCache, memoryDayStore } from "./history-cache";
 import { BLOOD_HISTORY, SLEEP_HISTORY } from "./history-kinds";
 import { RequestPool } from "./history-pool";
 import { HistoryState } from "./history-state";
-import { measureSaved, todayRecordLoaded } from "./measure-events";
+import { kindSaved, todayRecordLoaded } from "./measure-events";
 
 const DETAIL = health.bloodDetail.path;
 const ALL = health.day.path;
@@ -194,8 +194,8 @@ describe("kept days", () => {
     const s = await opened(2);
     expect(s.days[0]?.values).toBeNull();
     const before = bed.server.callsTo(DETAIL).length;
-    measureSaved(7); // another kind: nothing
-    measureSaved(2);
+    kindSaved(7); // another kind: nothing
+    kindSaved(2);
     await settle();
     expect(bed.server.callsTo(DETAIL).slice(before).map(dayOf)).toEqual(["2024-12-20"]);
     expect(s.days[0]?.values).toEqual([120, 80]);

@@ -9,7 +9,7 @@ import { type DayCache, historyCache, lastDays } from "./history-cache";
 import { HISTORY_KINDS, type HistoryKind, historyKind } from "./history-kinds";
 import { RequestPool } from "./history-pool";
 import { type HistoryDay, shareSummary, summaryLine, valueText } from "./history-summary";
-import { onMeasureSaved, onTodayRecord } from "./measure-events";
+import { onKindSaved, onTodayRecord } from "./measure-events";
 import type { MeasureItem } from "./measure-state";
 
 export type HistorySpan = 7 | 30;
@@ -75,7 +75,7 @@ export class HistoryState extends ScreenState {
 
   override initState(): void {
     this.onDispose(
-      onMeasureSaved((checkType) => {
+      onKindSaved((checkType) => {
         if (this.kinds.some((k) => k.checkType === checkType)) void this.refreshToday();
       }),
     );

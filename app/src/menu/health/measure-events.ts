@@ -20,12 +20,12 @@ const saved = new Set<SavedListener>();
 const loaded = new Set<LoadedListener>();
 const latest = new Map<number, TodayRecord>();
 
-export function onMeasureSaved(listener: SavedListener): () => void {
+export function onKindSaved(listener: SavedListener): () => void {
   saved.add(listener);
   return () => saved.delete(listener);
 }
 
-export function measureSaved(checkType: number): void {
+export function kindSaved(checkType: number): void {
   for (const l of [...saved]) l(checkType);
 }
 

@@ -13,6 +13,7 @@ import {
 } from "../../core/testing";
 import { MemoryBackend, type PrefValue, SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
+import { HealthState } from "./health-state";
 import {
   BLOOD,
   BLOOD_SUGAR,
@@ -27,6 +28,7 @@ import {
   WeightState,
 } from "./measure-kinds";
 import { type MeasureKind, type MeasureState, RECORD_MISSING_TEXT } from "./measure-state";
+import { forgetSaved } from "./saved-values";
 
 const USER = account.user.path;
 /** Every kind's detail request goes to this one path. */
@@ -73,6 +75,8 @@ async function storedUser(entries: Array<[string, PrefValue]>): Promise<void> {
 }
 
 beforeEach(async () => {
+  // What an earlier test saved would show on this test's health tab.
+  forgetSaved();
   ToastUtils.model.dismiss();
   nav = testNavigator();
   answers = {};
@@ -94,6 +98,14 @@ async function opened<S extends MeasureState>(create: () => S, stored?: Record<s
   answers[DETAIL] = detailReply(s.kind, stored);
   await s.execute();
   return s;
+}
+
+/** A value in every measured field that makes a whole reading: "1", a night's sleep for the sleep times. */
+function wholeReading(s: MeasureState): Record<string, string> {
+  const sleep: Record<string, string> = { sleepStartTime: "2024.1.1 23", sleepEndTime: "2024.1.2 7" };
+  return Object.fromEntries(
+    s.kind.fields.filter((f) => f.kind !== "time").map((f) => [f.key, sleep[f.key] ?? "1"]),
+  );
 }
 
 function type(s: MeasureState, values: Record<string, string>): void {
@@ -342,9 +354,32 @@ describe("navigation after a successful save", () => {
     Navigator.pushPage(page, {});
     answers[SIGN] = { code: 200 };
     const s = await opened(() => create(from));
-    type(s, Object.fromEntries(s.kind.fields.filter((f) => f.kind !== "time").map((f) => [f.key, "1"])));
+    type(s, wholeReading(s));
     await s.save();
     expect(nav.pages()).toEqual(stack);
+  });
+
+  it("from the health home: back to the shell beneath, whose health tab reads the day again", async () => {
+    Navigator.pushPage("MainHomePage");
+    const shell = Navigator.stack.top;
+    const home = new HealthState();
+    answers[USER] = { code: 200, data: { id: 3, peoplePhone: "13800000001" } };
+    answers[health.banner.path] = { code: 200, data: {} };
+    answers[health.day.path] = { code: 200, data: [] };
+    home.initState();
+    await settle();
+    expect(home.bloodDone).toBe(false);
+    Navigator.pushPage("BloodPage", {});
+    answers[SIGN] = { code: 200 };
+    const s = await opened(() => new BloodState(undefined, clock));
+    type(s, { highPress: "120", lowPress: "80" });
+    answers[health.day.path] = { code: 200, data: [{ checkType: 2, value: "120/80" }] };
+    await s.save();
+    await settle();
+    expect(Navigator.stack.routes).toEqual([shell]);
+    expect([home.bloodLine, home.bloodDone]).toEqual(["120/80", true]);
+    expect(server.callsTo(health.banner.path)).toHaveLength(1);
+    home.dispose();
   });
 
   it("a refusal shows the server's message and stays", async () => {
@@ -356,6 +391,93 @@ describe("navigation after a successful save", () => {
     expect(shownToast()).toBe("收缩压格式不正确");
     expect(nav.pages()).toEqual(["BloodPage"]);
     expect(s.value("highPress")).toBe("120");
+  });
+});
+
+describe("readings that cannot be", () => {
+  it.each<{ what: string; create: () => MeasureState; typed: Record<string, string>; text: string }>([
+    {
+      what: "a systolic pressure alone",
+      create: () => new BloodState(undefined, clock),
+      typed: { highPress: "120" },
+      text: "请输入舒张压",
+    },
+    {
+      what: "a diastolic pressure alone",
+      create: () => new BloodState(undefined, clock),
+      typed: { lowPress: "80" },
+      text: "请输入收缩压",
+    },
+    {
+      what: "a weight without body fat",
+      create: () => new WeightState(undefined, clock),
+      typed: { weight: "70", height: "175" },
+      text: "请输入体脂率",
+    },
+    {
+      what: "a sleep without its end",
+      create: () => new SleepState(1, clock),
+      typed: { sleepStartTime: "2024.1.1 23" },
+      text: "请选择睡眠结束时间",
+    },
+    {
+      what: "a sleep without its start",
+      create: () => new SleepState(1, clock),
+      typed: { sleepEndTime: "2024.1.2 7" },
+      text: "请选择睡眠开始时间",
+    },
+    {
+      what: "a sleep that ends before it starts",
+      create: () => new SleepState(1, clock),
+      typed: { sleepStartTime: "2024.1.2 7", sleepEndTime: "2024.1.1 23" },
+      text: "睡眠结束时间应晚于开始时间",
+    },
+    {
+      what: "a sleep of almost three years",
+      create: () => new SleepState(1, clock),
+      typed: { sleepStartTime: "2024.1.1 23", sleepEndTime: "2026.12.20 14" },
+      text: "睡眠时长不能超过24小时",
+    },
+    {
+      what: "a sleep of 25 hours",
+      create: () => new SleepState(1, clock),
+      typed: { sleepStartTime: "2024.1.1 22", sleepEndTime: "2024.1.2 23" },
+      text: "睡眠时长不能超过24小时",
+    },
+  ])("$what is refused with $text and nothing is sent", async ({ create, typed, text }) => {
+    const s = await opened(create);
+    type(s, typed);
+    await s.save();
+    expect(shownToast()).toBe(text);
+    expect([server.callsTo(SIGN), server.callsTo(UPDATE)]).toEqual([[], []]);
+  });
+
+  it.each([
+    ["a whole pressure pair", () => new BloodState(undefined, clock), { highPress: "120", lowPress: "80" }],
+    [
+      "a night of exactly 24 hours",
+      () => new SleepState(1, clock),
+      { sleepStartTime: "2024.1.1 22", sleepEndTime: "2024.1.2 22" },
+    ],
+    [
+      "a night over the month's end",
+      () => new SleepState(1, clock),
+      { sleepStartTime: "2024.1.31 23", sleepEndTime: "2024.2.1 6" },
+    ],
+    ["a weight with body fat", () => new WeightState(undefined, clock), { weight: "70", bodyFatRatio: "22" }],
+  ])("%s is sent", async (_n, create, typed) => {
+    answers[SIGN] = { code: 200 };
+    const s = await opened(create);
+    type(s, typed);
+    await s.save();
+    expect(server.callsTo(SIGN)).toHaveLength(1);
+  });
+
+  it("the body-fat picker offers 1 to 75 %, and the texts say what they mean", () => {
+    const fat = WEIGHT.fields.find((f) => f.key === "bodyFatRatio");
+    expect([fat?.options?.[0], fat?.options?.at(-1), fat?.options?.length]).toEqual(["1", "75", 75]);
+    expect(BLOOD_SUGAR.fields.find((f) => f.key === "bloodSugar")?.hint).toBe("请输入血糖值");
+    expect(WATER.fields[0]?.label).toBe("饮水量(ml/天)");
   });
 });
 

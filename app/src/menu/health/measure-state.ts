@@ -7,7 +7,8 @@ import { formatDate, formatDateTime } from "../../core/utils/date";
 import { ToastUtils } from "../../core/utils/toast";
 import type { Reply } from "../../models/common/envelope";
 import type { JsonRecord } from "../../models/record";
-import { measureSaved, todayRecordLoaded } from "./measure-events";
+import { kindSaved, todayRecordLoaded } from "./measure-events";
+import { measureSaved } from "./measure-saved";
 import { rememberSaved } from "./saved-values";
 
 /*
@@ -43,7 +44,7 @@ export interface MeasureField {
 
 /**
  * Where a successful save leads: "overview" always pushes a new overview; "shellUnlessOverview"
- * replaces the page by a new tab shell unless the overview opened it (then pushes an overview).
+ * returns to the tab shell unless the overview opened it (then pushes an overview).
  */
 export type AfterSave = "overview" | "shellUnlessOverview";
 
@@ -66,6 +67,11 @@ export interface MeasureKind {
   afterSave: AfterSave;
   /** Shown instead of sending a record whose measured fields are all empty. */
   emptyText: string;
+  /**
+   * Why the form as a whole cannot be saved (half a pair, an impossible sleep, a required field
+   * left empty), or undefined; the server refuses the same.
+   */
+  check?: (value: (key: string) => string) => string | undefined;
 }
 
 /** What "确定" sends: a change of the loaded record, or a new one. */
@@ -220,6 +226,11 @@ export class MeasureState extends ScreenState {
         void (this.account ? this.select() : this.execute());
         return;
       }
+      const problem = this.kind.check?.((key) => this.value(key));
+      if (problem) {
+        ToastUtils.toast(problem);
+        return;
+      }
       const req = this.request(items);
       const reply: Reply =
         "sign" in req ? await send(health.sign, req.sign) : await send(health.update, req.update);
@@ -234,9 +245,10 @@ export class MeasureState extends ScreenState {
 
   private finishSave(created: boolean): void {
     rememberSaved(this.kind.checkType, (key) => this.value(key));
-    measureSaved(this.kind.checkType);
+    kindSaved(this.kind.checkType);
+    measureSaved.tell();
     if (this.kind.afterSave === "shellUnlessOverview" && this.fromOverview === undefined) {
-      Navigator.replacePage("MainHomePage");
+      Navigator.backToShell();
       return;
     }
     if (created) {

@@ -1,6 +1,6 @@
-import { DotLoading, Popover } from "antd-mobile";
-import { type ReactElement, useRef, useState } from "react";
-import { useI18n } from "../../core/i18n/i18n";
+import { DotLoading } from "antd-mobile";
+import { lazy, type ReactElement, Suspense, useRef, useState } from "react";
+import { usePreloadPages } from "../../core/router/navigator";
 import { useScreenState } from "../../core/state/screen-state";
 import type { NoticeData } from "../../models/notice/notice-data";
 import { Carousel } from "../../widget/carousel";
@@ -9,10 +9,11 @@ import { OfflineBanner } from "../../widget/offline-banner";
 import { RefreshTold } from "../../widget/paged-list";
 import { PullUpFoot, usePullUp } from "../../widget/pull-up";
 import { SectionHeading } from "../../widget/section-heading";
-import { ErrorOutlineIcon, MoreVertIcon, SettingsIcon, ShieldIcon } from "./home-icons";
+import { ShieldIcon } from "./home-icons";
+import { menuButton } from "./home-menu-button";
 import { NoticeRow } from "./home-notice-row";
 import { ServerPicture } from "./home-picture";
-import { HomeItemState, type HomeMenuValue } from "./home-state";
+import { HomeItemState } from "./home-state";
 import "./home.css";
 
 const BASE = import.meta.env.BASE_URL;
@@ -49,50 +50,23 @@ function Banners({ s }: { s: HomeItemState }): ReactElement {
   );
 }
 
+// The popover's positioning code is only needed once the menu opens.
+const HomeMenuPopover = lazy(() => import("./home-menu"));
+
 function HomeMenu({ s }: { s: HomeItemState }): ReactElement {
-  const t = useI18n();
   const [open, setOpen] = useState(false);
-  const items: Array<{ value: HomeMenuValue; text: string; icon: ReactElement }> = [
-    { value: "settings", text: t.settings(), icon: <SettingsIcon /> },
-    { value: "about", text: t.about(), icon: <ErrorOutlineIcon /> },
-  ];
+  const [wanted, setWanted] = useState(false);
+  // Until the first tap the button is drawn alone; the tap loads the menu and opens it.
+  if (!wanted) {
+    return menuButton(false, () => {
+      setWanted(true);
+      setOpen(true);
+    });
+  }
   return (
-    <Popover
-      visible={open}
-      onVisibleChange={setOpen}
-      trigger="click"
-      placement="bottom-end"
-      className="home-menu"
-      content={
-        <div role="menu" className="home-menu__list">
-          {items.map((item) => (
-            <button
-              key={item.value}
-              type="button"
-              role="menuitem"
-              className="home-menu__item"
-              onClick={() => {
-                setOpen(false);
-                s.onMenu(item.value);
-              }}
-            >
-              {item.icon}
-              <span>{item.text}</span>
-            </button>
-          ))}
-        </div>
-      }
-    >
-      <button
-        type="button"
-        className="icon-button"
-        aria-label="菜单"
-        aria-haspopup="menu"
-        aria-expanded={open}
-      >
-        <MoreVertIcon />
-      </button>
-    </Popover>
+    <Suspense fallback={menuButton(false)}>
+      <HomeMenuPopover open={open} onOpenChange={setOpen} onChoose={(value) => s.onMenu(value)} />
+    </Suspense>
   );
 }
 
@@ -103,6 +77,8 @@ export default function HomeItem(): ReactElement {
   const pullUp = usePullUp(body, async () => {
     await s.onRefresh();
   });
+  // The pages of the entries on this screen, fetched ahead while the resident looks.
+  usePreloadPages("MoreNoticePage", "EstateBillPage", "ParkingBillPage");
 
   return (
     <div className="home">
@@ -151,7 +127,8 @@ export default function HomeItem(): ReactElement {
                 <DotLoading color="primary" />
               </div>
             )}
-            {s.community ? <PullUpFoot phase={pullUp.phase} /> : null}
+            {/* Nothing sits below the notices until they are in: their arrival moves nothing. */}
+            {s.community && s.noticesSettled ? <PullUpFoot phase={pullUp.phase} /> : null}
           </div>
         </RefreshTold>
       </div>

@@ -73,22 +73,31 @@ describe("paging", () => {
       pageSize: 20,
     });
     for (let i = 0; i < 4; i++) await s.fetchData(1);
-    // Page 3 was short; the paging goes on and the empty page 4 changes nothing.
-    expect(asked()).toEqual([1, 2, 3, 4, 4]);
+    // Page 3 was short: the end is known and later scrolls ask nothing.
+    expect(asked()).toEqual([1, 2, 3]);
     expect(s.notices.map((n) => n.id)).toEqual(rows(49).map((r) => r.id));
-    expect([s.pageNum, s.list.footer]).toEqual([4, "more"]);
+    expect([s.pageNum, s.list.footer]).toEqual([4, "end"]);
   });
 
-  it("a short first page: every later scroll asks for page 2 again", async () => {
-    pages = { 1: rows(5) };
+  it.each([
+    { what: "a short first page", held: { 1: rows(5) }, total: 5, expected: [1] },
+    { what: "a full page that reaches the total", held: { 1: rows(20) }, total: 20, expected: [1] },
+    { what: "a full page below the total", held: { 1: rows(20) }, total: 25, expected: [1, 2] },
+  ])("$what: later scrolls ask at most once more per page", async ({ held, total, expected }) => {
+    pages = held;
+    const answerTotal = total;
+    hold = (call) => {
+      const body = call.body as { pageNum: number };
+      return Promise.resolve({ code: 200, total: answerTotal, rows: pages[body.pageNum] ?? [] });
+    };
     const s = new MoreNoticeState();
     await s.execute();
-    s.onScrollEnd();
-    await settle();
-    s.onScrollEnd();
-    await settle();
-    expect(asked()).toEqual([1, 2, 2]);
-    expect(s.notices).toHaveLength(5);
+    for (let i = 0; i < 3; i++) {
+      s.onScrollEnd();
+      await settle();
+    }
+    expect(asked()).toEqual(expected);
+    expect(s.list.footer).toBe("end");
   });
 
   it("scrolls while a page is on its way ask nothing more and append it once", async () => {

@@ -15,9 +15,12 @@ export const MORE_PULL_MS = 2000;
 export class MoreNoticeState extends NoticeScreenState {
   user: LoginDTO | undefined;
   community: CommunityDTO | undefined;
-  /** Short pages do not end the paging: a later page may still bring notices. */
+  /**
+   * A short page, or the server's total reached, ends the paging: asking past the end brought
+   * nothing but the same empty page again on every small scroll.
+   */
   readonly list = new PagedList<CommunityNoticeData>({
-    endOnShortPage: false,
+    endOnShortPage: true,
     fetch: (pageNum, pageSize) => this.page(pageNum, pageSize),
     onChange: () => this.setState(),
     onFault: (e) => this.raise(e),
@@ -98,7 +101,9 @@ export class MoreNoticeState extends NoticeScreenState {
     if (communityId === undefined) return undefined;
     // Read whatever the code: a reply without rows is an empty page.
     const res = await send(communityApi.notices, { communityId, msgStatus: 1, pageNum, pageSize });
-    return { rows: res.rows ?? [] };
+    const rows = res.rows ?? [];
+    const total = res.total;
+    return { rows, last: total !== undefined && this.list.rows.length + rows.length >= total };
   }
 
   /** No estate (or no user): the list will ask for nothing and shows its empty look. */

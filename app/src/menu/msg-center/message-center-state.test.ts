@@ -10,6 +10,7 @@ import {
   screenTestbed,
   settle,
   shownToast,
+  topDialog,
   topPageArgs,
 } from "../../core/testing";
 import { SPUtils } from "../../core/utils/sp-utils";
@@ -151,17 +152,53 @@ describe("taps", () => {
     });
   });
 
-  it("关注社区 opens the follow page; the back arrow puts a fresh shell in this page's place", () => {
+  it("关注社区 opens the follow page; the back arrow returns to the shell beneath", () => {
+    const shell = Navigator.stack.routes[0];
     const s = new MessageCenterState();
     s.onFollowTap();
     expect(t.nav.pages()).toEqual(["MainHomePage", "MessageCenterPage", "SwitchEstatePage"]);
     Navigator.pop();
     s.onBack();
-    expect(t.nav.pages()).toEqual(["MainHomePage", "MainHomePage"]);
+    expect(t.nav.pages()).toEqual(["MainHomePage"]);
+    expect(Navigator.stack.top).toBe(shell);
+  });
+
+  it("after an estate was left the back arrow puts a new shell in the old one's place", async () => {
+    const shell = Navigator.stack.routes[0];
+    const s = await opened(followed);
+    t.answers[UNFOLLOW] = { code: 200 };
+    await s.leave(s.communities[0]!);
+    s.onBack();
+    expect(t.nav.pages()).toEqual(["MainHomePage"]);
+    expect(Navigator.stack.top).not.toBe(shell);
   });
 });
 
-describe("leaving an estate by swiping", () => {
+describe("the card action asks first", () => {
+  it.each([
+    ["取消激活", home, UNACTIVATE, "确定取消激活“滨江苑”吗？"],
+    ["取消关注", followed, UNFOLLOW, "确定取消关注“翠湖花园”吗？"],
+  ])("%s: 提示 naming the estate; 取消 sends nothing, 确认 leaves", async (_n, estate, path, text) => {
+    const s = await opened(home, followed);
+    t.answers[path] = { code: 200 };
+    const c = s.communities.find((x) => x.id === estate.id)!;
+    s.askToLeave(c);
+    expect(topDialog()?.text).toBe(text);
+    topDialog()?.onCancel?.();
+    await settle();
+    expect([t.server.callsTo(path).length, t.nav.pages()]).toEqual([
+      0,
+      ["MainHomePage", "MessageCenterPage"],
+    ]);
+    s.askToLeave(c);
+    topDialog()?.onConfirm?.();
+    await settle();
+    expect(t.server.callsTo(path)).toHaveLength(1);
+    expect(t.nav.pages()).toEqual(["MainHomePage", "MessageCenterPage"]);
+  });
+});
+
+describe("leaving an estate", () => {
   it.each([
     [
       "giving up an activation",
@@ -176,7 +213,7 @@ describe("leaving an estate by swiping", () => {
       t.answers[USER] = userWith(...[home, followed].filter((c) => c !== estate));
       return { code: 200, msg: "已取消" };
     };
-    await s.onSwipeAction(s.communities.find((c) => c.id === estate.id)!);
+    await s.leave(s.communities.find((c) => c.id === estate.id)!);
     expect(t.server.callsTo(path).map((c) => Object.entries(c.query))).toEqual([Object.entries(query)]);
     expect(t.server.callsTo(USER)).toHaveLength(2);
     expect(s.communities.map((c) => c.id)).toEqual(
@@ -192,7 +229,7 @@ describe("leaving an estate by swiping", () => {
       storedAtReload = t.store.has("currentUser");
       return userWith();
     };
-    await s.onSwipeAction(s.communities[0]!);
+    await s.leave(s.communities[0]!);
     expect(storedAtReload).toBe(false);
     expect(s.communities).toEqual([]);
   });
@@ -201,7 +238,7 @@ describe("leaving an estate by swiping", () => {
     const s = await opened(home, followed);
     const storedBefore = t.store.get("currentUser");
     t.answers[UNFOLLOW] = { code: 400, msg: "该社区已激活,请先取消激活" };
-    await s.onSwipeAction(s.communities[1]!);
+    await s.leave(s.communities[1]!);
     expect(shownToast()).toBe("该社区已激活,请先取消激活");
     expect(t.store.get("currentUser")).toBe(storedBefore);
     expect([s.communities.length, t.server.callsTo(USER).length]).toEqual([2, 1]);
@@ -211,15 +248,15 @@ describe("leaving an estate by swiping", () => {
     const s = await opened(home, followed);
     const reply = deferred();
     t.answers[UNFOLLOW] = () => reply.promise;
-    const first = s.onSwipeAction(s.communities[1]!);
+    const first = s.leave(s.communities[1]!);
     await settle();
     // Both are answered by the first removal.
-    const again = [s.onSwipeAction(s.communities[1]!), s.onSwipeAction(s.communities[0]!)];
+    const again = [s.leave(s.communities[1]!), s.leave(s.communities[0]!)];
     await settle();
     expect([t.server.callsTo(UNFOLLOW).length, t.server.callsTo(UNACTIVATE).length]).toEqual([1, 0]);
     reply.release({ code: 200 });
     await Promise.all([first, ...again]);
-    await s.onSwipeAction(s.communities[0]!);
+    await s.leave(s.communities[0]!);
     expect(t.server.callsTo(UNACTIVATE)).toHaveLength(1);
   });
 });
@@ -240,7 +277,7 @@ describe("what goes wrong", () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     const s = await opened(home, followed);
     t.answers[UNFOLLOW] = answer;
-    await s.onSwipeAction(s.communities[1]!);
+    await s.leave(s.communities[1]!);
     expect([s.fault, logged.mock.calls, s.removing, s.communities.length]).toEqual([
       breaks ? boom : undefined,
       breaks ? [[boom]] : [],

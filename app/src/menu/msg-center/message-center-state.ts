@@ -4,6 +4,7 @@ import type { Request } from "../../core/http/request";
 import { Navigator } from "../../core/router/navigator";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
+import { ToastUtils } from "../../core/utils/toast";
 import type { Reply } from "../../models/common/envelope";
 import type { CommunityDTO } from "../../models/login/community-dto";
 
@@ -61,11 +62,18 @@ export function cardOf(c: CommunityDTO): Card {
   };
 }
 
-/** The message centre: the user's activated and followed estates, left by swiping. */
+/** The confirmation before a card's action, naming the estate. */
+export function leaveQuestion(c: CommunityDTO): string {
+  return `确定${cardOf(c).action}“${c.name ?? ""}”吗？`;
+}
+
+/** The message centre: the user's activated and followed estates, each left by its card's action. */
 export class MessageCenterState extends ScreenState {
   communities: CommunityDTO[] = [];
   /** False until the first user reply (or failure): the list waits quietly meanwhile. */
   loaded = false;
+  /** An estate was left: the tab shell must load anew. */
+  changed = false;
 
   /** A removal is on its way; another swipe action meanwhile sends nothing. */
   get removing(): boolean {
@@ -105,8 +113,17 @@ export class MessageCenterState extends ScreenState {
     });
   }
 
-  /** The swipe action of a card: give up the activation, or stop following. */
-  onSwipeAction(c: CommunityDTO): Promise<void> {
+  /**
+   * A card's action (swiped or tapped): leaving an estate cannot be undone here, so it asks
+   * first, naming the estate; "确认" leaves it.
+   */
+  askToLeave(c: CommunityDTO): void {
+    if (this.removing) return;
+    ToastUtils.jumpConfirmDialog(leaveQuestion(c), () => void this.leave(c));
+  }
+
+  /** Gives up the activation, or stops following. */
+  leave(c: CommunityDTO): Promise<void> {
     return isActivated(c) ? this.unActivationCommunity(c) : this.unFollowList(c);
   }
 
@@ -114,6 +131,7 @@ export class MessageCenterState extends ScreenState {
   private remove<In extends Record<string, unknown>>(req: Request<In, Reply>, input: In): Promise<void> {
     return this.submit("remove", async () => {
       if (!(await this.ask(req, input))) return;
+      this.changed = true;
       await SPUtils.removeCurrentLoginUser();
       if (this.mounted) await this.queryUser();
     });
@@ -129,8 +147,8 @@ export class MessageCenterState extends ScreenState {
     Navigator.pushPage("SwitchEstatePage");
   }
 
-  /** The back arrow leads to a fresh tab shell. */
+  /** The back arrow leads to the tab shell; a new one once an estate was left, so it loads anew. */
   onBack(): void {
-    Navigator.replacePage("MainHomePage");
+    Navigator.backToShell({ fresh: this.changed });
   }
 }

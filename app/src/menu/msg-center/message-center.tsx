@@ -85,11 +85,22 @@ export default function MessageCenterPage(): ReactElement {
                         <span>{card.action}</span>
                       </span>
                     ),
-                    onClick: () => void s.onSwipeAction(c),
+                    onClick: () => s.askToLeave(c),
                   },
                 ]}
               >
-                <CardView card={card} onTap={card.activated ? undefined : () => s.onCardTap(c)} />
+                <div className="msg-item">
+                  <CardView card={card} onTap={card.activated ? undefined : () => s.onCardTap(c)} />
+                  {/* The same action without the swipe, for whoever does not know the gesture. */}
+                  <button
+                    type="button"
+                    className="msg-card__leave"
+                    aria-label={`${card.action} ${card.name}`}
+                    onClick={() => s.askToLeave(c)}
+                  >
+                    {card.action}
+                  </button>
+                </div>
               </SwipeAction>
             );
           })}

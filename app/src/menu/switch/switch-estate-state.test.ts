@@ -235,7 +235,7 @@ describe("what goes wrong", () => {
 
   it("a fault after an accepted follow reaches the error boundary instead of vanishing", async () => {
     const boom = new Error("the stack broke");
-    vi.spyOn(Navigator, "replaceNamed").mockImplementation(() => {
+    vi.spyOn(Navigator, "backToShell").mockImplementation(() => {
       throw boom;
     });
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});

@@ -153,7 +153,7 @@ export class SwitchEstateState extends ScreenState {
       // Only an accepted follow drops the stored user; a refused or failed one keeps the session as it was.
       await SPUtils.removeCurrentLoginUser();
       ToastUtils.toast(res.msg ?? "");
-      Navigator.replaceNamed("/home");
+      Navigator.backToShell({ fresh: true });
     });
   }
 }

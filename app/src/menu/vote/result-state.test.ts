@@ -75,16 +75,17 @@ describe("vote results", () => {
     expect(myChoice(QuestionList.fromJson({}))).toBeUndefined();
   });
 
-  it("返回 pops to the vote below; the arrow opens a new tab shell on top", async () => {
+  it("返回 pops to the vote below; the arrow returns to the shell beneath both", async () => {
     answer = { code: 200, data: [] };
+    Navigator.pushPage("MainHomePage");
     Navigator.pushPage("VotePage", { id: 5 });
     Navigator.pushPage("VoteResultPage", { voteId: 5 });
     const s = await opened();
-    s.onBack();
-    expect(nav.pages()).toEqual(["VotePage", "VoteResultPage", "MainHomePage"]);
-    Navigator.pop();
     s.onReturn();
-    expect(nav.pages()).toEqual(["VotePage"]);
+    expect(nav.pages()).toEqual(["MainHomePage", "VotePage"]);
+    Navigator.pushPage("VoteResultPage", { voteId: 5 });
+    s.onBack();
+    expect(nav.pages()).toEqual(["MainHomePage"]);
   });
 
   it("a reply after the page closed changes nothing", async () => {

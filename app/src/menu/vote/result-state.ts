@@ -51,8 +51,8 @@ export class VoteResultState extends ScreenState {
     Navigator.pop();
   }
 
-  /** The back arrow opens a fresh tab shell on top. */
+  /** The back arrow leads to the tab shell, whatever lies between. */
   onBack(): void {
-    Navigator.pushPage("MainHomePage");
+    Navigator.backToShell();
   }
 }

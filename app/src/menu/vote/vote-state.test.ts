@@ -238,10 +238,21 @@ describe("the ballot", () => {
 });
 
 describe("the back arrow", () => {
-  it("opens a new tab shell on top of the vote", async () => {
+  it("opens a new tab shell where none is on the stack", async () => {
     const s = await loaded();
     s.onBack();
-    expect(nav.pages()).toEqual(["VotePage", "MainHomePage"]);
+    expect(nav.pages()).toEqual(["MainHomePage"]);
+  });
+
+  it("returns to the shell beneath the vote and its results, whatever lies between", async () => {
+    const s = await loaded();
+    Navigator.stack.clear();
+    Navigator.pushPage("MainHomePage");
+    const shell = Navigator.stack.top;
+    Navigator.pushPage("MoreNoticePage");
+    Navigator.pushPage("VotePage", { id: 5 });
+    s.onBack();
+    expect(Navigator.stack.routes).toEqual([shell]);
   });
 });
 

@@ -109,8 +109,8 @@ export class VoteState extends ScreenState {
     });
   }
 
-  /** The back arrow opens a fresh tab shell on top. */
+  /** The back arrow leads to the tab shell, whatever lies between. */
   onBack(): void {
-    Navigator.pushPage("MainHomePage");
+    Navigator.backToShell();
   }
 }

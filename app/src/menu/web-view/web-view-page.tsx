@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { useRouteQuery } from "../../core/router/navigator";
 import { useScreenState } from "../../core/state/screen-state";
+import { QuietLoading } from "../../widget/page-parts";
 import { IconButton, PageScaffold } from "../../widget/page-scaffold";
 import { WebViewPageState } from "./web-view-state";
 import "./web-view-page.css";
@@ -52,7 +53,16 @@ export function WebViewPage(): ReactElement {
       right={right}
       bodyStyle={{ overflow: "hidden", display: "flex", flexDirection: "column" }}
     >
-      {state.loadable ? (
+      {state.loadable && state.status === "checking" ? (
+        <QuietLoading />
+      ) : state.loadable && state.status === "failed" ? (
+        <div className="web-view__failed" role="alert">
+          <p>页面加载失败，请检查网络后重试。</p>
+          <button type="button" className="web-view__retry" onClick={() => void state.look()}>
+            重试
+          </button>
+        </div>
+      ) : state.loadable ? (
         <>
           <iframe
             className="web-view__frame"

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { shownToast } from "../../core/testing";
+import { settle, shownToast } from "../../core/testing";
 import { frameSandbox, WebViewPageState } from "./web-view-state";
 
 const stateFor = (name: string) => new WebViewPageState(new URLSearchParams(name));
@@ -44,5 +44,43 @@ describe("web page frame", () => {
     expect(rights.includes("allow-scripts")).toBe(scripts);
     // With scripts, the page's own origin would let it reach the app's origin and its stored session.
     expect(rights).not.toContain("allow-same-origin");
+  });
+});
+
+describe("a page of the app's own server that cannot load", () => {
+  const OWN = "https://app.example";
+  const reference = `url=${encodeURIComponent(`${OWN}/files/health/reference/gail-model.html`)}&title=x`;
+
+  it.each([
+    ["answers", true, "shown"],
+    ["does not answer", false, "failed"],
+  ] as const)("is looked at first: a page that %s is %s", async (_n, answers, status) => {
+    const check = vi.fn(async () => answers);
+    const s = new WebViewPageState(new URLSearchParams(reference), check, [OWN]);
+    expect(s.status).toBe("checking");
+    s.initState();
+    await settle();
+    expect([s.status, check.mock.calls]).toEqual([
+      status,
+      [[`${OWN}/files/health/reference/gail-model.html`]],
+    ]);
+  });
+
+  it("重试 looks again and shows the page once it answers", async () => {
+    let answers = false;
+    const s = new WebViewPageState(new URLSearchParams(reference), async () => answers, [OWN]);
+    s.initState();
+    await settle();
+    expect(s.status).toBe("failed");
+    answers = true;
+    await s.look();
+    expect(s.status).toBe("shown");
+  });
+
+  it("another site is framed at once, without a look", () => {
+    const check = vi.fn(async () => false);
+    const s = new WebViewPageState(new URLSearchParams("url=https%3A%2F%2Fnews.example%2Fa"), check, [OWN]);
+    s.initState();
+    expect([s.status, check.mock.calls.length]).toEqual(["shown", 0]);
   });
 });

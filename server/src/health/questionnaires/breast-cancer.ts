@@ -61,6 +61,7 @@ export const breastCancer: QuestionnaireDef = {
         { text: "绝经后使用雌激素类激素替代治疗超过5年", score: 1 },
         { text: "经常饮酒", score: 1 },
         { text: "绝经后肥胖（BMI在28及以上）", score: 1 },
+        { text: "以上都没有", score: 0, alone: true },
       ],
       { survey: 2 },
     ),

@@ -20,8 +20,8 @@ export interface QuestionDef {
   tag: string;
   content: string;
   /**
-   * 1 single choice; 2 multiple choice, answered with any of its options (none, one or several): a page
-   * that takes one answer per question sends the one chosen.
+   * 1 single choice; 2 multiple choice, answered with one or several of its options (its "以上都没有"
+   * among them): a page that takes one answer per question sends the one chosen.
    */
   survey: 1 | 2;
   /** Only for residents of this sex; the others answer with the `na` option. */

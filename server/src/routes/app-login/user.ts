@@ -42,21 +42,24 @@ export class UserRecords {
 
   communities(residentId: number): Record<string, unknown>[] {
     return this.memberships.all(residentId).map((c) =>
-      build(CommunityDTO, {
-        ...estateValues(c),
-        createdBy: "admin",
-        createdTime: c.created_time,
-        updatedBy: "admin",
-        updatedTime: c.created_time,
-        deleted: 0,
-        groundParking: c.ground_parking,
-        undergroundParking: c.underground_parking,
-        usedParking: c.used_parking,
-        communityType: c.kind,
-        houseHolder: c.house_holder === 1,
-        houseNum: c.house_num ?? "",
-        floorNum: c.floor_num ?? "",
-      }),
+      build(
+        CommunityDTO,
+        {
+          createdBy: "admin",
+          createdTime: c.created_time,
+          updatedBy: "admin",
+          updatedTime: c.created_time,
+          deleted: 0,
+          groundParking: c.ground_parking,
+          undergroundParking: c.underground_parking,
+          usedParking: c.used_parking,
+          communityType: c.kind,
+          houseHolder: c.house_holder === 1,
+          houseNum: c.house_num ?? "",
+          floorNum: c.floor_num ?? "",
+        },
+        estateValues(c),
+      ),
     );
   }
 

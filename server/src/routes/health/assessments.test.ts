@@ -52,10 +52,11 @@ async function load(id: number) {
   const res = await me.get(`/health/healthLiteracy/healthAssessmentById?id=${id}`);
   return res.body.data as { title: string; assessmentSurveyList: Question[] };
 }
-/** Answers every question with the option at `pick(index)`, multiple-choice questions left empty. */
+/** Answers every question with the option at `pick(index)`, multiple-choice questions with "以上都没有". */
 function answer(questions: Question[], pick: (i: number) => number = () => 0) {
+  const none = (q: Question) => q.optionList.find((o) => o.value === "以上都没有")!.key;
   return Object.fromEntries(
-    questions.map((q, i) => [String(q.id), q.survey === 1 ? [q.optionList[pick(i)].key] : []]),
+    questions.map((q, i) => [String(q.id), q.survey === 1 ? [q.optionList[pick(i)].key] : [none(q)]]),
   );
 }
 const submit = (assessmentId: number, map: unknown, userId = me.id) =>
@@ -277,9 +278,9 @@ describe("multiple-choice questions", () => {
     return map;
   }
 
-  // The breast-cancer page sends its ticks, possibly none; the other pages send the one option chosen.
+  // The breast-cancer page sends its ticks, at least one; the other pages send the one option chosen.
   it.each([
-    ["breast cancer, nothing ticked", 41, [], 0],
+    ["breast cancer, “none of these”", 41, ["以上都没有"], 0],
     ["breast cancer, a BRCA mutation", 41, ["本人或家人检测出BRCA1或BRCA2基因突变"], 10],
     ["breast cancer, two small factors", 41, ["经常饮酒", "绝经后肥胖（BMI在28及以上）"], 2],
     ["diabetes, the one answer “none of these”", 39, ["以上都没有"], 0],
@@ -295,6 +296,15 @@ describe("multiple-choice questions", () => {
     expect(res.body.code).toBe(200);
     expect(String((await history())[0].assessmentResult)).toContain(`总分${score}分`);
   });
+
+  it.each([39, 41])(
+    "refuses questionnaire %i with its multiple choice left blank, and keeps nothing",
+    async (id) => {
+      const res = await submit(id, await withTicks(id, []));
+      expect(res.body).toMatchObject({ code: 400, msg: "请完成测评题目选择!" });
+      expect((await monthly(id)).data).toEqual({ canAssessment: false });
+    },
+  );
 
   it("refuses “none of these” together with another option, and keeps nothing", async () => {
     const map = await withTicks(39, ["以上都没有", "曾经或正在规律服用降压药"]);

@@ -130,8 +130,8 @@ const questionSchema = object({
 
 /**
  * The options chosen in each question, or the refusal of the answer map. Single-choice questions take
- * exactly one key; multiple-choice ones any number of distinct keys, the breast-cancer page's ticks or
- * the one key of a page that takes one answer per question.
+ * exactly one key; multiple-choice ones at least one distinct key ("以上都没有" is an answer too: a
+ * blank one was scored as if the resident had said none applies).
  */
 function readAnswers(questions: QuestionDef[], map: Record<string, string[]>) {
   if (Object.keys(map).some((key) => !questions.some((q) => String(q.id) === key))) {
@@ -143,7 +143,8 @@ function readAnswers(questions: QuestionDef[], map: Record<string, string[]>) {
     if (new Set(keys).size !== keys.length) return { refusal: "同一题的选项重复" };
     const options = keys.map((k) => q.options[OPTION_KEYS.indexOf(k)]);
     if (options.some((o) => !o)) return { refusal: "答案中有不存在的选项" };
-    if (q.survey === 1 && options.length !== 1) return { refusal: "请完成测评题目选择!" };
+    if (options.length === 0 || (q.survey === 1 && options.length !== 1))
+      return { refusal: "请完成测评题目选择!" };
     const alone = options.length > 1 ? options.find((o) => o.alone) : undefined;
     if (alone) return { refusal: `“${alone.text}”不能与其他选项同时选择` };
     picked.set(q.id, options);
@@ -179,23 +180,25 @@ const questionnaireSchema = {
 async function questionnaire(q: Queries, request: RequestOf<typeof questionnaireSchema>) {
   const row = q.assessment.get(request.query.id);
   if (!row) return fail("测评问卷不存在", 404);
-  return ok({
-    ...auditFields(row.id, row.created_time),
-    code: row.code,
-    deleted: false,
-    createUser: null,
-    updateUser: null,
-    title: row.title,
-    parentId: "0",
-    calculationFormula: row.calculation_formula,
-    content: row.content,
-    sonList: null,
-    assessmentSurveyList: q.questionsOf(row.id).map((question) => questionReply(row.id, question)),
-    startDate: null,
-    endDate: null,
-    ifHaveSon: 0,
-    recordLog: false,
-  });
+  // Assigned onto the audit keys rather than spread: keys written after a spread take V8's slow path.
+  return ok(
+    Object.assign(auditFields(row.id, row.created_time), {
+      code: row.code,
+      deleted: false,
+      createUser: null,
+      updateUser: null,
+      title: row.title,
+      parentId: "0",
+      calculationFormula: row.calculation_formula,
+      content: row.content,
+      sonList: null,
+      assessmentSurveyList: q.questionsOf(row.id).map((question) => questionReply(row.id, question)),
+      startDate: null,
+      endDate: null,
+      ifHaveSon: 0,
+      recordLog: false,
+    }),
+  );
 }
 
 const submitSchema = {

@@ -69,17 +69,18 @@ const bannerSchema = {
 async function banner(q: Queries, request: FastifyRequest) {
   const row = q.banner.get();
   if (!row) return fail("暂无横幅", 404);
-  return ok({
-    ...auditFields(row.id, row.created_time),
-    // The app opens `remark` as the banner's link.
-    remark: absolute(request, row.link_url),
-    title: row.title,
-    imgUrl: absolute(request, row.img_url),
-    createUser: null,
-    updateUser: null,
-    deleted: false,
-    recordLog: false,
-  });
+  return ok(
+    Object.assign(auditFields(row.id, row.created_time), {
+      // The app opens `remark` as the banner's link.
+      remark: absolute(request, row.link_url),
+      title: row.title,
+      imgUrl: absolute(request, row.img_url),
+      createUser: null,
+      updateUser: null,
+      deleted: false,
+      recordLog: false,
+    }),
+  );
 }
 
 const articlesSchema = {
@@ -132,20 +133,21 @@ async function articles(q: Queries, request: RequestOf<typeof articlesSchema>) {
   const nums = pageWindow(page, pages);
   return ok({
     total,
-    list: rows.map((r) => ({
-      ...auditFields(r.id, r.created_time),
-      title: r.title,
-      content: r.content,
-      createUser: null,
-      updateUser: null,
-      deleted: false,
-      startDate: null,
-      endDate: null,
-      recordLog: false,
-      url: absolute(request, r.url),
-      // Not read by the app's record; kept for other clients that show a picture.
-      imgUrl: absolute(request, r.img_url),
-    })),
+    list: rows.map((r) =>
+      Object.assign(auditFields(r.id, r.created_time), {
+        title: r.title,
+        content: r.content,
+        createUser: null,
+        updateUser: null,
+        deleted: false,
+        startDate: null,
+        endDate: null,
+        recordLog: false,
+        url: absolute(request, r.url),
+        // Not read by the app's record; kept for other clients that show a picture.
+        imgUrl: absolute(request, r.img_url),
+      }),
+    ),
     pageNum: page,
     // The app ends its paging when `pageSize` is below what it asked for, so this tells the
     // number of rows actually served: a short last page (or an empty one) stops the scrolling.

@@ -58,11 +58,11 @@ describe("a day's record of one kind", () => {
 
     const updated = await me.post("/health/healthDataItem/update", [
       { dataId: stored.highPress.dataId, value: "131" },
-      { dataId: stored.lowPress.dataId, value: "" },
+      { dataId: stored.lowPress.dataId, value: "86" },
     ]);
     expect(updated.body.code).toBe(200);
     const after = items((await detail(2)).body);
-    expect([after.highPress.value, after.lowPress.value]).toEqual(["131", ""]);
+    expect([after.highPress.value, after.lowPress.value]).toEqual(["131", "86"]);
   });
 
   it("keeps one record per day and kind: a second sign rewrites it and gives every item a dataId", async () => {
@@ -72,11 +72,14 @@ describe("a day's record of one kind", () => {
     const water = items((await detail(4)).body).water;
     expect(water.value).toBe("1800");
     const weight = items((await detail(1)).body);
-    await sign(1, [{ id: weight.weight.id, value: "70.5" }]);
+    await sign(1, [
+      { id: weight.weight.id, value: "70.5" },
+      { id: weight.bodyFatRatio.id, value: "22" },
+    ]);
     const after = items((await detail(1)).body);
     expect(Object.values(after).every((i) => typeof i.dataId === "number")).toBe(true);
     expect(after.weight.value).toBe("70.5");
-    expect(after.bodyFatRatio.value).toBe("");
+    expect(after.height.value).toBe("");
   });
 
   it.each([
@@ -92,7 +95,58 @@ describe("a day's record of one kind", () => {
     ],
     ["letters as a pressure", 2, [{ id: 201, value: "abc" }], "收缩压格式不正确"],
     ["a moment outside the list", 3, [{ id: 302, value: "半夜" }], "测量时间格式不正确"],
-    ["a body-fat ratio above 200", 1, [{ id: 104, value: "250" }], "体脂率格式不正确"],
+    ["a body-fat ratio above 200", 1, [{ id: 104, value: "250" }], "体脂率应在1至75%之间"],
+    ["a body-fat ratio of 76", 1, [{ id: 104, value: "76" }], "体脂率应在1至75%之间"],
+    ["a body-fat ratio of 0", 1, [{ id: 104, value: "0" }], "体脂率格式不正确"],
+    ["a systolic pressure without its diastolic", 2, [{ id: 201, value: "120" }], "请输入舒张压"],
+    [
+      "a diastolic pressure without its systolic",
+      2,
+      [
+        { id: 201, value: "" },
+        { id: 202, value: "80" },
+      ],
+      "请输入收缩压",
+    ],
+    ["a weight without its body-fat ratio", 1, [{ id: 101, value: "70" }], "请输入体脂率"],
+    ["a sleep without its end", 7, [{ id: 701, value: "2024.1.1 23" }], "请选择睡眠结束时间"],
+    ["a sleep without its start", 7, [{ id: 702, value: "2024.1.2 7" }], "请选择睡眠开始时间"],
+    [
+      "a sleep that ends before it starts",
+      7,
+      [
+        { id: 701, value: "2024.1.2 7" },
+        { id: 702, value: "2024.1.1 23" },
+      ],
+      "睡眠结束时间应晚于开始时间",
+    ],
+    [
+      "a sleep that ends the hour it starts",
+      7,
+      [
+        { id: 701, value: "2024.1.1 23" },
+        { id: 702, value: "2024.1.1 23" },
+      ],
+      "睡眠结束时间应晚于开始时间",
+    ],
+    [
+      "a sleep of almost three years",
+      7,
+      [
+        { id: 701, value: "2024.1.1 23" },
+        { id: 702, value: "2026.12.20 14" },
+      ],
+      "睡眠时长不能超过24小时",
+    ],
+    [
+      "a sleep of 25 hours",
+      7,
+      [
+        { id: 701, value: "2024.1.1 22" },
+        { id: 702, value: "2024.1.2 23" },
+      ],
+      "睡眠时长不能超过24小时",
+    ],
   ])("refuses %s and stores nothing", async (_name, checkType, list, msg) => {
     const res = await sign(checkType, list);
     expect(res.body).toMatchObject({ code: 400, msg });
@@ -105,13 +159,25 @@ describe("a day's record of one kind", () => {
     ["a trailing point", 4, 401, "0."],
     ["two decimals", 1, 101, "70.25"],
     ["a sleep time of the date picker", 7, 701, "2024.1.1 23"],
-    ["a body-fat ratio of 200", 1, 104, "200"],
+    ["a body-fat ratio of 75", 1, 104, "75"],
   ])("stores %s as sent", async (_name, checkType, id, value) => {
-    expect((await sign(checkType, [{ id, value }])).body.code).toBe(200);
+    expect((await sign(checkType, [{ id, value }, ...restOfReading(id)])).body.code).toBe(200);
     const stored = Object.values(items((await detail(checkType)).body)).find((i) => i.id === id);
     expect(stored?.value).toBe(value);
   });
 });
+
+/** What makes a reading whole beside the item under test: the body fat, the other pressure, the other end of a sleep. */
+function restOfReading(id: number): { id: number; value: string }[] {
+  const rest: Record<number, { id: number; value: string }> = {
+    101: { id: 104, value: "22" },
+    201: { id: 202, value: "80" },
+    202: { id: 201, value: "120" },
+    701: { id: 702, value: "2024.1.2 7" },
+    702: { id: 701, value: "2024.1.1 23" },
+  };
+  return rest[id] ? [rest[id]] : [];
+}
 
 describe("what a resident can write", () => {
   const signOn = (day: Date, list: { id: number; value: string }[], checkType = 4) =>
@@ -185,9 +251,13 @@ describe("what a resident can write", () => {
         { dataId: stored.bloodPressTime.dataId, value: now() },
       ]);
     expect((await set("", "")).body).toMatchObject({ code: 400, msg: "请至少填写一项测量数据" });
-    expect((await set("", "85")).body.code).toBe(200);
+    // Half a pair is no reading either, and the stored pair stays.
+    expect((await set("", "85")).body).toMatchObject({ code: 400, msg: "请输入收缩压" });
+    expect((await set("118", "")).body).toMatchObject({ code: 400, msg: "请输入舒张压" });
+    expect(items((await detail(2)).body).lowPress.value).toBe("80");
+    expect((await set("118", "85")).body.code).toBe(200);
     const after = items((await detail(2)).body);
-    expect([after.highPress.value, after.lowPress.value]).toEqual(["", "85"]);
+    expect([after.highPress.value, after.lowPress.value]).toEqual(["118", "85"]);
   });
 
   const tooOld = `${formatDate(addDays(new Date(), -3))} 08:00:00`;
@@ -226,10 +296,19 @@ describe("what a resident can write", () => {
     ["the largest water amount the field takes", 401, "99999"],
     ["a water amount of 0", 401, "0"],
     ["the picker's earliest sleep time", 701, "1900.1.1 0"],
-    ["a body-fat ratio of 0", 104, "0"],
+    ["the picker's latest sleep time", 702, "2100.12.31 23"],
+    ["a body-fat ratio of 1", 104, "1"],
+    ["a body-fat ratio of 75", 104, "75"],
   ])("stores %s at the edge of its range", async (_name, itemId, value) => {
     const kind = Math.floor(itemId / 100);
-    expect((await sign(kind, [{ id: itemId, value }])).body.code).toBe(200);
+    // A sleep's two ends at the edges are far apart: each edge is paired with a time a night away.
+    const rest =
+      itemId === 701
+        ? [{ id: 702, value: "1900.1.1 8" }]
+        : itemId === 702
+          ? [{ id: 701, value: "2100.12.31 1" }]
+          : restOfReading(itemId);
+    expect((await sign(kind, [{ id: itemId, value }, ...rest])).body.code).toBe(200);
   });
 });
 
@@ -305,7 +384,14 @@ describe("all kinds of one day, and points", () => {
       (await c.post("/health/healthDataItem/query/point", { phone: c.phone })).body.data;
     expect(await points(other)).toBe(0);
     await sign(4, [{ id: 401, value: "1200" }], () => other);
-    await sign(7, [{ id: 701, value: "2024.1.1 23" }], () => other);
+    await sign(
+      7,
+      [
+        { id: 701, value: "2024.1.1 23" },
+        { id: 702, value: "2024.1.2 7" },
+      ],
+      () => other,
+    );
     expect(await points(other)).toBe(4);
     // The seeded resident: measured days and the earlier questionnaire.
     expect(await points(me)).toBeGreaterThan(10);
@@ -351,7 +437,10 @@ describe("kept points and latest values", () => {
         checkType: 2,
       })
     ).body.data as Record<string, Item>;
-    await other.post("/health/healthDataItem/update", [{ dataId: bp.highPress.dataId, value: "" }]);
+    await other.post("/health/healthDataItem/update", [
+      { dataId: bp.highPress.dataId, value: "125" },
+      { dataId: bp.lowPress.dataId, value: "85" },
+    ]);
     expect(await points()).toBe(6);
 
     const questionnaire = (await other.get("/health/healthLiteracy/healthAssessmentById?id=38")).body
@@ -375,7 +464,7 @@ describe("kept points and latest values", () => {
     expect(
       (all.body.data as { checkType: number; value: string }[]).map((d) => [d.checkType, d.value]),
     ).toEqual([
-      [2, "/80"],
+      [2, "125/85"],
       [4, "1800"],
     ]);
   });

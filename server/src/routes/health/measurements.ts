@@ -143,6 +143,20 @@ function badValue(entries: { itemId: number; value: string }[], window: DayWindo
   return null;
 }
 
+/** Why the record, with its stored values and these changes by item id, is refused as a whole; null when it passes. */
+function wholeProblem(
+  q: Queries,
+  kind: KindDef,
+  record: number | undefined,
+  changes: Map<number, string>,
+): string | null {
+  if (!kind.whole) return null;
+  const stored = new Map(record === undefined ? [] : q.values.all(record).map((v) => [v.item_id, v.value]));
+  const values: Record<string, string> = {};
+  for (const i of kind.items) values[i.key] = changes.get(i.id) ?? stored.get(i.id) ?? "";
+  return kind.whole(values);
+}
+
 /** Whether a record, with its stored values and these changes by item id, holds something measured. */
 function measuresSomething(
   q: Queries,
@@ -240,9 +254,12 @@ async function sign(q: Queries, allowances: Allowances, request: RequestOf<typeo
   );
   if (bad) return fail(bad, 400);
   const sent = new Map(list.map((e) => [e.id, e.value]));
-  if (!measuresSomething(q, kind, q.findRecord.get(r.id, kind.checkType, day), sent)) {
+  const existing = q.findRecord.get(r.id, kind.checkType, day);
+  if (!measuresSomething(q, kind, existing, sent)) {
     return fail(NOTHING_MEASURED, 400);
   }
+  const problem = wholeProblem(q, kind, existing, sent);
+  if (problem) return fail(problem, 400);
   q.sign(r, kind, day, list, formatDateTime(now));
   return ok(undefined, "保存成功");
 }
@@ -274,9 +291,12 @@ async function update(q: Queries, allowances: Allowances, request: RequestOf<typ
   for (const record of new Set(changes.map((c) => c.recordId))) {
     const own = changes.filter((c) => c.recordId === record);
     const kind = itemById(own[0].itemId)!.kind;
-    if (!measuresSomething(q, kind, record, new Map(own.map((c) => [c.itemId, c.value])))) {
+    const mine = new Map(own.map((c) => [c.itemId, c.value]));
+    if (!measuresSomething(q, kind, record, mine)) {
       return fail(NOTHING_MEASURED, 400);
     }
+    const problem = wholeProblem(q, kind, record, mine);
+    if (problem) return fail(problem, 400);
   }
   q.update(r, changes, formatDateTime(now));
   return ok(undefined, "修改成功");

@@ -136,14 +136,17 @@ async function propertyBills(q: Queries, request: RequestOf<typeof propertyBills
   if (holder === undefined) return fail(NOT_YOUR_ROOM, 403);
   if (holder !== 1) return fail(NOT_HOLDER, 403);
   const rows = q.propertyPage.all(...where, b.pageSize, offset(b)).map((bill) =>
-    build(EstateBillingRows, {
-      ...billValues(bill),
-      houseArea: bill.house_area,
-      billName: bill.bill_name,
-      billRule: bill.bill_rule,
-      billRuleDesc: BILL_RULE[bill.bill_rule] ?? "",
-      billDate: bill.bill_date,
-    }),
+    build(
+      EstateBillingRows,
+      {
+        houseArea: bill.house_area,
+        billName: bill.bill_name,
+        billRule: bill.bill_rule,
+        billRuleDesc: BILL_RULE[bill.bill_rule] ?? "",
+        billDate: bill.bill_date,
+      },
+      billValues(bill),
+    ),
   );
   return paged(rows, q.propertyCount.get(...where) ?? 0);
 }
@@ -160,17 +163,20 @@ async function parkingBills(q: Queries, request: RequestOf<typeof parkingBillsSc
   const where: Room = [b.communityId, b.floorNum, b.houseNum];
   if (!q.livesIn.get(r.id, ...where)) return fail(NOT_YOUR_ROOM, 403);
   const rows = q.parkingPage.all(...where, b.ownerPhone, b.pageSize, offset(b)).map((bill) =>
-    build(ParkingBillRows, {
-      ...billValues(bill),
-      carNum: bill.car_num,
-      owner: bill.owner,
-      ownerPhone: bill.owner_phone,
-      parkingType: bill.parking_type,
-      parkingTypeDesc: PARKING_TYPE[bill.parking_type] ?? "",
-      parkingPermit: bill.parking_permit,
-      unitPrice: bill.unit_price,
-      parkingSpaceNumber: bill.parking_space,
-    }),
+    build(
+      ParkingBillRows,
+      {
+        carNum: bill.car_num,
+        owner: bill.owner,
+        ownerPhone: bill.owner_phone,
+        parkingType: bill.parking_type,
+        parkingTypeDesc: PARKING_TYPE[bill.parking_type] ?? "",
+        parkingPermit: bill.parking_permit,
+        unitPrice: bill.unit_price,
+        parkingSpaceNumber: bill.parking_space,
+      },
+      billValues(bill),
+    ),
   );
   return paged(rows, q.parkingCount.get(...where, b.ownerPhone) ?? 0);
 }

@@ -127,15 +127,18 @@ const communitiesSchema = {
 function communities(q: Queries, request: RequestOf<typeof communitiesSchema>) {
   const { areaCode } = request.body;
   const rows = q.inArea.all(areaCode, request.body.pageSize, offset(request.body)).map((c) =>
-    build(CommunityInfoRows, {
-      ...estateValues(c),
-      provinceName: c.province_name,
-      cityName: c.city_name,
-      areaName: c.area_name,
-      provinceCode: c.province_code,
-      cityCode: c.city_code,
-      areaCode: c.area_code,
-    }),
+    build(
+      CommunityInfoRows,
+      {
+        provinceName: c.province_name,
+        cityName: c.city_name,
+        areaName: c.area_name,
+        provinceCode: c.province_code,
+        cityCode: c.city_code,
+        areaCode: c.area_code,
+      },
+      estateValues(c),
+    ),
   );
   return paged(rows, q.countInArea.get(areaCode) ?? 0);
 }
