@@ -2,6 +2,7 @@
 // resident's user record is timed beside that load and without it, in the same run.
 import type Database from "better-sqlite3";
 import { buildApp } from "../server/src/app.ts";
+import { DEMO_HISTORY_DAYS } from "../server/src/db/seed/health.ts";
 import { KINDS, summaryOf } from "../server/src/health/items.ts";
 import { addDays, formatDate, formatDateTime } from "../server/src/time.ts";
 import { listen, load } from "./server";
@@ -35,7 +36,7 @@ function valuesOn(day: Date): Record<string, string> {
 }
 
 /**
- * Writes the records straight into the database, before the seeded fortnight: the write allowances would
+ * Writes the records straight into the database, before the seeded two months: the write allowances would
  * refuse them through the API, as they refuse any backdating.
  */
 function seedHistory(db: Database.Database, resident: { id: number; phone: string }): void {
@@ -56,7 +57,7 @@ function seedHistory(db: Database.Database, resident: { id: number; phone: strin
   >("INSERT INTO health_record_value (record_id, resident_id, phone, item_id, value) VALUES (?, ?, ?, ?, ?)");
   db.transaction(() => {
     let written = 0;
-    for (let back = 15; written < HISTORY; back++) {
+    for (let back = DEMO_HISTORY_DAYS + 1; written < HISTORY; back++) {
       const day = addDays(new Date(), -back);
       const values = valuesOn(day);
       for (const kind of KINDS) {

@@ -4,6 +4,7 @@ import { runColdStartBench } from "./cold-start";
 import { runFirstTapBench } from "./first-tap";
 import { runHardeningBench } from "./hardening";
 import { runHistoryBench } from "./history";
+import { runHistoryChartBench } from "./history-chart";
 import { runLighthouseBench } from "./lighthouse";
 import { runLongListBench } from "./long-list";
 import { runServerBench } from "./server";
@@ -16,6 +17,7 @@ async function main(): Promise<void> {
   if (!only || only === "server") await runServerBench();
   if (!only || only === "start") await runColdStartBench();
   if (!only || only === "history") await runHistoryBench();
+  if (!only || only === "chart") await runHistoryChartBench();
   if (!only || only === "hardening") await runHardeningBench();
   if (!only || only === "lighthouse") await runLighthouseBench();
   if (!only || only === "lists") await runLongListBench();

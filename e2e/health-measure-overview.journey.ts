@@ -28,7 +28,8 @@ export default async function healthMeasureOverview(ctx: JourneyContext): Promis
   ctx.step("the overview from the health home");
   await page.getByRole("button", { name: "更多>" }).click();
   await page.locator(".page-scaffold__title", { hasText: "健康数据" }).waitFor();
-  await tile(page, "睡眠").getByText("已完成").waitFor();
+  // Today's record only: the seeded earlier days leave today's tiles undone.
+  await tile(page, "睡眠").getByText("未完成").waitFor();
 
   ctx.step("blood sugar: a reading and two choices");
   await tile(page, "血糖").click();

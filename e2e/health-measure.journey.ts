@@ -20,8 +20,8 @@ export default async function healthMeasure(ctx: JourneyContext): Promise<void> 
   await signIn(page, "13800000001");
   await openHealthTab(page);
   await page.getByText("健康素养").waitFor();
-  // The 14 earlier days give both tiles a latest value.
-  await tile(page, "血压").getByText("已完成").waitFor();
+  // The seeded earlier days do not count for today: nothing is measured yet.
+  await tile(page, "血压").getByText("未完成").waitFor();
   await snap(page, "health_home");
 
   ctx.step("the server's banner, and a questionnaire tile tapped twice opens one page");

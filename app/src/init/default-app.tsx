@@ -54,6 +54,8 @@ export class DefaultApp {
     const shell = await DefaultApp.selectShell();
     Navigator.configure(shell?.pages ?? PAGES, ROUTES);
     installHttpFeedback();
+    // The health histories' kept days go with the session; their code loads only when needed.
+    SPUtils.onSessionEnd(() => import("../menu/health/history-cache").then((m) => m.clearHistoryDays()));
     const prepared = DefaultApp.initFirst(shell?.openPrefs);
     XHttp.init();
     await prepared;

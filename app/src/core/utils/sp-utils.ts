@@ -246,9 +246,20 @@ export class SPUtils {
     return SPUtils.remove(PREFS.currentUser);
   }
 
+  private static readonly sessionEnds: Array<() => unknown> = [];
+
+  /** Work that ends with the session beside the preferences (data kept for the resident elsewhere). */
+  static onSessionEnd(fn: () => unknown): void {
+    SPUtils.sessionEnds.push(fn);
+  }
+
   /** Ends the session; consent and display choices stay. Does not wait for the removals. */
   static async clearCache(): Promise<boolean> {
     for (const p of SESSION) void SPUtils.remove(p);
+    for (const fn of SPUtils.sessionEnds)
+      void Promise.resolve()
+        .then(fn)
+        .catch(() => undefined);
     return true;
   }
 

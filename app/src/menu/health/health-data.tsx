@@ -3,6 +3,7 @@ import { useScreenState } from "../../core/state/screen-state";
 import { FailedLoads } from "../../widget/load-failed";
 import { HealthScaffold, HealthWaiting } from "./health-bar";
 import { HealthDataState, OVERVIEW_TILES } from "./health-data-state";
+import { HistorySlot } from "./history-slot";
 import { MeasureTile } from "./measure-tile";
 import "./health-data.css";
 
@@ -31,6 +32,7 @@ export default function HealthDataPage(): ReactElement {
           })}
         </div>
         {s.waiting ? <HealthWaiting className="health-data__waiting" /> : null}
+        <HistorySlot ready={!s.waiting} />
       </div>
     </HealthScaffold>
   );

@@ -5,6 +5,7 @@ import { PathIcon } from "../../widget/icon";
 import { dismissKeyboardOutside } from "../../widget/keyboard";
 import { FailedLoads } from "../../widget/load-failed";
 import { HealthBarButton, HealthScaffold, HealthWaiting } from "./health-bar";
+import { HistorySlot } from "./history-slot";
 import { HOUR_PICKER_MAX, HOUR_PICKER_MIN, sleepTimeText } from "./measure-kinds";
 import type { MeasureField, MeasureState } from "./measure-state";
 import { editNumber } from "./number-edit";
@@ -179,6 +180,7 @@ export function MeasurePage({ create }: { create: () => MeasureState }): ReactEl
             确定
           </HealthBarButton>
         </div>
+        <HistorySlot checkType={s.kind.checkType} ready={!s.waiting} />
       </div>
       {s.kind.fields.map((f) => (
         <FieldPicker

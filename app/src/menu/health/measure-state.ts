@@ -7,6 +7,7 @@ import { formatDate, formatDateTime } from "../../core/utils/date";
 import { ToastUtils } from "../../core/utils/toast";
 import type { Reply } from "../../models/common/envelope";
 import type { JsonRecord } from "../../models/record";
+import { kindSaved, todayRecordLoaded } from "./measure-events";
 import { measureSaved } from "./measure-saved";
 import { rememberSaved } from "./saved-values";
 
@@ -133,12 +134,17 @@ export class MeasureState extends ScreenState {
     if (!account) return;
     try {
       // Any code: a reply without items leaves every item out.
+      const day = formatDate(this.now());
       const reply = await send(this.kind.detail, {
         userAccount: account,
-        recordDate: formatDate(this.now()),
+        recordDate: day,
         checkType: this.kind.checkType,
       });
-      if (this.mounted) this.fill(reply.data as Record<string, MeasureItem | undefined> | undefined);
+      const data = reply.data as Record<string, MeasureItem | undefined> | undefined;
+      if (data && (reply as { code?: number }).code === 200) {
+        todayRecordLoaded({ account, checkType: this.kind.checkType, day, data });
+      }
+      if (this.mounted) this.fill(data);
     } finally {
       if (this.mounted && this.waiting) this.setState(() => (this.waiting = false));
     }
@@ -239,6 +245,7 @@ export class MeasureState extends ScreenState {
 
   private finishSave(created: boolean): void {
     rememberSaved(this.kind.checkType, (key) => this.value(key));
+    kindSaved(this.kind.checkType);
     measureSaved.tell();
     if (this.kind.afterSave === "shellUnlessOverview" && this.fromOverview === undefined) {
       Navigator.backToShell();

@@ -47,7 +47,50 @@ export function moveToLocalDemoPages(db: Database.Database): void {
 /** The sleep page's own time text: year.month.day hour, without leading zeros. */
 const sleepText = (d: Date, hour: number) => `${d.getFullYear()}.${d.getMonth() + 1}.${d.getDate()} ${hour}`;
 
-/** Two weeks before today, with a gentle, repeatable variation from day to day. */
+/** Days of demo measurements before today. */
+export const DEMO_HISTORY_DAYS = 60;
+
+/** Days (counted back from today) the demo householder measured nothing: a trip, a busy weekend. */
+const DAYS_OFF = new Set([6, 17, 18, 33, 47]);
+
+/** A repeatable number in [0, 1) for a day and a measurement, so every seeding looks the same. */
+function jitter(back: number, salt: number): number {
+  const x = Math.sin(back * 12.9898 + salt * 78.233) * 43758.5453;
+  return x - Math.floor(x);
+}
+
+/** Between -spread and +spread. */
+const around = (back: number, salt: number, spread: number) => (jitter(back, salt) * 2 - 1) * spread;
+
+/** The day's values of each kind by item key; blood pressure and weight ease down over the two months. */
+function dayValues(back: number, day: Date, stamp: string): Record<number, Record<string, string>> {
+  const trend = back / DEMO_HISTORY_DAYS; // 1 two months ago, 0 today
+  const high = Math.round(124 + trend * 9 + around(back, 1, 6));
+  const low = Math.round(79 + trend * 5 + around(back, 2, 4));
+  const bedHour = [22, 23, 23, 0][Math.floor(jitter(back, 3) * 4)]!;
+  const wake = 6 + Math.floor(jitter(back, 4) * 3);
+  // A bedtime after midnight falls on the morning's own date.
+  const bed = bedHour === 0 ? sleepText(day, 0) : sleepText(addDays(day, -1), bedHour);
+  return {
+    1: {
+      weight: (68.4 + trend * 2.2 + around(back, 5, 0.3)).toFixed(1),
+      height: "172",
+      weightTime: stamp,
+      bodyFatRatio: String(Math.round(22 + trend * 2 + around(back, 6, 0.6))),
+    },
+    2: { highPress: String(high), lowPress: String(low), bloodPressTime: stamp },
+    3: {
+      bloodSugarTimeNode: stamp,
+      bloodSugar: (5.4 + around(back, 7, 0.7)).toFixed(1),
+      bloodSugarTime: SUGAR_MOMENTS[back % 2 === 0 ? 0 : 2],
+      bloodSugarDrug: SUGAR_DRUG[0],
+    },
+    4: { water: String(1200 + Math.round(jitter(back, 8) * 18) * 50) },
+    7: { sleepStartTime: bed, sleepEndTime: sleepText(day, wake) },
+  };
+}
+
+/** Two months before today, with believable variation from day to day and a few days without any. */
 function seedMeasurements(db: Database.Database, resident: DemoResident, now: Date): void {
   const insertRecord = db.prepare<
     [resident: number, phone: string, checkType: number, day: string, created: string, updated: string]
@@ -57,41 +100,27 @@ function seedMeasurements(db: Database.Database, resident: DemoResident, now: Da
     [record: number, resident: number, phone: string, item: number, value: string]
   >("INSERT INTO health_record_value (record_id, resident_id, phone, item_id, value) VALUES (?, ?, ?, ?, ?)");
   const summarize = summaryWriter(db);
-  for (let back = 14; back >= 1; back--) {
+  for (let back = DEMO_HISTORY_DAYS; back >= 1; back--) {
+    if (DAYS_OFF.has(back)) continue;
     const day = addDays(now, -back);
     day.setHours(7, 30, 0, 0);
     const stamp = formatDateTime(day);
-    const wave = (back * 7) % 5;
-    const values: Record<number, Record<string, string>> = {
-      1: {
-        weight: (68.4 - back * 0.1).toFixed(1),
-        height: "172",
-        weightTime: stamp,
-        bodyFatRatio: String(22 + (back % 3)),
-      },
-      2: { highPress: String(124 + wave * 2), lowPress: String(80 + wave), bloodPressTime: stamp },
-      3: {
-        bloodSugarTimeNode: stamp,
-        bloodSugar: (5.2 + wave * 0.2).toFixed(1),
-        bloodSugarTime: SUGAR_MOMENTS[back % 2 === 0 ? 0 : 2],
-        bloodSugarDrug: SUGAR_DRUG[0],
-      },
-      4: { water: String(1400 + wave * 100) },
-      7: {
-        sleepStartTime: sleepText(addDays(day, -1), 23),
-        sleepEndTime: sleepText(day, 6 + (back % 2)),
-      },
-    };
+    const values = dayValues(back, day, stamp);
     for (const kind of KINDS) {
-      // Weight every third day and blood sugar every other day; the rest daily.
-      if (kind.checkType === 1 && back % 3 !== 0) continue;
-      if (kind.checkType === 3 && back % 2 !== 0) continue;
+      // Now and then one kind is skipped on a day that has the others (weight most often).
+      if (back > 1 && jitter(back, 10 + kind.checkType) < (kind.checkType === 1 ? 0.2 : 0.05)) continue;
       const record = Number(
         insertRecord.run(resident.id, resident.phone, kind.checkType, formatDate(day), stamp, stamp)
           .lastInsertRowid,
       );
       for (const item of kind.items) {
-        insertValue.run(record, resident.id, resident.phone, item.id, values[kind.checkType][item.key] ?? "");
+        insertValue.run(
+          record,
+          resident.id,
+          resident.phone,
+          item.id,
+          values[kind.checkType]![item.key] ?? "",
+        );
       }
       summarize(record);
     }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ARTICLES } from "../../db/seed/articles.ts";
 import { type Client, signIn, testApp } from "../../testing.ts";
+import { addDays, formatDateTime } from "../../time.ts";
 
 const LITERACY_KEYS = [
   "createByName",
@@ -75,7 +76,8 @@ describe("picture addresses", () => {
     [
       "the latest values",
       "/health/healthDataItem/all",
-      { userAccount: "13800000001", recordDate: "2030-01-01 10:00:00" },
+      // Yesterday: a seeded day of the demo resident (today has no record yet).
+      { userAccount: "13800000001", recordDate: formatDateTime(addDays(new Date(), -1)) },
       (d: { icon: string }[]) => d.map((e) => e.icon),
     ],
   ];

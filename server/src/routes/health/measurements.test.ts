@@ -347,23 +347,34 @@ describe("write allowances", () => {
   });
 });
 
-describe("latest values and points", () => {
-  it("answers the latest non-empty value of each kind, today's over the seeded earlier days", async () => {
-    const before = await me.post("/health/healthDataItem/all", { userAccount: ME, recordDate: now() });
-    const kinds = (before.body.data as { checkType: number }[]).map((d) => d.checkType);
-    expect(kinds).toEqual([1, 2, 3, 4, 7]);
+describe("all kinds of one day, and points", () => {
+  const all = (recordDate: string) => me.post("/health/healthDataItem/all", { userAccount: ME, recordDate });
+  const kinds = async (recordDate: string) =>
+    ((await all(recordDate)).body.data as { checkType: number }[]).map((d) => d.checkType);
+  const yesterday = () => formatDateTime(addDays(new Date(), -1));
+
+  it("answers that day's record only: an unmeasured day has nothing, whatever came before it", async () => {
+    expect(await kinds(yesterday())).toEqual([1, 2, 3, 4, 7]);
+    // Nothing measured today yet: the seeded days before do not stand in for it.
+    expect(await kinds(now())).toEqual([]);
+    expect(await kinds(formatDateTime(addDays(new Date(), 1)))).toEqual([]);
+    expect(await kinds("2000-01-01")).toEqual([]);
 
     await sign(2, [
       { id: 201, value: "140" },
       { id: 202, value: "90" },
     ]);
-    // A record whose value line stays empty (a moment without a reading) does not hide the earlier value.
+    // A record whose value line stays empty (a moment without a reading) counts as not measured.
     expect((await sign(3, [{ id: 302, value: "睡前" }])).body.code).toBe(200);
-    const after = await me.post("/health/healthDataItem/all", { userAccount: ME, recordDate: now() });
-    const data = after.body.data as { checkType: number; value: string }[];
-    expect(data.find((d) => d.checkType === 2)).toMatchObject({ value: "140/90", checkTypeName: "血压" });
-    expect(data.find((d) => d.checkType === 3)?.value).not.toBe("");
+    const data = (await all(now())).body.data as { checkType: number; value: string }[];
+    expect(data).toEqual([
+      { checkType: 2, value: "140/90", icon: expect.any(String), checkTypeName: "血压" },
+    ]);
     expect(Object.keys(data[0])).toEqual(["checkType", "value", "icon", "checkTypeName"]);
+    // The day alone, with or without a time, reads the same record; yesterday keeps its own values.
+    expect((await all(today())).body.data).toEqual(data);
+    const before = (await all(yesterday())).body.data as { checkType: number; value: string }[];
+    expect(before.find((d) => d.checkType === 2)?.value).not.toBe("140/90");
   });
 
   it("answers nothing for a resident without records, and counts points from measurements and questionnaires", async () => {

@@ -87,12 +87,14 @@ function queries(db: Database.Database) {
     values: db.prepare<[record: number], ValueRow>(
       "SELECT id, item_id, value FROM health_record_value WHERE record_id = ?",
     ),
-    /** The latest value line of a kind up to a day: one step down the index of measured records. */
-    latest: db
+    /**
+     * The value line of a kind on that day only: an unmeasured day has none, so the tiles show their
+     * defaults and the history reads each day as it was.
+     */
+    ofDay: db
       .prepare<[resident: number, checkType: number, day: string], string>(
         `SELECT summary FROM health_record
-         WHERE resident_id = ? AND check_type = ? AND record_date <= ? AND summary <> ''
-         ORDER BY record_date DESC LIMIT 1`,
+         WHERE resident_id = ? AND check_type = ? AND record_date = ? AND summary <> ''`,
       )
       .pluck(),
     /** The kept counts: 2 points per day and kind with a measurement, 10 per questionnaire and month. */
@@ -172,21 +174,21 @@ function dayOf(body: { recordDate: string }) {
   return body.recordDate.slice(0, 10);
 }
 
-const latestSchema = {
+const daySchema = {
   tags,
-  summary: "Latest value of each measurement kind, up to the given day",
+  summary: "The value of each measurement kind measured on the given day",
   body: exact({ userAccount: account, recordDate: dayOrStamp }),
   response: envelope(
     arrayOf(object({ checkType: json.int, value: json.str, icon: json.str, checkTypeName: json.str })),
   ),
 } as const;
-async function latestValues(q: Queries, request: RequestOf<typeof latestSchema>) {
+async function dayValues(q: Queries, request: RequestOf<typeof daySchema>) {
   const r = me(request);
   const day = dayOf(request.body);
   if (typeof day !== "string") return day;
   const data: { checkType: number; value: string; icon: string; checkTypeName: string }[] = [];
   for (const kind of KINDS) {
-    const line = q.latest.get(r.id, kind.checkType, day);
+    const line = q.ofDay.get(r.id, kind.checkType, day);
     if (line !== undefined) {
       data.push({
         checkType: kind.checkType,
@@ -316,8 +318,8 @@ export default async function measurementRoutes(fastify: FastifyInstance): Promi
   const allowances = new Allowances(app.db);
   // The app sends the phone number as the account.
   const ownAccount = { owner: { body: { userAccount: "phone" } } } as const;
-  app.post("/health/healthDataItem/all", { schema: latestSchema, config: ownAccount }, (req) =>
-    latestValues(q, req),
+  app.post("/health/healthDataItem/all", { schema: daySchema, config: ownAccount }, (req) =>
+    dayValues(q, req),
   );
   app.post("/health/healthDataItem/getDetail", { schema: detailSchema, config: ownAccount }, (req) =>
     detail(q, req),

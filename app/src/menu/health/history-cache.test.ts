@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { MemoryBackend, SPUtils } from "../../core/utils/sp-utils";
+import { DayCache, type DayStore, lastDays, memoryDayStore } from "./history-cache";
+
+const NOW = new Date(2024, 2, 1, 10, 0, 0); // 1 March, so yesterday is the last day of February
+const A = "13800000001";
+const B = "13800000002";
+
+describe("the day cache", () => {
+  it("counts back over a month end, newest first", () => {
+    expect(lastDays(4, NOW)).toEqual(["2024-03-01", "2024-02-29", "2024-02-28", "2024-02-27"]);
+  });
+
+  it("keeps settled days per resident and kind, and asks again only for today, yesterday and the unknown", async () => {
+    const store = memoryDayStore();
+    const cache = new DayCache(store, () => NOW);
+    await cache.keep(A, [
+      { checkType: 2, day: "2024-03-01", line: "131/86" }, // today: may still change
+      { checkType: 2, day: "2024-02-29", line: "128/82" }, // yesterday: may still change
+      { checkType: 2, day: "2024-02-28", line: "125/80" },
+      { checkType: 2, day: "2024-02-27", line: "" }, // kept as unmeasured
+      { checkType: 1, day: "2024-02-26", line: "68.4" },
+    ]);
+    expect([...store.map.keys()].sort()).toEqual([
+      `${A}|1|2024-02-26`,
+      `${A}|2|2024-02-27`,
+      `${A}|2|2024-02-28`,
+    ]);
+
+    const days = lastDays(5, NOW);
+    const kept = await cache.read(A, 2, days);
+    expect(Object.fromEntries(kept)).toEqual({ "2024-02-28": "125/80", "2024-02-27": "" });
+    expect(cache.toAsk(days, kept)).toEqual(["2024-03-01", "2024-02-29", "2024-02-26"]);
+    // A day known in the view but not settled is still asked.
+    expect(cache.toAsk(days, new Map([...kept, ["2024-03-01", "131/86"]]))).toContain("2024-03-01");
+    // Another resident and another kind have nothing kept.
+    expect((await cache.read(B, 2, days)).size).toBe(0);
+    expect([...(await cache.read(A, 1, days)).keys()]).toEqual(["2024-02-26"]);
+  });
+
+  it("is emptied when the session ends", async () => {
+    const store = memoryDayStore();
+    const cache = new DayCache(store, () => NOW);
+    await cache.keep(A, [{ checkType: 7, day: "2024-02-01", line: "2024.1.31 23/2024.2.1 7" }]);
+    SPUtils.resetForTest();
+    await SPUtils.init(() => new MemoryBackend(new Map()));
+    SPUtils.onSessionEnd(() => cache.clear());
+    await SPUtils.clearCache();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(store.map.size).toBe(0);
+  });
+
+  it("works without a store that answers: nothing kept, everything asked", async () => {
+    const broken: DayStore = {
+      getMany: () => Promise.reject(new Error("blocked")),
+      setMany: () => Promise.reject(new Error("blocked")),
+      clear: () => Promise.reject(new Error("blocked")),
+    };
+    const cache = new DayCache(broken, () => NOW);
+    await expect(
+      cache.keep(A, [{ checkType: 2, day: "2024-02-01", line: "120/80" }]),
+    ).resolves.toBeUndefined();
+    const days = lastDays(3, NOW);
+    expect(cache.toAsk(days, await cache.read(A, 2, days))).toEqual(days);
+    await expect(cache.clear()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,231 @@
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
+import uPlot from "uplot";
+import "uplot/dist/uPlot.min.css";
+import type { HistoryKind } from "./history-kinds";
+import type { HistoryDay } from "./history-summary";
+
+/*
+ * The history chart on uPlot: a canvas chart of a few tens of kilobytes that draws a month in a
+ * millisecond or two, so it stays smooth on a slow phone. Colours and type size come from the
+ * theme's CSS variables at drawing time; a change of theme, dark mode or text size redraws it.
+ */
+
+const HEIGHT = 180;
+const DAY_S = 86_400;
+const BAND_FILL = "rgba(17, 177, 112, 0.14)";
+
+/** Local noon of a "yyyy-MM-dd" day, in seconds: uPlot's time axis. */
+function noonOf(day: string): number {
+  const [y, m, d] = day.split("-").map(Number);
+  return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1, 12).getTime() / 1000;
+}
+
+interface Look {
+  primary: string;
+  text: string;
+  grid: string;
+  font: string;
+  fontPx: number;
+}
+
+function lookOf(el: HTMLElement): Look {
+  const css = getComputedStyle(el);
+  const fontPx = Number.parseFloat(css.fontSize) || 13;
+  const v = (name: string, fallback: string) => css.getPropertyValue(name).trim() || fallback;
+  return {
+    primary: v("--app-primary", "#2196F3"),
+    text: v("--app-text-secondary", "#757575"),
+    grid: v("--history-grid", "rgba(128, 128, 128, 0.18)"),
+    font: `${fontPx}px ${css.fontFamily}`,
+    fontPx,
+  };
+}
+
+/** The chart's columns, oldest day first: x, then one column per series with null for a gap. */
+export function chartData(kind: HistoryKind, days: readonly HistoryDay[]): uPlot.AlignedData {
+  const ordered = [...days].reverse();
+  return [
+    ordered.map((d) => noonOf(d.day)),
+    ...kind.series.map((_, i) => ordered.map((d) => d.values?.[i] ?? null)),
+  ];
+}
+
+function yRange(kind: HistoryKind): uPlot.Scale.Range {
+  return (_u, min, max) => {
+    if (kind.shape === "bars") return [0, Math.max(10, Math.ceil((max ?? 0) + 1))];
+    const lows = [min, ...(kind.band ?? []).map((b) => b[0])].filter((n) => Number.isFinite(n));
+    const highs = [max, ...(kind.band ?? []).map((b) => b[1])].filter((n) => Number.isFinite(n));
+    if (lows.length === 0) return [0, 1];
+    const lo = Math.min(...lows);
+    const hi = Math.max(...highs);
+    const pad = Math.max((hi - lo) * 0.15, hi * 0.02, 1);
+    return [Math.max(0, Math.floor(lo - pad)), Math.ceil(hi + pad)];
+  };
+}
+
+function options(kind: HistoryKind, width: number, look: Look, selected: { current: number | null }) {
+  const bars = kind.shape === "bars";
+  const dayLabel = (s: number) => {
+    const d = new Date(s * 1000);
+    return `${d.getMonth() + 1}/${d.getDate()}`;
+  };
+  const series: uPlot.Series[] = [
+    {},
+    ...kind.series.map(
+      (label, i): uPlot.Series => ({
+        label,
+        stroke: look.primary,
+        width: bars ? 0 : 2,
+        dash: i === 1 ? [6, 4] : undefined,
+        fill: bars ? look.primary : undefined,
+        spanGaps: false,
+        points: { show: !bars, size: 6, fill: look.primary, stroke: look.primary },
+        paths: bars ? uPlot.paths.bars?.({ size: [0.6, 28] }) : undefined,
+      }),
+    ),
+  ];
+  return {
+    width,
+    height: HEIGHT,
+    legend: { show: false },
+    cursor: { drag: { x: false, y: false }, y: false, points: { show: false } },
+    scales: { x: { time: true }, y: { range: yRange(kind) } },
+    axes: [
+      {
+        stroke: look.text,
+        font: look.font,
+        grid: { show: false },
+        ticks: { show: false },
+        incrs: [DAY_S, DAY_S * 2, DAY_S * 7],
+        space: look.fontPx * 3.5,
+        values: (_u: uPlot, splits: number[]) => splits.map(dayLabel),
+      },
+      {
+        stroke: look.text,
+        font: look.font,
+        size: look.fontPx * 3,
+        grid: { stroke: look.grid, width: 1 },
+        ticks: { show: false },
+      },
+    ],
+    series,
+    hooks: {
+      // The normal range under the lines, then the tapped day as a thin rule over them.
+      drawClear: [
+        (u: uPlot) => {
+          const ctx = u.ctx;
+          ctx.save();
+          ctx.fillStyle = BAND_FILL;
+          for (const [lo, hi] of kind.band ?? []) {
+            const top = u.valToPos(hi, "y", true);
+            const bottom = u.valToPos(lo, "y", true);
+            ctx.fillRect(u.bbox.left, top, u.bbox.width, bottom - top);
+          }
+          ctx.restore();
+        },
+      ],
+      draw: [
+        (u: uPlot) => {
+          const idx = selected.current;
+          const x = idx === null ? undefined : u.data[0][idx];
+          if (x === undefined) return;
+          const px = u.valToPos(x, "x", true);
+          const ctx = u.ctx;
+          ctx.save();
+          ctx.strokeStyle = look.text;
+          ctx.lineWidth = 1;
+          ctx.beginPath();
+          ctx.moveTo(px, u.bbox.top);
+          ctx.lineTo(px, u.bbox.top + u.bbox.height);
+          ctx.stroke();
+          ctx.restore();
+        },
+      ],
+    },
+  } satisfies uPlot.Options;
+}
+
+export interface HistoryChartProps {
+  kind: HistoryKind;
+  /** Newest first, as the state holds them. */
+  days: readonly HistoryDay[];
+  selected: string | undefined;
+  onSelect: (day: string) => void;
+  label: string;
+}
+
+/** Redraws on a change of the root's style (theme colour, dark mode, text size). */
+function useThemeVersion(): number {
+  const [version, setVersion] = useState(0);
+  useEffect(() => {
+    const observer = new MutationObserver(() => setVersion((v) => v + 1));
+    observer.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ["style", "class", "data-prefers-color-scheme"],
+    });
+    return () => observer.disconnect();
+  }, []);
+  return version;
+}
+
+export default function HistoryChart({
+  kind,
+  days,
+  selected,
+  onSelect,
+  label,
+}: HistoryChartProps): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  const plot = useRef<uPlot | null>(null);
+  const selectedIdx = useRef<number | null>(null);
+  const daysRef = useRef(days);
+  daysRef.current = days;
+  const select = useRef(onSelect);
+  select.current = onSelect;
+  const theme = useThemeVersion();
+  const [width, setWidth] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // One chart per kind, width and theme; the days (of either span) change in place.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of theme rebuilds on purpose
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || width === 0) return;
+    const u = new uPlot(options(kind, width, lookOf(el), selectedIdx), chartData(kind, daysRef.current), el);
+    plot.current = u;
+    const onTap = (e: MouseEvent) => {
+      const rect = u.over.getBoundingClientRect();
+      const idx = u.posToIdx(e.clientX - rect.left);
+      const ordered = [...daysRef.current].reverse();
+      const day = ordered[idx]?.day;
+      if (day) select.current(day);
+    };
+    u.over.addEventListener("click", onTap);
+    el.dataset.drawn = "true";
+    return () => {
+      u.over.removeEventListener("click", onTap);
+      u.destroy();
+      plot.current = null;
+      delete el.dataset.drawn;
+    };
+  }, [kind, width, theme]);
+
+  useLayoutEffect(() => {
+    const u = plot.current;
+    if (!u) return;
+    const ordered = [...days].reverse();
+    const idx = ordered.findIndex((d) => d.day === selected);
+    selectedIdx.current = idx < 0 ? null : idx;
+    u.setData(chartData(kind, days));
+  }, [days, selected, kind]);
+
+  return <div ref={box} className="history__chart" role="img" aria-label={label} />;
+}

@@ -1,0 +1,298 @@
+import { health } from "../../api/health";
+import { HttpError } from "../../core/http/http";
+import { accepted, send } from "../../core/http/request";
+import { shareText } from "../../core/platform";
+import { resolveCurrent } from "../../core/session/current";
+import { ScreenState } from "../../core/state/screen-state";
+import { formatDate, formatDateTime } from "../../core/utils/date";
+import { type DayCache, historyCache, lastDays } from "./history-cache";
+import { HISTORY_KINDS, type HistoryKind, historyKind } from "./history-kinds";
+import { RequestPool } from "./history-pool";
+import { type HistoryDay, shareSummary, summaryLine, valueText } from "./history-summary";
+import { onKindSaved, onTodayRecord } from "./measure-events";
+import type { MeasureItem } from "./measure-state";
+
+export type HistorySpan = 7 | 30;
+export const SPANS: readonly HistorySpan[] = [7, 30];
+
+/** Day requests on their way at once. */
+export const DAY_REQUESTS = 4;
+
+/**
+ * Where the days come from: one kind's detail per day (a measurement page), or all kinds of a day
+ * at once (the overview, which shows one kind at a time).
+ */
+export type HistorySource = { kind: HistoryKind } | "overview";
+
+export interface HistoryOptions {
+  cache?: DayCache;
+  now?: () => Date;
+}
+
+/**
+ * The history under a measurement page and on the overview: the last 7 or 30 days of a kind,
+ * read from the phone's store where settled and asked of the server, newest first, otherwise.
+ */
+export class HistoryState extends ScreenState {
+  readonly kinds: readonly HistoryKind[];
+  kind: HistoryKind;
+  span: HistorySpan = 7;
+  account: string | undefined;
+  private name = "";
+  /** Known day lines by kind and day; a day absent here is not known yet. */
+  private readonly lines = new Map<number, Map<string, string>>();
+  /** The phone's store read once per view, for the longest span: a switch of span then draws at once. */
+  private kept: Promise<void> | undefined;
+  /** Days asked in this view, so a switch of span or kind asks only what is new. */
+  private readonly asked = new Set<string>();
+  /** True until the resident is known and the kept days are read. */
+  waiting = true;
+  /** A day request failed; "重试" asks again. */
+  failed = false;
+  /** The tapped day ("yyyy-MM-dd"). */
+  selected: string | undefined;
+
+  private readonly cache: DayCache;
+  private readonly now: () => Date;
+  private readonly viaDetail: boolean;
+  /** Shared by every batch of days, so a switch of span while days are on their way keeps the limit. */
+  private readonly pool = new RequestPool(DAY_REQUESTS);
+
+  constructor(source: HistorySource, options: HistoryOptions = {}) {
+    super();
+    this.viaDetail = source !== "overview";
+    this.kinds = source === "overview" ? HISTORY_KINDS : [source.kind];
+    this.kind = this.kinds[0] as HistoryKind;
+    this.cache = options.cache ?? historyCache;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** The history of one measurement kind, or the overview's when no kind is given. */
+  static forKind(checkType: number | undefined, options: HistoryOptions = {}): HistoryState {
+    const kind = checkType === undefined ? undefined : historyKind(checkType);
+    return new HistoryState(kind ? { kind } : "overview", options);
+  }
+
+  override initState(): void {
+    this.onDispose(
+      onKindSaved((checkType) => {
+        if (this.kinds.some((k) => k.checkType === checkType)) void this.refreshToday();
+      }),
+    );
+    void this.execute();
+  }
+
+  /** The resident, then the days of the span. */
+  execute(): Promise<void> {
+    return this.load("open", async () => {
+      try {
+        const { user } = await resolveCurrent("storedFirstIfUserId");
+        if (!this.mounted) return;
+        this.account = user?.peoplePhone || undefined;
+        this.name = user?.peopleName ?? "";
+        if (this.account && this.viaDetail) this.takeTodayFromForm(this.account);
+      } finally {
+        if (this.mounted && !this.account) this.setState(() => (this.waiting = false));
+      }
+      await this.fill(this.span);
+    });
+  }
+
+  /** Under a measurement page the form loads today's record anyway: the history takes it from there. */
+  private takeTodayFromForm(account: string): void {
+    const kind = this.kind;
+    this.onDispose(
+      onTodayRecord(account, kind.checkType, (r) => {
+        if (r.day !== formatDate(this.now()) || !this.mounted) return;
+        this.setState(() => this.linesOf(kind.checkType).set(r.day, kind.lineOf(r.data)));
+      }),
+    );
+    this.asked.add(formatDate(this.now()));
+  }
+
+  setSpan(span: HistorySpan): void {
+    if (span === this.span) return;
+    this.setState(() => {
+      this.span = span;
+      this.selected = undefined;
+    });
+    void this.fill(span);
+  }
+
+  setKind(checkType: number): void {
+    const next = this.kinds.find((k) => k.checkType === checkType);
+    if (!next || next === this.kind) return;
+    this.setState(() => {
+      this.kind = next;
+      this.selected = undefined;
+    });
+  }
+
+  /** "重试", and the network's return: the days not answered are asked again. */
+  override retry(): void {
+    super.retry();
+    if (!this.failed) return;
+    this.setState(() => (this.failed = false));
+    void this.fill(this.span);
+  }
+
+  select(day: string | undefined): void {
+    this.setState(() => (this.selected = day));
+  }
+
+  /** Kept days first (drawn at once), then the rest asked of the server, newest first. */
+  private async fill(span: HistorySpan): Promise<void> {
+    const account = this.account;
+    if (!account) return;
+    const days = lastDays(span, this.now());
+    await this.readKept(account);
+    const need = new Set<string>();
+    for (const kind of this.kinds) {
+      const known = this.linesOf(kind.checkType);
+      for (const d of this.cache.toAsk(days, known)) need.add(d);
+    }
+    if (!this.mounted) return;
+    const ask = days.filter((d) => need.has(d) && !this.asked.has(d));
+    for (const d of ask) this.asked.add(d);
+    this.setState(() => (this.waiting = false));
+    await this.askDays(account, ask);
+  }
+
+  private readKept(account: string): Promise<void> {
+    this.kept ??= (async () => {
+      const days = lastDays(SPANS[SPANS.length - 1] as number, this.now());
+      for (const kind of this.kinds) {
+        const lines = await this.cache.read(account, kind.checkType, days);
+        const known = this.linesOf(kind.checkType);
+        for (const [d, line] of lines) if (!known.has(d)) known.set(d, line);
+      }
+    })();
+    return this.kept;
+  }
+
+  private async askDays(account: string, days: readonly string[]): Promise<void> {
+    let failure: unknown;
+    await Promise.all(
+      days.map((d) =>
+        this.pool.run(async () => {
+          // After a failure the days still waiting are not sent.
+          if (failure !== undefined || this.failed || !this.mounted) return;
+          try {
+            await this.askDay(account, d);
+          } catch (e) {
+            failure ??= e;
+          }
+        }),
+      ),
+    );
+    if (failure === undefined) return;
+    if (!(failure instanceof HttpError)) throw failure;
+    // What was not answered is asked again on "重试".
+    for (const d of days) if (!this.known(d)) this.asked.delete(d);
+    if (this.mounted) this.setState(() => (this.failed = true));
+  }
+
+  private known(day: string): boolean {
+    return this.kinds.every((k) => this.linesOf(k.checkType).has(day));
+  }
+
+  /** One day: the kind's detail, or all kinds of the day. A refusal leaves the day unknown (a gap). */
+  private async askDay(account: string, day: string): Promise<void> {
+    const found: { checkType: number; day: string; line: string }[] = [];
+    if (this.viaDetail) {
+      const kind = this.kind;
+      const reply = await send(kind.detail, {
+        userAccount: account,
+        recordDate: day,
+        checkType: kind.checkType,
+      });
+      const data = reply.data as Record<string, MeasureItem | undefined> | undefined;
+      if (accepted(reply as { code?: number }) && data)
+        found.push({ checkType: kind.checkType, day, line: kind.lineOf(data) });
+    } else {
+      const today = formatDate(this.now());
+      const recordDate = day === today ? formatDateTime(this.now()) : `${day} 23:59:59`;
+      const reply = await send(health.day, { userAccount: account, recordDate });
+      if (accepted(reply)) {
+        for (const kind of this.kinds) {
+          const entry = (reply.data ?? []).filter((e) => e.checkType === kind.checkType).pop();
+          found.push({ checkType: kind.checkType, day, line: entry?.value ?? "" });
+        }
+      }
+    }
+    if (!this.mounted || found.length === 0) return;
+    this.setState(() => {
+      for (const f of found) this.linesOf(f.checkType).set(f.day, f.line);
+    });
+    void this.cache.keep(account, found);
+  }
+
+  /** After a save: today asked again, at once. */
+  private async refreshToday(): Promise<void> {
+    const account = this.account;
+    if (!account) return;
+    await this.askDays(account, [formatDate(this.now())]);
+  }
+
+  private linesOf(checkType: number): Map<string, string> {
+    let m = this.lines.get(checkType);
+    if (!m) {
+      m = new Map();
+      this.lines.set(checkType, m);
+    }
+    return m;
+  }
+
+  /** The span's days of the shown kind, newest first; a gap or a day not known yet has no values. */
+  daysOf(span: HistorySpan = this.span, kind: HistoryKind = this.kind): HistoryDay[] {
+    const known = this.linesOf(kind.checkType);
+    return lastDays(span, this.now()).map((day) => {
+      const line = known.get(day);
+      return { day, values: line === undefined ? null : kind.values(line) };
+    });
+  }
+
+  get days(): HistoryDay[] {
+    return this.daysOf();
+  }
+
+  /** Every day of the span is known for the shown kind. */
+  get complete(): boolean {
+    const known = this.linesOf(this.kind.checkType);
+    return lastDays(this.span, this.now()).every((d) => known.has(d));
+  }
+
+  /** The days with a value, newest first: the list under the chart. */
+  get measured(): (HistoryDay & { values: number[] })[] {
+    return this.days.filter((d): d is HistoryDay & { values: number[] } => d.values !== null);
+  }
+
+  /** Known to hold nothing: "暂无记录". */
+  get empty(): boolean {
+    return !this.waiting && (this.account === undefined || (this.complete && this.measured.length === 0));
+  }
+
+  get summary(): string {
+    return summaryLine(this.kind, this.span, this.days);
+  }
+
+  /** The tapped day's value, or undefined when no day with a value is tapped. */
+  get selectedValue(): string | undefined {
+    const d = this.days.find((x) => x.day === this.selected);
+    return d?.values ? `${valueText(this.kind, d.values, 2)} ${this.kind.unit}` : undefined;
+  }
+
+  /** "分享": the 30-day summary of the shown kind, through the platform's share sheet. */
+  share(): Promise<void> {
+    return this.submit("share", async () => {
+      if (!this.account) return;
+      if (this.span !== 30) await this.fill(30);
+      if (!this.mounted) return;
+      await shareText(shareSummary(this.name, this.kind, 30, this.daysOf(30)), "已复制到剪贴板");
+    });
+  }
+
+  get isSharing(): boolean {
+    return this.busy("share");
+  }
+}

@@ -1,0 +1,203 @@
+// The measurement history in Chromium at 390 by 844, for the demo householder's two seeded months:
+// - the blood-pressure page opened and its 30-day chart drawn from the phone's store, 20 times at a
+//   4 times CPU slowdown, beside the same page with the history's chunk held back (the page alone);
+// - a first 30-day view over 400 kbit/s with 400 ms round trips (an empty store), and a second one;
+// - the history chunk's gzip size, and whether the first screen loads any of it.
+import { readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { launchBrowser, newPhonePage, signIn } from "../e2e/harness";
+import { buildApp } from "../server/src/app";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const DIST = join(ROOT, "bench", "out", "history-chart");
+const CODE = "246810";
+const HOUSEHOLDER = "13800000001";
+const RUNS = Number(process.env.BENCH_RUNS ?? 20);
+/** The history's view with the chart library: held back for the page without the history. */
+const CHUNK = /\/assets\/history-section-[^/]+\.(js|css)$/;
+/** Everything only a history loads: its view and its state. */
+const HISTORY_FILES = /^history-(section|slot|state|cache)-[^/]+\.(js|css)$/;
+const DETAIL = "/health/healthDataItem/getDetail";
+
+interface Opening {
+  /** Tap of the tile to the form with today's record. */
+  page: number;
+  /** Tap of the tile to every day of the 30-day chart drawn; null without a history. */
+  chart: number | null;
+}
+
+/**
+ * In the page: taps the blood-pressure tile of the health tab, switches the history to 30 days as
+ * soon as it shows, and times (on animation frames) the form and the full chart.
+ */
+const OPEN_AND_TIME = `(async (withHistory) => {
+  const tiles = [...document.querySelectorAll(".measure-tile")].filter((t) => t.textContent.includes("血压"));
+  const t0 = performance.now();
+  tiles[tiles.length - 1].click();
+  let page = null;
+  const marks = {};
+  for (;;) {
+    await new Promise((r) => requestAnimationFrame(r));
+    const pages = document.querySelectorAll(".nav-page");
+    const top = pages[pages.length - 1];
+    if (page === null && top.querySelector(".measure__card") && !top.querySelector(".measure__waiting")) {
+      page = performance.now() - t0;
+      if (!withHistory) return { page, chart: null };
+    }
+    if (!marks.drawn && top.querySelector(".history__chart[data-drawn]")) marks.drawn = performance.now() - t0;
+    const month = [...top.querySelectorAll(".history__choice")].find((b) => b.textContent === "近30天");
+    if (month && month.getAttribute("aria-pressed") === "false") { month.click(); marks.switched = performance.now() - t0; }
+    if (page !== null && month && month.getAttribute("aria-pressed") === "true" && top.querySelector(".history[data-complete]")) {
+      console.log(JSON.stringify({ page, ...marks, chart: performance.now() - t0 }));
+      return { page, chart: performance.now() - t0 };
+    }
+    if (performance.now() - t0 > 60000) throw new Error("the history did not complete");
+  }
+})`;
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN;
+}
+
+async function toHealthTab(page: Page): Promise<void> {
+  await page.locator(".adm-tab-bar-item").nth(1).click();
+  await page.locator(".measure-tile", { hasText: "血压" }).last().waitFor();
+}
+
+async function openAndTime(page: Page, withHistory: boolean): Promise<Opening> {
+  return (await page.evaluate(`${OPEN_AND_TIME}(${withHistory})`)) as Opening;
+}
+
+/** The history chunk's files and their gzip size; the first screen's files, loaded in a fresh page. */
+async function sizes(page: Page, base: string): Promise<void> {
+  const files = readdirSync(join(DIST, "assets")).filter((f) => HISTORY_FILES.test(f));
+  let gzip = 0;
+  for (const f of files) gzip += gzipSync(readFileSync(join(DIST, "assets", f)), { level: 9 }).length;
+  console.log(
+    `  history chunk   ${(gzip / 1024).toFixed(1)} KB gzip (target: at most 35 KB): ${files.sort().join(", ")}`,
+  );
+  const loaded: string[] = [];
+  const fresh = await page
+    .context()
+    .browser()!
+    .newPage({ viewport: { width: 390, height: 844 } });
+  try {
+    fresh.on("response", (r) => {
+      if (/\.(js|css)$/.test(r.url())) loaded.push(new URL(r.url()).pathname);
+    });
+    await fresh.goto(`${base}/`);
+    await fresh.waitForSelector("text=Velmora", { timeout: 60_000 });
+    await fresh.waitForLoadState("networkidle");
+  } finally {
+    await fresh.close();
+  }
+  const ofHistory = loaded.filter((f) => /history-/.test(f) && !/evaluation-history/.test(f));
+  console.log(
+    `  first screen    ${loaded.length} files, of the history: ${ofHistory.length ? ofHistory.join(", ") : "none"}`,
+  );
+}
+
+/** Requests sent while `run` runs, by path. */
+async function counted(page: Page, run: () => Promise<Opening>): Promise<[Opening, string[]]> {
+  const paths: string[] = [];
+  const seen = (r: { url(): string }) => paths.push(new URL(r.url()).pathname);
+  page.on("request", seen);
+  try {
+    return [await run(), paths];
+  } finally {
+    page.off("request", seen);
+  }
+}
+
+async function slowNetwork(cdp: CDPSession, on: boolean): Promise<void> {
+  await cdp.send("Network.enable");
+  await cdp.send(
+    "Network.emulateNetworkConditions",
+    on
+      ? { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 }
+      : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  );
+}
+
+export async function runHistoryChartBench(): Promise<void> {
+  await build({
+    configFile: join(ROOT, "app/vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: DIST, emptyOutDir: true },
+  });
+  const server = await buildApp({ dbFile: ":memory:", appDist: DIST, smsFixedCode: CODE });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = server.server.address() as { port: number };
+  const base = `http://127.0.0.1:${port}`;
+  const browser = await launchBrowser();
+  try {
+    console.log("measurement history (blood pressure, demo householder, 390 by 844)");
+    // No service worker: the runs below hold the history's chunk back, which a worker would serve.
+    const page = await newPhonePage(browser, base, { serviceWorkers: "block" });
+    let holdBack = false;
+    await page.route(CHUNK, (route) => (holdBack ? undefined : route.continue()));
+    await signIn(page, HOUSEHOLDER, CODE);
+    const cdp = await page.context().newCDPSession(page);
+    page.on("console", (m) => process.env.BENCH_DEBUG && console.log("   ", m.text()));
+
+    // First and second 30-day view over a slow network, from an empty store.
+    await toHealthTab(page);
+    await slowNetwork(cdp, true);
+    const [first, firstPaths] = await counted(page, () => openAndTime(page, true));
+    const api = firstPaths.filter((p) => p.startsWith("/health/") || p.startsWith("/appLogin/"));
+    console.log("  400 kbit/s, 400 ms round trip");
+    console.log(
+      `    first 30-day view   ${((first.chart ?? 0) / 1000).toFixed(2)} s to the full chart (target: at most 5 s), ` +
+        `${api.length} requests to the server (target: at most 30; ${api.filter((p) => p === DETAIL).length} of them day details incl. the form's own), ` +
+        `${firstPaths.length - api.length} files`,
+    );
+    await page.goBack();
+    await page.locator(".measure-tile", { hasText: "血压" }).last().waitFor();
+    const [second, secondPaths] = await counted(page, () => openAndTime(page, true));
+    const details = secondPaths.filter((p) => p === DETAIL).length;
+    console.log(
+      `    second 30-day view  ${((second.chart ?? 0) / 1000).toFixed(2)} s, ${details} day details: ` +
+        `${details - 1} for the history (target: at most 2 per kind) and 1 for the form's record of today`,
+    );
+    await slowNetwork(cdp, false);
+
+    // The page with its 30-day chart from the store, beside the page alone, each opened fresh.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const withHistory: Opening[] = [];
+    const alone: Opening[] = [];
+    for (let i = 0; i < RUNS * 2; i++) {
+      const history = i % 2 === 0;
+      holdBack = !history;
+      await page.goto(`${base}/`);
+      await page.locator(".adm-tab-bar").waitFor({ timeout: 30_000 });
+      await toHealthTab(page);
+      (history ? withHistory : alone).push(await openAndTime(page, history));
+    }
+    holdBack = false;
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const pageWith = p95(withHistory.map((o) => o.page));
+    const chart = p95(withHistory.map((o) => o.chart ?? Number.NaN));
+    const pageAlone = p95(alone.map((o) => o.page));
+    const after = p95(withHistory.map((o) => (o.chart ?? Number.NaN) - o.page));
+    console.log(`  4x CPU slowdown, p95 of ${RUNS} openings, the 30-day chart from the phone's store`);
+    console.log(
+      `    page without the history   ${pageAlone.toFixed(0).padStart(5)} ms to the form (its view and chart held back)`,
+    );
+    console.log(
+      `    page with the history      ${pageWith.toFixed(0).padStart(5)} ms to the form ` +
+        `(${(pageWith / pageAlone).toFixed(2)}x the page without it; target: at most 1.20x)`,
+    );
+    console.log(
+      `    30-day chart drawn         ${chart.toFixed(0).padStart(5)} ms after the tap, ` +
+        `p95 ${after.toFixed(0)} ms after the form (target: at most 100 ms)`,
+    );
+    await sizes(page, base);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
