@@ -22,8 +22,9 @@ export async function openHealthTab(page: Page): Promise<void> {
 
 /** A measurement tile of the top page (pages below it come first in the document). */
 export const tile = (page: Page, name: string) =>
-  // By its accessible name: an overview tile of a kind not measured today shows no title.
-  page.locator(`.measure-tile[aria-label="${name}"]`).last();
+  // By its kind's name, which an overview tile of a kind not measured today keeps for the screen
+  // reader only (its accessible name starts with it).
+  page.locator(".measure-tile").filter({ hasText: name }).last();
 
 /** A field of the top measurement page, by its label. */
 export const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).last();
