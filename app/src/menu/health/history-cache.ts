@@ -66,15 +66,19 @@ export class DayCache {
   /** The kept lines of these days ("" for a day kept as unmeasured); a store that fails keeps nothing. */
   async read(account: string, checkType: number, days: readonly string[]): Promise<Map<string, string>> {
     const out = new Map<string, string>();
+    const keys = days.map((d) => this.key(account, checkType, d));
+    let lines: unknown[];
     try {
-      const lines = await this.store.getMany(days.map((d) => this.key(account, checkType, d)));
-      days.forEach((d, i) => {
-        const line = lines[i];
-        if (typeof line === "string") out.set(d, line);
-      });
-    } catch {
-      // No IndexedDB (a private window): every day is asked.
+      lines = await this.store.getMany(keys);
+    } catch (e) {
+      // No IndexedDB (a private window) or a store that fails: every day is asked.
+      console.warn("history days not read from the phone", e);
+      return out;
     }
+    days.forEach((d, i) => {
+      const line = lines[i];
+      if (typeof line === "string") out.set(d, line);
+    });
     return out;
   }
 
@@ -94,16 +98,18 @@ export class DayCache {
     if (entries.length === 0) return;
     try {
       await this.store.setMany(entries);
-    } catch {
+    } catch (e) {
       // Not kept: asked again next time.
+      console.warn("history days not kept on the phone", e);
     }
   }
 
   async clear(): Promise<void> {
     try {
       await this.store.clear();
-    } catch {
-      // Nothing was kept.
+    } catch (e) {
+      // A store that cannot be opened kept nothing.
+      console.warn("history days not cleared", e);
     }
   }
 }
