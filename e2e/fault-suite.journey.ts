@@ -411,7 +411,9 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
   const proxy = await startHostileProxy(server.baseUrl);
   try {
     const page = await ctx.newPhonePage(proxy.baseUrl);
-    page.setDefaultTimeout(10_000);
+    // Several paths run side by side, each with its own server and browser context: a step may
+    // wait while the others draw.
+    page.setDefaultTimeout(20_000);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     const signedIn = opener.account !== "signedOut";
@@ -549,7 +551,7 @@ async function pool<T, R>(items: T[], width: number, job: (item: T) => Promise<R
 
 export default async function faultSuite(ctx: JourneyContext): Promise<void> {
   const paths = apiPaths();
-  const width = Number(process.env.FAULT_SUITE_WIDTH ?? 8);
+  const width = Number(process.env.FAULT_SUITE_WIDTH ?? 6);
   const only = process.env.FAULT_SUITE_PATHS?.split(",");
   const withOpener = paths.filter((p) => OPENERS[p] && (!only || only.some((o) => p.includes(o))));
   ctx.step(`${paths.length} paths × ${FAULTS.length} faults, ${width} paths at a time`);
