@@ -1,9 +1,9 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative, resolve } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
-import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { launchBrowser } from "../e2e/harness";
+import { buildAppAndFloor } from "./builds";
 import { serveDir } from "./static-server";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -42,18 +42,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 export async function runBundleBench(): Promise<void> {
   const appOut = join(OUT, "app");
   const floorOut = join(OUT, "floor");
-  await build({
-    configFile: join(ROOT, "app/vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: appOut, emptyOutDir: true },
-  });
-  await build({
-    configFile: false,
-    root: join(ROOT, "bench/floor"),
-    plugins: [react()],
-    logLevel: "warn",
-    build: { outDir: floorOut, emptyOutDir: true, target: "es2020" },
-  });
+  await buildAppAndFloor(appOut, floorOut);
 
   const app = await firstScreen(appOut, "text=Velmora");
   const floor = await firstScreen(floorOut, "button");

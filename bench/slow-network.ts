@@ -4,11 +4,10 @@
 // animation's length; and the requests a start sends are counted.
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
-import { build } from "vite";
 import { launchBrowser, signIn } from "../e2e/harness";
 import { buildApp } from "../server/src/app";
+import { buildAppAndFloor } from "./builds";
 import { serveDir } from "./static-server";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -63,18 +62,7 @@ const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 export async function runSlowNetworkBench(): Promise<void> {
   const appOut = join(OUT, "slow-app");
   const floorOut = join(OUT, "slow-floor");
-  await build({
-    configFile: join(ROOT, "app/vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: appOut, emptyOutDir: true },
-  });
-  await build({
-    configFile: false,
-    root: join(ROOT, "bench/floor"),
-    plugins: [react()],
-    logLevel: "warn",
-    build: { outDir: floorOut, emptyOutDir: true, target: "es2020" },
-  });
+  await buildAppAndFloor(appOut, floorOut);
   const lottie = JSON.parse(readFileSync(join(ROOT, "app/public/jsons/dinosaur-running.json"), "utf8")) as {
     ip: number;
     op: number;
