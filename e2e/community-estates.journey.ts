@@ -112,7 +112,7 @@ export default async function communityEstates(ctx: JourneyContext): Promise<voi
   const radius = await card.evaluate((el) => {
     const row = el.closest(".adm-swipe-action") as HTMLElement;
     const s = getComputedStyle(row);
-    return [s.borderTopLeftRadius, s.overflow, el.getBoundingClientRect().height];
+    return [s.borderTopLeftRadius, s.overflow, (el as HTMLElement).offsetHeight];
   });
   assert.deepEqual(radius, ["8px", "hidden", 93], "cards are 93 high, rounded and clipped");
   await snap(page, "estates-6-centre-followed");

@@ -76,7 +76,7 @@ export default async function communityHomeNone(ctx: JourneyContext): Promise<vo
   assert.equal(await page.locator(".adm-tab-bar").count(), 0, "the shell is gone");
   const avatar = await page.locator(".detail__avatar").evaluate((i) => {
     const img = i as HTMLImageElement;
-    return [img.getBoundingClientRect().width, getComputedStyle(img).borderRadius, img.naturalWidth > 0];
+    return [img.offsetWidth, getComputedStyle(img).borderRadius, img.naturalWidth > 0];
   });
   assert.deepEqual(avatar, [60, "30px", true]);
   await snap(page, "community-none-5-detail");

@@ -71,7 +71,8 @@ export default async function propertyBills(ctx: JourneyContext): Promise<void> 
     const amount = row.querySelector(".bill-row__amount") as HTMLElement;
     const title = row.querySelector(".bill-row__title") as HTMLElement;
     return {
-      icon: [img.getBoundingClientRect().width, img.getBoundingClientRect().height, img.naturalWidth > 0],
+      // Layout size: a page still sliding in scales its bounding box by a hair.
+      icon: [img.offsetWidth, img.offsetHeight, img.naturalWidth > 0],
       amount: getComputedStyle(amount).color,
       bold: getComputedStyle(title).fontWeight,
       height: row.getBoundingClientRect().height,
