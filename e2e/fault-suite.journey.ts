@@ -428,7 +428,7 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
     if (signedIn) await signIn(page, opener.account);
     // The worker keeps the app's files, so a start without network still starts.
     await page.evaluate(() =>
-      Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 5000))]),
+      Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 30_000))]),
     );
 
     for (const fault of FAULTS) {
@@ -495,8 +495,8 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
         if (bad) problems.push(`"${bad[1]}" on screen`);
         if (!feedback) problems.push("no feedback of the failure");
         if (opener.stays && fails && fault !== "status500" && fault !== "status401") {
-          if (firstLine(await top(page).innerText()) !== firstLine(title))
-            problems.push("the screen did not stay");
+          const now = firstLine(await top(page).innerText());
+          if (now !== firstLine(title)) problems.push(`the screen did not stay: ${firstLine(title)} → ${now}`);
         }
         if (signedIn) {
           const after = await prefsOf(page);

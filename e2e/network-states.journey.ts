@@ -81,6 +81,15 @@ export default async function networkStates(ctx: JourneyContext): Promise<void> 
 
   ctx.step("offline: the banner under the home title bar, gone when the network is back");
   await top(page).locator(".home__title-text", { hasText: "滨江苑" }).waitFor();
+  // Going offline while the worker still installs fails its precache, and the offline start
+  // below would then have nothing to start from.
+  const workerReady = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise<boolean>((settle) => setTimeout(() => settle(false), 60_000)),
+    ]),
+  );
+  assert.ok(workerReady, "the service worker is active before the phone goes offline");
   await page.context().setOffline(true);
   const banner = top(page).locator(".home .offline-banner", { hasText: "网络不可用，请检查网络设置" });
   await banner.waitFor();
@@ -89,7 +98,6 @@ export default async function networkStates(ctx: JourneyContext): Promise<void> 
   await banner.waitFor({ state: "detached" });
 
   ctx.step("a signed-in start without network shows the stored estate and user, not 未绑定社区");
-  await page.evaluate(() => navigator.serviceWorker.ready);
   await page.context().setOffline(true);
   await page.reload();
   await waitForShell(page, 20_000);
