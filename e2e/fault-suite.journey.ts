@@ -496,7 +496,8 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
         if (!feedback) problems.push("no feedback of the failure");
         if (opener.stays && fails && fault !== "status500" && fault !== "status401") {
           const now = firstLine(await top(page).innerText());
-          if (now !== firstLine(title)) problems.push(`the screen did not stay: ${firstLine(title)} → ${now}`);
+          if (now !== firstLine(title))
+            problems.push(`the screen did not stay: ${firstLine(title)} → ${now}`);
         }
         if (signedIn) {
           const after = await prefsOf(page);
