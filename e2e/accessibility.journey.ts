@@ -162,41 +162,52 @@ const cutsInDocument = () => {
   const out: string[] = [];
   const width = window.innerWidth;
   const root = document.documentElement;
-  if (root.scrollWidth > width)
+  if (root.scrollWidth > width) {
     out.push(`the document is ${root.scrollWidth} px wide on a ${width} px screen`);
+  }
+  const range = document.createRange();
   // Only the top page is shown; the pages beneath it stay drawn.
   const scope = Array.from(document.querySelectorAll(".nav-page")).pop() ?? document.body;
   for (const el of Array.from(scope.querySelectorAll<HTMLElement>("*"))) {
     if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-    const text = Array.from(el.childNodes)
-      .filter((n) => n.nodeType === Node.TEXT_NODE)
-      .map((n) => n.textContent ?? "")
-      .join("")
-      .trim();
-    if (text === "") continue;
     // Text for screen readers only sits in a box of a pixel on purpose.
     if (el.getBoundingClientRect().width <= 1) continue;
+    // Where the element's own text is laid out: a range measures it whole, even where an
+    // ellipsis or a clip hides part of it.
+    let text = "";
+    let left = Number.POSITIVE_INFINITY;
+    let right = Number.NEGATIVE_INFINITY;
+    for (const n of Array.from(el.childNodes)) {
+      if (n.nodeType !== Node.TEXT_NODE || (n.textContent ?? "").trim() === "") continue;
+      text += (n.textContent ?? "").trim();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      left = Math.min(left, r.left);
+      right = Math.max(right, r.right);
+    }
+    if (text === "" || right <= left) continue;
     const name = `${el.tagName.toLowerCase()}${el.classList.length ? `.${Array.from(el.classList).join(".")}` : ""} "${text.slice(0, 24)}"`;
     // An inline element has no box of its own: its text lives in the nearest block around it.
     let box: HTMLElement = el;
     while (getComputedStyle(box).display === "inline" && box.parentElement) box = box.parentElement;
-    if (box.scrollWidth > box.clientWidth + 1) {
-      out.push(`${name}: text ${box.scrollWidth} px wide in a box of ${box.clientWidth} px`);
+    const inner = box.getBoundingClientRect().left + box.clientLeft;
+    if (left < inner - 1 || right > inner + box.clientWidth + 1) {
+      out.push(`${name}: text ${Math.round(right - left)} px wide in a box of ${box.clientWidth} px`);
     }
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || (r.right <= width + 1 && r.left >= -1)) continue;
+    if (right <= width + 1 && left >= -1) continue;
+    // Past the screen's edge is fine inside a box that scrolls, or wholly outside one that clips
+    // (a carousel's next slide); cut by the clip or loose on the page, it is not.
     let away = false;
-    for (let a = el.parentElement; a && !away; a = a.parentElement) {
+    for (let a = el.parentElement; a; a = a.parentElement) {
       const ox = getComputedStyle(a).overflowX;
       if (ox === "visible") continue;
       const ar = a.getBoundingClientRect();
-      away = ox === "auto" || ox === "scroll" || r.right <= ar.left || r.left >= ar.right;
-      if (!away) break;
+      away = ox === "auto" || ox === "scroll" || right <= ar.left || left >= ar.right;
+      break;
     }
-    if (!away)
-      out.push(
-        `${name}: runs from ${Math.round(r.left)} to ${Math.round(r.right)} px on a ${width} px screen`,
-      );
+    if (!away) {
+      out.push(`${name}: runs from ${Math.round(left)} to ${Math.round(right)} px on a ${width} px screen`);
+    }
   }
   return out;
 };
@@ -253,17 +264,17 @@ async function walk(
   const allow = mode.name !== "large";
   const results: ScreenResult[] = [];
   const cut: string[] = [];
-  /** axe on the screen; on the main screens in the large-text look, what is cut at its width too. */
-  const check = async (screen: string, main = false) => {
+  /** axe on the screen; in the large-text look, what is cut at its width too. */
+  const check = async (screen: string) => {
     results.push(await audit(page, screen, allow));
-    if (main && mode.name === "large") cut.push(...(await cuts(page, screen)));
+    if (mode.name === "large") cut.push(...(await cuts(page, screen)));
   };
   /** Pushes a page, checks it, pops back to `depth` pages. */
-  const visit = async (screen: string, depth: number, open: () => Promise<void>, main = false) => {
+  const visit = async (screen: string, depth: number, open: () => Promise<void>) => {
     await open();
     await pagesOnStack(page, depth + 1);
     await titled(page);
-    await check(screen, main);
+    await check(screen);
     await nav(page, "pop");
     await pagesOnStack(page, depth);
   };
@@ -288,7 +299,7 @@ async function walk(
   }
   const phone = page.getByPlaceholder("请输入手机号");
   await phone.waitFor({ timeout: 20_000 });
-  await check("login", true);
+  await check("login");
   await snap(page, `a11y-${mode.name}-login`);
   await phone.fill("13800000001");
   await page.getByText("获取验证码").click();
@@ -310,7 +321,7 @@ async function walk(
   const tab = (i: number) => top(page).getByRole("tab").nth(i);
   await tab(0).click();
   await top(page).locator(".notice-card, .home__shortcuts").first().waitFor();
-  await check("home", true);
+  await check("home");
   await snap(page, `a11y-${mode.name}-home`);
 
   /** The app's web page on top, with the server's page it frames drawn. */
@@ -322,13 +333,13 @@ async function walk(
   // A plain notice opens its page in the app's web page.
   await top(page).locator(".notice-row").filter({ hasNotText: "【投票】" }).first().click();
   await framed(depth + 1);
-  await check("notice web page", true);
+  await check("notice web page");
   await snap(page, `a11y-${mode.name}-notice-web`);
   await nav(page, "pop");
   await pagesOnStack(page, depth);
 
   await visit("notice list", depth, () => nav(page, "pushNamed", "/more"));
-  await visit("estate bills", depth, () => top(page).getByText("物业账单", { exact: true }).click(), true);
+  await visit("estate bills", depth, () => top(page).getByText("物业账单", { exact: true }).click());
   await top(page).getByText("物业账单", { exact: true }).click();
   await top(page).locator(".bill-row").first().click();
   await pagesOnStack(page, depth + 2);
@@ -349,6 +360,7 @@ async function walk(
   await pagesOnStack(page, depth + 1);
   await top(page).locator(".vote__question").first().waitFor();
   await check("vote");
+  if (mode.name === "large") await snap(page, "a11y-large-vote");
   await nav(page, "pop");
   await pagesOnStack(page, depth);
   await visit("vote results", depth, () => nav(page, "pushPage", "VoteResultPage", { voteId }));
@@ -363,16 +375,16 @@ async function walk(
 
   await tab(1).click();
   await top(page).locator(".measure-tile").first().waitFor();
-  await check("health home", true);
+  await check("health home");
   await snap(page, `a11y-${mode.name}-health`);
   await visit("health overview", depth, () => nav(page, "pushNamed", "/healthData"));
   for (const m of ["BloodPage", "BloodSugarPage", "SleepPage", "WaterPage", "WeightPage"]) {
-    await visit(m, depth, () => nav(page, "pushPage", m, {}), m === "BloodPage");
+    await visit(m, depth, () => nav(page, "pushPage", m, {}));
   }
   await nav(page, "pushPage", "DiabetesEvaluationPage");
   await pagesOnStack(page, depth + 1);
   await top(page).locator(".evaluation__question").first().waitFor();
-  await check("questionnaire", true);
+  await check("questionnaire");
   await snap(page, `a11y-${mode.name}-questionnaire`);
   await top(page).locator(".evaluation__link").click();
   await framed(depth + 2);
@@ -386,6 +398,7 @@ async function walk(
   await visit("articles", depth, () => nav(page, "pushPage", "LiteracyPage"));
   await nav(page, "pushPage", "LiteracyPage");
   await pagesOnStack(page, depth + 1);
+  if (mode.name === "large") await snap(page, "a11y-large-articles");
   await top(page).locator(".literacy-row").first().click();
   await framed(depth + 2);
   await check("article web page");
@@ -396,12 +409,13 @@ async function walk(
   await tab(2).click();
   await settle(page);
   await check("cooperation");
+  if (mode.name === "large") await snap(page, "a11y-large-cooperation");
 
   await tab(3).click();
   await top(page)
     .getByText(/^用户名:/)
     .waitFor();
-  await check("profile", true);
+  await check("profile");
   await visit("personal information", depth, () => nav(page, "pushNamed", "/detail"));
 
   // Message centre, activation and its unit chooser; the follow page and its pickers; the switch.
@@ -409,6 +423,7 @@ async function walk(
   await pagesOnStack(page, depth + 1);
   await top(page).locator(".msg-list").waitFor();
   await check("message centre");
+  if (mode.name === "large") await snap(page, "a11y-large-message-centre");
   await top(page).getByRole("button", { name: "激活 翠湖花园" }).click();
   await pagesOnStack(page, depth + 2);
   await top(page).getByText("激活户主").waitFor();
