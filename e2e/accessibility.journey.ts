@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Frame, Page } from "playwright-core";
 import { CODE, type JourneyContext, pagesOnStack, settle, snap, top, waitForShell } from "./harness";
 
 // axe-core on every screen, in the light, dark, English and large-text looks: no serious or
@@ -64,7 +64,78 @@ interface ScreenResult {
   kept: string[];
 }
 
-/** axe on the page as it is; serious and critical findings, minus the designed colours where allowed. */
+/** The axe findings of one document, minus the designed colours `allowed` (run in the page by `evaluate`). */
+const axeFindings = async ({ screen, allowed }: { screen: string; allowed: string[] }) => {
+  const axe = (
+    window as unknown as {
+      axe: {
+        run(
+          ctx: Document,
+          opts: object,
+        ): Promise<{
+          violations: Array<{
+            id: string;
+            impact: string;
+            nodes: Array<{ target: string[]; any: Array<{ data?: Record<string, unknown> | null }> }>;
+          }>;
+        }>;
+      };
+    }
+  ).axe;
+  // A framed page is checked inside, on its own (see `audit`).
+  const res = await axe.run(document, { resultTypes: ["violations"], iframes: false });
+  const out = { screen, violations: [] as Finding[], allowed: 0, kept: [] as string[] };
+  for (const v of res.violations) {
+    if (v.impact !== "serious" && v.impact !== "critical") continue;
+    const targets: string[] = [];
+    for (const n of v.nodes) {
+      const sel = n.target[n.target.length - 1];
+      const el = typeof sel === "string" ? document.querySelector(sel) : null;
+      // A contrast finding says which colours, so the note can list them.
+      const d = v.id === "color-contrast" ? n.any[0]?.data : undefined;
+      const designed = el ? allowed.find((a) => el.matches(a)) : undefined;
+      if (d && designed) {
+        out.allowed++;
+        out.kept.push(`${designed}: ${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1`);
+        continue;
+      }
+      targets.push(
+        d ? `${sel} (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1, ${d.fontSize})` : String(sel),
+      );
+    }
+    if (targets.length > 0) out.violations.push({ rule: v.id, impact: v.impact, targets });
+  }
+  return out;
+};
+
+async function axeIn(frame: Frame, screen: string, allowed: string[]): Promise<ScreenResult> {
+  // Evaluated rather than added as a script tag: the app's security policy refuses inline scripts.
+  if (!(await frame.evaluate(() => "axe" in window))) await frame.evaluate(AXE_SOURCE);
+  return frame.evaluate(axeFindings, { screen, allowed });
+}
+
+/**
+ * The pages the app's web page frames, each opened on its own in a tab of the same size: the frame
+ * runs no script (its sandbox), so nothing can be evaluated inside it.
+ */
+async function eachFramed(page: Page, run: (alone: Page, path: string) => Promise<void>): Promise<void> {
+  for (const frame of page.frames()) {
+    if (frame === page.mainFrame() || !/^https?:/.test(frame.url())) continue;
+    const alone = await page.context().newPage();
+    try {
+      await alone.goto(frame.url());
+      await run(alone, new URL(frame.url()).pathname);
+    } finally {
+      await alone.close();
+    }
+  }
+}
+
+/**
+ * axe on the page as it is; serious and critical findings, minus the designed colours where allowed.
+ * A page the app frames (a notice's, an article's, a questionnaire's reference) is the server's own:
+ * it is checked as well, with no colours allowed.
+ */
 async function audit(page: Page, screen: string, allowDesigned: boolean): Promise<ScreenResult> {
   await settle(page);
   await page
@@ -72,52 +143,83 @@ async function audit(page: Page, screen: string, allowDesigned: boolean): Promis
       timeout: 5000,
     })
     .catch(() => undefined);
-  // Evaluated rather than added as a script tag: the app's security policy refuses inline scripts.
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(
-    async ({ screen, allowed }) => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run(
-              ctx: Document,
-              opts: object,
-            ): Promise<{
-              violations: Array<{
-                id: string;
-                impact: string;
-                nodes: Array<{ target: string[]; any: Array<{ data?: Record<string, unknown> | null }> }>;
-              }>;
-            }>;
-          };
-        }
-      ).axe;
-      const res = await axe.run(document, { resultTypes: ["violations"] });
-      const out = { screen, violations: [] as Finding[], allowed: 0, kept: [] as string[] };
-      for (const v of res.violations) {
-        if (v.impact !== "serious" && v.impact !== "critical") continue;
-        const targets: string[] = [];
-        for (const n of v.nodes) {
-          const sel = n.target[n.target.length - 1];
-          const el = typeof sel === "string" ? document.querySelector(sel) : null;
-          // A contrast finding says which colours, so the note can list them.
-          const d = v.id === "color-contrast" ? n.any[0]?.data : undefined;
-          const designed = el ? allowed.find((a) => el.matches(a)) : undefined;
-          if (d && designed) {
-            out.allowed++;
-            out.kept.push(`${designed}: ${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1`);
-            continue;
-          }
-          targets.push(
-            d ? `${sel} (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio}:1, ${d.fontSize})` : String(sel),
-          );
-        }
-        if (targets.length > 0) out.violations.push({ rule: v.id, impact: v.impact, targets });
-      }
-      return out;
-    },
-    { screen, allowed: allowDesigned ? [...DESIGNED_COLOURS] : [] },
-  );
+  const out = await axeIn(page.mainFrame(), screen, allowDesigned ? [...DESIGNED_COLOURS] : []);
+  await eachFramed(page, async (alone, path) => {
+    const inner = await axeIn(alone.mainFrame(), screen, []);
+    for (const v of inner.violations) {
+      out.violations.push({ ...v, targets: v.targets.map((t) => `framed ${path} ${t}`) });
+    }
+  });
+  return out;
+}
+
+/**
+ * What is cut or runs off the screen in a document as drawn: the document wider than the screen,
+ * a text wider than its box, a text past the screen's edge (one scrolled away inside a box that
+ * scrolls or clips, like a carousel's next slide, is not). Run in the page by `evaluate`.
+ */
+const cutsInDocument = () => {
+  const out: string[] = [];
+  const width = window.innerWidth;
+  const root = document.documentElement;
+  if (root.scrollWidth > width) {
+    out.push(`the document is ${root.scrollWidth} px wide on a ${width} px screen`);
+  }
+  const range = document.createRange();
+  // Only the top page is shown; the pages beneath it stay drawn.
+  const scope = Array.from(document.querySelectorAll(".nav-page")).pop() ?? document.body;
+  for (const el of Array.from(scope.querySelectorAll<HTMLElement>("*"))) {
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    // Text for screen readers only sits in a box of a pixel on purpose.
+    if (el.getBoundingClientRect().width <= 1) continue;
+    // Where the element's own text is laid out: a range measures it whole, even where an
+    // ellipsis or a clip hides part of it.
+    let text = "";
+    let left = Number.POSITIVE_INFINITY;
+    let right = Number.NEGATIVE_INFINITY;
+    for (const n of Array.from(el.childNodes)) {
+      if (n.nodeType !== Node.TEXT_NODE || (n.textContent ?? "").trim() === "") continue;
+      text += (n.textContent ?? "").trim();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      left = Math.min(left, r.left);
+      right = Math.max(right, r.right);
+    }
+    if (text === "" || right <= left) continue;
+    const name = `${el.tagName.toLowerCase()}${el.classList.length ? `.${Array.from(el.classList).join(".")}` : ""} "${text.slice(0, 24)}"`;
+    // An inline element has no box of its own: its text lives in the nearest block around it.
+    let box: HTMLElement = el;
+    while (getComputedStyle(box).display === "inline" && box.parentElement) box = box.parentElement;
+    const inner = box.getBoundingClientRect().left + box.clientLeft;
+    if (left < inner - 1 || right > inner + box.clientWidth + 1) {
+      out.push(`${name}: text ${Math.round(right - left)} px wide in a box of ${box.clientWidth} px`);
+    }
+    if (right <= width + 1 && left >= -1) continue;
+    // Past the screen's edge is fine inside a box that scrolls, or wholly outside one that clips
+    // (a carousel's next slide); cut by the clip or loose on the page, it is not.
+    let away = false;
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const ox = getComputedStyle(a).overflowX;
+      if (ox === "visible") continue;
+      const ar = a.getBoundingClientRect();
+      away = ox === "auto" || ox === "scroll" || right <= ar.left || left >= ar.right;
+      break;
+    }
+    if (!away) {
+      out.push(`${name}: runs from ${Math.round(left)} to ${Math.round(right)} px on a ${width} px screen`);
+    }
+  }
+  return out;
+};
+
+/** `cutsInDocument` in the page and in any page it frames. */
+async function cuts(page: Page, screen: string): Promise<string[]> {
+  await settle(page);
+  const found = (await page.evaluate(cutsInDocument)).map((c) => `${screen}: ${c}`);
+  await eachFramed(page, async (alone, path) => {
+    for (const c of await alone.evaluate(cutsInDocument)) found.push(`${screen} (framed ${path}): ${c}`);
+  });
+  return found;
 }
 
 /** Calls the app's navigator (from the bundle the page runs): push a page by name, or pop. */
@@ -145,7 +247,7 @@ async function walk(
   browser: Browser,
   baseUrl: string,
   mode: Mode,
-): Promise<ScreenResult[]> {
+): Promise<{ results: ScreenResult[]; cut: string[] }> {
   const context = await browser.newContext({
     viewport: { width: mode.width, height: 844 },
     deviceScaleFactor: 2,
@@ -161,8 +263,11 @@ async function walk(
   const page = await context.newPage();
   const allow = mode.name !== "large";
   const results: ScreenResult[] = [];
+  const cut: string[] = [];
+  /** axe on the screen; in the large-text look, what is cut at its width too. */
   const check = async (screen: string) => {
     results.push(await audit(page, screen, allow));
+    if (mode.name === "large") cut.push(...(await cuts(page, screen)));
   };
   /** Pushes a page, checks it, pops back to `depth` pages. */
   const visit = async (screen: string, depth: number, open: () => Promise<void>) => {
@@ -179,6 +284,19 @@ async function walk(
   await agree.waitFor({ timeout: 20_000 });
   await check("consent");
   await agree.click();
+  // The animated splash plays for about 3 s: checked while it is on screen, and once more after a
+  // reload (which plays it again) when it ended before axe did.
+  const splash = page.getByTestId("splash-animation");
+  for (let tries = 1; ; tries++) {
+    await splash.locator("svg").waitFor({ timeout: 20_000 });
+    const seen = await audit(page, "splash", allow);
+    if ((await splash.count()) > 0) {
+      results.push(seen);
+      break;
+    }
+    assert.ok(tries < 3, "the splash ended before axe did, three times");
+    await page.reload();
+  }
   const phone = page.getByPlaceholder("请输入手机号");
   await phone.waitFor({ timeout: 20_000 });
   await check("login");
@@ -206,6 +324,20 @@ async function walk(
   await check("home");
   await snap(page, `a11y-${mode.name}-home`);
 
+  /** The app's web page on top, with the server's page it frames drawn. */
+  const framed = async (depthThen: number) => {
+    await pagesOnStack(page, depthThen);
+    await titled(page);
+    await top(page).frameLocator("iframe.web-view__frame").locator("h1").waitFor();
+  };
+  // A plain notice opens its page in the app's web page.
+  await top(page).locator(".notice-row").filter({ hasNotText: "【投票】" }).first().click();
+  await framed(depth + 1);
+  await check("notice web page");
+  await snap(page, `a11y-${mode.name}-notice-web`);
+  await nav(page, "pop");
+  await pagesOnStack(page, depth);
+
   await visit("notice list", depth, () => nav(page, "pushNamed", "/more"));
   await visit("estate bills", depth, () => top(page).getByText("物业账单", { exact: true }).click());
   await top(page).getByText("物业账单", { exact: true }).click();
@@ -228,6 +360,7 @@ async function walk(
   await pagesOnStack(page, depth + 1);
   await top(page).locator(".vote__question").first().waitFor();
   await check("vote");
+  if (mode.name === "large") await snap(page, "a11y-large-vote");
   await nav(page, "pop");
   await pagesOnStack(page, depth);
   await visit("vote results", depth, () => nav(page, "pushPage", "VoteResultPage", { voteId }));
@@ -253,15 +386,30 @@ async function walk(
   await top(page).locator(".evaluation__question").first().waitFor();
   await check("questionnaire");
   await snap(page, `a11y-${mode.name}-questionnaire`);
+  await top(page).locator(".evaluation__link").click();
+  await framed(depth + 2);
+  await check("reference web page");
+  await snap(page, `a11y-${mode.name}-reference-web`);
+  await nav(page, "pop");
   await nav(page, "pop");
   await pagesOnStack(page, depth);
   await visit("evaluation result", depth, () => nav(page, "pushPage", "EvaluationResult"));
   await visit("health report", depth, () => nav(page, "pushPage", "HealthReportPage"));
   await visit("articles", depth, () => nav(page, "pushPage", "LiteracyPage"));
+  await nav(page, "pushPage", "LiteracyPage");
+  await pagesOnStack(page, depth + 1);
+  if (mode.name === "large") await snap(page, "a11y-large-articles");
+  await top(page).locator(".literacy-row").first().click();
+  await framed(depth + 2);
+  await check("article web page");
+  await nav(page, "pop");
+  await nav(page, "pop");
+  await pagesOnStack(page, depth);
 
   await tab(2).click();
   await settle(page);
   await check("cooperation");
+  if (mode.name === "large") await snap(page, "a11y-large-cooperation");
 
   await tab(3).click();
   await top(page)
@@ -275,6 +423,7 @@ async function walk(
   await pagesOnStack(page, depth + 1);
   await top(page).locator(".msg-list").waitFor();
   await check("message centre");
+  if (mode.name === "large") await snap(page, "a11y-large-message-centre");
   await top(page).getByRole("button", { name: "激活 翠湖花园" }).click();
   await pagesOnStack(page, depth + 2);
   await top(page).getByText("激活户主").waitFor();
@@ -309,7 +458,7 @@ async function walk(
   }
   ctx.step(`${mode.name}: ${results.length} screens`);
   await context.close();
-  return results;
+  return { results, cut };
 }
 
 export default async function accessibility(ctx: JourneyContext): Promise<void> {
@@ -324,7 +473,7 @@ export default async function accessibility(ctx: JourneyContext): Promise<void> 
       return walk(ctx, ctx.browser, server.baseUrl, mode);
     }),
   );
-  for (const [i, mode] of MODES.entries()) byMode.set(mode.name, walks[i]);
+  for (const [i, mode] of MODES.entries()) byMode.set(mode.name, walks[i].results);
   const screens = byMode.get("light")?.map((r) => r.screen) ?? [];
   for (const screen of screens) {
     const row = {} as Record<ModeName, string>;
@@ -349,6 +498,10 @@ export default async function accessibility(ctx: JourneyContext): Promise<void> 
   console.log("  designed colours kept (default look only):");
   for (const k of [...kept].sort()) console.log(`    ${k}`);
   for (const f of failures) console.log(`  ! ${f}`);
-  assert.ok(screens.length >= 35, `every screen walked: ${screens.length}`);
+  const cut = walks.flatMap((w) => w.cut);
+  console.log(`  cut at 320 px in large text: ${cut.length}`);
+  for (const c of cut) console.log(`  ! ${c}`);
+  assert.ok(screens.length >= 40, `every screen walked: ${screens.length}`);
   assert.deepEqual(failures, [], "no serious or critical violation beyond the designed colours");
+  assert.deepEqual(cut, [], "nothing cut or off the screen at 320 px in large text");
 }

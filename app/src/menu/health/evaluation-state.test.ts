@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { health } from "../../api/health";
 import { setConfig } from "../../core/config";
 import { Navigator } from "../../core/router/navigator";
+import { type HealthSave, healthSaved } from "../../core/state/health-saved";
 import {
   deferred,
   type ScriptedAnswer,
   scriptServer,
   settle,
   shownToast,
+  status,
   testNavigator,
 } from "../../core/testing";
 import { MemoryBackend, type PrefValue, SPUtils } from "../../core/utils/sp-utils";
@@ -156,6 +158,22 @@ describe("submitting", () => {
     expect(nav.pages()).toEqual(["EvaluationResult"]);
   });
 
+  it("only an accepted submission tells the kept tabs that health data was saved", async () => {
+    const heard: HealthSave[] = [];
+    const stop = healthSaved.listen((save) => heard.push(save));
+    try {
+      answers[SUBMIT] = { code: 500, msg: "请按所选性别作答" };
+      const s = await answered("CardiovascularEvaluationPage");
+      await s.querySelectedAnswer();
+      expect(heard).toEqual([]);
+      answers[SUBMIT] = { code: 200 };
+      await s.querySelectedAnswer();
+      expect(heard).toEqual([{ kind: "questionnaire", assessmentId: 40 }]);
+    } finally {
+      stop();
+    }
+  });
+
   it("a refusal shows the server's message and keeps the answers for another try", async () => {
     answers[SUBMIT] = { code: 500, msg: "请按所选性别作答" };
     const s = await answered("CardiovascularEvaluationPage");
@@ -178,6 +196,40 @@ describe("submitting", () => {
     reply.release({ code: 200 });
     await sent;
     expect(nav.pages()).toEqual([]);
+  });
+});
+
+describe("a questionnaire that cannot load says so", () => {
+  it.each([
+    { what: "no network", load: new Error("offline"), text: "网络连接失败" },
+    { what: "a server fault", load: status(503), text: "服务器暂时不可用" },
+    {
+      what: "an unreadable reply",
+      load: { code: 200, data: { assessmentSurveyList: "x" } },
+      text: "服务器返回的数据有误",
+    },
+  ])("$what: the failed view, then 重试 brings the questions", async ({ load, text }) => {
+    const reply = deferred();
+    answers[LOAD] = () => reply.promise;
+    const s = new EvaluationState(EVALUATIONS.DiabetesEvaluationPage);
+    s.initState();
+    await settle();
+    expect(s.body).toBe("loading");
+    reply.release(load);
+    await settle();
+    expect([s.body, s.failure(), s.questions]).toEqual(["failed", text, []]);
+    answers[LOAD] = QUESTIONNAIRE;
+    s.retry();
+    await settle();
+    expect([s.body, s.failure()]).toEqual(["ready", undefined]);
+    expect(s.questions.map((q) => q.id)).toEqual([7, 8, 9, 10]);
+    expect(server.callsTo(LOAD)).toHaveLength(2);
+  });
+
+  it("a refusal is the server's word, not a failure: its message, and no failed view", async () => {
+    answers[LOAD] = { code: 500, msg: "测评问卷不存在" };
+    const s = await opened("DiabetesEvaluationPage");
+    expect([s.body, s.failure(), shownToast()]).toEqual(["empty", undefined, "测评问卷不存在"]);
   });
 });
 

@@ -1,7 +1,8 @@
 import { health } from "../../api/health";
 import { getConfig, serverAddress } from "../../core/config";
 import { Navigator } from "../../core/router/navigator";
-import { ScreenState } from "../../core/state/screen-state";
+import { healthSaved } from "../../core/state/health-saved";
+import { type LoadState, ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
 import type { AssessmentSurveyList, Evaluation } from "../../models/health/health-evaluation-entity";
@@ -129,9 +130,12 @@ export class EvaluationState extends ScreenState {
     return this.busy("submit");
   }
 
-  /** A failure leaves the page empty; "确定" then asks again. */
+  /**
+   * The questionnaire, as every screen loads its data: a failure shows its sentence with "重试";
+   * a refusal shows the server's message, and "确定" then asks again.
+   */
   getData(): Promise<void> {
-    return this.submit("load", async () => {
+    return this.load("load", async () => {
       const res = await this.ask(health.questionnaire, { id: this.config.id });
       if (res) this.fill(res.data);
     });
@@ -176,6 +180,11 @@ export class EvaluationState extends ScreenState {
   /** A questionnaire with questions has arrived. */
   get ready(): boolean {
     return this.questions.length > 0;
+  }
+
+  /** The questionnaire's load as the page shows it. */
+  get body(): LoadState {
+    return this.loadState("load", !this.ready);
   }
 
   get header(): string {
@@ -255,7 +264,9 @@ export class EvaluationState extends ScreenState {
       });
       // The result takes the filled form's place: back from it must not reach a form that would
       // store the same answers a second time.
-      if (res) Navigator.replacePage("EvaluationResult");
+      if (!res) return;
+      healthSaved.tell({ kind: "questionnaire", assessmentId: this.config.id });
+      Navigator.replacePage("EvaluationResult");
     });
   }
 

@@ -1,7 +1,8 @@
-import { Checkbox, DotLoading, Radio } from "antd-mobile";
+import { Checkbox, Radio } from "antd-mobile";
 import type { ComponentType, ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
 import type { AssessmentSurveyList } from "../../models/health/health-evaluation-entity";
+import { FailedLoads } from "../../widget/load-failed";
 import { EVALUATION_NOTICE } from "./evaluation-history-state";
 import {
   EVALUATIONS,
@@ -9,7 +10,7 @@ import {
   type EvaluationPageName,
   EvaluationState,
 } from "./evaluation-state";
-import { HealthActionBar, HealthScaffold } from "./health-bar";
+import { HealthActionBar, HealthScaffold, HealthWaiting } from "./health-bar";
 import "./evaluation.css";
 
 function Question({ s, q }: { s: EvaluationState; q: AssessmentSurveyList }): ReactElement {
@@ -62,15 +63,16 @@ export function EvaluationPage({ config }: { config: EvaluationConfig }): ReactE
       }
     >
       <div className="evaluation">
-        <h2 className="evaluation__header">{s.header}</h2>
-        {s.loading && !s.ready ? (
-          <div className="evaluation__loading" aria-busy="true">
-            <DotLoading color="primary" />
-          </div>
+        {s.body === "loading" ? <HealthWaiting className="evaluation__loading" /> : null}
+        {s.body === "failed" ? <FailedLoads state={s} /> : null}
+        {s.body === "ready" || s.body === "empty" ? (
+          <>
+            <h2 className="evaluation__header">{s.header}</h2>
+            {s.questions.map((q, i) => (
+              <Question key={q.id ?? `i${i}`} s={s} q={q} />
+            ))}
+          </>
         ) : null}
-        {s.questions.map((q, i) => (
-          <Question key={q.id ?? `i${i}`} s={s} q={q} />
-        ))}
         <p className="evaluation__grey">{EVALUATION_NOTICE}</p>
         <p className="evaluation__grey">
           文献参考：{s.siteName}

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { account } from "../../api/account";
 import { health } from "../../api/health";
 import { Navigator } from "../../core/router/navigator";
+import { type HealthSave, healthSaved } from "../../core/state/health-saved";
 import {
   deferred,
   type ScriptedAnswer,
@@ -105,6 +106,25 @@ describe("opening the health home", () => {
     await s.execute();
     expect(s.tiles.flatMap((t) => [t.line, t.done])).toEqual(shows);
   });
+});
+
+describe("the kept health tab after a health save", () => {
+  it.each([
+    { save: { kind: "measurement", checkType: 2 }, asks: 2, shows: "120/80" },
+    { save: { kind: "questionnaire", assessmentId: 39 }, asks: 1, shows: "0/0" },
+  ] satisfies { save: HealthSave; asks: number; shows: string }[])(
+    "a $save.kind save: the day asked $asks time(s) in all",
+    async ({ save, asks, shows }) => {
+      const s = new HealthState();
+      s.initState();
+      await settle();
+      answers[health.day.path] = { code: 200, data: [{ checkType: 2, value: "120/80" }] };
+      healthSaved.tell(save);
+      await settle();
+      expect([server.callsTo(health.day.path).length, s.bloodLine]).toEqual([asks, shows]);
+      s.dispose();
+    },
+  );
 });
 
 describe("banner", () => {

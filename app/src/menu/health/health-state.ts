@@ -5,11 +5,11 @@ import { Navigator } from "../../core/router/navigator";
 import type { PageName } from "../../core/router/pages";
 import { XRouter } from "../../core/router/router";
 import { resolveCurrent } from "../../core/session/current";
+import { healthSaved } from "../../core/state/health-saved";
 import { ScreenState } from "../../core/state/screen-state";
 import { formatDateTime } from "../../core/utils/date";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
-import { measureSaved } from "./measure-saved";
 import { savedEntries } from "./saved-values";
 
 /** Where the health pictures live, relative to the app's public folder. */
@@ -94,8 +94,12 @@ export class HealthState extends ScreenState {
 
   override initState(): void {
     void this.load("open", () => this.execute());
-    // A save elsewhere changes the day's values shown here.
-    this.onDispose(measureSaved.subscribe(() => void this.refreshMeasures()));
+    // The tab is kept in the shell: a measurement saved elsewhere changes the day's values shown here.
+    this.onDispose(
+      healthSaved.listen((save) => {
+        if (save.kind === "measurement") void this.refreshMeasures();
+      }),
+    );
   }
 
   /** Always asks the server for the user; then the banner and the measurements side by side. */

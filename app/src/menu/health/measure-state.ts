@@ -2,13 +2,13 @@ import { type DetailInput, health, type SignInput, type UpdateItem } from "../..
 import { accepted, type Request, send, showRefusal } from "../../core/http/request";
 import { Navigator } from "../../core/router/navigator";
 import { resolveCurrent } from "../../core/session/current";
+import { healthSaved } from "../../core/state/health-saved";
 import { ScreenState } from "../../core/state/screen-state";
 import { formatDate, formatDateTime } from "../../core/utils/date";
 import { ToastUtils } from "../../core/utils/toast";
 import type { Reply } from "../../models/common/envelope";
 import type { JsonRecord } from "../../models/record";
 import { kindSaved, todayRecordLoaded } from "./measure-events";
-import { measureSaved } from "./measure-saved";
 import { rememberSaved } from "./saved-values";
 
 /*
@@ -246,7 +246,7 @@ export class MeasureState extends ScreenState {
   private finishSave(created: boolean): void {
     rememberSaved(this.kind.checkType, (key) => this.value(key));
     kindSaved(this.kind.checkType);
-    measureSaved.tell();
+    healthSaved.tell({ kind: "measurement", checkType: this.kind.checkType });
     if (this.kind.afterSave === "shellUnlessOverview" && this.fromOverview === undefined) {
       Navigator.backToShell();
       return;

@@ -5,7 +5,9 @@ import { prerender } from "react-dom/static";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { account } from "../../api/account";
 import { Navigator } from "../../core/router/navigator";
+import { type HealthSave, healthSaved } from "../../core/state/health-saved";
 import {
+  deferred,
   type ScriptedAnswer,
   scriptServer,
   settle,
@@ -218,6 +220,97 @@ describe("header", () => {
     await settle();
     expect(server.callsTo(POINTS)).toHaveLength(asked ? 1 : 0);
     expect(s.pointsLine).toBe("积分:0");
+  });
+});
+
+describe("the kept profile after a health save", () => {
+  const SAVES: HealthSave[] = [
+    { kind: "measurement", checkType: 1 },
+    { kind: "questionnaire", assessmentId: 39 },
+  ];
+
+  beforeEach(async () => {
+    SPUtils.resetForTest();
+    await SPUtils.init(() => new MemoryBackend(new Map<string, PrefValue>([["userId", 3]])));
+    answers[USER] = { code: 200, data: { id: 3, peopleName: "林晓", peoplePhone: "13800000001" } };
+    answers[CACHE] = { code: 200, msg: "" };
+    answers[POINTS] = { code: 200, data: 35 };
+  });
+
+  // A profile left open would hear the next test's saves.
+  const open: MyselfState[] = [];
+  const track = (s: MyselfState): MyselfState => {
+    open.push(s);
+    return s;
+  };
+  afterEach(() => {
+    for (const s of open.splice(0)) s.dispose();
+  });
+
+  async function opened(): Promise<MyselfState> {
+    const s = track(new MyselfState());
+    s.initState();
+    await settle();
+    expect(s.pointsLine).toBe("积分:35");
+    return s;
+  }
+
+  it.each(SAVES)(
+    "a $kind save asks for the points again; the shown ones stay until the reply",
+    async (save) => {
+      const s = await opened();
+      const reply = deferred();
+      answers[POINTS] = reply.promise;
+      healthSaved.tell(save);
+      await settle();
+      expect(server.callsTo(POINTS).map((c) => c.body)).toEqual([
+        { phone: "13800000001" },
+        { phone: "13800000001" },
+      ]);
+      expect([s.pointsLine, s.loadState("start", false)]).toEqual(["积分:35", "ready"]);
+      reply.release({ code: 200, data: 37 });
+      await settle();
+      expect(s.pointsLine).toBe("积分:37");
+      // Only the points: the user and the estate are not asked again.
+      expect(server.callsTo(USER)).toHaveLength(1);
+    },
+  );
+
+  it("a reply to an earlier request that comes last does not put back the old points", async () => {
+    const first = deferred();
+    answers[POINTS] = first.promise;
+    const s = track(new MyselfState());
+    s.initState();
+    await settle();
+    answers[POINTS] = { code: 200, data: 37 };
+    healthSaved.tell(SAVES[0]);
+    await settle();
+    expect(s.pointsLine).toBe("积分:37");
+    first.release({ code: 200, data: 35 });
+    await settle();
+    expect(s.pointsLine).toBe("积分:37");
+  });
+
+  it("before the user is known a save asks nothing; the points follow the user as ever", async () => {
+    const user = deferred();
+    answers[USER] = user.promise;
+    const s = track(new MyselfState());
+    s.initState();
+    await settle();
+    healthSaved.tell(SAVES[0]);
+    await settle();
+    expect(server.callsTo(POINTS)).toEqual([]);
+    user.release({ code: 200, data: { id: 3, peoplePhone: "13800000001" } });
+    await settle();
+    expect([server.callsTo(POINTS).length, s.pointsLine]).toEqual([1, "积分:35"]);
+  });
+
+  it("a closed profile asks nothing", async () => {
+    const s = await opened();
+    s.dispose();
+    healthSaved.tell(SAVES[1]);
+    await settle();
+    expect(server.callsTo(POINTS)).toHaveLength(1);
   });
 });
 

@@ -2,6 +2,7 @@ import { account } from "../../api/account";
 import { accepted, send } from "../../core/http/request";
 import { Navigator } from "../../core/router/navigator";
 import { communityCache, queryUser, resolveCurrent } from "../../core/session/current";
+import { healthSaved } from "../../core/state/health-saved";
 import { ScreenState } from "../../core/state/screen-state";
 import { SPUtils } from "../../core/utils/sp-utils";
 import { ToastUtils } from "../../core/utils/toast";
@@ -17,9 +18,15 @@ export class MyselfState extends ScreenState {
   user: LoginDTO | undefined;
   community: CommunityDTO | undefined;
   points: number | undefined;
+  /** The phone whose points are shown, once the user is known. */
+  private phone: string | undefined;
+  /** Counts the points requests: only the latest one's reply is shown. */
+  private pointsAsked = 0;
 
   override initState(): void {
     void this.load("start", () => this.execute());
+    // The tab is kept in the shell: a measurement or a questionnaire earns points meanwhile.
+    this.onDispose(healthSaved.listen(() => void this.refreshPoints()));
   }
 
   /** Server-first resolution of the user and community, then the points. */
@@ -33,7 +40,15 @@ export class MyselfState extends ScreenState {
       this.community = community;
     });
     const phone = user.peoplePhone;
+    this.phone = phone || undefined;
     if (phone) await this.queryScore(phone);
+  }
+
+  /** The points asked again; the shown ones stay until the reply. Nothing before the user is known. */
+  refreshPoints(): Promise<void> {
+    const phone = this.phone;
+    if (!phone) return Promise.resolve();
+    return this.load("points", () => this.queryScore(phone));
   }
 
   queryUser(): Promise<LoginDTO | undefined> {
@@ -46,9 +61,11 @@ export class MyselfState extends ScreenState {
 
   /** The health points; a refusal leaves them at 0, quietly. */
   async queryScore(phone: string): Promise<void> {
+    const asked = ++this.pointsAsked;
     const res = await this.ask(account.points, { phone }, { refusal: "silent" });
     const points = res?.data;
-    if (points !== undefined) this.setState(() => (this.points = points));
+    // An earlier request's late reply would put back the points before the save.
+    if (points !== undefined && asked === this.pointsAsked) this.setState(() => (this.points = points));
   }
 
   get userNameLine(): string {

@@ -34,7 +34,7 @@ h1{margin:0;font-size:21px}
 time{display:block;margin-top:6px;font-size:13px;opacity:.9}
 main{padding:16px 20px}
 section{background:#fff;border-radius:8px;padding:14px 16px;margin-bottom:12px}
-.source{font-size:13px;color:#888;word-break:break-all}
+.source{font-size:13px;color:#666;word-break:break-all}
 </style>
 </head>
 <body>

@@ -96,7 +96,7 @@ main{padding:16px 20px}
 section{background:#fff;border-radius:8px;padding:14px 16px;margin-bottom:12px}
 p{margin:0 0 10px}
 p:last-child{margin-bottom:0}
-.source{font-size:13px;color:#888}
+.source{font-size:13px;color:#666}
 </style>
 </head>
 <body>
