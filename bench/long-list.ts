@@ -64,15 +64,19 @@ function seed(db: import("better-sqlite3").Database): void {
   })();
 }
 
-/** Rows drawn in the open paged list (its foot not counted). */
+/** The rows of a paged list's rows box: its children, or those of its blocks (foot not counted). */
+const ROW_SELECTOR =
+  ":scope > :not(.paged-list__footer):not(.paged-list__chunk), :scope > .paged-list__chunk > *";
+
+/** Rows drawn in the open paged list. */
 const rowCount = (page: Page) =>
-  page.evaluate(() => {
+  page.evaluate((selector) => {
     const lists = [...document.querySelectorAll(".paged-list__rows")].filter(
       (el) => (el as HTMLElement).offsetParent,
     );
     const list = lists[lists.length - 1];
-    return list ? [...list.children].filter((c) => !c.classList.contains("paged-list__footer")).length : 0;
-  });
+    return list ? list.querySelectorAll(selector).length : 0;
+  }, ROW_SELECTOR);
 
 /**
  * Waits until the open list is still: its page has slid in, its pictures are decoded and two frames
@@ -138,26 +142,37 @@ async function loadTo(page: Page, target: number): Promise<number> {
   for (let guard = 0; guard < 200; guard++) {
     const before = await rowCount(page);
     if (before >= target) break;
-    const added = await page.evaluate(async (prev) => {
-      const boxes = [...document.querySelectorAll(".paged-list")].filter(
-        (el) => (el as HTMLElement).offsetParent,
-      );
-      const box = boxes[boxes.length - 1] as HTMLElement;
-      const rows = box.querySelector(".paged-list__rows") as HTMLElement;
-      let nodes = 0;
-      const watch = new MutationObserver((list) => {
-        for (const m of list) nodes += m.addedNodes.length;
-      });
-      watch.observe(rows, { childList: true });
-      box.scrollTop = box.scrollHeight;
-      box.dispatchEvent(new Event("scroll"));
-      const started = performance.now();
-      while (rows.children.length - 1 <= prev && performance.now() - started < 10_000) {
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      watch.disconnect();
-      return nodes;
-    }, before);
+    const added = await page.evaluate(
+      async ([prev, selector]) => {
+        const boxes = [...document.querySelectorAll(".paged-list")].filter(
+          (el) => (el as HTMLElement).offsetParent,
+        );
+        const box = boxes[boxes.length - 1] as HTMLElement;
+        const rows = box.querySelector(".paged-list__rows") as HTMLElement;
+        let nodes = 0;
+        // Row nodes added: a new block counts its rows, a row added to a block counts one.
+        const watch = new MutationObserver((list) => {
+          for (const m of list) {
+            for (const n of m.addedNodes) {
+              const el = n as Element;
+              if (el.classList?.contains("paged-list__chunk")) nodes += el.children.length;
+              else if (m.target === rows || (m.target as Element).classList.contains("paged-list__chunk"))
+                nodes++;
+            }
+          }
+        });
+        watch.observe(rows, { childList: true, subtree: true });
+        box.scrollTop = box.scrollHeight;
+        box.dispatchEvent(new Event("scroll"));
+        const started = performance.now();
+        while (rows.querySelectorAll(selector).length <= prev && performance.now() - started < 10_000) {
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        watch.disconnect();
+        return nodes;
+      },
+      [before, ROW_SELECTOR] as const,
+    );
     if (addedPerPage === 0 && before > 0) addedPerPage = added;
   }
   return addedPerPage;
@@ -170,11 +185,11 @@ async function measure(
 ): Promise<[Figures, Figures, number]> {
   await open();
   await page.waitForFunction(
-    () =>
+    (selector) =>
       [...document.querySelectorAll(".paged-list__rows")].some(
-        (el) => (el as HTMLElement).offsetParent && el.children.length > 1,
+        (el) => (el as HTMLElement).offsetParent && el.querySelectorAll(selector).length > 0,
       ),
-    undefined,
+    ROW_SELECTOR,
     { timeout: 20_000 },
   );
   const first = await figures(page, cdp);
