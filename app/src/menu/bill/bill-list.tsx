@@ -22,15 +22,14 @@ interface BillRowProps {
   onTap: () => void;
 }
 
-// The icon is drawn as a background: one picture for every row, no element of its own to load,
-// decode and report on each appended row.
-const ICON_STYLE = { backgroundImage: `url("${BASE}${BILL_ICON}")` };
+// Decoded off the main thread, at its fixed size: an appended page's icons cost the scroll no frame.
+const ICON_SRC = BASE + BILL_ICON;
 
 /** One bill: icon, title and unit, and the amount in red. */
 function BillRow({ title, unit, amount, onTap }: BillRowProps): ReactElement {
   return (
     <button type="button" className="bill-row" onClick={onTap}>
-      <span className="bill-row__icon" style={ICON_STYLE} aria-hidden="true" />
+      <img className="bill-row__icon" src={ICON_SRC} alt="" width={32} height={32} decoding="async" />
       <span className="bill-row__texts">
         <span className="bill-row__title">{title}</span>
         <span className="bill-row__unit">{unit}</span>
