@@ -1,14 +1,5 @@
 import { DotLoading, PullToRefresh, SpinLoading, useConfig } from "antd-mobile";
-import {
-  memo,
-  type ReactElement,
-  type ReactNode,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { memo, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import type { PagedListFooter } from "../core/state/paged-list";
 import { LoadFailed } from "./load-failed";
 import "./paged-list.css";
@@ -175,8 +166,8 @@ export function RefreshTold({
  * until the first reply, then the empty text, or the rows with "加载中..." or the end text.
  */
 export function PagedListView<T>({
-  rows: givenRows,
-  footer: givenFooter,
+  rows,
+  footer,
   renderRow,
   rowKey,
   onEndReached,
@@ -192,10 +183,6 @@ export function PagedListView<T>({
   failureText,
   onRetry,
 }: PagedListViewProps<T>): ReactElement {
-  // New rows are drawn in an update that yields to the frames: a scroll going on while a page
-  // arrives keeps its frames, and the rows and their foot change together.
-  const given = useMemo(() => ({ rows: givenRows, footer: givenFooter }), [givenRows, givenFooter]);
-  const { rows, footer } = useDeferredValue(given);
   const box = useRef<HTMLDivElement>(null);
   const endReached = useRef(onEndReached);
   endReached.current = onEndReached;
