@@ -1,9 +1,11 @@
 // The long lists under load: 1,000 rows appended by scrolling, beside the same list with its first
-// 20 rows, in Chromium at 390 by 844 with a 4 times CPU slowdown. Printed: the frames dropped while
-// scrolling (display refreshes that passed without a new frame), the page's JavaScript heap after a
-// collection, and how many row nodes one appended page added (only the new rows should be drawn).
+// 20 rows, in Chromium at 390 by 844 with a 4 times CPU slowdown, and beside a floor: the same scroll
+// over 1,000 plain rows of static markup in the same browser, which shows what the machine itself
+// drops. Printed: the frames dropped while scrolling (display refreshes that passed without a new
+// frame), the rows before and after the scroll (pages appended on the way count), the page's
+// JavaScript heap after a collection, and how many row nodes one appended page added.
 import { join, resolve } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, newPhonePage, signIn } from "../e2e/harness";
 import { buildApp } from "../server/src/app";
@@ -16,6 +18,8 @@ const ROWS = 1000;
 
 interface Figures {
   rows: number;
+  /** Rows drawn once the scroll ended: pages the scroll reached were appended on the way. */
+  rowsAfter: number;
   frames: Frames;
   heapMb: number;
 }
@@ -60,14 +64,34 @@ function seed(db: import("better-sqlite3").Database): void {
   })();
 }
 
-/** Rows drawn in the open paged list (its foot not counted). */
+/** The rows of a paged list's rows box: its children, or those of its blocks (foot not counted). */
+const ROW_SELECTOR =
+  ":scope > :not(.paged-list__footer):not(.paged-list__chunk), :scope > .paged-list__chunk > *";
+
+/** Rows drawn in the open paged list. */
 const rowCount = (page: Page) =>
-  page.evaluate(() => {
+  page.evaluate((selector) => {
     const lists = [...document.querySelectorAll(".paged-list__rows")].filter(
       (el) => (el as HTMLElement).offsetParent,
     );
     const list = lists[lists.length - 1];
-    return list ? [...list.children].filter((c) => !c.classList.contains("paged-list__footer")).length : 0;
+    return list ? list.querySelectorAll(selector).length : 0;
+  }, ROW_SELECTOR);
+
+/**
+ * Waits until the open list is still: its page has slid in, its pictures are decoded and two frames
+ * have been drawn since, so the scroll counts the list's own frames, not the page's arrival.
+ */
+const settled = (page: Page) =>
+  page.evaluate(async () => {
+    const boxes = [...document.querySelectorAll(".paged-list")].filter(
+      (el) => (el as HTMLElement).offsetParent,
+    );
+    const box = boxes[boxes.length - 1] as HTMLElement;
+    const ending = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished.catch(() => {})));
+    await Promise.all([...box.querySelectorAll("img")].map((img) => img.decode().catch(() => {})));
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
   });
 
 /**
@@ -118,26 +142,37 @@ async function loadTo(page: Page, target: number): Promise<number> {
   for (let guard = 0; guard < 200; guard++) {
     const before = await rowCount(page);
     if (before >= target) break;
-    const added = await page.evaluate(async (prev) => {
-      const boxes = [...document.querySelectorAll(".paged-list")].filter(
-        (el) => (el as HTMLElement).offsetParent,
-      );
-      const box = boxes[boxes.length - 1] as HTMLElement;
-      const rows = box.querySelector(".paged-list__rows") as HTMLElement;
-      let nodes = 0;
-      const watch = new MutationObserver((list) => {
-        for (const m of list) nodes += m.addedNodes.length;
-      });
-      watch.observe(rows, { childList: true });
-      box.scrollTop = box.scrollHeight;
-      box.dispatchEvent(new Event("scroll"));
-      const started = performance.now();
-      while (rows.children.length - 1 <= prev && performance.now() - started < 10_000) {
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      watch.disconnect();
-      return nodes;
-    }, before);
+    const added = await page.evaluate(
+      async ([prev, selector]) => {
+        const boxes = [...document.querySelectorAll(".paged-list")].filter(
+          (el) => (el as HTMLElement).offsetParent,
+        );
+        const box = boxes[boxes.length - 1] as HTMLElement;
+        const rows = box.querySelector(".paged-list__rows") as HTMLElement;
+        let nodes = 0;
+        // Row nodes added: a new block counts its rows, a row added to a block counts one.
+        const watch = new MutationObserver((list) => {
+          for (const m of list) {
+            for (const n of m.addedNodes) {
+              const el = n as Element;
+              if (el.classList?.contains("paged-list__chunk")) nodes += el.children.length;
+              else if (m.target === rows || (m.target as Element).classList.contains("paged-list__chunk"))
+                nodes++;
+            }
+          }
+        });
+        watch.observe(rows, { childList: true, subtree: true });
+        box.scrollTop = box.scrollHeight;
+        box.dispatchEvent(new Event("scroll"));
+        const started = performance.now();
+        while (rows.querySelectorAll(selector).length <= prev && performance.now() - started < 10_000) {
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        watch.disconnect();
+        return nodes;
+      },
+      [before, ROW_SELECTOR] as const,
+    );
     if (addedPerPage === 0 && before > 0) addedPerPage = added;
   }
   return addedPerPage;
@@ -149,27 +184,67 @@ async function measure(
   open: () => Promise<void>,
 ): Promise<[Figures, Figures, number]> {
   await open();
-  await page.waitForFunction(() => document.querySelectorAll(".paged-list__rows").length > 0, undefined, {
-    timeout: 20_000,
-  });
-  await page.waitForTimeout(500); // the page's slide-in has no end event the list can see
-  const first: Figures = {
-    rows: await rowCount(page),
-    frames: await scrollFrames(page),
-    heapMb: await heapMb(cdp),
-  };
+  await page.waitForFunction(
+    (selector) =>
+      [...document.querySelectorAll(".paged-list__rows")].some(
+        (el) => (el as HTMLElement).offsetParent && el.querySelectorAll(selector).length > 0,
+      ),
+    ROW_SELECTOR,
+    { timeout: 20_000 },
+  );
+  const first = await figures(page, cdp);
   const added = await loadTo(page, ROWS);
-  const full: Figures = {
-    rows: await rowCount(page),
-    frames: await scrollFrames(page),
-    heapMb: await heapMb(cdp),
-  };
+  const full = await figures(page, cdp);
   return [first, full, added];
+}
+
+async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
+  await settled(page);
+  const rows = await rowCount(page);
+  const frames = await scrollFrames(page);
+  return { rows, rowsAfter: await rowCount(page), frames, heapMb: await heapMb(cdp) };
+}
+
+/** The phone's page as the journeys have it, but a context of its own (see `runLongListBench`). */
+function phoneContext(browser: Browser, baseURL: string, storageState?: string): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    baseURL,
+    storageState: storageState ? JSON.parse(storageState) : undefined,
+  });
+}
+
+/** The floor: the same scroll over 1,000 static rows of the bill row's size, no script of the app's. */
+async function floorFrames(browser: Browser): Promise<Frames> {
+  const context = await phoneContext(browser, "http://127.0.0.1/");
+  try {
+    const page = await context.newPage();
+
+    const rows = Array.from(
+      { length: ROWS },
+      (_, i) => `<div class="row"><b>物业管理费 ${i + 1}</b><span>89.5平方米</span><i>250.60</i></div>`,
+    ).join("");
+    await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width">
+      <style>body{margin:0}.paged-list{height:100vh;overflow-y:auto}
+      .row{display:flex;flex-direction:column;min-height:64px;padding:10px 16px;border-bottom:.5px solid #e0e0e0;box-sizing:border-box}
+      i{color:#f44336}</style><div class="paged-list"><div class="paged-list__rows">${rows}</div></div>`);
+    await page.evaluate("window.__name = (f) => f;");
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await settled(page);
+    return await scrollFrames(page);
+  } finally {
+    await context.close();
+  }
 }
 
 function print(name: string, [first, full, added]: [Figures, Figures, number]): void {
   const line = (f: Figures) =>
-    `${String(f.rows).padStart(5)} rows  dropped frames ${String(f.frames.dropped).padStart(4)} of ${String(f.frames.drawn + f.frames.dropped).padStart(4)}  heap ${f.heapMb.toFixed(1).padStart(6)} MB`;
+    `${String(f.rows).padStart(5)} rows (${String(f.rowsAfter).padStart(4)} after)  dropped frames ${String(f.frames.dropped).padStart(4)} of ${String(f.frames.drawn + f.frames.dropped).padStart(4)}  heap ${f.heapMb.toFixed(1).padStart(6)} MB`;
   console.log(`  ${name}`);
   console.log(`    ${line(first)}`);
   console.log(`    ${line(full)}  (targets: 0 dropped frames, heap under 150 MB)`);
@@ -187,20 +262,34 @@ export async function runLongListBench(): Promise<void> {
   await server.listen({ port: 0, host: "127.0.0.1" });
   const { port } = server.server.address() as { port: number };
   const browser = await launchBrowser();
+  const base = `http://127.0.0.1:${port}`;
   try {
     console.log("long lists, 4x CPU slowdown, 390 by 844");
-    // One signed-in page for both lists: a second sign-in within a minute would wait for its code.
-    // The browser's own clock: frames are timed by it.
-    const page = await newPhonePage(browser, `http://127.0.0.1:${port}`, { realClock: true });
+    const floor = await floorFrames(browser);
+    console.log(
+      `  floor: 1,000 static rows  dropped frames ${String(floor.dropped).padStart(4)} of ${String(floor.drawn + floor.dropped).padStart(4)}`,
+    );
+    // Signed in once (a second sign-in within a minute would wait for its code), in a context whose
+    // sign-in moved the journeys' controlled clock on; the lists are measured in a fresh context with
+    // the same storage and the browser's own clock, since the controlled one runs the page's timers
+    // and frames from script. Rows are opened by touch: a phone has no mouse hovering over the rows.
+    const signedIn = await newPhonePage(browser, base, { realClock: true });
+    await signIn(signedIn, HOUSEHOLDER, CODE);
+    const storage = JSON.stringify(await signedIn.context().storageState());
+    await signedIn.context().close();
+    const context = await phoneContext(browser, base, storage);
+    const page = await context.newPage();
+    page.on("pageerror", (e) => console.error(`  [page error] ${e.message}`));
     // tsx names the functions handed to evaluate with a helper the page does not have.
     await page.addInitScript({ content: "window.__name = (f) => f;" });
-    await signIn(page, HOUSEHOLDER, CODE);
-    const cdp = await page.context().newCDPSession(page);
+    await page.goto("/");
+    await page.locator(".home__more").waitFor({ timeout: 30_000 });
+    const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     print(
       "notice list",
       await measure(page, cdp, async () => {
-        await page.locator(".home__more").click();
+        await page.locator(".home__more").tap();
       }),
     );
     await page.goBack();
@@ -208,8 +297,8 @@ export async function runLongListBench(): Promise<void> {
     print(
       "property bills",
       await measure(page, cdp, async () => {
-        await page.locator(".adm-tab-bar-item").nth(3).click();
-        await page.getByText("物业账单记录").click();
+        await page.locator(".adm-tab-bar-item").nth(3).tap();
+        await page.getByText("物业账单记录").tap();
       }),
     );
   } finally {

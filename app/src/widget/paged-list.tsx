@@ -33,6 +33,13 @@ export interface PagedListViewProps<T> {
   /** Content above the rows, scrolled with them. */
   header?: ReactNode;
   /**
+   * The height of a row as drawn (pixels), for long lists: the rows are then drawn in blocks of
+   * `CHUNK_ROWS` that are neither laid out nor painted while out of sight, so appending a page lays
+   * out one block instead of the whole list. Rows stay in the document, in order, for the keyboard
+   * and the screen reader; a block's size until first drawn is its rows times this height.
+   */
+  rowHeight?: number;
+  /**
    * While more pages follow and the rows end within 300 pixels of the list's foot without any
    * scrolling (a tall screen), ask for the next page without waiting for a scroll that cannot come.
    */
@@ -56,6 +63,45 @@ const Row = memo(
   },
   (a, b) => a.row === b.row && a.index === b.index,
 );
+
+/** Rows per block of a list with `rowHeight`: the lists' page size, so a page appends one block. */
+export const CHUNK_ROWS = 20;
+
+interface ChunkProps {
+  rows: readonly unknown[];
+  start: number;
+  rowHeight: number;
+  render: RowProps["render"];
+  rowKey: (row: never, index: number) => string | number;
+}
+
+const sameRows = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((r, i) => r === b[i]);
+
+// A block draws again only when its rows change: appending a page compares the blocks, not every row.
+const Chunk = memo(
+  function Chunk({ rows, start, rowHeight, render, rowKey }: ChunkProps): ReactElement {
+    return (
+      <div
+        className="paged-list__chunk"
+        style={{ containIntrinsicSize: `auto ${rows.length * rowHeight}px` }}
+      >
+        {rows.map((row, i) => (
+          <Row key={rowKey(row as never, start + i)} row={row} index={start + i} render={render} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.start === b.start && a.rowHeight === b.rowHeight && sameRows(a.rows, b.rows),
+);
+
+function chunksOf<T>(rows: readonly T[]): { start: number; rows: readonly T[] }[] {
+  const out: { start: number; rows: readonly T[] }[] = [];
+  for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
+    out.push({ start, rows: rows.slice(start, start + CHUNK_ROWS) });
+  }
+  return out;
+}
 
 /**
  * The foot's spinner, turning only while the foot is on screen: the toolkit's spinner animates from
@@ -133,6 +179,7 @@ export function PagedListView<T>({
   className,
   header,
   fillScreen = false,
+  rowHeight,
   failureText,
   onRetry,
 }: PagedListViewProps<T>): ReactElement {
@@ -140,9 +187,17 @@ export function PagedListView<T>({
   const endReached = useRef(onEndReached);
   endReached.current = onEndReached;
 
-  const onScroll = () => {
-    if (nearEnd(box.current)) onEndReached();
-  };
+  // A listener of its own, passive, rather than the view's scroll prop: the view's event system
+  // would wrap and route each scroll (and its scroll end) through the tree on every frame.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const onScroll = () => {
+      if (nearEnd(el)) endReached.current();
+    };
+    el.addEventListener("scroll", onScroll, { passive: true });
+    return () => el.removeEventListener("scroll", onScroll);
+  }, []);
 
   // Checked again whenever rows arrive, so a screen taller than the rows fills itself page by page.
   const count = rows.length;
@@ -173,9 +228,20 @@ export function PagedListView<T>({
   } else {
     const list = (
       <div className="paged-list__rows">
-        {rows.map((row, i) => (
-          <Row key={rowKey(row, i)} row={row} index={i} render={renderRow as RowProps["render"]} />
-        ))}
+        {rowHeight
+          ? chunksOf(rows).map((c) => (
+              <Chunk
+                key={c.start}
+                rows={c.rows}
+                start={c.start}
+                rowHeight={rowHeight}
+                render={renderRow as RowProps["render"]}
+                rowKey={rowKey as ChunkProps["rowKey"]}
+              />
+            ))
+          : rows.map((row, i) => (
+              <Row key={rowKey(row, i)} row={row} index={i} render={renderRow as RowProps["render"]} />
+            ))}
         {footer === "failed" ? (
           failed
         ) : showFooter ? (
@@ -196,7 +262,7 @@ export function PagedListView<T>({
   }
 
   return (
-    <div ref={box} className={`paged-list${className ? ` ${className}` : ""}`} onScroll={onScroll}>
+    <div ref={box} className={`paged-list${className ? ` ${className}` : ""}`}>
       {header}
       {body}
     </div>

@@ -2,6 +2,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { IconText } from "./icon-text";
 import { toggleChoice } from "./multi-normal-select-choice";
+import { CHUNK_ROWS, PagedListView } from "./paged-list";
 
 const icon = <svg width={24} height={24} aria-hidden="true" />;
 const iconMarkup = renderToStaticMarkup(icon);
@@ -42,5 +43,43 @@ describe("chip choice", () => {
     expect(chosen).toEqual([a]);
     toggleChoice(chosen, a);
     expect(chosen).toEqual([]);
+  });
+});
+
+describe("PagedListView", () => {
+  const rows = Array.from({ length: 45 }, (_, i) => ({ id: i + 1 }));
+  const draw = (rowHeight?: number) =>
+    renderToStaticMarkup(
+      <PagedListView
+        rows={rows}
+        footer="more"
+        renderRow={(r) => <p className="row">第{r.id}条</p>}
+        rowKey={(r) => r.id}
+        onEndReached={() => {}}
+        rowHeight={rowHeight}
+      />,
+    );
+  const order = (html: string) =>
+    [...html.matchAll(/<p class="row">第(\d+)条<\/p>/g)].map((m) => Number(m[1]));
+  const blocks = (html: string) =>
+    [...html.matchAll(/<div class="paged-list__chunk" style="contain-intrinsic-size:([^"]+)">/g)].map(
+      (m) => m[1],
+    );
+
+  it("draws a long list in blocks of 20 that reserve their rows' height, every row in reading order", () => {
+    const html = draw(95);
+    expect(CHUNK_ROWS).toBe(20);
+    expect(blocks(html)).toEqual(["auto 1900px", "auto 1900px", "auto 475px"]);
+    expect(order(html)).toEqual(rows.map((r) => r.id));
+    // The foot comes after the last block, not inside one.
+    expect(html.lastIndexOf("第45条")).toBeLessThan(html.indexOf("paged-list__footer"));
+    expect(html).toContain("加载中...");
+  });
+
+  it("without a row height draws the rows straight into the list", () => {
+    const html = draw(undefined);
+    expect(blocks(html)).toEqual([]);
+    expect(html).not.toContain("paged-list__chunk");
+    expect(order(html)).toEqual(rows.map((r) => r.id));
   });
 });

@@ -8,6 +8,8 @@ import { amountText, BILL_ICON, type BillListState, type BillRowFields, unitText
 import "./bill.css";
 
 const BASE = import.meta.env.BASE_URL;
+/** A bill row's least height (its CSS); a title that wraps makes it taller once drawn. */
+const BILL_ROW_HEIGHT = 64;
 
 export function ForwardArrow(): ReactElement {
   return <PathIcon d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z" size={20} />;
@@ -20,11 +22,14 @@ interface BillRowProps {
   onTap: () => void;
 }
 
+// Decoded off the main thread, at its fixed size: an appended page's icons cost the scroll no frame.
+const ICON_SRC = BASE + BILL_ICON;
+
 /** One bill: icon, title and unit, and the amount in red. */
 function BillRow({ title, unit, amount, onTap }: BillRowProps): ReactElement {
   return (
     <button type="button" className="bill-row" onClick={onTap}>
-      <img className="bill-row__icon" src={BASE + BILL_ICON} alt="" width={32} height={32} />
+      <img className="bill-row__icon" src={ICON_SRC} alt="" width={32} height={32} decoding="async" />
       <span className="bill-row__texts">
         <span className="bill-row__title">{title}</span>
         <span className="bill-row__unit">{unit}</span>
@@ -73,6 +78,7 @@ export function BillList<Args extends BillListArgs, Row extends BillRowFields>({
         onEndReached={() => void s.fetchData()}
         onRefresh={() => s.onRefresh()}
         failureText={s.list.failureText}
+        rowHeight={BILL_ROW_HEIGHT}
         fillScreen
       />
     </PageScaffold>

@@ -5,6 +5,9 @@ import { ClockIcon } from "./home-icons";
 import "./home-common.css";
 import "./home-notice-row.css";
 
+/** A notice row's height (its CSS), which a long list reserves for rows not yet drawn. */
+export const NOTICE_ROW_HEIGHT = 95;
+
 export interface NoticeRowProps {
   notice: CommunityNoticeData;
   /** Must stay the same function between draws, or every row draws again. */

@@ -3,7 +3,7 @@ import { useScreenState } from "../../core/state/screen-state";
 import { LoadFailed } from "../../widget/load-failed";
 import { PageScaffold } from "../../widget/page-scaffold";
 import { PagedListView } from "../../widget/paged-list";
-import { NoticeRow } from "./home-notice-row";
+import { NOTICE_ROW_HEIGHT, NoticeRow } from "./home-notice-row";
 import { MoreNoticeState } from "./more-state";
 import "./more.css";
 
@@ -23,6 +23,7 @@ export default function MoreNoticePage(): ReactElement {
           onEndReached={() => s.onScrollEnd()}
           onRefresh={() => s.onRefresh()}
           showFooter={false}
+          rowHeight={NOTICE_ROW_HEIGHT}
           emptyText="没有数据"
           failureText={s.list.failureText}
         />
