@@ -47,8 +47,8 @@ export class HistoryState extends ScreenState {
   private readonly asked = new Set<string>();
   /** True until the resident is known and the kept days are read. */
   waiting = true;
-  /** A day request failed; "重试" asks again. */
-  failed = false;
+  /** The failure that stopped the day requests; later batches send nothing until "重试". */
+  private halted: HttpError | undefined;
   /** The tapped day ("yyyy-MM-dd"). */
   selected: string | undefined;
 
@@ -94,8 +94,17 @@ export class HistoryState extends ScreenState {
       } finally {
         if (this.mounted && !this.account) this.setState(() => (this.waiting = false));
       }
-      await this.fill(this.span);
+      await this.fillSpan(this.span);
     });
+  }
+
+  /**
+   * The days of a span as a load of its own: a failure shows the shared failed view, keeps what is
+   * drawn, and "重试" (or the network's return) runs it again. One key per span, so a switch of
+   * span while the other's days are on their way is not folded into that run.
+   */
+  private fillSpan(span: HistorySpan): Promise<void> {
+    return this.load(`days${span}`, () => this.fill(span));
   }
 
   /** Under a measurement page the form loads today's record anyway: the history takes it from there. */
@@ -116,7 +125,7 @@ export class HistoryState extends ScreenState {
       this.span = span;
       this.selected = undefined;
     });
-    void this.fill(span);
+    void this.fillSpan(span);
   }
 
   setKind(checkType: number): void {
@@ -128,12 +137,10 @@ export class HistoryState extends ScreenState {
     });
   }
 
-  /** "重试", and the network's return: the days not answered are asked again. */
+  /** "重试", and the network's return: the failed loads run again and ask the days not answered. */
   override retry(): void {
+    this.halted = undefined;
     super.retry();
-    if (!this.failed) return;
-    this.setState(() => (this.failed = false));
-    void this.fill(this.span);
   }
 
   select(day: string | undefined): void {
@@ -170,26 +177,33 @@ export class HistoryState extends ScreenState {
     return this.kept;
   }
 
+  /** Asks `days`; a client failure stops the days still waiting, of this batch and any other. */
   private async askDays(account: string, days: readonly string[]): Promise<void> {
     let failure: unknown;
+    let skipped = false;
     await Promise.all(
       days.map((d) =>
         this.pool.run(async () => {
-          // After a failure the days still waiting are not sent.
-          if (failure !== undefined || this.failed || !this.mounted) return;
+          if (!this.mounted) return;
+          if (failure !== undefined || this.halted) {
+            skipped = true;
+            return;
+          }
           try {
             await this.askDay(account, d);
           } catch (e) {
             failure ??= e;
+            if (e instanceof HttpError) this.halted ??= e;
           }
         }),
       ),
     );
-    if (failure === undefined) return;
-    if (!(failure instanceof HttpError)) throw failure;
-    // What was not answered is asked again on "重试".
+    if (failure === undefined && !skipped) return;
+    if (failure !== undefined && !(failure instanceof HttpError)) throw failure;
+    // What was not answered is asked again when this load runs again.
     for (const d of days) if (!this.known(d)) this.asked.delete(d);
-    if (this.mounted) this.setState(() => (this.failed = true));
+    if (!this.mounted) return;
+    throw failure ?? this.halted;
   }
 
   private known(day: string): boolean {
@@ -228,10 +242,11 @@ export class HistoryState extends ScreenState {
   }
 
   /** After a save: today asked again, at once. */
-  private async refreshToday(): Promise<void> {
-    const account = this.account;
-    if (!account) return;
-    await this.askDays(account, [formatDate(this.now())]);
+  private refreshToday(): Promise<void> {
+    return this.load("today", async () => {
+      const account = this.account;
+      if (account) await this.askDays(account, [formatDate(this.now())]);
+    });
   }
 
   private linesOf(checkType: number): Map<string, string> {
@@ -269,7 +284,8 @@ export class HistoryState extends ScreenState {
 
   /** Known to hold nothing: "暂无记录". */
   get empty(): boolean {
-    return !this.waiting && (this.account === undefined || (this.complete && this.measured.length === 0));
+    if (this.waiting || this.failure() !== undefined) return false;
+    return this.account === undefined || (this.complete && this.measured.length === 0);
   }
 
   get summary(): string {
@@ -286,7 +302,8 @@ export class HistoryState extends ScreenState {
   share(): Promise<void> {
     return this.submit("share", async () => {
       if (!this.account) return;
-      if (this.span !== 30) await this.fill(30);
+      // A failure of the month's days shows the failed view; what is known is shared.
+      if (this.span !== 30) await this.fillSpan(30);
       if (!this.mounted) return;
       await shareText(shareSummary(this.name, this.kind, 30, this.daysOf(30)), "已复制到剪贴板");
     });
