@@ -7,7 +7,6 @@ import HistoryChart from "./history-chart";
 import type { HistoryKind } from "./history-kinds";
 import { type HistorySpan, type HistoryState, SPANS } from "./history-state";
 import { dayText, valueText } from "./history-summary";
-import "./history.css";
 
 /** The span switch follows the app's language, unlike the health pages' fixed Chinese. */
 const spanText = (t: I18n, days: number) => (t instanceof I18nZhCn ? `近${days}天` : `${days} days`);

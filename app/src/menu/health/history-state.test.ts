@@ -180,6 +180,8 @@ describe("kept days", () => {
     open.push(second);
     second.initState();
     await settle();
+    // Yesterday, which the server may still change, does not wait for the store.
+    expect(bed.server.callsTo(DETAIL).slice(29).map(dayOf)).toEqual(["2024-12-19"]);
     second.setSpan(30);
     gate.release(undefined);
     await settle();

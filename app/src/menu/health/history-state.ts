@@ -41,6 +41,9 @@ export class HistoryState extends ScreenState {
   private name = "";
   /** Known day lines by kind and day; a day absent here is not known yet. */
   private readonly lines = new Map<number, Map<string, string>>();
+  /** Counts the changes of `lines`. */
+  private linesVersion = 0;
+  private shown: { key: string; days: HistoryDay[] } | undefined;
   /** The phone's store read once per view, for the longest span: a switch of span then draws at once. */
   private kept: Promise<void> | undefined;
   /** Days asked in this view, so a switch of span or kind asks only what is new. */
@@ -113,7 +116,7 @@ export class HistoryState extends ScreenState {
     this.onDispose(
       onTodayRecord(account, kind.checkType, (r) => {
         if (r.day !== formatDate(this.now()) || !this.mounted) return;
-        this.setState(() => this.linesOf(kind.checkType).set(r.day, kind.lineOf(r.data)));
+        this.setState(() => this.setLine(kind.checkType, r.day, kind.lineOf(r.data)));
       }),
     );
     this.asked.add(formatDate(this.now()));
@@ -147,31 +150,45 @@ export class HistoryState extends ScreenState {
     this.setState(() => (this.selected = day));
   }
 
-  /** Kept days first (drawn at once), then the rest asked of the server, newest first. */
+  /**
+   * Today and yesterday, which the server may still change, are asked at once, beside the reading
+   * of the kept days (drawn as soon as read); then the days not kept, newest first.
+   */
   private async fill(span: HistorySpan): Promise<void> {
     const account = this.account;
     if (!account) return;
     const days = lastDays(span, this.now());
-    await this.readKept(account);
+    const asking = [this.askDays(account, this.claim(days.filter((d) => !this.cache.settled(d))))];
+    try {
+      await this.readKept(account);
+    } finally {
+      if (this.mounted && this.waiting) this.setState(() => (this.waiting = false));
+    }
     const need = new Set<string>();
     for (const kind of this.kinds) {
       const known = this.linesOf(kind.checkType);
       for (const d of this.cache.toAsk(days, known)) need.add(d);
     }
-    if (!this.mounted) return;
-    const ask = days.filter((d) => need.has(d) && !this.asked.has(d));
+    if (this.mounted) asking.push(this.askDays(account, this.claim(days.filter((d) => need.has(d)))));
+    const ends = await Promise.allSettled(asking);
+    const failed = ends.find((e): e is PromiseRejectedResult => e.status === "rejected");
+    if (failed) throw failed.reason;
+  }
+
+  /** Those of `days` not asked yet in this view, now counted as asked. */
+  private claim(days: readonly string[]): string[] {
+    const ask = days.filter((d) => !this.asked.has(d));
     for (const d of ask) this.asked.add(d);
-    this.setState(() => (this.waiting = false));
-    await this.askDays(account, ask);
+    return ask;
   }
 
   private readKept(account: string): Promise<void> {
     this.kept ??= (async () => {
       const days = lastDays(SPANS[SPANS.length - 1] as number, this.now());
-      for (const kind of this.kinds) {
-        const lines = await this.cache.read(account, kind.checkType, days);
-        const known = this.linesOf(kind.checkType);
-        for (const [d, line] of lines) if (!known.has(d)) known.set(d, line);
+      const kinds = this.kinds.map((k) => k.checkType);
+      for (const [checkType, lines] of await this.cache.readKinds(account, kinds, days)) {
+        const known = this.linesOf(checkType);
+        for (const [d, line] of lines) if (!known.has(d)) this.setLine(checkType, d, line);
       }
     })();
     return this.kept;
@@ -236,7 +253,7 @@ export class HistoryState extends ScreenState {
     }
     if (!this.mounted || found.length === 0) return;
     this.setState(() => {
-      for (const f of found) this.linesOf(f.checkType).set(f.day, f.line);
+      for (const f of found) this.setLine(f.checkType, f.day, f.line);
     });
     void this.cache.keep(account, found);
   }
@@ -247,6 +264,11 @@ export class HistoryState extends ScreenState {
       const account = this.account;
       if (account) await this.askDays(account, [formatDate(this.now())]);
     });
+  }
+
+  private setLine(checkType: number, day: string, line: string): void {
+    this.linesOf(checkType).set(day, line);
+    this.linesVersion++;
   }
 
   private linesOf(checkType: number): Map<string, string> {
@@ -267,8 +289,14 @@ export class HistoryState extends ScreenState {
     });
   }
 
+  /**
+   * The shown days, kept until a line, the span or the kind changes: a redraw of the view for
+   * anything else hands the chart the same days, which it then does not draw again.
+   */
   get days(): HistoryDay[] {
-    return this.daysOf();
+    const key = `${this.span}|${this.kind.checkType}|${this.linesVersion}|${formatDate(this.now())}`;
+    if (this.shown?.key !== key) this.shown = { key, days: this.daysOf() };
+    return this.shown.days;
   }
 
   /** Every day of the span is known for the shown kind. */
