@@ -179,13 +179,32 @@ export default async function healthHistory(ctx: JourneyContext): Promise<void> 
     return n === 0;
   });
 
-  ctx.step("a new resident sees 暂无记录 under an empty chart");
+  ctx.step("a new resident's day that fails shows the shared failed view; 重试 asks it again");
+  const back3 = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 3);
+  const failing = (r: { postDataJSON(): unknown }) =>
+    (r.postDataJSON() as { recordDate?: string }).recordDate === isoDay(back3);
+  await page.route(`**${DETAIL}`, (route) =>
+    failing(route.request()) ? route.abort("internetdisconnected") : route.continue(),
+  );
   await signIn(page, "13800000002");
   await openHealthTab(page);
   await tile(page, "血压").click();
   await measurePageReady(page, "血压");
+  section = top(page).locator(".history");
+  const failed = section.locator(".load-failed");
+  await failed.waitFor();
+  assert.equal(await failed.locator(".load-failed__text").textContent(), "网络连接失败");
+  assert.equal(await section.locator("[data-drawn]").count(), 1, "the chart drawn stays");
+  assert.equal(await section.getByText("暂无记录", { exact: true }).count(), 0, "a failure is not 暂无记录");
+  await failed.scrollIntoViewIfNeeded();
+  await snap(page, "history-7-failed-dark");
+  await page.unroute(`**${DETAIL}`);
+  await failed.getByRole("button", { name: "重试" }).click();
+
+  ctx.step("and then sees 暂无记录 under an empty chart");
   section = await historyComplete(page);
+  assert.equal(await section.locator(".load-failed").count(), 0, "the failed view is gone");
   await section.getByText("暂无记录", { exact: true }).waitFor();
   assert.equal(await section.locator(".history__row").count(), 0);
-  await snap(page, "history-7-new-resident-dark");
+  await snap(page, "history-8-new-resident-dark");
 }

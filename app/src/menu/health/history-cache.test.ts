@@ -36,6 +36,21 @@ describe("the day cache", () => {
     // Another resident and another kind have nothing kept.
     expect((await cache.read(B, 2, days)).size).toBe(0);
     expect([...(await cache.read(A, 1, days)).keys()]).toEqual(["2024-02-26"]);
+
+    // Several kinds are read in one call of the store.
+    let calls = 0;
+    const getMany = (keys: string[]) => {
+      calls++;
+      return store.getMany(keys);
+    };
+    const counted = new DayCache({ ...store, getMany }, () => NOW);
+    const byKind = await counted.readKinds(A, [2, 1, 7], days);
+    expect(calls).toBe(1);
+    expect([...byKind].map(([k, m]) => [k, Object.fromEntries(m)])).toEqual([
+      [2, { "2024-02-28": "125/80", "2024-02-27": "" }],
+      [1, { "2024-02-26": "68.4" }],
+      [7, {}],
+    ]);
   });
 
   it("is emptied when the session ends", async () => {

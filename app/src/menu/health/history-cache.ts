@@ -10,6 +10,8 @@ import { formatDate } from "../../core/utils/date";
 
 /** Where the day lines live: IndexedDB in the app, a map in tests and where IndexedDB is refused. */
 export interface DayStore {
+  /** Starts opening the store, so that a first read does not wait for it. */
+  open?(): void;
   getMany(keys: string[]): Promise<(string | undefined)[]>;
   setMany(entries: [string, string][]): Promise<void>;
   clear(): Promise<void>;
@@ -35,6 +37,7 @@ export function indexedDbDayStore(): DayStore {
     return store;
   };
   return {
+    open: () => void use(),
     getMany: (keys) => idbGetMany<string>(keys, use()),
     setMany: (entries) => idbSetMany(entries, use()),
     clear: () => idbClear(use()),
@@ -63,10 +66,29 @@ export class DayCache {
     return day < formatDate(addDays(this.now(), -1));
   }
 
+  /** Opens the store ahead of the first read. */
+  warm(): void {
+    try {
+      this.store.open?.();
+    } catch (e) {
+      // Told again by the first read.
+      console.warn("history store not opened", e);
+    }
+  }
+
   /** The kept lines of these days ("" for a day kept as unmeasured); a store that fails keeps nothing. */
   async read(account: string, checkType: number, days: readonly string[]): Promise<Map<string, string>> {
-    const out = new Map<string, string>();
-    const keys = days.map((d) => this.key(account, checkType, d));
+    return (await this.readKinds(account, [checkType], days)).get(checkType) ?? new Map();
+  }
+
+  /** `read` of several kinds in one call of the store (one transaction), by kind. */
+  async readKinds(
+    account: string,
+    checkTypes: readonly number[],
+    days: readonly string[],
+  ): Promise<Map<number, Map<string, string>>> {
+    const out = new Map(checkTypes.map((c) => [c, new Map<string, string>()]));
+    const keys = checkTypes.flatMap((c) => days.map((d) => this.key(account, c, d)));
     let lines: unknown[];
     try {
       lines = await this.store.getMany(keys);
@@ -75,9 +97,12 @@ export class DayCache {
       console.warn("history days not read from the phone", e);
       return out;
     }
-    days.forEach((d, i) => {
-      const line = lines[i];
-      if (typeof line === "string") out.set(d, line);
+    checkTypes.forEach((c, k) => {
+      const kept = out.get(c) as Map<string, string>;
+      days.forEach((d, i) => {
+        const line = lines[k * days.length + i];
+        if (typeof line === "string") kept.set(d, line);
+      });
     });
     return out;
   }

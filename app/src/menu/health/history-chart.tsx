@@ -1,6 +1,5 @@
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import uPlot from "uplot";
-import "uplot/dist/uPlot.min.css";
 import type { HistoryKind } from "./history-kinds";
 import type { HistoryDay } from "./history-summary";
 
@@ -183,24 +182,22 @@ export default function HistoryChart({
   const select = useRef(onSelect);
   select.current = onSelect;
   const theme = useThemeVersion();
-  const [width, setWidth] = useState(0);
 
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  // One chart per kind, width and theme; the days (of either span) change in place.
+  // One chart per kind and theme, sized from the box as it first stands (no second render for a
+  // width); the days (of either span) and the width change in place.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of theme rebuilds on purpose
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el || width === 0) return;
+    if (!el) return;
+    let width = el.clientWidth;
     const u = new uPlot(options(kind, width, lookOf(el), selectedIdx), chartData(kind, daysRef.current), el);
     plot.current = u;
+    const resized = new ResizeObserver(() => {
+      if (el.clientWidth === width || el.clientWidth === 0) return;
+      width = el.clientWidth;
+      u.setSize({ width, height: HEIGHT });
+    });
+    resized.observe(el);
     const onTap = (e: MouseEvent) => {
       const rect = u.over.getBoundingClientRect();
       const idx = u.posToIdx(e.clientX - rect.left);
@@ -211,12 +208,13 @@ export default function HistoryChart({
     u.over.addEventListener("click", onTap);
     el.dataset.drawn = "true";
     return () => {
+      resized.disconnect();
       u.over.removeEventListener("click", onTap);
       u.destroy();
       plot.current = null;
       delete el.dataset.drawn;
     };
-  }, [kind, width, theme]);
+  }, [kind, theme]);
 
   useLayoutEffect(() => {
     const u = plot.current;

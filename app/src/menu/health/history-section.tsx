@@ -1,12 +1,12 @@
 import { Button } from "antd-mobile";
 import type { ReactElement } from "react";
 import { type I18n, I18nZhCn, useI18n } from "../../core/i18n/i18n";
+import { FailedLoads } from "../../widget/load-failed";
 import { HealthWaiting } from "./health-bar";
 import HistoryChart from "./history-chart";
 import type { HistoryKind } from "./history-kinds";
 import { type HistorySpan, type HistoryState, SPANS } from "./history-state";
 import { dayText, valueText } from "./history-summary";
-import "./history.css";
 
 /** The span switch follows the app's language, unlike the health pages' fixed Chinese. */
 const spanText = (t: I18n, days: number) => (t instanceof I18nZhCn ? `近${days}天` : `${days} days`);
@@ -60,14 +60,7 @@ function Body({ s }: { s: HistoryState }): ReactElement {
             ? "阴影为正常范围 90–139 / 60–89 mmHg，点按某天查看数值"
             : "点按某天查看数值"}
       </p>
-      {s.failed ? (
-        <div className="history__failed" role="alert">
-          <span>历史记录加载失败</span>
-          <Button size="mini" color="primary" fill="outline" onClick={() => s.retry()}>
-            重试
-          </Button>
-        </div>
-      ) : null}
+      <FailedLoads state={s} inline />
       {s.empty ? (
         <p className="history__empty">暂无记录</p>
       ) : (

@@ -1,12 +1,19 @@
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
 import { HealthWaiting } from "./health-bar";
+import { historyCache } from "./history-cache";
 import { HistoryState } from "./history-state";
+// The styles come with the page: the chart's chunk then waits for no style sheet of its own.
+import "uplot/dist/uPlot.min.css";
+import "./history.css";
 
 // The history's state comes with the pages that show one, so the days are asked while the page
 // draws its form; its view, with the chart library, is a chunk of its own, fetched as soon as such
 // a page loads and drawn once the form stands. The view is not a lazy component: a suspended
 // boundary would hold the chart back for React's reveal delay.
 const sectionModule = import("./history-section");
+
+// The phone's store of kept days opens while the page draws, not when the history first reads it.
+historyCache.warm();
 
 type Section = Awaited<typeof sectionModule>["default"];
 

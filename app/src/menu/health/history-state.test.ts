@@ -104,20 +104,32 @@ describe("day requests", () => {
     expect(s.summary).toBe("近30天平均 120/80 mmHg，最高 120/80（12月20日）");
   });
 
-  it("stop starting at a failed day; 重试 asks only what was not answered", async () => {
+  it("stop starting at a failed day with the shared failure; 重试 asks only what was not answered", async () => {
     bed.answers[DETAIL] = (c: ScriptedCall) =>
       dayOf(c) === "2024-12-17" ? new TypeError("offline") : bloodOf(dayOf(c));
+    formLoaded();
     const s = await opened(2);
-    expect(s.failed).toBe(true);
+    expect(s.failure()).toBe("网络连接失败");
+    // What was answered stays drawn, and a failure is never "暂无记录".
+    expect(s.days.find((d) => d.day === "2024-12-18")?.values).toEqual([120, 80]);
+    expect([s.empty, s.complete]).toEqual([false, false]);
     const first = bed.server.callsTo(DETAIL).map(dayOf);
     expect(first.length).toBeLessThan(7);
+    // A switch of span while failed sends nothing more.
+    s.setSpan(30);
+    await settle();
+    expect(bed.server.callsTo(DETAIL)).toHaveLength(first.length);
+    expect(s.failure()).toBe("网络连接失败");
+
     bed.answers[DETAIL] = (c: ScriptedCall) => bloodOf(dayOf(c));
     s.retry();
     await settle();
     const again = bed.server.callsTo(DETAIL).map(dayOf).slice(first.length);
     expect(again).toContain("2024-12-17");
     expect(again.some((d) => first.includes(d) && d !== "2024-12-17")).toBe(false);
-    expect([s.failed, s.complete]).toEqual([false, true]);
+    // Each day of the month once, but today, which is the form's.
+    expect(new Set([...first, ...again]).size).toBe(29);
+    expect([s.failure(), s.complete]).toEqual([undefined, true]);
   });
 
   it("share one limit between callers and start work in the order it was asked for", async () => {
@@ -168,6 +180,8 @@ describe("kept days", () => {
     open.push(second);
     second.initState();
     await settle();
+    // Yesterday, which the server may still change, does not wait for the store.
+    expect(bed.server.callsTo(DETAIL).slice(29).map(dayOf)).toEqual(["2024-12-19"]);
     second.setSpan(30);
     gate.release(undefined);
     await settle();

@@ -41,14 +41,17 @@ export class HistoryState extends ScreenState {
   private name = "";
   /** Known day lines by kind and day; a day absent here is not known yet. */
   private readonly lines = new Map<number, Map<string, string>>();
+  /** Counts the changes of `lines`. */
+  private linesVersion = 0;
+  private shown: { key: string; days: HistoryDay[] } | undefined;
   /** The phone's store read once per view, for the longest span: a switch of span then draws at once. */
   private kept: Promise<void> | undefined;
   /** Days asked in this view, so a switch of span or kind asks only what is new. */
   private readonly asked = new Set<string>();
   /** True until the resident is known and the kept days are read. */
   waiting = true;
-  /** A day request failed; "重试" asks again. */
-  failed = false;
+  /** The failure that stopped the day requests; later batches send nothing until "重试". */
+  private halted: HttpError | undefined;
   /** The tapped day ("yyyy-MM-dd"). */
   selected: string | undefined;
 
@@ -94,8 +97,17 @@ export class HistoryState extends ScreenState {
       } finally {
         if (this.mounted && !this.account) this.setState(() => (this.waiting = false));
       }
-      await this.fill(this.span);
+      await this.fillSpan(this.span);
     });
+  }
+
+  /**
+   * The days of a span as a load of its own: a failure shows the shared failed view, keeps what is
+   * drawn, and "重试" (or the network's return) runs it again. One key per span, so a switch of
+   * span while the other's days are on their way is not folded into that run.
+   */
+  private fillSpan(span: HistorySpan): Promise<void> {
+    return this.load(`days${span}`, () => this.fill(span));
   }
 
   /** Under a measurement page the form loads today's record anyway: the history takes it from there. */
@@ -104,7 +116,7 @@ export class HistoryState extends ScreenState {
     this.onDispose(
       onTodayRecord(account, kind.checkType, (r) => {
         if (r.day !== formatDate(this.now()) || !this.mounted) return;
-        this.setState(() => this.linesOf(kind.checkType).set(r.day, kind.lineOf(r.data)));
+        this.setState(() => this.setLine(kind.checkType, r.day, kind.lineOf(r.data)));
       }),
     );
     this.asked.add(formatDate(this.now()));
@@ -116,7 +128,7 @@ export class HistoryState extends ScreenState {
       this.span = span;
       this.selected = undefined;
     });
-    void this.fill(span);
+    void this.fillSpan(span);
   }
 
   setKind(checkType: number): void {
@@ -128,68 +140,87 @@ export class HistoryState extends ScreenState {
     });
   }
 
-  /** "重试", and the network's return: the days not answered are asked again. */
+  /** "重试", and the network's return: the failed loads run again and ask the days not answered. */
   override retry(): void {
+    this.halted = undefined;
     super.retry();
-    if (!this.failed) return;
-    this.setState(() => (this.failed = false));
-    void this.fill(this.span);
   }
 
   select(day: string | undefined): void {
     this.setState(() => (this.selected = day));
   }
 
-  /** Kept days first (drawn at once), then the rest asked of the server, newest first. */
+  /**
+   * Today and yesterday, which the server may still change, are asked at once, beside the reading
+   * of the kept days (drawn as soon as read); then the days not kept, newest first.
+   */
   private async fill(span: HistorySpan): Promise<void> {
     const account = this.account;
     if (!account) return;
     const days = lastDays(span, this.now());
-    await this.readKept(account);
+    const asking = [this.askDays(account, this.claim(days.filter((d) => !this.cache.settled(d))))];
+    try {
+      await this.readKept(account);
+    } finally {
+      if (this.mounted && this.waiting) this.setState(() => (this.waiting = false));
+    }
     const need = new Set<string>();
     for (const kind of this.kinds) {
       const known = this.linesOf(kind.checkType);
       for (const d of this.cache.toAsk(days, known)) need.add(d);
     }
-    if (!this.mounted) return;
-    const ask = days.filter((d) => need.has(d) && !this.asked.has(d));
+    if (this.mounted) asking.push(this.askDays(account, this.claim(days.filter((d) => need.has(d)))));
+    const ends = await Promise.allSettled(asking);
+    const failed = ends.find((e): e is PromiseRejectedResult => e.status === "rejected");
+    if (failed) throw failed.reason;
+  }
+
+  /** Those of `days` not asked yet in this view, now counted as asked. */
+  private claim(days: readonly string[]): string[] {
+    const ask = days.filter((d) => !this.asked.has(d));
     for (const d of ask) this.asked.add(d);
-    this.setState(() => (this.waiting = false));
-    await this.askDays(account, ask);
+    return ask;
   }
 
   private readKept(account: string): Promise<void> {
     this.kept ??= (async () => {
       const days = lastDays(SPANS[SPANS.length - 1] as number, this.now());
-      for (const kind of this.kinds) {
-        const lines = await this.cache.read(account, kind.checkType, days);
-        const known = this.linesOf(kind.checkType);
-        for (const [d, line] of lines) if (!known.has(d)) known.set(d, line);
+      const kinds = this.kinds.map((k) => k.checkType);
+      for (const [checkType, lines] of await this.cache.readKinds(account, kinds, days)) {
+        const known = this.linesOf(checkType);
+        for (const [d, line] of lines) if (!known.has(d)) this.setLine(checkType, d, line);
       }
     })();
     return this.kept;
   }
 
+  /** Asks `days`; a client failure stops the days still waiting, of this batch and any other. */
   private async askDays(account: string, days: readonly string[]): Promise<void> {
     let failure: unknown;
+    let skipped = false;
     await Promise.all(
       days.map((d) =>
         this.pool.run(async () => {
-          // After a failure the days still waiting are not sent.
-          if (failure !== undefined || this.failed || !this.mounted) return;
+          if (!this.mounted) return;
+          if (failure !== undefined || this.halted) {
+            skipped = true;
+            return;
+          }
           try {
             await this.askDay(account, d);
           } catch (e) {
             failure ??= e;
+            if (e instanceof HttpError) this.halted ??= e;
           }
         }),
       ),
     );
-    if (failure === undefined) return;
-    if (!(failure instanceof HttpError)) throw failure;
-    // What was not answered is asked again on "重试".
+    if (failure === undefined && !skipped) return;
+    if (failure !== undefined && !(failure instanceof HttpError)) throw failure;
+    // What was not answered is asked again when this load runs again.
     for (const d of days) if (!this.known(d)) this.asked.delete(d);
-    if (this.mounted) this.setState(() => (this.failed = true));
+    if (!this.mounted) return;
+    throw failure ?? this.halted;
   }
 
   private known(day: string): boolean {
@@ -222,16 +253,22 @@ export class HistoryState extends ScreenState {
     }
     if (!this.mounted || found.length === 0) return;
     this.setState(() => {
-      for (const f of found) this.linesOf(f.checkType).set(f.day, f.line);
+      for (const f of found) this.setLine(f.checkType, f.day, f.line);
     });
     void this.cache.keep(account, found);
   }
 
   /** After a save: today asked again, at once. */
-  private async refreshToday(): Promise<void> {
-    const account = this.account;
-    if (!account) return;
-    await this.askDays(account, [formatDate(this.now())]);
+  private refreshToday(): Promise<void> {
+    return this.load("today", async () => {
+      const account = this.account;
+      if (account) await this.askDays(account, [formatDate(this.now())]);
+    });
+  }
+
+  private setLine(checkType: number, day: string, line: string): void {
+    this.linesOf(checkType).set(day, line);
+    this.linesVersion++;
   }
 
   private linesOf(checkType: number): Map<string, string> {
@@ -252,8 +289,14 @@ export class HistoryState extends ScreenState {
     });
   }
 
+  /**
+   * The shown days, kept until a line, the span or the kind changes: a redraw of the view for
+   * anything else hands the chart the same days, which it then does not draw again.
+   */
   get days(): HistoryDay[] {
-    return this.daysOf();
+    const key = `${this.span}|${this.kind.checkType}|${this.linesVersion}|${formatDate(this.now())}`;
+    if (this.shown?.key !== key) this.shown = { key, days: this.daysOf() };
+    return this.shown.days;
   }
 
   /** Every day of the span is known for the shown kind. */
@@ -269,7 +312,8 @@ export class HistoryState extends ScreenState {
 
   /** Known to hold nothing: "暂无记录". */
   get empty(): boolean {
-    return !this.waiting && (this.account === undefined || (this.complete && this.measured.length === 0));
+    if (this.waiting || this.failure() !== undefined) return false;
+    return this.account === undefined || (this.complete && this.measured.length === 0);
   }
 
   get summary(): string {
@@ -286,7 +330,8 @@ export class HistoryState extends ScreenState {
   share(): Promise<void> {
     return this.submit("share", async () => {
       if (!this.account) return;
-      if (this.span !== 30) await this.fill(30);
+      // A failure of the month's days shows the failed view; what is known is shared.
+      if (this.span !== 30) await this.fillSpan(30);
       if (!this.mounted) return;
       await shareText(shareSummary(this.name, this.kind, 30, this.daysOf(30)), "已复制到剪贴板");
     });
