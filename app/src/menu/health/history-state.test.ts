@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { health } from "../../api/health";
+import { healthSaved } from "../../core/state/health-saved";
 import { deferred, type ScriptedCall, screenTestbed, settle } from "../../core/testing";
 import { DayCache, memoryDayStore } from "./history-cache";
 import { BLOOD_HISTORY, SLEEP_HISTORY } from "./history-kinds";
 import { RequestPool } from "./history-pool";
 import { HistoryState } from "./history-state";
-import { kindSaved, todayRecordLoaded } from "./measure-events";
+import { todayRecordLoaded } from "./measure-events";
 
 const DETAIL = health.bloodDetail.path;
 const ALL = health.day.path;
@@ -208,8 +209,8 @@ describe("kept days", () => {
     const s = await opened(2);
     expect(s.days[0]?.values).toBeNull();
     const before = bed.server.callsTo(DETAIL).length;
-    kindSaved(7); // another kind: nothing
-    kindSaved(2);
+    healthSaved.tell({ kind: "measurement", checkType: 7 }); // another kind: nothing
+    healthSaved.tell({ kind: "measurement", checkType: 2 });
     await settle();
     expect(bed.server.callsTo(DETAIL).slice(before).map(dayOf)).toEqual(["2024-12-20"]);
     expect(s.days[0]?.values).toEqual([120, 80]);

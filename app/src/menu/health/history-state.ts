@@ -3,13 +3,14 @@ import { HttpError } from "../../core/http/http";
 import { accepted, send } from "../../core/http/request";
 import { shareText } from "../../core/platform";
 import { resolveCurrent } from "../../core/session/current";
+import { healthSaved } from "../../core/state/health-saved";
 import { ScreenState } from "../../core/state/screen-state";
 import { formatDate, formatDateTime } from "../../core/utils/date";
 import { type DayCache, historyCache, lastDays } from "./history-cache";
 import { HISTORY_KINDS, type HistoryKind, historyKind } from "./history-kinds";
 import { RequestPool } from "./history-pool";
 import { type HistoryDay, shareSummary, summaryLine, valueText } from "./history-summary";
-import { onKindSaved, onTodayRecord } from "./measure-events";
+import { onTodayRecord } from "./measure-events";
 import type { MeasureItem } from "./measure-state";
 
 export type HistorySpan = 7 | 30;
@@ -78,8 +79,9 @@ export class HistoryState extends ScreenState {
 
   override initState(): void {
     this.onDispose(
-      onKindSaved((checkType) => {
-        if (this.kinds.some((k) => k.checkType === checkType)) void this.refreshToday();
+      healthSaved.listen((save) => {
+        if (save.kind === "measurement" && this.kinds.some((k) => k.checkType === save.checkType))
+          void this.refreshToday();
       }),
     );
     void this.execute();

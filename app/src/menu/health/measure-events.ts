@@ -1,8 +1,8 @@
 import type { MeasureItem } from "./measure-state";
 
 /*
- * What the measurement pages tell a history on the stack: today's record as the form loaded it
- * (so the history need not ask for it again) and a save (so it asks for today once more).
+ * What the measurement pages tell a history on the stack: today's record as the form loaded it,
+ * so the history need not ask for it again (a save is told through `healthSaved`).
  */
 
 export interface TodayRecord {
@@ -13,21 +13,10 @@ export interface TodayRecord {
   data: Record<string, MeasureItem | undefined>;
 }
 
-type SavedListener = (checkType: number) => void;
 type LoadedListener = (record: TodayRecord) => void;
 
-const saved = new Set<SavedListener>();
 const loaded = new Set<LoadedListener>();
 const latest = new Map<number, TodayRecord>();
-
-export function onKindSaved(listener: SavedListener): () => void {
-  saved.add(listener);
-  return () => saved.delete(listener);
-}
-
-export function kindSaved(checkType: number): void {
-  for (const l of [...saved]) l(checkType);
-}
 
 /** Tells `listener` of the resident's records of a kind that a form loads, the last one already loaded first. */
 export function onTodayRecord(account: string, checkType: number, listener: LoadedListener): () => void {

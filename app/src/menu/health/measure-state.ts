@@ -8,7 +8,7 @@ import { formatDate, formatDateTime } from "../../core/utils/date";
 import { ToastUtils } from "../../core/utils/toast";
 import type { Reply } from "../../models/common/envelope";
 import type { JsonRecord } from "../../models/record";
-import { kindSaved, todayRecordLoaded } from "./measure-events";
+import { todayRecordLoaded } from "./measure-events";
 import { rememberSaved } from "./saved-values";
 
 /*
@@ -245,7 +245,6 @@ export class MeasureState extends ScreenState {
 
   private finishSave(created: boolean): void {
     rememberSaved(this.kind.checkType, (key) => this.value(key));
-    kindSaved(this.kind.checkType);
     healthSaved.tell({ kind: "measurement", checkType: this.kind.checkType });
     if (this.kind.afterSave === "shellUnlessOverview" && this.fromOverview === undefined) {
       Navigator.backToShell();
