@@ -3,6 +3,12 @@ import type { PageRegistry, RouteTable } from "../core/router/pages";
 // Every page of the app, each its own chunk, loaded when it is first opened, so the first
 // screen carries only the shell.
 
+/** A page with a history: its chart's chunk is asked beside the page's own, not once that one runs. */
+function withHistory<T>(page: Promise<T>): Promise<T> {
+  void import("../menu/health/history-section");
+  return page;
+}
+
 export const PAGES: PageRegistry = {
   // shell and account
   SplashPage: () => import("./splash"),
@@ -42,12 +48,12 @@ export const PAGES: PageRegistry = {
   VoteResultPage: () => import("../menu/vote/result"),
 
   // health: home, overview and measurements
-  HealthDataPage: () => import("../menu/health/health-data"),
-  BloodPage: () => import("../menu/health/blood-pressure"),
-  BloodSugarPage: () => import("../menu/health/blood-sugar"),
-  SleepPage: () => import("../menu/health/sleep"),
-  WaterPage: () => import("../menu/health/water"),
-  WeightPage: () => import("../menu/health/weight"),
+  HealthDataPage: () => withHistory(import("../menu/health/health-data")),
+  BloodPage: () => withHistory(import("../menu/health/blood-pressure")),
+  BloodSugarPage: () => withHistory(import("../menu/health/blood-sugar")),
+  SleepPage: () => withHistory(import("../menu/health/sleep")),
+  WaterPage: () => withHistory(import("../menu/health/water")),
+  WeightPage: () => withHistory(import("../menu/health/weight")),
 
   // health: questionnaires, results, report and articles
   HealthReportPage: () => import("../menu/health/health-report"),
