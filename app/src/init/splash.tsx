@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useRef } from "react";
 import { useI18n } from "../core/i18n/i18n";
 import { useScreenState } from "../core/state/screen-state";
 import { consentStepCard } from "../core/utils/privacy";
+import { firstScreenShown } from "./first-screen";
 import { compileAnimation, type Playback, playAnimation } from "./splash-player";
 import { SplashPageState } from "./splash-state";
 
@@ -60,6 +61,7 @@ function SplashAnimation({ state }: { state: SplashPageState }): ReactElement {
 
 function ConsentPage({ state }: { state: SplashPageState }): ReactElement {
   const t = useI18n();
+  useEffect(() => firstScreenShown(), []);
   return (
     <div
       style={{
