@@ -124,6 +124,12 @@ function HomeContent({
   );
 }
 
+/** The pages of the entries on this screen, fetched ahead while the resident looks. */
+function PreloadEntries(): null {
+  usePreloadPages("MoreNoticePage", "EstateBillPage", "ParkingBillPage");
+  return null;
+}
+
 /** The home tab: the estate's title bar, banners, bill shortcuts and notices. */
 export default function HomeItem(): ReactElement {
   const s = useScreenState(() => new HomeItemState());
@@ -131,8 +137,6 @@ export default function HomeItem(): ReactElement {
   const pullUp = usePullUp(body, async () => {
     await s.onRefresh();
   });
-  // The pages of the entries on this screen, fetched ahead while the resident looks.
-  usePreloadPages("MoreNoticePage", "EstateBillPage", "ParkingBillPage");
   const refresh = useCallback(() => s.onRefresh(), [s]);
   const { offset, phase } = pullUp;
   // Kept while only the state changes: the content redraws itself.
@@ -166,6 +170,9 @@ export default function HomeItem(): ReactElement {
       <div ref={body} className="home__body">
         {refreshable}
       </div>
+      {/* Only once the start's replies are in: the pages' code must not share the link with them and
+          the banner pictures. */}
+      {s.startSettled ? <PreloadEntries /> : null}
     </div>
   );
 }
