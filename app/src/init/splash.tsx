@@ -3,21 +3,9 @@ import { useI18n } from "../core/i18n/i18n";
 import { useScreenState } from "../core/state/screen-state";
 import { consentStepCard } from "../core/utils/privacy";
 import { firstScreenShown } from "./first-screen";
+import { animationFile } from "./splash-file";
 import { compileAnimation, type Playback, playAnimation } from "./splash-player";
 import { SplashPageState } from "./splash-state";
-
-const ANIMATION_URL = "jsons/dinosaur-running.json";
-
-let file: Promise<unknown> | undefined;
-
-/** The animation file, fetched once: from the first draw of an animated splash. */
-function animationFile(): Promise<unknown> {
-  file ??= fetch(ANIMATION_URL).then((r) => {
-    if (!r.ok) throw new Error(`animation ${r.status}`);
-    return r.json() as Promise<unknown>;
-  });
-  return file;
-}
 
 /** Plays the splash animation once, on the splash's own small player. */
 function SplashAnimation({ state }: { state: SplashPageState }): ReactElement {
