@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useDeferredValue, useMemo } from "react";
+import { type ReactElement, useCallback } from "react";
 import type { BillListArgs } from "../../core/router/pages";
 import { useScreenState } from "../../core/state/screen-state";
 import { PathIcon } from "../../widget/icon";
@@ -61,22 +61,18 @@ export function BillList<Args extends BillListArgs, Row extends BillRowFields>({
     ),
     [s, rowTitle],
   );
-  // The rows of a reply are drawn in a render that yields to the page, not in one task that blocks
-  // it; rows and foot go together, so a frame never shows rows' absence as "没有数据".
-  const { rows, footer, failureText } = s.list;
-  const shown = useDeferredValue(useMemo(() => ({ rows, footer, failureText }), [rows, footer, failureText]));
   return (
     <PageScaffold title={title} onBack={() => s.onBack()}>
       <PagedListView
         className="bill-list"
-        rows={shown.rows}
-        footer={shown.footer}
+        rows={s.list.rows}
+        footer={s.list.footer}
         renderRow={renderRow}
         // Rows are only ever appended, so a row keeps its place.
         rowKey={(_row, i) => i}
         onEndReached={() => void s.fetchData()}
         onRefresh={() => s.onRefresh()}
-        failureText={shown.failureText}
+        failureText={s.list.failureText}
         fillScreen
       />
     </PageScaffold>
