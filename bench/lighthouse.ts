@@ -91,6 +91,33 @@ async function store(page: Page, origin: string, entries: Record<string, string>
   }, entries);
 }
 
+/**
+ * Waits until `test` (an expression) holds in the page, asking every 100 ms over a session of its
+ * own. Puppeteer's own waits evaluate its injected script in the page and run it on every change
+ * of the page, so that its work (a long task of its own in the start's trace) was measured as the
+ * app's; one short evaluation every 100 ms adds nothing worth a figure.
+ */
+async function waitInPage(page: Page, test: string, timeoutMs: number): Promise<void> {
+  const session = await page.createCDPSession();
+  try {
+    const until = Date.now() + timeoutMs;
+    for (;;) {
+      const r = await session.send("Runtime.evaluate", { expression: `!!(${test})`, returnByValue: true });
+      if (r.result.value === true) return;
+      if (Date.now() > until) throw new Error(`timed out waiting for ${test}`);
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  } finally {
+    await session.detach();
+  }
+}
+
+/** An element matching `selector` is in the page (and drawn, with `visible`). */
+const present = (selector: string, visible = false) =>
+  visible
+    ? `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== "hidden")`
+    : `document.querySelector(${JSON.stringify(selector)})`;
+
 const flags: Flags = { onlyCategories: ["performance"], logLevel: "error", disableStorageReset: true };
 
 type Step = { name: string; figures: Figures };
@@ -108,7 +135,7 @@ async function signedInRun(page: Page, origin: string, session: Record<string, s
   const flow = await startFlow(page, { flags });
   await flow.navigate(async () => {
     await page.goto(`${origin}/`);
-    await page.waitForSelector(".notice-card .notice-row", { timeout: 30_000 });
+    await waitInPage(page, present(".notice-card .notice-row"), 30_000);
   });
   const tap = async (open: () => Promise<void>) => {
     await flow.startTimespan();
@@ -118,19 +145,19 @@ async function signedInRun(page: Page, origin: string, session: Record<string, s
   };
   await tap(async () => {
     await page.click(".home__more");
-    await page.waitForSelector(".more-notice .notice-row", { timeout: 20_000 });
+    await waitInPage(page, present(".more-notice .notice-row"), 20_000);
   });
   await page.goBack();
-  await page.waitForSelector(".more-notice", { hidden: true, timeout: 20_000 });
+  await waitInPage(page, `!${present(".more-notice", true)}`, 20_000);
   await tap(async () => {
     await page.click("text/物业账单");
-    await page.waitForSelector(".bill-list .bill-row", { timeout: 20_000 });
+    await waitInPage(page, present(".bill-list .bill-row"), 20_000);
   });
   await page.goBack();
-  await page.waitForSelector(".bill-list", { hidden: true, timeout: 20_000 });
+  await waitInPage(page, `!${present(".bill-list", true)}`, 20_000);
   await tap(async () => {
     await page.click(".adm-tab-bar-item:nth-child(2)");
-    await page.waitForSelector(".health .health__quiz-subject", { visible: true, timeout: 20_000 });
+    await waitInPage(page, present(".health .health__quiz-subject", true), 20_000);
   });
   return stepsOf(await flow.createFlowResult(), [
     "signed-in start: home",
@@ -146,7 +173,7 @@ async function floorRun(page: Page, origin: string): Promise<Step[]> {
   await flow.navigate(`${origin}/`);
   await flow.startTimespan();
   await page.click("button");
-  await page.waitForSelector("text/已点击");
+  await waitInPage(page, `document.body.textContent.includes("已点击")`, 20_000);
   await new Promise((r) => setTimeout(r, 1500));
   await flow.endTimespan();
   return stepsOf(await flow.createFlowResult(), ["floor: start", "floor: tap"]);

@@ -13,6 +13,7 @@ import { AppErrorBoundary, AppInit } from "./app-init";
 import { installHttpFeedback } from "./http-feedback";
 import type { NativeShell } from "./native-start";
 import { PAGES, ROUTES } from "./routes";
+import { animationFile } from "./splash-file";
 
 /** Set at build time: a web build registers its service worker (the dev server has none). */
 declare const __PWA__: boolean;
@@ -60,6 +61,8 @@ export class DefaultApp {
     XHttp.init();
     await prepared;
     if (!container) return;
+    // Consent given before: the splash plays its animation, whose file need not wait for its code.
+    if (SPUtils.isAgree() === true) void animationFile().catch(() => {});
     createRoot(container, AppInit.rootOptions).render(
       <AppErrorBoundary fallback={<ErrorNotice />}>{Store.init(ToastUtils.init(root))}</AppErrorBoundary>,
     );

@@ -2,6 +2,7 @@ import { exitApp } from "../core/platform";
 import { Navigator } from "../core/router/navigator";
 import { ScreenState } from "../core/state/screen-state";
 import { SPUtils } from "../core/utils/sp-utils";
+import { firstScreenShown } from "./first-screen";
 
 /** The animation controller's length before the animation file tells its own. */
 export const DEFAULT_ANIMATION_MS = 5000;
@@ -52,6 +53,8 @@ export class SplashPageState extends ScreenState {
     if (this.finished || !this.mounted) return;
     this.finished = true;
     this.cancel(this.watchdog);
+    // The page after the animation is the first screen up.
+    firstScreenShown();
     void this.goHomePage();
   }
 

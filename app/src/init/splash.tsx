@@ -2,69 +2,38 @@ import { type ReactElement, useEffect, useRef } from "react";
 import { useI18n } from "../core/i18n/i18n";
 import { useScreenState } from "../core/state/screen-state";
 import { consentStepCard } from "../core/utils/privacy";
+import { firstScreenShown } from "./first-screen";
+import { animationFile } from "./splash-file";
+import { compileAnimation, type Playback, playAnimation } from "./splash-player";
 import { SplashPageState } from "./splash-state";
 
-const ANIMATION_URL = "jsons/dinosaur-running.json";
-
-let parts: Promise<[typeof import("lottie-web/build/player/lottie_light"), unknown]> | undefined;
-
-/**
- * The player (its own chunk) and the animation file, fetched together and once: from the first
- * draw of an animated splash, beside the page that follows it.
- */
-function animationParts() {
-  parts ??= Promise.all([
-    import("lottie-web/build/player/lottie_light"),
-    fetch(ANIMATION_URL).then((r) => {
-      if (!r.ok) throw new Error(`animation ${r.status}`);
-      return r.json() as Promise<unknown>;
-    }),
-  ]);
-  return parts;
-}
-
-/** Plays the splash animation once; the player loads in its own chunk, only after consent. */
+/** Plays the splash animation once, on the splash's own small player. */
 function SplashAnimation({ state }: { state: SplashPageState }): ReactElement {
   const box = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     state.startAnimation();
     let cancelled = false;
-    let destroy: (() => void) | undefined;
+    let playback: Playback | undefined;
     void (async () => {
       try {
-        const [{ default: lottie }, data] = await animationParts();
+        const drawing = compileAnimation(await animationFile());
         if (cancelled || !box.current) return;
-        const anim = lottie.loadAnimation({
-          container: box.current,
-          renderer: "svg",
-          loop: false,
-          autoplay: false,
-          animationData: data,
-          rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
+        // Less motion asked: the last frame stands for the animation's length, then the splash ends.
+        const still = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+        playback = playAnimation(box.current, drawing, {
+          still,
+          onComplete: () => state.onAnimationComplete(),
         });
-        // The file has 30 frames a second: drawing only those, not one per display refresh,
-        // halves the player's work while the next page is being prepared.
-        anim.setSubframe(false);
-        destroy = () => anim.destroy();
-        anim.addEventListener("complete", () => state.onAnimationComplete());
-        anim.addEventListener("DOMLoaded", () => {
-          if (cancelled) return;
-          state.onAnimationLoaded(anim.getDuration(false) * 1000);
-          // Less motion asked: the last frame stands for the animation's length, then the splash ends.
-          if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) {
-            anim.goToAndStop(anim.totalFrames - 1, true);
-          } else {
-            anim.play();
-          }
-        });
+        state.onAnimationLoaded(playback.durationMs);
       } catch {
-        // Without the file the controller's default length still ends the splash.
+        // Without the file (or with one the player does not draw) the controller's default length
+        // still ends the splash.
       }
     })();
     return () => {
       cancelled = true;
-      destroy?.();
+      playback?.destroy();
     };
   }, [state]);
 
@@ -80,6 +49,7 @@ function SplashAnimation({ state }: { state: SplashPageState }): ReactElement {
 
 function ConsentPage({ state }: { state: SplashPageState }): ReactElement {
   const t = useI18n();
+  useEffect(() => firstScreenShown(), []);
   return (
     <div
       style={{
@@ -116,8 +86,8 @@ function ConsentPage({ state }: { state: SplashPageState }): ReactElement {
 /** The first route: asks for consent once, then plays the animation and moves on. */
 export default function SplashPage(): ReactElement {
   const state = useScreenState(() => new SplashPageState());
-  // Asked for while this page is drawn, not after: the player's chunk is the start's longest wait.
-  if (state.agreed) void animationParts().catch(() => {});
+  // Asked for while this page is drawn, not after its effects.
+  if (state.agreed) void animationFile().catch(() => {});
   return state.agreed ? <SplashAnimation state={state} /> : <ConsentPage state={state} />;
 }
 

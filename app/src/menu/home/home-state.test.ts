@@ -159,6 +159,30 @@ describe("start-up", () => {
     expect(s.noticesSettled).toBe(true);
   });
 
+  it.each([
+    { what: "banners after the notices", notices: undefined },
+    { what: "banners after a failed notice request", notices: new Error("网络异常") },
+  ])("the start settles (the entries' code may load) with the $what, not before", async ({ notices }) => {
+    if (notices) answers[NOTICES] = notices;
+    const held = deferred<unknown>();
+    answers[BANNERS] = () => held.promise;
+    const s = new HomeItemState();
+    s.initState();
+    await settle();
+    expect([s.noticesSettled, s.startSettled]).toEqual([true, false]);
+    held.release({ code: 200, data: [banner] });
+    await settle();
+    expect(s.startSettled).toBe(true);
+  });
+
+  it("a failed start-up settles the start too", async () => {
+    answers[USER] = new Error("网络异常");
+    const s = new HomeItemState();
+    s.initState();
+    await settle();
+    expect(s.startSettled).toBe(true);
+  });
+
   it("an estate without a name reads as no estate in the title", async () => {
     answers[USER] = { code: 200, data: { id: 1, list: [{ id: 1, name: null }] } };
     const s = new HomeItemState();

@@ -31,13 +31,18 @@ export class HomeItemState extends NoticeScreenState {
   noticesSettled = false;
   /** The user and estate are known (from a reply, or stored when no reply came). */
   resolved = false;
+  /** The start's requests (user, estate, notices, banners) have all settled, however they went. */
+  startSettled = false;
 
   protected voteRefusedText(msg: string): string {
     return `${msg}是否查看结果?`;
   }
 
   override initState(): void {
-    void this.load("start", () => this.execute()).finally(() => this.settleNotices());
+    void this.load("start", () => this.execute()).finally(() => {
+      this.settleNotices();
+      if (this.mounted) this.setState(() => (this.startSettled = true));
+    });
   }
 
   /** The user (always from the server), the estate, then its notices and the banners. */

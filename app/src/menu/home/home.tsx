@@ -1,5 +1,14 @@
 import { DotLoading } from "antd-mobile";
-import { lazy, type ReactElement, Suspense, useRef, useState } from "react";
+import {
+  lazy,
+  type ReactElement,
+  Suspense,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { usePreloadPages } from "../../core/router/navigator";
 import { useScreenState } from "../../core/state/screen-state";
 import type { NoticeData } from "../../models/notice/notice-data";
@@ -7,7 +16,7 @@ import { Carousel } from "../../widget/carousel";
 import { LoadFailed } from "../../widget/load-failed";
 import { OfflineBanner } from "../../widget/offline-banner";
 import { RefreshTold } from "../../widget/paged-list";
-import { PullUpFoot, usePullUp } from "../../widget/pull-up";
+import { PullUpFoot, type PullUpPhase, usePullUp } from "../../widget/pull-up";
 import { SectionHeading } from "../../widget/section-heading";
 import { ShieldIcon } from "./home-icons";
 import { menuButton } from "./home-menu-button";
@@ -70,6 +79,57 @@ function HomeMenu({ s }: { s: HomeItemState }): ReactElement {
   );
 }
 
+/**
+ * The tab's content below its bar, subscribed to the state itself: a reply redraws this, not the
+ * pull-to-refresh around it, whose every draw measures the page (a forced layout).
+ */
+function HomeContent({
+  s,
+  offset,
+  phase,
+}: {
+  s: HomeItemState;
+  offset: number;
+  phase: PullUpPhase;
+}): ReactElement {
+  useSyncExternalStore(s.subscribe, s.getVersion, s.getVersion);
+  return (
+    <div className="home__content" style={offset ? { transform: `translateY(${-offset}px)` } : undefined}>
+      <Banners s={s} />
+      <div className="home__shortcuts">
+        <button type="button" className="home__shortcut" onClick={() => s.onEstateBills()}>
+          <img src={BASE + ESTATE_BILL_ICON} alt="" width={48} height={48} />
+          <span>物业账单</span>
+        </button>
+        <button type="button" className="home__shortcut" onClick={() => s.onParkingBills()}>
+          <img src={BASE + PARKING_BILL_ICON} alt="" width={48} height={48} />
+          <span>停车账单</span>
+        </button>
+      </div>
+      <SectionHeading title="通知公告" onMore={() => s.onMore()} moreClassName="home__more" />
+      {s.notices.length > 0 ? (
+        <div className="notice-card">
+          {s.notices.map((n, i) => (
+            <NoticeRow key={n.id ?? `i${i}`} notice={n} onTap={s.onNoticeTap} />
+          ))}
+        </div>
+      ) : s.noticesSettled ? null : (
+        <div className="home__waiting" aria-busy="true">
+          <DotLoading color="primary" />
+        </div>
+      )}
+      {/* Nothing sits below the notices until they are in: their arrival moves nothing. */}
+      {s.community && s.noticesSettled ? <PullUpFoot phase={phase} /> : null}
+    </div>
+  );
+}
+
+/** The pages of the entries on this screen, fetched ahead while the resident looks. */
+function PreloadEntries(): null {
+  usePreloadPages("MoreNoticePage", "EstateBillPage", "ParkingBillPage");
+  return null;
+}
+
 /** The home tab: the estate's title bar, banners, bill shortcuts and notices. */
 export default function HomeItem(): ReactElement {
   const s = useScreenState(() => new HomeItemState());
@@ -77,8 +137,17 @@ export default function HomeItem(): ReactElement {
   const pullUp = usePullUp(body, async () => {
     await s.onRefresh();
   });
-  // The pages of the entries on this screen, fetched ahead while the resident looks.
-  usePreloadPages("MoreNoticePage", "EstateBillPage", "ParkingBillPage");
+  const refresh = useCallback(() => s.onRefresh(), [s]);
+  const { offset, phase } = pullUp;
+  // Kept while only the state changes: the content redraws itself.
+  const refreshable = useMemo(
+    () => (
+      <RefreshTold onRefresh={refresh}>
+        <HomeContent s={s} offset={offset} phase={phase} />
+      </RefreshTold>
+    ),
+    [s, refresh, offset, phase],
+  );
 
   return (
     <div className="home">
@@ -99,39 +168,11 @@ export default function HomeItem(): ReactElement {
         <LoadFailed inline text={s.failure() ?? ""} busy={s.retrying} onRetry={() => s.retry()} />
       ) : null}
       <div ref={body} className="home__body">
-        <RefreshTold onRefresh={() => s.onRefresh()}>
-          <div
-            className="home__content"
-            style={pullUp.offset ? { transform: `translateY(${-pullUp.offset}px)` } : undefined}
-          >
-            <Banners s={s} />
-            <div className="home__shortcuts">
-              <button type="button" className="home__shortcut" onClick={() => s.onEstateBills()}>
-                <img src={BASE + ESTATE_BILL_ICON} alt="" width={48} height={48} />
-                <span>物业账单</span>
-              </button>
-              <button type="button" className="home__shortcut" onClick={() => s.onParkingBills()}>
-                <img src={BASE + PARKING_BILL_ICON} alt="" width={48} height={48} />
-                <span>停车账单</span>
-              </button>
-            </div>
-            <SectionHeading title="通知公告" onMore={() => s.onMore()} moreClassName="home__more" />
-            {s.notices.length > 0 ? (
-              <div className="notice-card">
-                {s.notices.map((n, i) => (
-                  <NoticeRow key={n.id ?? `i${i}`} notice={n} onTap={s.onNoticeTap} />
-                ))}
-              </div>
-            ) : s.noticesSettled ? null : (
-              <div className="home__waiting" aria-busy="true">
-                <DotLoading color="primary" />
-              </div>
-            )}
-            {/* Nothing sits below the notices until they are in: their arrival moves nothing. */}
-            {s.community && s.noticesSettled ? <PullUpFoot phase={pullUp.phase} /> : null}
-          </div>
-        </RefreshTold>
+        {refreshable}
       </div>
+      {/* Only once the start's replies are in: the pages' code must not share the link with them and
+          the banner pictures. */}
+      {s.startSettled ? <PreloadEntries /> : null}
     </div>
   );
 }
