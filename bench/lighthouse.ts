@@ -184,9 +184,12 @@ function stepsOf(result: { steps: Array<{ lhr: Result }> }, names: string[]): St
   return result.steps.map((s, i) => ({ name: names[i], figures: figuresOf(s.lhr) }));
 }
 
+/** The median of the runs that gave a figure (a run Lighthouse found no value in is left out, and said so). */
 const median = (xs: number[]) => {
   const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)] : Number.NaN;
+  if (!s.length) return Number.NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
 /** Runs `run` RUNS times in fresh browsers; per step, the median and the range of each figure. */
@@ -221,7 +224,9 @@ function printPerformance(rows: Array<{ name: string; runs: Figures[] }>): void 
     );
     const spread = (k: keyof Figures, f: (v: number) => string) => {
       const vs = r.runs.map((x) => x[k]).filter((v) => !Number.isNaN(v));
-      return vs.length ? `${f(Math.min(...vs))}–${f(Math.max(...vs))}` : "–";
+      const missing = r.runs.length - vs.length;
+      const range = vs.length ? `${f(Math.min(...vs))}–${f(Math.max(...vs))}` : "–";
+      return missing ? `${range} (${missing} of ${r.runs.length} runs gave none)` : range;
     };
     console.log(
       `  ${"".padEnd(28)}   range: blocking ${spread("tbt", fmt.ms)}, largest paint ${spread("lcp", fmt.s)}`,
