@@ -555,7 +555,14 @@ export default async function faultSuite(ctx: JourneyContext): Promise<void> {
   const only = process.env.FAULT_SUITE_PATHS?.split(",");
   const withOpener = paths.filter((p) => OPENERS[p] && (!only || only.some((o) => p.includes(o))));
   ctx.step(`${paths.length} paths × ${FAULTS.length} faults, ${width ?? "the free pages'"} paths at a time`);
-  const results = await ctx.sideBySide(withOpener, (p) => runPath(ctx, p, OPENERS[p] as Opener), width);
+  // Paths behind a few steps of the resident's take longest: they start first, so that the end of
+  // the run is not one of them alone. The results are listed by path.
+  const longestFirst = [...withOpener].sort(
+    (a, b) => Number(!OPENERS[a]?.prepare) - Number(!OPENERS[b]?.prepare),
+  );
+  const results = (
+    await ctx.sideBySide(longestFirst, (p) => runPath(ctx, p, OPENERS[p] as Opener), width)
+  ).sort((a, b) => withOpener.indexOf(a.path) - withOpener.indexOf(b.path));
   let tried = 0;
   let held = 0;
   const unreached: string[] = paths.filter((p) => !OPENERS[p]);

@@ -125,9 +125,12 @@ export async function newPhonePage(
     baseURL: baseUrl,
   });
   if (opts.realClock) realClock.add(context);
+  if (opts.serviceWorkers === "block") noWorker.add(context);
   return reportErrors(await context.newPage());
 }
 
+/** Contexts whose pages get no service worker. */
+const noWorker = new WeakSet<BrowserContext>();
 /** Contexts that keep the browser's own clock (frame timing in the bench). */
 const realClock = new WeakSet<BrowserContext>();
 const controlled = new WeakSet<BrowserContext>();
@@ -330,6 +333,16 @@ export async function signIn(page: Page, phone: string, code = CODE): Promise<vo
     await page.waitForTimeout(100);
   }
   await toast(page).first().waitFor({ state: "detached", timeout: 5000 });
+  // The worker installs while the resident signs in; a journey that goes offline before it has
+  // kept the app's files would leave it uninstalled for good (and `serviceWorker.ready` pending).
+  if (!noWorker.has(page.context())) {
+    await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker?.ready.then(() => true),
+        new Promise((r) => setTimeout(r, 15_000)),
+      ]),
+    );
+  }
 }
 
 /**

@@ -22,6 +22,12 @@ type Journey = (ctx: JourneyContext) => Promise<void>;
 
 /** The longest journeys start first, so that none of them is left to run alone at the end. */
 const LONGEST_FIRST = ["fault-suite", "accessibility"];
+/**
+ * Journeys that time the app's own animations against the page's clock (the banner's 2 s move
+ * every 5 s): they run first, with no other journey beside them, since a busy machine delays a
+ * page's events by hundreds of milliseconds.
+ */
+const QUIET = ["community-home", "community-mended"];
 
 /** Past this a journey counts as hung: it fails by name and the others go on. */
 const JOURNEY_LIMIT_MS = Number(process.env.JOURNEY_LIMIT_MS ?? 15 * 60_000);
@@ -227,9 +233,20 @@ async function main(): Promise<void> {
   const started = Date.now();
   let passed = 0;
   let failed = 0;
+  const quiet = files.filter((f) => QUIET.includes(basename(f, ".journey.ts")));
+  const rest = files.filter((f) => !quiet.includes(f));
   try {
+    for (const group of [quiet, rest]) await runAll(group);
+  } finally {
+    await browser.close();
+  }
+  console.log(`journeys took ${Math.round((Date.now() - started) / 1000)} s`);
+  console.log(`journeys: ${passed} passed, ${failed} failed`);
+  process.exitCode = failed > 0 || passed === 0 ? 1 : 0;
+
+  async function runAll(group: string[]): Promise<void> {
     await Promise.all(
-      files.map(async (file) => {
+      group.map(async (file) => {
         await pool.take();
         try {
           const { ok, own } = await runOne(file, browser, pool).catch((e: unknown) => ({
@@ -244,12 +261,7 @@ async function main(): Promise<void> {
         }
       }),
     );
-  } finally {
-    await browser.close();
   }
-  console.log(`journeys took ${Math.round((Date.now() - started) / 1000)} s`);
-  console.log(`journeys: ${passed} passed, ${failed} failed`);
-  process.exitCode = failed > 0 || passed === 0 ? 1 : 0;
 }
 
 void main();
