@@ -125,12 +125,9 @@ export async function newPhonePage(
     baseURL: baseUrl,
   });
   if (opts.realClock) realClock.add(context);
-  if (opts.serviceWorkers === "block") noWorker.add(context);
   return reportErrors(await context.newPage());
 }
 
-/** Contexts whose pages get no service worker. */
-const noWorker = new WeakSet<BrowserContext>();
 /** Contexts that keep the browser's own clock (frame timing in the bench). */
 const realClock = new WeakSet<BrowserContext>();
 const controlled = new WeakSet<BrowserContext>();
@@ -333,16 +330,20 @@ export async function signIn(page: Page, phone: string, code = CODE): Promise<vo
     await page.waitForTimeout(100);
   }
   await toast(page).first().waitFor({ state: "detached", timeout: 5000 });
-  // The worker installs while the resident signs in; a journey that goes offline before it has
-  // kept the app's files would leave it uninstalled for good (and `serviceWorker.ready` pending).
-  if (!noWorker.has(page.context())) {
-    await page.evaluate(() =>
-      Promise.race([
-        navigator.serviceWorker?.ready.then(() => true),
-        new Promise((r) => setTimeout(r, 15_000)),
-      ]),
-    );
-  }
+}
+
+/**
+ * Waits (at most 15 s) until the app's service worker is installed. A page that goes offline
+ * before it has kept the app's files leaves it uninstalled for good, and `serviceWorker.ready`
+ * pending.
+ */
+export async function workerInstalled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker?.ready.then(() => true),
+      new Promise((r) => setTimeout(r, 15_000)),
+    ]),
+  );
 }
 
 /**
@@ -430,6 +431,8 @@ export async function catchReply<T>(page: Page, path: string): Promise<{ reply: 
     failed = rej;
   });
   reply.catch(() => {}); // a reply nobody waits for must not end the run
+  // A reply that never passes (the request went another way) fails by name instead of hanging.
+  setTimeout(() => failed(new Error(`no reply to ${path} caught in 30 s`)), 30_000).unref();
   await page.route(
     (url) => url.pathname === path,
     async (route) => {

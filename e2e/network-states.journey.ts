@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { CODE, type JourneyContext, signIn, snap, top, waitForShell } from "./harness";
+import { CODE, type JourneyContext, signIn, snap, top, waitForShell, workerInstalled } from "./harness";
 
 const BILLS = "/property/propertyBill/propertyBillList";
 const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
@@ -35,6 +35,7 @@ export default async function networkStates(ctx: JourneyContext): Promise<void> 
   const server = await ctx.startServer({ smsFixedCode: CODE });
   const page = await ctx.newPhonePage(server.baseUrl);
   await signIn(page, "13800000001");
+  await workerInstalled(page);
   await page.locator(".home__title-text", { hasText: "滨江苑" }).waitFor();
 
   ctx.step("a start asks the current user and the cached estate once each, for all four tabs");
