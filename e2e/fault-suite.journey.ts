@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { swipeLeft } from "./community-estates.journey";
-import { CODE, type JourneyContext, ROOT, signIn, top, waitForShell } from "./harness";
+import { CODE, type JourneyContext, ROOT, settle, signIn, top, waitForShell } from "./harness";
 import { CLIENT_FAILS, FAULTS, startHostileProxy } from "./hostile-proxy";
 
 /** Every path of the app's request tables, as the tables write it. */
@@ -481,6 +481,8 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
           page.setDefaultTimeout(20_000);
         }
         await page.waitForTimeout(150);
+        // A busy machine may still be sliding a page in or out: what is read is where it ends.
+        await settle(page).catch(() => {});
         const problems: string[] = [];
         const reached = fault === "offline" || proxy.hits() > 0;
         if (!reached) problems.push("not reached");
