@@ -456,8 +456,11 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
         const before: Record<string, string> = signedIn ? await prefsOf(page).catch(() => ({})) : {};
         const title = opener.stays ? await top(page).innerText() : "";
         const errorsBefore = errors.length;
-        if (fault === "offline") await page.context().setOffline(true);
-        else proxy.arm(path, fault);
+        if (fault === "offline") {
+          await page.context().setOffline(true);
+          // The tap comes once the page itself knows it is offline, not while the news is on its way.
+          await page.waitForFunction(() => !navigator.onLine, undefined, { polling: 50 });
+        } else proxy.arm(path, fault);
         await opener.trigger(page);
         const fails = CLIENT_FAILS.has(fault) && fault !== "wrongType";
         let feedback = true;
