@@ -22,6 +22,9 @@ export default defineConfig({
           root: "server",
           include: ["src/**/*.test.ts"],
           environment: "node",
+          // A route test may drive a whole server through hundreds of requests; on a machine busy
+          // with browser journeys the default 5 s is not enough for the longest of them.
+          testTimeout: 15_000,
         },
       },
     ],

@@ -467,12 +467,10 @@ export default async function accessibility(ctx: JourneyContext): Promise<void> 
   const byMode = new Map<ModeName, ScreenResult[]>();
   // The four looks side by side, each with a server of its own: one number may ask for a code once a minute.
   ctx.step(`axe in the ${MODES.map((m) => m.name).join(", ")} looks`);
-  const walks = await Promise.all(
-    MODES.map(async (mode) => {
-      const server = await ctx.startServer({ smsFixedCode: CODE });
-      return walk(ctx, ctx.browser, server.baseUrl, mode);
-    }),
-  );
+  const walks = await ctx.sideBySide(MODES, async (mode) => {
+    const server = await ctx.startServer({ smsFixedCode: CODE });
+    return walk(ctx, ctx.browser, server.baseUrl, mode);
+  });
   for (const [i, mode] of MODES.entries()) byMode.set(mode.name, walks[i].results);
   const screens = byMode.get("light")?.map((r) => r.screen) ?? [];
   for (const screen of screens) {

@@ -8,7 +8,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { swipeLeft } from "./community-estates.journey";
-import { CODE, type JourneyContext, ROOT, signIn, top, waitForShell } from "./harness";
+import { CODE, type JourneyContext, ROOT, settle, signIn, top, waitForShell } from "./harness";
 import { CLIENT_FAILS, FAULTS, startHostileProxy } from "./hostile-proxy";
 
 /** Every path of the app's request tables, as the tables write it. */
@@ -409,8 +409,10 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
   const started = Date.now();
   const server = await ctx.startServer({ smsFixedCode: CODE });
   const proxy = await startHostileProxy(server.baseUrl);
+  let opened: Page | undefined;
   try {
     const page = await ctx.newPhonePage(proxy.baseUrl);
+    opened = page;
     // Several paths run side by side, each with its own server and browser context: a step may
     // wait while the others draw.
     page.setDefaultTimeout(20_000);
@@ -454,8 +456,11 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
         const before: Record<string, string> = signedIn ? await prefsOf(page).catch(() => ({})) : {};
         const title = opener.stays ? await top(page).innerText() : "";
         const errorsBefore = errors.length;
-        if (fault === "offline") await page.context().setOffline(true);
-        else proxy.arm(path, fault);
+        if (fault === "offline") {
+          await page.context().setOffline(true);
+          // The tap comes once the page itself knows it is offline, not while the news is on its way.
+          await page.waitForFunction(() => !navigator.onLine, undefined, { polling: 50 });
+        } else proxy.arm(path, fault);
         await opener.trigger(page);
         const fails = CLIENT_FAILS.has(fault) && fault !== "wrongType";
         let feedback = true;
@@ -471,8 +476,16 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
             );
         }
         await page.waitForTimeout(500);
-        await opener.view?.(page).catch(() => {});
+        if (opener.view) {
+          // A tab that a dialog or the login page keeps out of reach does not come within 20 s
+          // either; the screen is checked as it is.
+          page.setDefaultTimeout(8000);
+          await opener.view(page).catch(() => {});
+          page.setDefaultTimeout(20_000);
+        }
         await page.waitForTimeout(150);
+        // A busy machine may still be sliding a page in or out: what is read is where it ends.
+        await settle(page).catch(() => {});
         const problems: string[] = [];
         const reached = fault === "offline" || proxy.hits() > 0;
         if (!reached) problems.push("not reached");
@@ -529,34 +542,33 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
     await page.context().setOffline(false);
   } finally {
     proxy.arm(undefined);
+    // A finished path gives its page and server back before the next path starts.
+    await opened
+      ?.context()
+      .close()
+      .catch(() => {});
     await proxy.stop();
+    await server.stop();
   }
   result.seconds = Math.round((Date.now() - started) / 1000);
   return result;
 }
 
-/** Runs `jobs` with at most `width` at a time. */
-async function pool<T, R>(items: T[], width: number, job: (item: T) => Promise<R>): Promise<R[]> {
-  const out: R[] = new Array(items.length);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(width, items.length) }, async () => {
-      while (next < items.length) {
-        const i = next++;
-        out[i] = await job(items[i] as T);
-      }
-    }),
-  );
-  return out;
-}
-
 export default async function faultSuite(ctx: JourneyContext): Promise<void> {
   const paths = apiPaths();
-  const width = Number(process.env.FAULT_SUITE_WIDTH ?? 6);
+  // As many paths at a time as the run has pages free, unless told.
+  const width = process.env.FAULT_SUITE_WIDTH ? Number(process.env.FAULT_SUITE_WIDTH) : undefined;
   const only = process.env.FAULT_SUITE_PATHS?.split(",");
   const withOpener = paths.filter((p) => OPENERS[p] && (!only || only.some((o) => p.includes(o))));
-  ctx.step(`${paths.length} paths × ${FAULTS.length} faults, ${width} paths at a time`);
-  const results = await pool(withOpener, width, (p) => runPath(ctx, p, OPENERS[p] as Opener));
+  ctx.step(`${paths.length} paths × ${FAULTS.length} faults, ${width ?? "the free pages'"} paths at a time`);
+  // Paths behind a few steps of the resident's take longest: they start first, so that the end of
+  // the run is not one of them alone. The results are listed by path.
+  const longestFirst = [...withOpener].sort(
+    (a, b) => Number(!OPENERS[a]?.prepare) - Number(!OPENERS[b]?.prepare),
+  );
+  const results = (
+    await ctx.sideBySide(longestFirst, (p) => runPath(ctx, p, OPENERS[p] as Opener), width)
+  ).sort((a, b) => withOpener.indexOf(a.path) - withOpener.indexOf(b.path));
   let tried = 0;
   let held = 0;
   const unreached: string[] = paths.filter((p) => !OPENERS[p]);

@@ -1,7 +1,15 @@
+import { AsyncResource } from "node:async_hooks";
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+  type Request,
+} from "playwright-core";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const SHOTS = join(ROOT, "e2e", "screenshots");
@@ -20,6 +28,11 @@ export interface JourneyContext {
   newPhonePage(baseUrl: string, opts?: { serviceWorkers?: "allow" | "block" }): Promise<Page>;
   shot(page: Page, name: string): Promise<string>;
   step(name: string): void;
+  /**
+   * Runs `job` over `items` side by side, on as many of the run's pages as are free (at most
+   * `most` at a time); the results in the items' order. The first failure fails the whole.
+   */
+  sideBySide<T, R>(items: readonly T[], job: (item: T) => Promise<R>, most?: number): Promise<R[]>;
 }
 
 /** Starts the development server on a free loopback port with a fresh in-memory database. */
@@ -62,7 +75,7 @@ export async function startServer(opts: { smsFixedCode?: string } = {}): Promise
     output: () => out,
     stop: () =>
       new Promise<void>((res) => {
-        if (child.exitCode !== null) return res();
+        if (child.exitCode !== null || child.signalCode !== null) return res();
         child.once("exit", () => res());
         child.kill("SIGTERM");
         setTimeout(() => child.kill("SIGKILL"), 3000).unref();
@@ -128,20 +141,60 @@ async function controlClock(page: Page): Promise<void> {
   const context = page.context();
   if (realClock.has(context) || controlled.has(context)) return;
   controlled.add(context);
+  watchRequests(context);
   await context.clock.install();
+}
+
+/** The app's own requests in flight, by context, with when each was sent. */
+const inFlight = new WeakMap<BrowserContext, Map<Request, number>>();
+
+function watchRequests(context: BrowserContext): void {
+  const open = new Map<Request, number>();
+  inFlight.set(context, open);
+  const done = (r: Request) => open.delete(r);
+  context.on("request", (r) => {
+    if (r.resourceType() === "fetch" || r.resourceType() === "xhr") open.set(r, Date.now());
+  });
+  context.on("requestfinished", done);
+  context.on("requestfailed", done);
+}
+
+/**
+ * Waits until none of the app's requests is in flight. One sent longer ago than the app's receive
+ * time-out has been given up by the app already (or is one the browser never reports ended).
+ */
+async function requestsDone(page: Page): Promise<void> {
+  const open = inFlight.get(page.context());
+  if (!open) return;
+  const waiting = () => [...open.values()].some((sent) => Date.now() - sent < 3500);
+  while (waiting()) await new Promise((r) => setTimeout(r, 25));
 }
 
 /** Longer than the splash controller's default length and the animation's own. */
 const SPLASH_MS = 6000;
 /** Longer than a toast shows. */
 const TOAST_MS = 2500;
+/**
+ * The clock moves on in steps well short of the app's 3000 ms receive time-out, each once its
+ * requests are answered: a request sent just before a step still has a second of real time left.
+ */
+const STEP_MS = 1500;
 
 /**
- * Moves the page's clock on, past what it would only wait for. A page without the controlled clock
- * (not signed in through `signIn`, or kept on the real one) waits in real time instead.
+ * Moves the page's clock on at once, past what it would only wait for. A page without the
+ * controlled clock (not signed in through `signIn`, or kept on the real one) waits in real time
+ * instead.
  */
-async function forward(page: Page, ms: number): Promise<void> {
+async function jump(page: Page, ms: number): Promise<void> {
   await page.clock.fastForward(ms).catch(() => {});
+}
+
+/** As `jump`, for a page whose requests may be in flight: they are not timed out by it. */
+async function forward(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= STEP_MS) {
+    await requestsDone(page);
+    await page.clock.fastForward(Math.min(STEP_MS, left)).catch(() => {});
+  }
 }
 
 /**
@@ -149,7 +202,7 @@ async function forward(page: Page, ms: number): Promise<void> {
  * fires), then the page gets a moment to draw what those timers started.
  */
 export async function passTime(page: Page, ms: number): Promise<void> {
-  await forward(page, ms);
+  await jump(page, ms);
   await page.waitForTimeout(300);
 }
 
@@ -164,7 +217,7 @@ export async function passSplash(page: Page, next: Locator, timeout = 20_000): P
   while (Date.now() < deadline) {
     if (await next.first().isVisible()) return;
     if (Date.now() - forwardedAt > 1000 && (await splash.count()) > 0) {
-      await forward(page, SPLASH_MS);
+      await jump(page, SPLASH_MS);
       forwardedAt = Date.now();
     }
     await new Promise((r) => setTimeout(r, 40));
@@ -173,7 +226,11 @@ export async function passSplash(page: Page, next: Locator, timeout = 20_000): P
 }
 
 function reportErrors(page: Page): Page {
-  page.on("pageerror", (e) => console.error(`  [page error] ${e.message}`));
+  // Bound to the journey that opened the page, so its lines are printed with that journey's.
+  page.on(
+    "pageerror",
+    AsyncResource.bind((e: Error) => console.error(`  [page error] ${e.message}`)),
+  );
   return page;
 }
 
@@ -266,9 +323,27 @@ export async function signIn(page: Page, phone: string, code = CODE): Promise<vo
   await page.getByPlaceholder("请输入验证码").fill(code);
   await page.getByRole("button", { name: "登录" }).click();
   await waitForShell(page);
-  // The welcome toast only has to go: its time is moved on, not waited out.
-  if (await toast(page).count()) await forward(page, TOAST_MS);
-  await toast(page).waitFor({ state: "detached" });
+  // The welcome toast (and the code's, if still up) only has to go: its time is moved on, not waited out.
+  const until = Date.now() + 10_000;
+  while ((await toast(page).count()) > 0 && Date.now() < until) {
+    await forward(page, TOAST_MS);
+    await page.waitForTimeout(100);
+  }
+  await toast(page).first().waitFor({ state: "detached", timeout: 5000 });
+}
+
+/**
+ * Waits (at most 30 s) until the app's service worker is installed, and says whether it is. A page
+ * that goes offline before it has kept the app's files leaves it uninstalled for good, and
+ * `serviceWorker.ready` pending.
+ */
+export function workerInstalled(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker?.ready.then(() => true) ?? false,
+      new Promise<boolean>((settle) => setTimeout(() => settle(false), 30_000)),
+    ]),
+  );
 }
 
 /**
@@ -356,6 +431,8 @@ export async function catchReply<T>(page: Page, path: string): Promise<{ reply: 
     failed = rej;
   });
   reply.catch(() => {}); // a reply nobody waits for must not end the run
+  // A reply that never passes (the request went another way) fails by name instead of hanging.
+  setTimeout(() => failed(new Error(`no reply to ${path} caught in 30 s`)), 30_000).unref();
   await page.route(
     (url) => url.pathname === path,
     async (route) => {

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { CODE, type JourneyContext, signIn, snap } from "./harness";
+import { CODE, catchReply, type JourneyContext, signIn, snap } from "./harness";
 import {
   ALL,
   field,
@@ -85,9 +85,10 @@ export default async function healthMeasure(ctx: JourneyContext): Promise<void> 
   );
 
   ctx.step("the overview shows the one value of today");
-  const allReply = page.waitForResponse((r) => new URL(r.url()).pathname === ALL);
+  // Read in passing: once the overview has drawn, the browser may no longer hold the body.
+  const allReply = await catchReply<{ data: Array<{ checkType: number; value: string }> }>(page, ALL);
   await page.getByRole("button", { name: "更多>" }).last().click();
-  const all = (await (await allReply).json()) as { data: Array<{ checkType: number; value: string }> };
+  const all = (await allReply.reply).body;
   assert.deepEqual(
     all.data.filter((d) => d.checkType === 2).map((d) => d.value),
     ["128/82"],

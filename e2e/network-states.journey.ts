@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { CODE, type JourneyContext, signIn, snap, top, waitForShell } from "./harness";
+import { CODE, type JourneyContext, signIn, snap, top, waitForShell, workerInstalled } from "./harness";
 
 const BILLS = "/property/propertyBill/propertyBillList";
 const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
@@ -35,6 +35,7 @@ export default async function networkStates(ctx: JourneyContext): Promise<void> 
   const server = await ctx.startServer({ smsFixedCode: CODE });
   const page = await ctx.newPhonePage(server.baseUrl);
   await signIn(page, "13800000001");
+  await workerInstalled(page);
   await page.locator(".home__title-text", { hasText: "滨江苑" }).waitFor();
 
   ctx.step("a start asks the current user and the cached estate once each, for all four tabs");
@@ -83,13 +84,7 @@ export default async function networkStates(ctx: JourneyContext): Promise<void> 
   await top(page).locator(".home__title-text", { hasText: "滨江苑" }).waitFor();
   // Going offline while the worker still installs fails its precache, and the offline start
   // below would then have nothing to start from.
-  const workerReady = await page.evaluate(() =>
-    Promise.race([
-      navigator.serviceWorker.ready.then(() => true),
-      new Promise<boolean>((settle) => setTimeout(() => settle(false), 60_000)),
-    ]),
-  );
-  assert.ok(workerReady, "the service worker is active before the phone goes offline");
+  assert.ok(await workerInstalled(page), "the service worker is active before the phone goes offline");
   await page.context().setOffline(true);
   const banner = top(page).locator(".home .offline-banner", { hasText: "网络不可用，请检查网络设置" });
   await banner.waitFor();
