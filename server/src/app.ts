@@ -48,6 +48,8 @@ export interface BuildOptions {
   trustProxy?: readonly string[];
   /** Requests one resident may have answered at once and per second. */
   requestLimits?: Partial<RequestLimits>;
+  /** Open connections one client address may hold (load tests from one address raise it). */
+  connectionsPerAddress?: number;
 }
 
 /** Fewer would block a household whose phones share one router. */
@@ -65,7 +67,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     connectionTimeout: TIMEOUTS.idleMs,
     http: { headersTimeout: TIMEOUTS.requestMs, connectionsCheckingInterval: TIMEOUTS.checkEveryMs },
   });
-  await app.register(connectionLimits, { trustProxy: options.trustProxy ?? [] });
+  await app.register(connectionLimits, {
+    trustProxy: options.trustProxy ?? [],
+    perAddress: options.connectionsPerAddress,
+  });
   app.decorate("publicUrl", (options.publicUrl ?? "http://127.0.0.1").replace(/\/+$/, ""));
   await app.register(database, { file: options.dbFile });
 
