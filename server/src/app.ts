@@ -22,6 +22,7 @@ import articlePages from "./routes/health/article-pages.ts";
 import healthRoutes from "./routes/health/index.ts";
 import referencePages from "./routes/health/reference-pages.ts";
 import propertyRoutes from "./routes/property/index.ts";
+import { compilersFactory } from "./validation.ts";
 
 export interface BuildOptions {
   /** A file path or ":memory:". */
@@ -66,6 +67,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     keepAliveTimeout: TIMEOUTS.keepAliveMs,
     connectionTimeout: TIMEOUTS.idleMs,
     http: { headersTimeout: TIMEOUTS.requestMs, connectionsCheckingInterval: TIMEOUTS.checkEveryMs },
+    // This server's own checker and writer from the start: Fastify's defaults (Ajv and its serializer
+    // compiler, loaded when the server is made) were a tenth of the start and never used.
+    schemaController: { compilersFactory },
   });
   await app.register(connectionLimits, {
     trustProxy: options.trustProxy ?? [],
