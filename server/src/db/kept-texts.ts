@@ -1,32 +1,29 @@
 import type Database from "better-sqlite3";
 
 /**
- * Reply texts built from the database, kept while the change counters they were built from stay as they
- * are (every writer bumps them, by trigger, whoever writes). Reading the counters costs one statement, far
- * less than building the reply again.
+ * Reply texts built from the database, kept while the change counter of what they were built from stays as
+ * it is (every writer bumps it, by trigger, whoever writes). Reading the counter is one row, far less than
+ * building the reply again.
  */
 export class KeptTexts {
   private readonly texts = new Map<string, string>();
-  private readonly counts: () => string | undefined;
-  private version: string | undefined;
+  private readonly count: () => number | undefined;
+  private version: number | undefined;
 
   constructor(
     db: Database.Database,
-    counters: readonly string[],
+    counter: string,
     private readonly most = 1000,
   ) {
-    const names = counters.map((c) => `'${c.replace(/'/g, "''")}'`).join(", ");
     const statement = db
-      .prepare<[], string>(
-        `SELECT group_concat(n, '/') FROM (SELECT n FROM change_counter WHERE name IN (${names}) ORDER BY name)`,
-      )
+      .prepare<[name: string], number>("SELECT n FROM change_counter WHERE name = ?")
       .pluck();
-    this.counts = () => statement.get();
+    this.count = () => statement.get(counter);
   }
 
   /** The text kept under `key`, or the one `write` builds now (kept for the next request). */
   get(key: string, write: () => string): string {
-    const version = this.counts();
+    const version = this.count();
     if (version !== this.version || this.texts.size >= this.most) {
       this.texts.clear();
       this.version = version;

@@ -49,7 +49,7 @@ function queries(db: Database.Database, opts: AppLoginOptions) {
   return {
     ...opts,
     users,
-    records: new KeptTexts(db, ["estates", "residents"]),
+    records: new KeptTexts(db, "residents"),
     cachedId: db
       .prepare<
         [resident: number],

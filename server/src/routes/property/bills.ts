@@ -55,7 +55,7 @@ type Paging = [limit: number, offset: number];
 
 function queries(db: Database.Database) {
   return {
-    pages: new KeptTexts(db, ["bills"]),
+    pages: new KeptTexts(db, "bills"),
     // Property fees are the householder's business; a tenant of the room sees only their own parking bills.
     holdsRoom: db
       .prepare<
