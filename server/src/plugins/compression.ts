@@ -93,21 +93,25 @@ async function compression(app: FastifyInstance): Promise<void> {
     br: new CompressedReplies(encoders.br),
     gzip: new CompressedReplies(encoders.gzip),
   };
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader("content-encoding")) return payload;
+  // A callback rather than an async hook: no promise per reply.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader("content-encoding")) return done(null, payload);
     // A text of so many characters has at least as many bytes: no need to count them.
-    if (payload.length < COMPRESS_THRESHOLD && Buffer.byteLength(payload) < COMPRESS_THRESHOLD)
-      return payload;
-    if (!COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? "application/json"))) return payload;
+    if (payload.length < COMPRESS_THRESHOLD && Buffer.byteLength(payload) < COMPRESS_THRESHOLD) {
+      return done(null, payload);
+    }
+    if (!COMPRESSIBLE.test(String(reply.getHeader("content-type") ?? "application/json"))) {
+      return done(null, payload);
+    }
     addVary(reply);
     const accept = request.headers["accept-encoding"];
     const encoding = accept ? negotiate(accept, OFFERED) : undefined;
-    if (encoding !== "br" && encoding !== "gzip") return payload;
+    if (encoding !== "br" && encoding !== "gzip") return done(null, payload);
     const body = compressed[encoding].of(payload);
     reply.header("content-encoding", encoding);
     reply.removeHeader("content-length");
-    return body;
+    done(null, body);
   });
 }
 

@@ -61,7 +61,7 @@ async function securityHeaders(app: FastifyInstance): Promise<void> {
   const forApp = { contentSecurityPolicy: csp(APP_CSP) };
   const forFiles = { contentSecurityPolicy: csp(FILES_CSP) };
   // Set when the request arrives, so that every answer carries them: refusals, preflights, errors.
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     const url = request.url;
     if (isApiPath(url)) {
       reply.header("Cache-Control", "no-store");
@@ -76,6 +76,7 @@ async function securityHeaders(app: FastifyInstance): Promise<void> {
     } else {
       reply.helmet(forApp);
     }
+    done();
   });
 }
 

@@ -139,7 +139,8 @@ type ById = RequestOf<ReturnType<typeof byIdSchema>>;
 /** The user paths name the resident by `id`. */
 const ownId = { owner: { query: { id: "id" } } } as const;
 
-async function userInfo(q: Queries, request: ById, reply: FastifyReply) {
+/** Answers through `reply` itself, no promise: the app asks for it more than for anything else. */
+function userInfo(q: Queries, request: ById, reply: FastifyReply): void {
   const r = me(request);
   // The record is asked on every start of the app and after each change: kept as written until a resident,
   // room, membership or estate changes.
@@ -147,7 +148,7 @@ async function userInfo(q: Queries, request: ById, reply: FastifyReply) {
     const data = q.users.user(r.id);
     return JSON.stringify(data ? ok(data, "查询成功") : fail("用户不存在", 404));
   });
-  return reply.type("application/json; charset=utf-8").send(text);
+  reply.type("application/json; charset=utf-8").send(text);
 }
 
 async function communityCache(q: Queries, request: ById) {
@@ -181,7 +182,9 @@ export default async function appLoginRoutes(fastify: FastifyInstance, opts: App
   app.get(
     "/appLogin/selectUserInfoById",
     { schema: byIdSchema("The signed-in resident with their estates", loginInfo), config: ownId },
-    (req, reply) => userInfo(q, req, reply),
+    (req, reply) => {
+      userInfo(q, req, reply);
+    },
   );
   app.get(
     "/appLogin/getCommunityIdCache",

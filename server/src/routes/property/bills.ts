@@ -130,17 +130,20 @@ const propertyBillsSchema = {
   body: exact({ ...room, pageNum, pageSize }),
   response: pagedEnvelope(schemaOf(EstateBillingRows)),
 } as const;
-async function propertyBills(
+/** Answers through `reply` itself, no promise. */
+function propertyBills(
   q: Queries,
   request: RequestOf<typeof propertyBillsSchema>,
   reply: FastifyReply,
-) {
+): void {
   const r = me(request);
   const b = request.body;
   const where: Room = [b.communityId, b.floorNum, b.houseNum];
   const holder = q.holdsRoom.get(r.id, ...where);
-  if (holder === undefined) return fail(NOT_YOUR_ROOM, 403);
-  if (holder !== 1) return fail(NOT_HOLDER, 403);
+  if (holder !== 1) {
+    reply.send(fail(holder === undefined ? NOT_YOUR_ROOM : NOT_HOLDER, 403));
+    return;
+  }
   // A room's page is the same for whoever holds it (checked above): written once until a bill changes.
   const text = q.pages.get(JSON.stringify([...where, b.pageNum, b.pageSize]), () => {
     const rows = q.propertyPage.all(...where, b.pageSize, offset(b)).map((bill) =>
@@ -158,7 +161,7 @@ async function propertyBills(
     );
     return JSON.stringify(paged(rows, q.propertyCount.get(...where) ?? 0));
   });
-  return reply.type("application/json; charset=utf-8").send(text);
+  reply.type("application/json; charset=utf-8").send(text);
 }
 
 const parkingBillsSchema = {
@@ -194,9 +197,9 @@ async function parkingBills(q: Queries, request: RequestOf<typeof parkingBillsSc
 export default async function billRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
-  app.post("/property/propertyBill/propertyBillList", { schema: propertyBillsSchema }, (req, reply) =>
-    propertyBills(q, req, reply),
-  );
+  app.post("/property/propertyBill/propertyBillList", { schema: propertyBillsSchema }, (req, reply) => {
+    propertyBills(q, req, reply);
+  });
   // Parking bills only of the resident's own cars: the owner's phone is theirs.
   app.post(
     "/property/parkingBill/parkingBillList",
