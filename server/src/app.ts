@@ -67,8 +67,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     keepAliveTimeout: TIMEOUTS.keepAliveMs,
     connectionTimeout: TIMEOUTS.idleMs,
     http: { headersTimeout: TIMEOUTS.requestMs, connectionsCheckingInterval: TIMEOUTS.checkEveryMs },
-    // This server's own checker and writer from the start: Fastify's defaults (Ajv and its serializer
-    // compiler, loaded when the server is made) were a tenth of the start and never used.
+    // This server's own checker and writer from the start: Fastify's (its Ajv compiler and fast-json-stringify,
+    // loaded when a server is made, a tenth of the start) would never be used.
     schemaController: { compilersFactory },
   });
   await app.register(connectionLimits, {

@@ -1,23 +1,13 @@
-import { createRequire } from "node:module";
-import type { default as AjvClass, ErrorObject, ValidateFunction } from "ajv";
+import Ajv, { type ErrorObject, type ValidateFunction } from "ajv";
 import type { FastifyError, FastifyInstance, FastifySchemaCompiler, FastifyServerOptions } from "fastify";
 
 // Unknown fields are refused, not silently dropped. JSON bodies are taken as sent, so a text where a
 // number is due (or the reverse) is refused; query strings and path parts are text by nature and are
-// read as the declared types. Ajv is loaded with the first check rather than at the start: loading it
-// was a tenth of the start, and nothing before the first API request needs it.
-const require = createRequire(import.meta.url);
-let checkers: { body: AjvClass; text: AjvClass } | undefined;
-function ajvOf(part: "body" | "text"): AjvClass {
-  if (!checkers) {
-    const Ajv = (require("ajv") as { default: typeof AjvClass }).default;
-    checkers = {
-      body: new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false }),
-      text: new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false }),
-    };
-  }
-  return checkers[part];
-}
+// read as the declared types.
+const checkers = {
+  body: new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false }),
+  text: new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false }),
+};
 
 /** The first field of a query or path that text-to-number reading turned into Infinity or NaN. */
 function unboundedField(data: unknown): string | undefined {
@@ -41,7 +31,7 @@ function compiledOnFirstUse(
 } {
   let validate: ValidateFunction | undefined;
   const check = (data: unknown): boolean => {
-    validate ??= ajvOf(part).compile(schema);
+    validate ??= checkers[part].compile(schema);
     const ok = validate(data);
     check.errors = validate.errors;
     return ok;
