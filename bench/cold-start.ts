@@ -1,7 +1,10 @@
 // From a process start to the first 200: `npm start` (the compiled server, the app already built) beside a
-// bare Fastify route on plain Node, and the sources through tsx as the server ran before it was compiled.
+// bare Fastify route started the same way (npm start of a package whose start script runs it), both also
+// on plain Node without npm, and the sources through tsx as the server ran before it was compiled.
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -19,11 +22,11 @@ function freePort(): Promise<number> {
 }
 
 /** Milliseconds from the spawn until GET / answers 200. */
-async function firstOk(command: string, args: string[]): Promise<number> {
+async function firstOk(command: string, args: string[], cwd = ROOT): Promise<number> {
   const port = await freePort();
   const started = performance.now();
   const child: ChildProcess = spawn(command, args, {
-    cwd: ROOT,
+    cwd,
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DB_FILE: ":memory:" },
     stdio: "ignore",
   });
@@ -51,28 +54,50 @@ async function firstOk(command: string, args: string[]): Promise<number> {
 async function median(
   command: string,
   args: string[],
+  cwd = ROOT,
 ): Promise<{ median: number; min: number; max: number }> {
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await firstOk(command, args));
+  for (let i = 0; i < RUNS; i++) times.push(await firstOk(command, args, cwd));
   times.sort((a, b) => a - b);
   return { median: times[Math.floor(RUNS / 2)], min: times[0], max: times[RUNS - 1] };
 }
 
 export async function runColdStartBench(): Promise<void> {
   const npm = process.platform === "win32" ? "npm.cmd" : "npm";
-  // One start outside the count builds what is stale (the app, the server bundle).
-  await firstOk(npm, ["start"]);
-  const floor = await median(process.execPath, [join(ROOT, "bench/floor/bare-server.mjs")]);
-  const start = await median(npm, ["start"]);
-  const tsx = await median(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")]);
-  const line = (name: string, f: { median: number; min: number; max: number }) =>
-    `  ${name.padEnd(40)} ${(f.median / 1000).toFixed(2)} s  (${(f.min / 1000).toFixed(2)}–${(f.max / 1000).toFixed(2)})`;
-  console.log(`cold start to the first 200, median of ${RUNS} (range)`);
-  console.log(line("floor: bare Fastify on plain Node", floor));
-  console.log(line("npm start (compiled server)", start));
-  console.log(line("the sources through tsx, no npm", tsx));
-  const ratio = start.median / floor.median;
-  console.log(
-    `  npm start: ${ratio.toFixed(2)} x the floor (${ratio <= TARGET ? "within target" : "OUTSIDE target"}: at most ${TARGET} x)`,
+  const floorServer = join(ROOT, "bench/floor/bare-server.mjs");
+  // npm's own start (a fifth of a second) is no part of the server: the floor goes through it too.
+  const floorPackage = mkdtempSync(join(tmpdir(), "velmora-floor-"));
+  writeFileSync(
+    join(floorPackage, "package.json"),
+    JSON.stringify({
+      name: "floor",
+      private: true,
+      scripts: { start: `node ${JSON.stringify(floorServer)}` },
+    }),
   );
+  try {
+    // One start outside the count builds what is stale (the app, the server bundle).
+    await firstOk(npm, ["start"]);
+    const floorNpm = await median(npm, ["start"], floorPackage);
+    const start = await median(npm, ["start"]);
+    const floor = await median(process.execPath, [floorServer]);
+    const node = await median(process.execPath, [join(ROOT, "server/start.mjs")]);
+    const tsx = await median(process.execPath, ["--import", "tsx", join(ROOT, "server/src/main.ts")]);
+    const line = (name: string, f: { median: number; min: number; max: number }) =>
+      `  ${name.padEnd(44)} ${(f.median / 1000).toFixed(2)} s  (${(f.min / 1000).toFixed(2)}–${(f.max / 1000).toFixed(2)})`;
+    console.log(`cold start to the first 200, median of ${RUNS} (range)`);
+    console.log(line("floor: bare Fastify, npm start", floorNpm));
+    console.log(line("npm start (compiled server)", start));
+    console.log(line("floor: bare Fastify on plain Node", floor));
+    console.log(line("node server/start.mjs (what npm start runs)", node));
+    console.log(line("the sources through tsx, no npm", tsx));
+    const verdict = (name: string, ratio: number) =>
+      console.log(
+        `  ${name}: ${ratio.toFixed(2)} x the floor (${ratio <= TARGET ? "within target" : "OUTSIDE target"}: at most ${TARGET} x)`,
+      );
+    verdict("npm start", start.median / floorNpm.median);
+    verdict("node server/start.mjs", node.median / floor.median);
+  } finally {
+    rmSync(floorPackage, { recursive: true, force: true });
+  }
 }

@@ -1,7 +1,7 @@
 // `npm start`: the server as a compiled program on plain Node. server/dist/main.js is bundled from
 // server/src with esbuild when it is missing or older than its sources (a fraction of a second), then run;
 // it builds the app itself when app/dist is stale. No TypeScript loader stays in the running process.
-import { readdirSync, statSync } from "node:fs";
+import { mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 
@@ -28,7 +28,7 @@ export async function buildServer() {
   const built = newest(OUT);
   if (built > 0 && built >= newest(SOURCES) && built >= newest(join(SERVER, "start.mjs"))) return false;
   const { build } = await import("esbuild");
-  await build({
+  const result = await build({
     entryPoints: [join(SOURCES, "main.ts")],
     outfile: OUT,
     bundle: true,
@@ -40,7 +40,17 @@ export async function buildServer() {
     target: "node20",
     sourcemap: true,
     logLevel: "warning",
+    write: false,
   });
+  // Each file is written aside and renamed into place: servers started at once (the journeys start several)
+  // may all find the bundle stale, and one that imported a file another was still writing ran an empty
+  // program and exited.
+  for (const file of result.outputFiles) {
+    mkdirSync(dirname(file.path), { recursive: true });
+    const aside = `${file.path}.${process.pid}.tmp`;
+    writeFileSync(aside, file.contents);
+    renameSync(aside, file.path);
+  }
   return true;
 }
 

@@ -22,6 +22,7 @@ import articlePages from "./routes/health/article-pages.ts";
 import healthRoutes from "./routes/health/index.ts";
 import referencePages from "./routes/health/reference-pages.ts";
 import propertyRoutes from "./routes/property/index.ts";
+import { compilersFactory } from "./validation.ts";
 
 export interface BuildOptions {
   /** A file path or ":memory:". */
@@ -48,6 +49,8 @@ export interface BuildOptions {
   trustProxy?: readonly string[];
   /** Requests one resident may have answered at once and per second. */
   requestLimits?: Partial<RequestLimits>;
+  /** Open connections one client address may hold (load tests from one address raise it). */
+  connectionsPerAddress?: number;
 }
 
 /** Fewer would block a household whose phones share one router. */
@@ -64,8 +67,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     keepAliveTimeout: TIMEOUTS.keepAliveMs,
     connectionTimeout: TIMEOUTS.idleMs,
     http: { headersTimeout: TIMEOUTS.requestMs, connectionsCheckingInterval: TIMEOUTS.checkEveryMs },
+    // This server's own checker and writer from the start: Fastify's (its Ajv compiler and fast-json-stringify,
+    // loaded when a server is made, a tenth of the start) would never be used.
+    schemaController: { compilersFactory },
   });
-  await app.register(connectionLimits, { trustProxy: options.trustProxy ?? [] });
+  await app.register(connectionLimits, {
+    trustProxy: options.trustProxy ?? [],
+    perAddress: options.connectionsPerAddress,
+  });
   app.decorate("publicUrl", (options.publicUrl ?? "http://127.0.0.1").replace(/\/+$/, ""));
   await app.register(database, { file: options.dbFile });
 

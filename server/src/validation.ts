@@ -1,16 +1,13 @@
 import Ajv, { type ErrorObject, type ValidateFunction } from "ajv";
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { FastifyError, FastifyInstance, FastifySchemaCompiler, FastifyServerOptions } from "fastify";
 
 // Unknown fields are refused, not silently dropped. JSON bodies are taken as sent, so a text where a
 // number is due (or the reverse) is refused; query strings and path parts are text by nature and are
 // read as the declared types.
-const bodyAjv = new Ajv({
-  coerceTypes: false,
-  removeAdditional: false,
-  useDefaults: false,
-  allErrors: false,
-});
-const textAjv = new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false });
+const checkers = {
+  body: new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false }),
+  text: new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false }),
+};
 
 /** The first field of a query or path that text-to-number reading turned into Infinity or NaN. */
 function unboundedField(data: unknown): string | undefined {
@@ -27,14 +24,14 @@ function unboundedField(data: unknown): string | undefined {
  * with `errors` set), so the errors plugin reads it the same way.
  */
 function compiledOnFirstUse(
-  ajv: Ajv,
+  part: "body" | "text",
   schema: object,
 ): ((data: unknown) => boolean) & {
   errors?: ErrorObject[] | null;
 } {
   let validate: ValidateFunction | undefined;
   const check = (data: unknown): boolean => {
-    validate ??= ajv.compile(schema);
+    validate ??= checkers[part].compile(schema);
     const ok = validate(data);
     check.errors = validate.errors;
     return ok;
@@ -44,22 +41,39 @@ function compiledOnFirstUse(
 }
 
 /** The one request checker of this server. */
-export function installValidator(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema, httpPart }) => {
-    if (httpPart === "body") return compiledOnFirstUse(bodyAjv, schema as object);
-    const validate = compiledOnFirstUse(textAjv, schema as object);
-    // "Infinity", "-Infinity" and "1e400" read as numbers that pass integer and range checks.
-    return (data: unknown) => {
-      if (!validate(data)) return { error: validationError(validate.errors ?? []) };
-      const key = unboundedField(data);
-      if (key === undefined) return { value: data };
-      return {
-        error: validationError([
-          { keyword: "maximum", instancePath: `/${key}`, schemaPath: "", params: {}, message: "not finite" },
-        ]),
-      };
+export const validatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, httpPart }) => {
+  if (httpPart === "body") return compiledOnFirstUse("body", schema as object);
+  const validate = compiledOnFirstUse("text", schema as object);
+  // "Infinity", "-Infinity" and "1e400" read as numbers that pass integer and range checks.
+  return (data: unknown) => {
+    if (!validate(data)) return { error: validationError(validate.errors ?? []) };
+    const key = unboundedField(data);
+    if (key === undefined) return { value: data };
+    return {
+      error: validationError([
+        { keyword: "maximum", instancePath: `/${key}`, schemaPath: "", params: {}, message: "not finite" },
+      ]),
     };
-  });
+  };
+};
+
+/** Replies are built in the app's key order already; the reply schemas document them, JSON.stringify writes them. */
+export const serializerCompiler = () => (data: unknown) => JSON.stringify(data);
+
+type CompilersFactory = NonNullable<
+  NonNullable<FastifyServerOptions["schemaController"]>["compilersFactory"]
+>;
+
+/** For the server's creation. (Fastify types the factory's compiler by Ajv's, whose route has no method.) */
+export const compilersFactory: CompilersFactory = {
+  buildValidator: () => validatorCompiler as unknown as ReturnType<CompilersFactory["buildValidator"] & {}>,
+  buildSerializer: () => serializerCompiler,
+};
+
+/** Both compilers on a server (given at its creation too, so that Fastify's own are never loaded). */
+export function installValidator(app: FastifyInstance): void {
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
 }
 
 function validationError(errors: ErrorObject[]): Error {

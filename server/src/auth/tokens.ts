@@ -1,11 +1,12 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { Resident } from "../context.ts";
 
 export const TOKEN_TTL_MS = 7 * 24 * 3600 * 1000;
 
+/** Hex SHA-256, in one call: no hash object per request. */
 export function sha256(text: string): string {
-  return createHash("sha256").update(text).digest("hex");
+  return hash("sha256", text, "hex");
 }
 
 /** Session tokens: 32 random bytes handed out once; only their hash is stored. */

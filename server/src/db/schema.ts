@@ -369,6 +369,26 @@ const MIGRATIONS: Migration[] = [
     )
     .join("\n")}
   `,
+  // Residents' records (their estates and rooms too) and bill pages are kept as built replies while these
+  // counts stay as they are: one count each, so that a reader looks at one row.
+  `
+  INSERT INTO change_counter (name, n) VALUES ('residents', 0), ('bills', 0);
+  ${[
+    ["resident", "residents"],
+    ["membership", "residents"],
+    ["house", "residents"],
+    ["community", "residents"],
+    ["property_bill", "bills"],
+    ["parking_bill", "bills"],
+  ]
+    .flatMap(([table, counter]) =>
+      ["INSERT", "UPDATE", "DELETE"].map(
+        (op) => `CREATE TRIGGER ${table}_${op.toLowerCase()}_counted_in_${counter} AFTER ${op} ON ${table}
+        BEGIN UPDATE change_counter SET n = n + 1 WHERE name = '${counter}'; END;`,
+      ),
+    )
+    .join("\n")}
+  `,
 ];
 
 /** Ballots without a room get the room their voter lives in, in the vote's estate. */

@@ -57,18 +57,29 @@ export const hasBody = (request: FastifyRequest) =>
 async function authentication(app: FastifyInstance, { tokens }: AuthenticationOptions): Promise<void> {
   app.decorateRequest("resident", null);
 
-  // The token check runs on the matched route, so an encoded path cannot slip past it.
-  app.addHook("onRequest", async (request, reply) => {
+  // The token check runs on the matched route, so an encoded path cannot slip past it. Whether a route needs
+  // it is worked out once per route; the hooks take callbacks, which cost the hot path no promise.
+  const needsToken = new Map<string, boolean>();
+  const tokenNeeded = (route: string) => {
+    let needed = needsToken.get(route);
+    if (needed === undefined) {
+      needed = API_PREFIXES.some((p) => route.startsWith(p)) && !OPEN_PATHS.has(route.replace(/\/$/, ""));
+      needsToken.set(route, needed);
+    }
+    return needed;
+  };
+  app.addHook("onRequest", (request, reply, done) => {
     const route = request.routeOptions.url;
-    if (!route || !API_PREFIXES.some((p) => route.startsWith(p))) return;
-    if (OPEN_PATHS.has(route.replace(/\/$/, ""))) return;
+    if (!route || !tokenNeeded(route)) return done();
     const resident = tokens.verify(tokenOf(request.headers.authorization));
     if (!resident) {
       // The body is not read: a client that sends one slowly gets its answer and loses the connection.
       if (hasBody(request)) reply.header("Connection", "close");
-      return reply.code(401).send(fail("登录已失效,请重新登录", 401));
+      reply.code(401).send(fail("登录已失效,请重新登录", 401));
+      return;
     }
     request.resident = resident;
+    done();
   });
 
   const isMember = app.db
@@ -98,11 +109,14 @@ async function authentication(app: FastifyInstance, { tokens }: AuthenticationOp
   });
   // After the request checker, so the fields have their declared types; before the handler, so a refused
   // request reads and writes nothing.
-  app.addHook("preHandler", async (request, reply) => {
+  app.addHook("preHandler", (request, reply, done) => {
     const owner = request.routeOptions.config.owner;
-    if (!owner) return;
-    const refused = refusal(request, owner);
-    if (refused) return reply.send(refused);
+    const refused = owner && refusal(request, owner);
+    if (refused) {
+      reply.send(refused);
+      return;
+    }
+    done();
   });
 }
 

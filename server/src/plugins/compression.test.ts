@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signIn, testApp } from "../testing.ts";
-import { COMPRESS_THRESHOLD } from "./compression.ts";
+import { COMPRESS_THRESHOLD, CompressedReplies } from "./compression.ts";
 
 const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
 const PAGE = JSON.stringify({ communityId: 1, msgStatus: 1, pageNum: 1, pageSize: 20 });
@@ -60,5 +60,39 @@ describe("reply compression", () => {
     expect(res.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);
     expect(res.headers["content-encoding"]).toBeUndefined();
     expect(res.json().code).toBe(200);
+  });
+});
+
+describe("compressed replies kept by their text", () => {
+  const counting = (budget: number) => {
+    const encoded: string[] = [];
+    const kept = new CompressedReplies((payload) => {
+      encoded.push(String(payload));
+      return Buffer.from(`z:${String(payload)}`);
+    }, budget);
+    return { kept, encoded };
+  };
+
+  it("compresses a text once and hands the same bytes to a text equal to it", () => {
+    const { kept, encoded } = counting(1 << 20);
+    const first = kept.of(`{"a":${"1".repeat(10)}}`);
+    const again = kept.of(`{"a":${"1".repeat(10)}}`);
+    expect(again).toBe(first);
+    expect(kept.of('{"a":2}').toString()).toBe('z:{"a":2}');
+    expect(encoded).toEqual([`{"a":${"1".repeat(10)}}`, '{"a":2}']);
+  });
+
+  it("drops the reply sent least recently when over its budget, and keeps no buffers", () => {
+    // Each text of 10 characters holds 20 + 12 bytes: three fit in 100.
+    const { kept, encoded } = counting(100);
+    const texts = ["aaaaaaaaaa", "bbbbbbbbbb", "cccccccccc"];
+    for (const t of texts) kept.of(t);
+    kept.of("aaaaaaaaaa");
+    kept.of("dddddddddd");
+    kept.of("aaaaaaaaaa");
+    kept.of("bbbbbbbbbb");
+    kept.of(Buffer.from("eeeeeeeeee"));
+    kept.of(Buffer.from("eeeeeeeeee"));
+    expect(encoded).toEqual([...texts, "dddddddddd", "bbbbbbbbbb", "eeeeeeeeee", "eeeeeeeeee"]);
   });
 });

@@ -40,9 +40,10 @@ async function requestLimits(app: FastifyInstance, opts: Partial<RequestLimits>)
   const counted = new WeakSet<FastifyRequest>();
   let sweptAt = 0;
 
-  app.addHook("onRequest", async (request, reply) => {
+  // Callbacks rather than async hooks: no promise per request.
+  app.addHook("onRequest", (request, reply, next) => {
     const key = keyOf(request);
-    if (key === undefined) return;
+    if (key === undefined) return next();
     const now = Date.now();
     if (now - sweptAt >= 1000) {
       // Once a second, forget the residents that are quiet and full again, so the table holds the busy ones.
@@ -59,20 +60,27 @@ async function requestLimits(app: FastifyInstance, opts: Partial<RequestLimits>)
     use.tokens = Math.min(limits.perSecond, use.tokens + ((now - use.at) * limits.perSecond) / 1000);
     use.at = now;
     if (use.inFlight >= limits.inFlight || use.tokens < 1) {
-      await new Promise((resolve) => setTimeout(resolve, REFUSAL_DELAY_MS));
-      return reply.send(fail(BUSY, 429));
+      setTimeout(() => reply.send(fail(BUSY, 429)), REFUSAL_DELAY_MS);
+      return;
     }
     use.tokens--;
     use.inFlight++;
     counted.add(request);
+    next();
   });
-  const done = async (request: FastifyRequest) => {
+  const release = (request: FastifyRequest) => {
     if (!counted.delete(request)) return;
     const use = uses.get(keyOf(request) as number);
     if (use) use.inFlight--;
   };
-  app.addHook("onResponse", done);
-  app.addHook("onRequestAbort", done);
+  app.addHook("onResponse", (request, _reply, next) => {
+    release(request);
+    next();
+  });
+  app.addHook("onRequestAbort", (request, next) => {
+    release(request);
+    next();
+  });
 }
 
 export default fp(requestLimits, {

@@ -5,8 +5,6 @@ import { installValidator } from "../validation.ts";
 /** Every route's input goes through the one request checker; replies are written as the routes built them. */
 async function schemaCompilers(app: FastifyInstance): Promise<void> {
   installValidator(app);
-  // Replies are built in the app's key order already; the reply schemas document them, JSON.stringify writes them.
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 }
 
 export default fp(schemaCompilers, { name: "schema-compilers", fastify: "5.x" });

@@ -1,6 +1,6 @@
-import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import helmet, { type HelmetOptions } from "helmet";
 import { isApiPath } from "../api-paths.ts";
 
 type Directives = Record<string, string[]>;
@@ -34,48 +34,57 @@ export const FILES_CSP: Directives = {
 
 const csp = (directives: Directives) => ({ useDefaults: false, directives });
 
+/** Helmet's defaults but `nosniff` and no referrer: no HSTS on a development server, no cross-origin policies. */
+const ONLY_TWO: HelmetOptions = {
+  contentSecurityPolicy: false,
+  crossOriginEmbedderPolicy: false,
+  crossOriginOpenerPolicy: false,
+  crossOriginResourcePolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: { policy: "no-referrer" },
+  strictTransportSecurity: false,
+  xContentTypeOptions: true,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xPoweredBy: false,
+  xXssProtection: false,
+};
+
+/** Helmet's middleware calls back at once; it fails only for options it refused when it was made. */
+const settled = (err?: unknown) => {
+  if (err) throw err;
+};
+
 /**
  * Every reply: `nosniff` and no referrer, and nothing else of helmet's defaults (no HSTS on a development
  * server, no cross-origin resource policy that would keep another origin's app from the pictures). The
  * content security policy goes by path: API replies get none (and are never stored), the server's own
  * pages let the app frame them, the API document keeps its viewer's own, everything else is the app's.
+ * Helmet's middleware is made once for each of these, not for every request.
  */
 async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: false,
-    contentSecurityPolicy: false,
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    originAgentCluster: false,
-    referrerPolicy: { policy: "no-referrer" },
-    strictTransportSecurity: false,
-    xContentTypeOptions: true,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xFrameOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xPoweredBy: false,
-    xXssProtection: false,
-  });
-  const forApp = { contentSecurityPolicy: csp(APP_CSP) };
-  const forFiles = { contentSecurityPolicy: csp(FILES_CSP) };
+  const plain = helmet(ONLY_TWO);
+  const forApp = helmet({ ...ONLY_TWO, contentSecurityPolicy: csp(APP_CSP) });
+  const forFiles = helmet({ ...ONLY_TWO, contentSecurityPolicy: csp(FILES_CSP) });
   // Set when the request arrives, so that every answer carries them: refusals, preflights, errors.
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     const url = request.url;
     if (isApiPath(url)) {
       reply.header("Cache-Control", "no-store");
-      reply.helmet();
+      plain(request.raw, reply.raw, settled);
     } else if (url.startsWith("/files/")) {
-      reply.helmet(forFiles);
+      forFiles(request.raw, reply.raw, settled);
     } else if (url.startsWith("/documentation")) {
       // The viewer keeps its own scripts, but no page may frame it: a framed page that reached this origin
       // could read the app's stored session.
       reply.header("Content-Security-Policy", "frame-ancestors 'none'");
-      reply.helmet();
+      plain(request.raw, reply.raw, settled);
     } else {
-      reply.helmet(forApp);
+      forApp(request.raw, reply.raw, settled);
     }
+    done();
   });
 }
 

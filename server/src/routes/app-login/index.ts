@@ -1,12 +1,13 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import type { AddressLimit } from "../../auth/addresses.ts";
 import { me } from "../../auth/guard.ts";
 import type { CheckResult, SmsCodes, SmsTransport } from "../../auth/sms.ts";
 import type { TokenStore } from "../../auth/tokens.ts";
 import { deleteHealthOfResident } from "../../db/health.ts";
 import { writeTransaction } from "../../db/index.ts";
+import { KeptTexts } from "../../db/kept-texts.ts";
 import { envelope, fail, ok } from "../../reply.ts";
 import { nowText } from "../../time.ts";
 import { schemaOf } from "../records.ts";
@@ -48,6 +49,7 @@ function queries(db: Database.Database, opts: AppLoginOptions) {
   return {
     ...opts,
     users,
+    records: new KeptTexts(db, "residents"),
     cachedId: db
       .prepare<
         [resident: number],
@@ -137,10 +139,16 @@ type ById = RequestOf<ReturnType<typeof byIdSchema>>;
 /** The user paths name the resident by `id`. */
 const ownId = { owner: { query: { id: "id" } } } as const;
 
-async function userInfo(q: Queries, request: ById) {
+/** Answers through `reply` itself, no promise: the app asks for it more than for anything else. */
+function userInfo(q: Queries, request: ById, reply: FastifyReply): void {
   const r = me(request);
-  const data = q.users.user(r.id);
-  return data ? ok(data, "查询成功") : fail("用户不存在", 404);
+  // The record is asked on every start of the app and after each change: kept as written until a resident,
+  // room, membership or estate changes.
+  const text = q.records.get(String(r.id), () => {
+    const data = q.users.user(r.id);
+    return JSON.stringify(data ? ok(data, "查询成功") : fail("用户不存在", 404));
+  });
+  reply.type("application/json; charset=utf-8").send(text);
 }
 
 async function communityCache(q: Queries, request: ById) {
@@ -174,7 +182,9 @@ export default async function appLoginRoutes(fastify: FastifyInstance, opts: App
   app.get(
     "/appLogin/selectUserInfoById",
     { schema: byIdSchema("The signed-in resident with their estates", loginInfo), config: ownId },
-    (req) => userInfo(q, req),
+    (req, reply) => {
+      userInfo(q, req, reply);
+    },
   );
   app.get(
     "/appLogin/getCommunityIdCache",

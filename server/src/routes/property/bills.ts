@@ -1,7 +1,8 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { me } from "../../auth/guard.ts";
+import { KeptTexts } from "../../db/kept-texts.ts";
 import { fail, paged, pagedEnvelope } from "../../reply.ts";
 import { build, schemaOf } from "../records.ts";
 import { exact, id, offset, pageNum, pageSize, phone, type RequestOf, text } from "../schemas.ts";
@@ -54,6 +55,7 @@ type Paging = [limit: number, offset: number];
 
 function queries(db: Database.Database) {
   return {
+    pages: new KeptTexts(db, "bills"),
     // Property fees are the householder's business; a tenant of the room sees only their own parking bills.
     holdsRoom: db
       .prepare<
@@ -128,27 +130,38 @@ const propertyBillsSchema = {
   body: exact({ ...room, pageNum, pageSize }),
   response: pagedEnvelope(schemaOf(EstateBillingRows)),
 } as const;
-async function propertyBills(q: Queries, request: RequestOf<typeof propertyBillsSchema>) {
+/** Answers through `reply` itself, no promise. */
+function propertyBills(
+  q: Queries,
+  request: RequestOf<typeof propertyBillsSchema>,
+  reply: FastifyReply,
+): void {
   const r = me(request);
   const b = request.body;
   const where: Room = [b.communityId, b.floorNum, b.houseNum];
   const holder = q.holdsRoom.get(r.id, ...where);
-  if (holder === undefined) return fail(NOT_YOUR_ROOM, 403);
-  if (holder !== 1) return fail(NOT_HOLDER, 403);
-  const rows = q.propertyPage.all(...where, b.pageSize, offset(b)).map((bill) =>
-    build(
-      EstateBillingRows,
-      {
-        houseArea: bill.house_area,
-        billName: bill.bill_name,
-        billRule: bill.bill_rule,
-        billRuleDesc: BILL_RULE[bill.bill_rule] ?? "",
-        billDate: bill.bill_date,
-      },
-      billValues(bill),
-    ),
-  );
-  return paged(rows, q.propertyCount.get(...where) ?? 0);
+  if (holder !== 1) {
+    reply.send(fail(holder === undefined ? NOT_YOUR_ROOM : NOT_HOLDER, 403));
+    return;
+  }
+  // A room's page is the same for whoever holds it (checked above): written once until a bill changes.
+  const text = q.pages.get(JSON.stringify([...where, b.pageNum, b.pageSize]), () => {
+    const rows = q.propertyPage.all(...where, b.pageSize, offset(b)).map((bill) =>
+      build(
+        EstateBillingRows,
+        {
+          houseArea: bill.house_area,
+          billName: bill.bill_name,
+          billRule: bill.bill_rule,
+          billRuleDesc: BILL_RULE[bill.bill_rule] ?? "",
+          billDate: bill.bill_date,
+        },
+        billValues(bill),
+      ),
+    );
+    return JSON.stringify(paged(rows, q.propertyCount.get(...where) ?? 0));
+  });
+  reply.type("application/json; charset=utf-8").send(text);
 }
 
 const parkingBillsSchema = {
@@ -184,9 +197,9 @@ async function parkingBills(q: Queries, request: RequestOf<typeof parkingBillsSc
 export default async function billRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
-  app.post("/property/propertyBill/propertyBillList", { schema: propertyBillsSchema }, (req) =>
-    propertyBills(q, req),
-  );
+  app.post("/property/propertyBill/propertyBillList", { schema: propertyBillsSchema }, (req, reply) => {
+    propertyBills(q, req, reply);
+  });
   // Parking bills only of the resident's own cars: the owner's phone is theirs.
   app.post(
     "/property/parkingBill/parkingBillList",
