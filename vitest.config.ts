@@ -14,6 +14,9 @@ export default defineConfig({
           root: "app",
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "node",
+          // The first test of a file that renders a page pays for loading the toolkit's one-file
+          // build (about 3 s on a busy machine), inside the test's own time.
+          testTimeout: 15_000,
         },
       },
       {

@@ -29,10 +29,15 @@ describe("one resident's load", () => {
       });
       replies.push(...(await Promise.all(batch)));
     }
-    // The allowance refills evenly: the burst may gain one or two while it is sent.
-    const answered = replies.filter((r) => r.code === 200).length;
+    // The allowance refills evenly: the burst gains what refilled while it was sent (a loaded
+    // machine sends it more slowly), and not more.
+    const ok = replies.filter((r) => r.code === 200);
+    const answered = ok.length;
+    const sending = Math.max(...ok.map((r) => r.at)) - start;
     expect(answered).toBeGreaterThanOrEqual(REQUEST_LIMITS.perSecond);
-    expect(answered).toBeLessThanOrEqual(REQUEST_LIMITS.perSecond + 2);
+    expect(answered).toBeLessThanOrEqual(
+      REQUEST_LIMITS.perSecond + Math.ceil((sending * REQUEST_LIMITS.perSecond) / 1000) + 1,
+    );
     const refused = replies.filter((r) => r.code !== 200);
     expect(refused.map((r) => [r.code, r.msg])).toEqual(Array(40 - answered).fill([429, BUSY]));
     // A refusal comes a second after its request, not at once.
