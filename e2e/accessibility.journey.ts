@@ -289,7 +289,8 @@ async function walk(
   const splash = page.getByTestId("splash-animation");
   for (let tries = 1; ; tries++) {
     await splash.locator("svg").waitFor({ timeout: 20_000 });
-    const seen = await audit(page, "splash", allow);
+    // Not settled first: the splash's own animations end only with the splash.
+    const seen = await axeIn(page.mainFrame(), "splash", allow ? [...DESIGNED_COLOURS] : []);
     if ((await splash.count()) > 0) {
       results.push(seen);
       break;
