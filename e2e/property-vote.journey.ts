@@ -195,10 +195,14 @@ export default async function propertyVote(ctx: JourneyContext): Promise<void> {
   await snap(page, "vote-3-results");
 
   ctx.step("返回 leads back to the vote, which sends nothing again");
-  await top(page).locator(".vote__bar").getByRole("button", { name: "返回" }).click();
+  const back = top(page).locator(".vote__bar").getByRole("button", { name: "返回" });
+  await back.click();
+  // Both pages carry the vote's title and questions: the results must be gone first.
+  await back.waitFor({ state: "detached" });
   await votePage(page);
+  const told = page.getByText(ALREADY_VOTED).waitFor();
   await top(page).getByRole("button", { name: "确定" }).click();
-  await page.getByText(ALREADY_VOTED).waitFor();
+  await told;
   assert.equal(ballots.sent, 1, "no second ballot from the same page");
   await snap(page, "vote-4-back-on-vote");
   await page.locator(".app-toast").waitFor({ state: "detached" });

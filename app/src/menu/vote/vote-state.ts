@@ -73,7 +73,6 @@ export class VoteState extends ScreenState {
     });
   }
 
-  /** "确定": the whole ballot, once. */
   /**
    * "确定": the whole ballot, once. While it is on its way a tap does nothing; a failure
    * (reported by the client) keeps the choices for another try.
