@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type { FastifyInstance } from "fastify";
 import { exact } from "../schemas.ts";
+import { escapeHtml, healthPage } from "./health-page.ts";
 
 // The questionnaires' "文献参考" pages: what each scale is and where it comes from, in our own words.
 // The app's config.json points at them, so the reference links work without an outside site.
@@ -73,41 +74,17 @@ export const REFERENCES: readonly Reference[] = [
   },
 ];
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
-  );
-
 export const referencePath = (file: string) => `/files/health/reference/${file}`;
 
 function page(r: Reference): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(r.title)}</title>
-<style>
-body{margin:0;font-family:PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif;color:#333;background:#f5f6f8;line-height:1.8}
-header{background:linear-gradient(90deg,#FF8C03,#FFB54D);color:#fff;padding:24px 20px}
-h1{margin:0;font-size:20px}
-main{padding:16px 20px}
-section{background:#fff;border-radius:8px;padding:14px 16px;margin-bottom:12px}
-p{margin:0 0 10px}
-p:last-child{margin-bottom:0}
-.source{font-size:13px;color:#666}
-</style>
-</head>
-<body>
-<header><h1>${escapeHtml(r.title)}</h1></header>
-<main>
-<section>${r.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join("")}</section>
-<section class="source">来源：${escapeHtml(r.source)}</section>
-</main>
-</body>
-</html>
-`;
+  return healthPage({
+    title: r.title,
+    style: "h1{margin:0;font-size:20px}\np{margin:0 0 10px}\np:last-child{margin-bottom:0}",
+    header: `<h1>${escapeHtml(r.title)}</h1>`,
+    main:
+      `<section>${r.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join("")}</section>\n` +
+      `<section class="source">来源：${escapeHtml(r.source)}</section>`,
+  });
 }
 
 const byFile = new Map(REFERENCES.map((r) => [r.file, page(r)]));
