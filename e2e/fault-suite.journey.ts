@@ -401,11 +401,13 @@ interface PathResult {
   tried: number;
   held: number;
   problems: string[];
+  /** Pairs whose set-up was driven a second time, and why. */
+  retried: string[];
   seconds: number;
 }
 
 async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promise<PathResult> {
-  const result: PathResult = { path, tried: 0, held: 0, problems: [], seconds: 0 };
+  const result: PathResult = { path, tried: 0, held: 0, problems: [], retried: [], seconds: 0 };
   const started = Date.now();
   const server = await ctx.startServer({ smsFixedCode: CODE });
   const proxy = await startHostileProxy(server.baseUrl);
@@ -439,104 +441,119 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
       const label = `${fault}`;
       // Whatever stops a fault's run (a screen that could not be opened, too) counts against it.
       result.tried++;
-      try {
-        if (signedIn && !(await prefsOf(page))["velmora.token"]) await signIn(page, opener.account);
-        if (signedIn) {
-          // A start is itself the trigger of the start's own paths.
-          if (opener.trigger !== start) await start(page);
-        } else {
-          if (!page.url().startsWith(proxy.baseUrl)) await page.goto("/");
-          await page.evaluate(() => {
-            for (const k of Object.keys(localStorage))
-              if (k !== "velmora.system_privacy") localStorage.removeItem(k);
-          });
-          await toLogin();
-        }
-        await opener.prepare?.(page);
-        const before: Record<string, string> = signedIn ? await prefsOf(page).catch(() => ({})) : {};
-        const title = opener.stays ? await top(page).innerText() : "";
-        const errorsBefore = errors.length;
-        if (fault === "offline") {
-          await page.context().setOffline(true);
-          // The tap comes once the page itself knows it is offline, not while the news is on its way.
-          await page.waitForFunction(() => !navigator.onLine, undefined, { polling: 50 });
-        } else proxy.arm(path, fault);
-        await opener.trigger(page);
-        const fails = CLIENT_FAILS.has(fault) && fault !== "wrongType";
-        let feedback = true;
-        if (fails) {
-          feedback = await page
-            .waitForFunction(FEEDBACK, undefined, {
-              timeout: fault === "offline" ? 9000 : 6000,
-              polling: 100,
-            })
-            .then(
-              () => true,
-              () => false,
-            );
-        }
-        await page.waitForTimeout(500);
-        if (opener.view) {
-          // A tab that a dialog or the login page keeps out of reach does not come within 20 s
-          // either; the screen is checked as it is.
-          page.setDefaultTimeout(8000);
-          await opener.view(page).catch(() => {});
-          page.setDefaultTimeout(20_000);
-        }
-        await page.waitForTimeout(150);
-        // A busy machine may still be sliding a page in or out: what is read is where it ends.
-        await settle(page).catch(() => {});
-        const problems: string[] = [];
-        const reached = fault === "offline" || proxy.hits() > 0;
-        if (!reached) problems.push("not reached");
-        if (errors.length > errorsBefore) problems.push(`uncaught: ${errors.slice(errorsBefore).join("; ")}`);
-        // What is drawn: the rendered text, without the hidden tabs' own.
-        const shown = await page.evaluate(() => ({
-          // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, hidden tabs left out
-          text: document.body.innerText,
-          top:
-            (
-              document.querySelectorAll(".nav-page")[document.querySelectorAll(".nav-page").length - 1] as
-                | HTMLElement
-                | undefined
-                // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn
-            )?.innerText.trim() ?? "",
-        }));
-        if (shown.top === "") problems.push("blank screen");
-        if (shown.text.includes("页面出错了")) problems.push("error boundary");
-        const bad = /\b(undefined|null|NaN)\b/.exec(shown.text);
-        if (bad) problems.push(`"${bad[1]}" on screen`);
-        if (!feedback) problems.push("no feedback of the failure");
-        if (opener.stays && fails && fault !== "status500" && fault !== "status401") {
-          const now = firstLine(await top(page).innerText());
-          if (now !== firstLine(title))
-            problems.push(`the screen did not stay: ${firstLine(title)} → ${now}`);
-        }
-        if (signedIn) {
-          const after = await prefsOf(page);
-          const ended = fault === "status401";
-          // An accepted deletion ends the session by itself, a moment later.
-          const mayEnd = opener.endsSession && (fault === "missingData" || fault === "nullDataMsg");
-          const expected: Record<string, string> = { ...before };
-          if (ended) for (const k of SESSION_KEYS) delete expected[k];
-          const keys = new Set([...Object.keys(expected), ...Object.keys(after)]);
-          for (const k of keys) {
-            if (mayEnd && SESSION_KEYS.includes(k)) continue;
-            // The stored user is written again from each accepted reply; what matters is that it stays.
-            if (k === "velmora.currentUser" && !ended && k in after) continue;
-            if (expected[k] !== after[k]) problems.push(`preference ${k}: ${expected[k]} → ${after[k]}`);
+      // A step that could not be driven before the tap (a click that timed out while the machine
+      // was busy) is tried once more from a fresh start; what the screen does after the tap is never retried.
+      for (let attempt = 1; ; attempt++) {
+        let triggered = false;
+        try {
+          if (signedIn && !(await prefsOf(page))["velmora.token"]) await signIn(page, opener.account);
+          if (signedIn) {
+            // A start is itself the trigger of the start's own paths.
+            if (opener.trigger !== start) await start(page);
+          } else {
+            if (!page.url().startsWith(proxy.baseUrl)) await page.goto("/");
+            await page.evaluate(() => {
+              for (const k of Object.keys(localStorage))
+                if (k !== "velmora.system_privacy") localStorage.removeItem(k);
+            });
+            await toLogin();
           }
+          await opener.prepare?.(page);
+          const before: Record<string, string> = signedIn ? await prefsOf(page).catch(() => ({})) : {};
+          const title = opener.stays ? await top(page).innerText() : "";
+          const errorsBefore = errors.length;
+          if (fault === "offline") {
+            await page.context().setOffline(true);
+            // The tap comes once the page itself knows it is offline, not while the news is on its way.
+            await page.waitForFunction(() => !navigator.onLine, undefined, { polling: 50 });
+          } else proxy.arm(path, fault);
+          await opener.trigger(page);
+          triggered = true;
+          const fails = CLIENT_FAILS.has(fault) && fault !== "wrongType";
+          let feedback = true;
+          if (fails) {
+            feedback = await page
+              .waitForFunction(FEEDBACK, undefined, {
+                timeout: fault === "offline" ? 9000 : 6000,
+                polling: 100,
+              })
+              .then(
+                () => true,
+                () => false,
+              );
+          }
+          await page.waitForTimeout(500);
+          if (opener.view) {
+            // A tab that a dialog or the login page keeps out of reach does not come within 20 s
+            // either; the screen is checked as it is.
+            page.setDefaultTimeout(8000);
+            await opener.view(page).catch(() => {});
+            page.setDefaultTimeout(20_000);
+          }
+          await page.waitForTimeout(150);
+          // A busy machine may still be sliding a page in or out: what is read is where it ends.
+          await settle(page).catch(() => {});
+          const problems: string[] = [];
+          const reached = fault === "offline" || proxy.hits() > 0;
+          if (!reached) problems.push("not reached");
+          if (errors.length > errorsBefore)
+            problems.push(`uncaught: ${errors.slice(errorsBefore).join("; ")}`);
+          // What is drawn: the rendered text, without the hidden tabs' own.
+          const shown = await page.evaluate(() => ({
+            // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, hidden tabs left out
+            text: document.body.innerText,
+            top:
+              (
+                document.querySelectorAll(".nav-page")[document.querySelectorAll(".nav-page").length - 1] as
+                  | HTMLElement
+                  | undefined
+                  // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn
+              )?.innerText.trim() ?? "",
+          }));
+          if (shown.top === "") problems.push("blank screen");
+          if (shown.text.includes("页面出错了")) problems.push("error boundary");
+          const bad = /\b(undefined|null|NaN)\b/.exec(shown.text);
+          if (bad) problems.push(`"${bad[1]}" on screen`);
+          if (!feedback) problems.push("no feedback of the failure");
+          if (opener.stays && fails && fault !== "status500" && fault !== "status401") {
+            const now = firstLine(await top(page).innerText());
+            if (now !== firstLine(title))
+              problems.push(`the screen did not stay: ${firstLine(title)} → ${now}`);
+          }
+          if (signedIn) {
+            const after = await prefsOf(page);
+            const ended = fault === "status401";
+            // An accepted deletion ends the session by itself, a moment later.
+            const mayEnd = opener.endsSession && (fault === "missingData" || fault === "nullDataMsg");
+            const expected: Record<string, string> = { ...before };
+            if (ended) for (const k of SESSION_KEYS) delete expected[k];
+            const keys = new Set([...Object.keys(expected), ...Object.keys(after)]);
+            for (const k of keys) {
+              if (mayEnd && SESSION_KEYS.includes(k)) continue;
+              // The stored user is written again from each accepted reply; what matters is that it stays.
+              if (k === "velmora.currentUser" && !ended && k in after) continue;
+              if (expected[k] !== after[k]) problems.push(`preference ${k}: ${expected[k]} → ${after[k]}`);
+            }
+          }
+          // The 401 was the proxy's, not the server's: the session it ended still holds there.
+          if (fault === "status401" && signedIn) {
+            await page.evaluate((prefs) => {
+              for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
+            }, before);
+          }
+          if (problems.length === 0) result.held++;
+          else result.problems.push(`${label}: ${problems.join(", ")}`);
+          break;
+        } catch (e) {
+          if (attempt === 1 && !triggered && e instanceof Error && e.name === "TimeoutError") {
+            result.retried.push(`${label}: ${e.message.split("\n")[0]}`);
+            proxy.arm(undefined);
+            await page.context().setOffline(false);
+            continue;
+          }
+          result.problems.push(`${label}: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
+          break;
         }
-        // The 401 was the proxy's, not the server's: the session it ended still holds there.
-        if (fault === "status401" && signedIn) {
-          await page.evaluate((prefs) => {
-            for (const [k, v] of Object.entries(prefs)) localStorage.setItem(k, v);
-          }, before);
-        }
-        if (problems.length === 0) result.held++;
-        else result.problems.push(`${label}: ${problems.join(", ")}`);
-      } catch (e) {
-        result.problems.push(`${label}: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
       }
     }
     await page.context().setOffline(false);
@@ -579,6 +596,7 @@ export default async function faultSuite(ctx: JourneyContext): Promise<void> {
     if (!reachedOnce) unreached.push(r.path);
     console.log(`  ${r.held === r.tried ? "✓" : "✗"} ${r.path}: ${r.held}/${r.tried} held (${r.seconds} s)`);
     for (const p of r.problems) console.log(`      ${p}`);
+    for (const p of r.retried) console.log(`      set up again after: ${p}`);
   }
   console.log(
     `  fault suite: ${paths.length} paths × ${FAULTS.length} faults; ${tried} tried, ${held} held; ` +
