@@ -3,11 +3,10 @@
 // fetch the page's code; the second finds it there. Beside them, the floor: a plain button that adds
 // a line, on the floor page built with the same toolkit.
 import { join, resolve } from "node:path";
-import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { launchBrowser, newPhonePage, signIn } from "../e2e/harness";
 import { buildApp } from "../server/src/app";
+import { buildAppAndFloor } from "./builds";
 import { serveDir } from "./static-server";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -46,18 +45,7 @@ async function backHome(page: Page, gone: string): Promise<void> {
 }
 
 export async function runFirstTapBench(): Promise<void> {
-  await build({
-    configFile: join(ROOT, "app/vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: DIST, emptyOutDir: true },
-  });
-  await build({
-    configFile: false,
-    root: join(ROOT, "bench/floor"),
-    plugins: [react()],
-    logLevel: "warn",
-    build: { outDir: FLOOR_DIST, emptyOutDir: true, target: "es2020" },
-  });
+  await buildAppAndFloor(DIST, FLOOR_DIST);
   const server = await buildApp({ dbFile: ":memory:", appDist: DIST, smsFixedCode: CODE });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const { port } = server.server.address() as { port: number };

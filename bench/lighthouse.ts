@@ -9,15 +9,14 @@
 import { join, resolve } from "node:path";
 import compress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
-import react from "@vitejs/plugin-react";
 import * as chromeLauncher from "chrome-launcher";
 import type { FastifyInstance } from "fastify";
 import Fastify from "fastify";
 import { type Flags, type Result, snapshot, startFlow } from "lighthouse";
 import puppeteer, { type Page } from "puppeteer-core";
-import { build } from "vite";
 import { findChromium } from "../e2e/harness";
 import { buildApp } from "../server/src/app";
+import { buildAppAndFloor } from "./builds";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const DIST = join(ROOT, "bench", "out", "lighthouse");
@@ -243,18 +242,7 @@ async function prepare(): Promise<{
   origin: string;
   floor: { baseUrl: string; close(): void };
 }> {
-  await build({
-    configFile: join(ROOT, "app/vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: DIST, emptyOutDir: true },
-  });
-  await build({
-    configFile: false,
-    root: join(ROOT, "bench/floor"),
-    plugins: [react()],
-    logLevel: "warn",
-    build: { outDir: FLOOR_DIST, emptyOutDir: true, target: "es2020" },
-  });
+  await buildAppAndFloor(DIST, FLOOR_DIST);
   const server = await buildApp({
     dbFile: ":memory:",
     appDist: DIST,
