@@ -7,14 +7,15 @@ import { CODE, type JourneyContext, pagesOnStack, settle, snap, top, waitForShel
 // axe-core on every screen, in the light, dark, English and large-text looks: no serious or
 // critical violation. The one exception is the contrast of colours the app is drawn in by
 // design (white on the theme blue, the health pages' orange, the vote's gradient, the red of
-// amounts...), allowed in the default look only and only on the elements listed here.
+// amounts...), allowed in the default look only and only on the elements listed here; the
+// sign-in page, the first a resident sees, is allowed none.
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 /** Elements whose colours are the app's designed ones; their contrast is allowed in the default look. */
 export const DESIGNED_COLOURS = [
-  // white on the theme colour (#2196F3 3.12:1) or the login's orange (#FF9800 2.15:1): title
-  // bars, the toolkit's filled buttons, the about page's card, the personal page's "返回"
+  // white on the theme colour (#2196F3 3.12:1): title bars, the toolkit's filled buttons, the
+  // about page's card, the personal page's "返回"
   ".page-scaffold__bar *",
   ".adm-button > span",
   ".about-page__card *",
@@ -26,9 +27,8 @@ export const DESIGNED_COLOURS = [
   ".option-row--checked .option-row__label",
   ".theme-page__dark > span",
   ".bind-row__value--estate",
-  // the code button's orange (#E86D00 3.17:1), red amounts (#F44336 3.68:1), a bill's orange
-  // state (#FF9800 2.15:1), the results' deep-orange counts (#FF5722 3.16:1)
-  ".login__code-button",
+  // red amounts (#F44336 3.68:1), a bill's orange state (#FF9800 2.15:1), the results'
+  // deep-orange counts (#FF5722 3.16:1)
   ".bill-row__amount",
   ".bill-detail__value--accent",
   ".vote__count",
@@ -212,6 +212,77 @@ const cutsInDocument = () => {
   return out;
 };
 
+/**
+ * The texts that do not grow in the large-text look: each text on the top page or over it (an
+ * element's own text, what a field holds or hints) is measured as drawn, then with the look's
+ * switch taken off the root for a moment, and must be at least 1.3 times that and never under
+ * 16 px, as the look promises (within half a pixel: the toolkit's steps are whole pixels). Run in
+ * the page by `evaluate`; the page is as it was when it returns.
+ */
+const unscaledInDocument = () => {
+  const root = document.documentElement;
+  if (!root.hasAttribute("data-large-text")) return ["the large-text look is not on"];
+  const top = Array.from(document.querySelectorAll(".nav-page")).pop();
+  const fields = 'input:not([type="radio"], [type="checkbox"], [type="hidden"]), textarea';
+  const texts: Array<{ el: Element; text: string }> = [];
+  for (const el of Array.from(document.body.querySelectorAll("*"))) {
+    // Pages beneath the top one stay drawn; dialogs and pickers float outside the pages.
+    const page = el.closest(".nav-page");
+    if (page && page !== top) continue;
+    if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+    if (el.getBoundingClientRect().width <= 1) continue;
+    let text = "";
+    if (el.matches(fields)) {
+      const field = el as HTMLInputElement | HTMLTextAreaElement;
+      text = field.value || field.placeholder || "(a field)";
+    } else {
+      for (const n of Array.from(el.childNodes)) {
+        if (n.nodeType === Node.TEXT_NODE) text += (n.textContent ?? "").trim();
+      }
+    }
+    if (text !== "") texts.push({ el, text });
+  }
+  // No transition while the switch is off, so that each reading is the look's size, not a step
+  // of an animation; each element's own transition is put back after.
+  const styled = Array.from(document.querySelectorAll<HTMLElement | SVGElement>("*"));
+  const own = styled.map((el) => [
+    el.style.getPropertyValue("transition"),
+    el.style.getPropertyPriority("transition"),
+  ]);
+  for (const el of styled) el.style.setProperty("transition", "none", "important");
+  // (No helper functions in here: a named one would not survive being sent to the page.)
+  const large = texts.map((t) => Number.parseFloat(getComputedStyle(t.el).fontSize));
+  root.removeAttribute("data-large-text");
+  const normal = texts.map((t) => Number.parseFloat(getComputedStyle(t.el).fontSize));
+  root.setAttribute("data-large-text", "");
+  // Read once with the switch back on, before the transitions return, so none of them starts.
+  getComputedStyle(root).fontSize;
+  styled.forEach((el, i) => {
+    const [value, priority] = own[i];
+    if (value) el.style.setProperty("transition", value, priority);
+    else el.style.removeProperty("transition");
+  });
+  const out: string[] = [];
+  texts.forEach(({ el, text }, i) => {
+    const want = Math.max(normal[i] * 1.3, 16);
+    if (large[i] >= want - 0.5) return;
+    const name = `${el.tagName.toLowerCase()}${el.classList.length ? `.${Array.from(el.classList).join(".")}` : ""} "${text.slice(0, 24)}"`;
+    out.push(`${name}: ${large[i]} px in large text, ${normal[i]} px without (wanted ${want.toFixed(1)})`);
+  });
+  return out;
+};
+
+/**
+ * Texts that do not grow, listed in the run's output but not failed: the consent dialog, met at
+ * the first start only, before any look can be chosen; the pickers' titles, sized inline where
+ * the build's size pass cannot reach (to move into their sheet).
+ */
+const NOT_GROWING_KNOWN: ReadonlyArray<readonly [screen: string, text: RegExp]> = [
+  ["consent", /^/],
+  ["follow", /^h1\.page-scaffold__title "选择社区"/],
+  ["province picker", /^h1\.page-scaffold__title "选择省份"/],
+];
+
 /** `cutsInDocument` in the page and in any page it frames. */
 async function cuts(page: Page, screen: string): Promise<string[]> {
   await settle(page);
@@ -247,7 +318,7 @@ async function walk(
   browser: Browser,
   baseUrl: string,
   mode: Mode,
-): Promise<{ results: ScreenResult[]; cut: string[] }> {
+): Promise<{ results: ScreenResult[]; cut: string[]; unscaled: string[] }> {
   const context = await browser.newContext({
     viewport: { width: mode.width, height: 844 },
     deviceScaleFactor: 2,
@@ -264,17 +335,24 @@ async function walk(
   const allow = mode.name !== "large";
   const results: ScreenResult[] = [];
   const cut: string[] = [];
-  /** axe on the screen; in the large-text look, what is cut at its width too. */
-  const check = async (screen: string) => {
-    results.push(await audit(page, screen, allow));
-    if (mode.name === "large") cut.push(...(await cuts(page, screen)));
+  const unscaled: string[] = [];
+  /**
+   * axe on the screen (the designed colours allowed where `designed`); in the large-text look,
+   * what is cut at its width and what does not grow too.
+   */
+  const check = async (screen: string, designed = allow) => {
+    results.push(await audit(page, screen, designed));
+    if (mode.name !== "large") return;
+    cut.push(...(await cuts(page, screen)));
+    for (const u of await page.evaluate(unscaledInDocument)) unscaled.push(`${screen}: ${u}`);
   };
-  /** Pushes a page, checks it, pops back to `depth` pages. */
-  const visit = async (screen: string, depth: number, open: () => Promise<void>) => {
+  /** Pushes a page, checks it (and takes its picture as `shot`), pops back to `depth` pages. */
+  const visit = async (screen: string, depth: number, open: () => Promise<void>, shot?: string) => {
     await open();
     await pagesOnStack(page, depth + 1);
     await titled(page);
     await check(screen);
+    if (shot) await snap(page, `a11y-${mode.name}-${shot}`);
     await nav(page, "pop");
     await pagesOnStack(page, depth);
   };
@@ -300,7 +378,7 @@ async function walk(
   }
   const phone = page.getByPlaceholder("请输入手机号");
   await phone.waitFor({ timeout: 20_000 });
-  await check("login");
+  await check("login", false);
   await snap(page, `a11y-${mode.name}-login`);
   await phone.fill("13800000001");
   await page.getByText("获取验证码").click();
@@ -361,10 +439,15 @@ async function walk(
   await pagesOnStack(page, depth + 1);
   await top(page).locator(".vote__question").first().waitFor();
   await check("vote");
-  if (mode.name === "large") await snap(page, "a11y-large-vote");
+  await snap(page, `a11y-${mode.name}-vote`);
   await nav(page, "pop");
   await pagesOnStack(page, depth);
-  await visit("vote results", depth, () => nav(page, "pushPage", "VoteResultPage", { voteId }));
+  await visit(
+    "vote results",
+    depth,
+    () => nav(page, "pushPage", "VoteResultPage", { voteId }),
+    "vote-results",
+  );
 
   await visit("settings", depth, () => nav(page, "pushNamed", "/menu/settings-page"));
   await visit("language", depth, () => nav(page, "pushPage", "LanguagePage"));
@@ -380,7 +463,7 @@ async function walk(
   await snap(page, `a11y-${mode.name}-health`);
   await visit("health overview", depth, () => nav(page, "pushNamed", "/healthData"));
   for (const m of ["BloodPage", "BloodSugarPage", "SleepPage", "WaterPage", "WeightPage"]) {
-    await visit(m, depth, () => nav(page, "pushPage", m, {}));
+    await visit(m, depth, () => nav(page, "pushPage", m, {}), m === "WeightPage" ? "weight" : undefined);
   }
   await nav(page, "pushPage", "DiabetesEvaluationPage");
   await pagesOnStack(page, depth + 1);
@@ -429,6 +512,7 @@ async function walk(
   await pagesOnStack(page, depth + 2);
   await top(page).getByText("激活户主").waitFor();
   await check("activation");
+  await snap(page, `a11y-${mode.name}-activation`);
   await top(page).locator(".bind-row--tap").click();
   await pagesOnStack(page, depth + 3);
   await top(page).locator(".unit-building").first().waitFor();
@@ -459,7 +543,7 @@ async function walk(
   }
   ctx.step(`${mode.name}: ${results.length} screens`);
   await context.close();
-  return { results, cut };
+  return { results, cut, unscaled };
 }
 
 export default async function accessibility(ctx: JourneyContext): Promise<void> {
@@ -500,7 +584,17 @@ export default async function accessibility(ctx: JourneyContext): Promise<void> 
   const cut = walks.flatMap((w) => w.cut);
   console.log(`  cut at 320 px in large text: ${cut.length}`);
   for (const c of cut) console.log(`  ! ${c}`);
+  const known = (u: string) =>
+    NOT_GROWING_KNOWN.some(([s, t]) => u.startsWith(`${s}: `) && t.test(u.slice(s.length + 2)));
+  const unscaled = walks.flatMap((w) => w.unscaled.filter((u) => !known(u)));
+  const knownNotGrowing = walks.flatMap((w) => w.unscaled.filter(known));
+  console.log(
+    `  texts that do not grow in large text: ${unscaled.length} (known: ${knownNotGrowing.length})`,
+  );
+  for (const u of knownNotGrowing) console.log(`    known: ${u}`);
+  for (const u of unscaled) console.log(`  ! ${u}`);
   assert.ok(screens.length >= 40, `every screen walked: ${screens.length}`);
   assert.deepEqual(failures, [], "no serious or critical violation beyond the designed colours");
   assert.deepEqual(cut, [], "nothing cut or off the screen at 320 px in large text");
+  assert.deepEqual(unscaled, [], "every text grows in large text");
 }

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GeneratedLocalizationsDelegate as D, I18n, I18nEnUs, I18nZhCn, resolveLocale } from "../i18n/i18n";
 import { LocaleUtils } from "./locale";
-import { AppStatus, AppTheme, applyTheme, contrastRatio, contrastText, LocaleModel, Store } from "./provider";
+import {
+  AppStatus,
+  AppTheme,
+  applyTheme,
+  contrastRatio,
+  contrastText,
+  LocaleModel,
+  readableBar,
+  Store,
+} from "./provider";
 import { MemoryBackend, type PrefValue, SPUtils } from "./sp-utils";
 
 class CountingBackend extends MemoryBackend {
@@ -229,6 +238,32 @@ describe("applyTheme", () => {
     ]);
   });
 
+  it("the readable bar: its text reads at 4.5:1 on every colour, in the design's colour where that already reads", () => {
+    const rows = AppTheme.materialColors.flatMap((c) =>
+      [false, true].map((large) => {
+        const { bar, text } = readableBar(c, large);
+        const drawn = large ? c.strong : c.primary;
+        const reads = contrastRatio(contrastText(drawn), drawn) >= 4.5;
+        return {
+          name: `${c.name}${large ? " large" : ""}`,
+          ok: contrastRatio(text, bar) >= 4.5,
+          kept: bar === drawn,
+          reads,
+        };
+      }),
+    );
+    expect(rows.filter((r) => !r.ok).map((r) => r.name)).toEqual([]);
+    expect(rows.filter((r) => r.kept !== r.reads).map((r) => r.name)).toEqual([]);
+    // The default blue's white title reads at 3.1:1: its bar takes blue 700; light blue keeps its black title.
+    expect([
+      readableBar(AppTheme.materialColors[0], false),
+      readableBar(AppTheme.materialColors[1], false),
+    ]).toEqual([
+      { bar: "#1976D2", text: "#ffffff" },
+      { bar: "#03A9F4", text: "#000000" },
+    ]);
+  });
+
   it.each([
     [0, false, "light", "#2196F3", "#2196F3"],
     [0, true, "light", "#1976D2", "#1976D2"],
@@ -261,6 +296,10 @@ describe("applyTheme", () => {
       // Accent text reads on the page's ground whatever the colour.
       const ground = brightness === "dark" ? "#1e1e1e" : "#f5f5f5";
       expect(contrastRatio(vars.get("--app-primary-text") ?? "", ground)).toBeGreaterThanOrEqual(4.5);
+      // And the sign-in page's bar reads in every look.
+      expect(
+        contrastRatio(vars.get("--app-on-primary-readable") ?? "", vars.get("--app-primary-readable") ?? ""),
+      ).toBeGreaterThanOrEqual(4.5);
     },
   );
 

@@ -214,6 +214,17 @@ export function contrastText(hex: string): "#000000" | "#ffffff" {
   return (luminance(hex) + 0.05) ** 2 > 0.15 ? "#000000" : "#ffffff";
 }
 
+/**
+ * The theme colour for a bar whose title must read at 4.5:1 in every look: the colour as drawn
+ * where its bar text (`contrastText`) already reads on it, else the swatch's strong shade, which
+ * gives white text 4.5:1. The sign-in page draws its bar so; the other bars keep the design's colour.
+ */
+export function readableBar(swatch: Swatch, largeText: boolean): { bar: string; text: string } {
+  const drawn = largeText ? swatch.strong : swatch.primary;
+  const bar = contrastRatio(contrastText(drawn), drawn) >= 4.5 ? drawn : swatch.strong;
+  return { bar, text: contrastText(bar) };
+}
+
 const LIGHT = { bg: "#f5f5f5", surface: "#ffffff", text: "#212121", textSecondary: "#616161" };
 const DARK = { bg: "#121212", surface: "#1e1e1e", text: "#e6e6e6", textSecondary: "#a6a6a6" };
 
@@ -252,6 +263,9 @@ export function applyTheme(theme: Pick<AppTheme, "themeColor" | "brightness" | "
   style.setProperty("--app-primary-text", accentText(primary, dark));
   // Text the design draws in the theme colour: as described, or in the large-text look a shade that reads.
   style.setProperty("--app-accent", theme.largeText ? accentText(primary, dark) : primary);
+  const readable = readableBar(theme.themeColor, theme.largeText);
+  style.setProperty("--app-primary-readable", readable.bar);
+  style.setProperty("--app-on-primary-readable", readable.text);
   style.setProperty("--app-bg", palette.bg);
   style.setProperty("--app-surface", palette.surface);
   style.setProperty("--app-text", palette.text);

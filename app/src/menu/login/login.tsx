@@ -11,7 +11,7 @@ export default function LoginRoute({ countdown = COUNTDOWN_SECONDS }: { countdow
   const state = useScreenState(() => new LoginRouteState(countdown));
 
   return (
-    <PageScaffold title="登录" back={false} titleStyle={{ textAlign: "center" }}>
+    <PageScaffold title="登录" back={false} titleStyle={{ textAlign: "center" }} className="login-page">
       <form
         className="login"
         // A tap anywhere but an input takes the focus away and closes the keyboard.
@@ -57,6 +57,8 @@ export default function LoginRoute({ countdown = COUNTDOWN_SECONDS }: { countdow
             type="button"
             className="login__code-button"
             style={{ "--login-code-color": state.codeColor } as CSSProperties}
+            // which of the two colours, for the sheet's shades on the light ground
+            data-waiting={state.codeActive ? undefined : ""}
             aria-disabled={!state.codeTappable}
             onClick={() => state.startAndSend()}
           >

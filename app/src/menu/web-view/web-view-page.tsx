@@ -49,7 +49,7 @@ export function WebViewPage(): ReactElement {
     <PageScaffold
       title={state.title ?? ""}
       titleStart
-      titleStyle={{ fontSize: 15 }}
+      className="web-view"
       right={right}
       bodyStyle={{ overflow: "hidden", display: "flex", flexDirection: "column" }}
     >
