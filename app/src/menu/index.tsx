@@ -65,23 +65,36 @@ interface Tab {
 }
 
 /**
- * The tabs shown so far: a tab is built on its first visit and kept from then on, so a start builds
- * only the tab it opens on.
+ * The tab page on screen and the tabs built so far. A tab is built on its first visit and kept from
+ * then on, so a start builds only the tab it opens on. That first build waits for the task after
+ * the tap: the bar shows the chosen tab in the frame before, and the tap's own task stays short.
  */
-function useVisitedTabs(index: number): ReadonlySet<number> {
-  const visited = useRef(new Set<number>());
-  visited.current.add(index);
-  return visited.current;
+function useShownTab(index: number): { shown: number; built: ReadonlySet<number> } {
+  const built = useRef<Set<number>>(null);
+  built.current ??= new Set([index]);
+  const shown = useRef(index);
+  const [, redraw] = useState(0);
+  const ready = built.current.has(index);
+  if (ready) shown.current = index;
+  useEffect(() => {
+    if (ready) return;
+    const timer = setTimeout(() => {
+      built.current?.add(index);
+      redraw((n) => n + 1);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [index, ready]);
+  return { shown: shown.current, built: built.current };
 }
 
 /**
- * The tab that holds the bar's one tab stop: the chosen one, from the frame after it is drawn. A
+ * The tab that holds the bar's one tab stop: the tab on screen, from the frame after it is drawn. A
  * change of the focused button's tab index makes the browser check at once that it can keep the
- * focus, which works out every style of the tab just shown inside the tap.
+ * focus, which would work out every style of the tab just shown inside that task.
  */
-function useTabStop(index: number): number {
-  const [stop, setStop] = useState(index);
-  useEffect(() => (stop === index ? undefined : afterNextPaint(() => setStop(index))), [index, stop]);
+function useTabStop(shown: number): number {
+  const [stop, setStop] = useState(shown);
+  useEffect(() => (stop === shown ? undefined : afterNextPaint(() => setStop(shown))), [shown, stop]);
   return stop;
 }
 
@@ -116,8 +129,8 @@ export default function MainHomePage(): ReactElement {
     { label: t.profile(), icon: <PersonIcon />, page: PROFILE_TAB },
   ];
   const index = status.tabIndex;
-  const visited = useVisitedTabs(index);
-  const stop = useTabStop(index);
+  const { shown, built } = useShownTab(index);
+  const stop = useTabStop(shown);
   usePreloadWhenIdle(HealthPage);
   const bar = useRef<HTMLDivElement>(null);
 
@@ -146,10 +159,10 @@ export default function MainHomePage(): ReactElement {
             role="tabpanel"
             aria-labelledby={`main-tab-${i}`}
             className="main-home__page"
-            hidden={i !== index}
-            aria-hidden={i !== index}
+            hidden={i !== shown}
+            aria-hidden={i !== shown}
           >
-            {visited.has(i) ? tab.page : null}
+            {built.has(i) ? tab.page : null}
           </div>
         ))}
       </div>
