@@ -1,13 +1,14 @@
 import { SafeArea } from "antd-mobile";
-import { type KeyboardEvent, type ReactElement, useRef } from "react";
+import { type KeyboardEvent, type ReactElement, useEffect, useRef, useState } from "react";
 import { useI18n } from "../core/i18n/i18n";
-import { loadable } from "../core/router/loadable";
+import { type Loadable, loadable } from "../core/router/loadable";
 import { useWillPop } from "../core/router/navigator";
 import { ClickUtils } from "../core/utils/click";
 import { useAppStatus } from "../core/utils/provider";
 import "./index.css";
 import { PathIcon } from "../widget/icon";
 import { QuietLoading } from "../widget/page-parts";
+import { afterNextPaint } from "../widget/page-scaffold";
 
 // Without Suspense: a tab shows as soon as its code is in, not after React's reveal throttle; until
 // then the quiet loading state, never a blank tab.
@@ -19,6 +20,12 @@ const HealthPage = loadable(() => import("./health/health"), tabLoading);
 
 // A start opens on the home tab: its code is asked for with the shell's.
 void HomeItem.preload();
+
+// Made once: a draw of the shell (a tab change) leaves the tabs already built as they are.
+const HOME_TAB = <HomeItem />;
+const HEALTH_TAB = <HealthPage />;
+const COOPERATION_TAB = <CooperationPage />;
+const PROFILE_TAB = <MySelfPage />;
 
 function HouseIcon(): ReactElement {
   return <PathIcon d="M12 3 2 11.5h3V21h5.5v-6h3v6H19v-9.5h3z" size="1em" />;
@@ -58,13 +65,53 @@ interface Tab {
 }
 
 /**
- * The tabs shown so far: a tab is built on its first visit and kept from then on, so a start builds
- * only the tab it opens on.
+ * The tab page on screen and the tabs built so far. A tab is built on its first visit and kept from
+ * then on, so a start builds only the tab it opens on. That first build waits for the task after
+ * the tap: the bar shows the chosen tab in the frame before, and the tap's own task stays short.
  */
-function useVisitedTabs(index: number): ReadonlySet<number> {
-  const visited = useRef(new Set<number>());
-  visited.current.add(index);
-  return visited.current;
+function useShownTab(index: number): { shown: number; built: ReadonlySet<number> } {
+  const built = useRef<Set<number>>(null);
+  built.current ??= new Set([index]);
+  const shown = useRef(index);
+  const [, redraw] = useState(0);
+  const ready = built.current.has(index);
+  if (ready) shown.current = index;
+  useEffect(() => {
+    if (ready) return;
+    const timer = setTimeout(() => {
+      built.current?.add(index);
+      redraw((n) => n + 1);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [index, ready]);
+  return { shown: shown.current, built: built.current };
+}
+
+/**
+ * The tab that holds the bar's one tab stop: the tab on screen, from the frame after it is drawn. A
+ * change of the focused button's tab index makes the browser check at once that it can keep the
+ * focus, which would work out every style of the tab just shown inside that task.
+ */
+function useTabStop(shown: number): number {
+  const [stop, setStop] = useState(shown);
+  useEffect(() => (stop === shown ? undefined : afterNextPaint(() => setStop(shown))), [shown, stop]);
+  return stop;
+}
+
+/**
+ * Fetches a tab's code once the browser is idle after the shell's first draw: its first visit then
+ * builds it at once, without fetching the chunk and adding its styles to the page inside the tap.
+ */
+function usePreloadWhenIdle(tab: Loadable<object>): void {
+  useEffect(() => {
+    const run = () => void tab.preload();
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(run, { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(run, 300);
+    return () => clearTimeout(timer);
+  }, [tab]);
 }
 
 /** The signed-in frame: four tab pages, each built on its first visit and kept, above the bottom bar. */
@@ -76,13 +123,15 @@ export default function MainHomePage(): ReactElement {
   useWillPop(() => ClickUtils.exitBy2Click({ isDrawerOpen: () => false }));
 
   const tabs: Tab[] = [
-    { label: t.home(), icon: <HouseIcon />, page: <HomeItem /> },
-    { label: t.health(), icon: <HospitalIcon />, page: <HealthPage /> },
-    { label: t.cooperate(), icon: <PersonCircleIcon />, page: <CooperationPage /> },
-    { label: t.profile(), icon: <PersonIcon />, page: <MySelfPage /> },
+    { label: t.home(), icon: <HouseIcon />, page: HOME_TAB },
+    { label: t.health(), icon: <HospitalIcon />, page: HEALTH_TAB },
+    { label: t.cooperate(), icon: <PersonCircleIcon />, page: COOPERATION_TAB },
+    { label: t.profile(), icon: <PersonIcon />, page: PROFILE_TAB },
   ];
   const index = status.tabIndex;
-  const visited = useVisitedTabs(index);
+  const { shown, built } = useShownTab(index);
+  const stop = useTabStop(shown);
+  usePreloadWhenIdle(HealthPage);
   const bar = useRef<HTMLDivElement>(null);
 
   // One tab stop for the bar; the arrow keys, Home and End move between the tabs.
@@ -110,10 +159,10 @@ export default function MainHomePage(): ReactElement {
             role="tabpanel"
             aria-labelledby={`main-tab-${i}`}
             className="main-home__page"
-            hidden={i !== index}
-            aria-hidden={i !== index}
+            hidden={i !== shown}
+            aria-hidden={i !== shown}
           >
-            {visited.has(i) ? tab.page : null}
+            {built.has(i) ? tab.page : null}
           </div>
         ))}
       </div>
@@ -129,7 +178,7 @@ export default function MainHomePage(): ReactElement {
                 id={`main-tab-${i}`}
                 aria-selected={i === index}
                 aria-controls={`main-tab-panel-${i}`}
-                tabIndex={i === index ? 0 : -1}
+                tabIndex={i === stop ? 0 : -1}
                 className={i === index ? "adm-tab-bar-item adm-tab-bar-item-active" : "adm-tab-bar-item"}
                 onClick={() => {
                   status.tabIndex = i;

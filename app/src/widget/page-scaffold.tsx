@@ -1,5 +1,12 @@
 import { NavBar } from "antd-mobile";
-import { type CSSProperties, type ReactElement, type ReactNode, useLayoutEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { useI18n } from "../core/i18n/i18n";
 import { Navigator, useRoute } from "../core/router/navigator";
 import "./widget.css";
@@ -25,6 +32,23 @@ export interface PageScaffoldProps {
   footer?: ReactNode;
   className?: string;
   children?: ReactNode;
+}
+
+/**
+ * Runs `run` once the browser has drawn its next frame; the returned function cancels it. A focus
+ * move or a tab stop changed here finds the styles brought up to date by that frame, where done at
+ * once it would make the browser do that work inside the tap, before anything is drawn.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A task queued from the frame's callback runs after the frame is painted.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 export function BackArrowIcon(): ReactElement {
@@ -91,12 +115,17 @@ export function PageScaffold({
   const heading = useRef<HTMLHeadingElement>(null);
   // A page that opens on top takes the focus to its title, unless a control of its own already
   // took it (the login page's number field); the page beneath keeps what it had for the way back.
-  useLayoutEffect(() => {
-    const h = heading.current;
-    if (!h || !route || Navigator.stack.routes[Navigator.stack.topPageIndex] !== route) return;
-    const page = h.closest(".page-scaffold");
-    if (page?.contains(document.activeElement)) return;
-    h.focus({ preventScroll: true });
+  // The move waits for the page's first frame: focusing brings every style up to date, and the
+  // new page's are all still to be worked out.
+  useEffect(() => {
+    const onTop = () => !!route && Navigator.stack.routes[Navigator.stack.topPageIndex] === route;
+    if (!heading.current || !onTop()) return;
+    return afterNextPaint(() => {
+      const h = heading.current;
+      if (!h?.isConnected || !onTop()) return;
+      if (h.closest(".page-scaffold")?.contains(document.activeElement)) return;
+      h.focus({ preventScroll: true });
+    });
   }, [route]);
   // The page's heading: what a screen reader (and a journey) finds the page by.
   const titleNode = (
