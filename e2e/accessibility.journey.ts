@@ -274,13 +274,10 @@ const unscaledInDocument = () => {
 
 /**
  * Texts that do not grow, listed in the run's output but not failed: the consent dialog, met at
- * the first start only, before any look can be chosen; the pickers' titles, sized inline where
- * the build's size pass cannot reach (to move into their sheet).
+ * the first start only, before any look can be chosen.
  */
 const NOT_GROWING_KNOWN: ReadonlyArray<readonly [screen: string, text: RegExp]> = [
   ["consent", /^/],
-  ["follow", /^h1\.page-scaffold__title "选择社区"/],
-  ["province picker", /^h1\.page-scaffold__title "选择省份"/],
 ];
 
 /** `cutsInDocument` in the page and in any page it frames. */

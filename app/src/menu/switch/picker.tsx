@@ -9,7 +9,9 @@ import type { PickerState } from "./picker-state";
 
 const CHECK = "M9.55 18.2 3.8 12.45l1.6-1.6 4.15 4.15 9.05-9.05 1.6 1.6z";
 
-export const TITLE_STYLE = { color: "#fff", fontWeight: 700, fontSize: 18 } as const;
+// The size lives in switch.css, where the large-text build reaches it.
+export const TITLE_STYLE = { color: "#fff", fontWeight: 700 } as const;
+export const PICKER_PAGE = "picker-page";
 
 function PickerView<Row, Key extends string | number, Args extends PickerArgs<Row, Key>>({
   s,
@@ -20,6 +22,7 @@ function PickerView<Row, Key extends string | number, Args extends PickerArgs<Ro
     <PageScaffold
       title={s.title}
       titleStyle={TITLE_STYLE}
+      className={PICKER_PAGE}
       onBack={() => s.back()}
       right={
         <button type="button" className="picker__confirm" onClick={() => s.confirm()}>

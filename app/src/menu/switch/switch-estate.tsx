@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { useScreenState } from "../../core/state/screen-state";
 import { BottomButton, ChevronIcon } from "../../widget/page-parts";
 import { PageScaffold } from "../../widget/page-scaffold";
-import { TITLE_STYLE } from "./picker";
+import { PICKER_PAGE, TITLE_STYLE } from "./picker";
 import "./switch.css";
 import { SwitchEstateState } from "./switch-estate-state";
 
@@ -31,6 +31,7 @@ export default function SwitchEstatePage(): ReactElement {
     <PageScaffold
       title="选择社区"
       titleStyle={TITLE_STYLE}
+      className={PICKER_PAGE}
       footer={<BottomButton text="确定" busy={s.following} onClick={() => void s.binding()} />}
     >
       <div className="choice-rows">
