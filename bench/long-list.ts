@@ -64,9 +64,12 @@ function seed(db: import("better-sqlite3").Database): void {
   })();
 }
 
-/** The rows of a paged list's rows box: its children, or those of its blocks (foot not counted). */
+/**
+ * The rows of a paged list's rows box: its children, or those of its blocks (the foot and the room
+ * held for rows not drawn yet not counted).
+ */
 const ROW_SELECTOR =
-  ":scope > :not(.paged-list__footer):not(.paged-list__chunk), :scope > .paged-list__chunk > *";
+  ":scope > :not(.paged-list__footer):not(.paged-list__chunk):not(.paged-list__undrawn), :scope > .paged-list__chunk > *";
 
 /** Rows drawn in the open paged list. */
 const rowCount = (page: Page) =>
@@ -165,7 +168,11 @@ async function loadTo(page: Page, target: number): Promise<number> {
         box.scrollTop = box.scrollHeight;
         box.dispatchEvent(new Event("scroll"));
         const started = performance.now();
-        while (rows.querySelectorAll(selector).length <= prev && performance.now() - started < 10_000) {
+        // A page's rows are drawn over a few frames: the page counts once all of them are.
+        while (
+          (rows.querySelectorAll(selector).length <= prev || rows.querySelector(".paged-list__undrawn")) &&
+          performance.now() - started < 10_000
+        ) {
           await new Promise((r) => setTimeout(r, 50));
         }
         watch.disconnect();
