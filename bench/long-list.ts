@@ -162,15 +162,17 @@ async function loadTo(page: Page, target: number): Promise<Appended> {
         );
         const box = boxes[boxes.length - 1] as HTMLElement;
         const rows = box.querySelector(".paged-list__rows") as HTMLElement;
-        let nodes = 0;
-        // Row nodes added: a new block counts its rows, a row added to a block counts one.
+        // Row nodes added: a new block's rows, a row added to a block. A block made and then filled
+        // shows its later rows twice (in the block as seen, and as added), hence a set.
+        const nodes = new Set<Node>();
         const count = (list: MutationRecord[]) => {
           for (const m of list) {
             for (const n of m.addedNodes) {
               const el = n as Element;
-              if (el.classList?.contains("paged-list__chunk")) nodes += el.children.length;
+              if (el.classList?.contains("paged-list__chunk")) for (const row of el.children) nodes.add(row);
+              else if (el.classList?.contains("paged-list__undrawn")) continue;
               else if (m.target === rows || (m.target as Element).classList.contains("paged-list__chunk"))
-                nodes++;
+                nodes.add(n);
             }
           }
         };
@@ -189,7 +191,7 @@ async function loadTo(page: Page, target: number): Promise<Appended> {
         const counted = watch.takeRecords();
         watch.disconnect();
         count(counted);
-        return { nodes, rows: rows.querySelectorAll(selector).length - prev };
+        return { nodes: nodes.size, rows: rows.querySelectorAll(selector).length - prev };
       },
       [before, ROW_SELECTOR] as const,
     );
