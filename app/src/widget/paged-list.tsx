@@ -316,7 +316,7 @@ export function PagedListView<T>({
 
   // Rows arrived or the foot changed: the mark is looked at afresh, so a screen taller than its
   // rows fills itself page by page and a scroll within reach asks again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on purpose when the rows or the foot change
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on purpose when the rows or the foot change, and for a new observer
   useEffect(() => {
     const w = watch.current;
     const mark = endMark.current;
@@ -324,7 +324,7 @@ export function PagedListView<T>({
     w.end.rowsChanged();
     w.seer?.unobserve(mark);
     w.seer?.observe(mark);
-  }, [count, footer]);
+  }, [count, footer, reach]);
 
   const failed =
     footer === "failed" ? (
