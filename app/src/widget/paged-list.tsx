@@ -135,9 +135,9 @@ const UNDRAWN_REACH = "200px 0px";
 
 /**
  * The blocks of a long list. The first rows are drawn at once; rows appended later are drawn in
- * idle time, holding their height until drawn, unless the resident reaches them first; rows that
- * went (a refresh) or that replace an empty list are drawn at once. Its own component, so drawing
- * a slice draws the blocks and nothing around them.
+ * idle time, holding their height until drawn, but those the resident reaches first are drawn at
+ * once; rows that went (a refresh) or that replace an empty list are drawn at once. Its own
+ * component, so drawing a slice draws the blocks and nothing around them.
  */
 function LongRows({ rows, rowHeight, render, rowKey, box }: LongRowsProps): ReactElement {
   const count = rows.length;
@@ -149,29 +149,34 @@ function LongRows({ rows, rowHeight, render, rowKey, box }: LongRowsProps): Reac
   const undrawn = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (drawn >= count) return;
+    const draw = (rows: number) => {
+      const n = Math.max(1, Math.min(rows, count - drawn));
+      const started = performance.now();
+      flushSync(() => setDrawn(drawn + n));
+      // Laid out now, in this task, rather than in the next frame.
+      void box.current?.scrollHeight;
+      cost.current!.took(n, performance.now() - started);
+    };
     const spot = undrawn.current;
     const seer =
       spot && typeof IntersectionObserver !== "undefined"
-        ? new IntersectionObserver((seen) => seen.some((e) => e.isIntersecting) && setDrawn(count), {
-            root: box.current,
-            rootMargin: UNDRAWN_REACH,
-          })
+        ? new IntersectionObserver(
+            (seen) => {
+              const e = seen[seen.length - 1];
+              // The resident is reaching rows not drawn yet: those that fill the screen, at once.
+              if (e.isIntersecting && e.rootBounds)
+                draw(Math.ceil((e.rootBounds.bottom - e.boundingClientRect.top) / rowHeight));
+            },
+            { root: box.current, rootMargin: UNDRAWN_REACH },
+          )
         : undefined;
     if (spot) seer?.observe(spot);
-    const stop = whenIdle((ms) => {
-      const estimate = cost.current!;
-      const n = estimate.fit(ms, count - drawn);
-      const started = performance.now();
-      flushSync(() => setDrawn(drawn + n));
-      // Laid out here, in the idle time, rather than in the next frame.
-      void box.current?.scrollHeight;
-      estimate.took(n, performance.now() - started);
-    });
+    const stop = whenIdle((ms) => draw(cost.current!.fit(ms, count - drawn)));
     return () => {
       stop();
       seer?.disconnect();
     };
-  }, [drawn, count, box]);
+  }, [drawn, count, box, rowHeight]);
   return (
     <>
       {chunksOf(drawn < count ? rows.slice(0, drawn) : rows).map((c) => (
