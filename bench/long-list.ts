@@ -155,46 +155,47 @@ async function loadTo(page: Page, target: number): Promise<Appended> {
   for (let guard = 0; guard < 200; guard++) {
     const before = await rowCount(page);
     if (before >= target) break;
-    const added = await page.evaluate(
-      async ([prev, selector]) => {
-        const boxes = [...document.querySelectorAll(".paged-list")].filter(
-          (el) => (el as HTMLElement).offsetParent,
-        );
-        const box = boxes[boxes.length - 1] as HTMLElement;
-        const rows = box.querySelector(".paged-list__rows") as HTMLElement;
-        // Row nodes added: a new block's rows, a row added to a block. A block made and then filled
-        // shows its later rows twice (in the block as seen, and as added), hence a set.
-        const nodes = new Set<Node>();
-        const count = (list: MutationRecord[]) => {
-          for (const m of list) {
-            for (const n of m.addedNodes) {
-              const el = n as Element;
-              if (el.classList?.contains("paged-list__chunk")) for (const row of el.children) nodes.add(row);
-              else if (el.classList?.contains("paged-list__undrawn")) continue;
-              else if (m.target === rows || (m.target as Element).classList.contains("paged-list__chunk"))
-                nodes.add(n);
-            }
+    const added = await page.evaluate(async (selector) => {
+      const boxes = [...document.querySelectorAll(".paged-list")].filter(
+        (el) => (el as HTMLElement).offsetParent,
+      );
+      const box = boxes[boxes.length - 1] as HTMLElement;
+      const rows = box.querySelector(".paged-list__rows") as HTMLElement;
+      // Row nodes added: a new block's rows, a row added to a block. A block made and then filled
+      // shows its later rows twice (in the block as seen, and as added), hence a set.
+      const nodes = new Set<Node>();
+      const count = (list: MutationRecord[]) => {
+        for (const m of list) {
+          for (const n of m.addedNodes) {
+            const el = n as Element;
+            if (el.classList?.contains("paged-list__chunk")) for (const row of el.children) nodes.add(row);
+            else if (el.classList?.contains("paged-list__undrawn")) continue;
+            else if (m.target === rows || (m.target as Element).classList.contains("paged-list__chunk"))
+              nodes.add(n);
           }
-        };
-        const watch = new MutationObserver(count);
-        watch.observe(rows, { childList: true, subtree: true });
-        box.scrollTop = box.scrollHeight;
-        box.dispatchEvent(new Event("scroll"));
-        const started = performance.now();
-        // A page's rows are drawn over a few frames: the page counts once all of them are.
-        while (
-          (rows.querySelectorAll(selector).length <= prev || rows.querySelector(".paged-list__undrawn")) &&
-          performance.now() - started < 10_000
-        ) {
-          await new Promise((r) => setTimeout(r, 50));
         }
-        const counted = watch.takeRecords();
-        watch.disconnect();
-        count(counted);
-        return { nodes: nodes.size, rows: rows.querySelectorAll(selector).length - prev };
-      },
-      [before, ROW_SELECTOR] as const,
-    );
+      };
+      const drawn = () => rows.querySelectorAll(selector).length;
+      const undrawn = () => rows.querySelector(".paged-list__undrawn");
+      // Rows of an earlier page still being drawn belong to that page: counted from here on.
+      for (const started = performance.now(); undrawn() && performance.now() - started < 10_000; ) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const watch = new MutationObserver(count);
+      watch.observe(rows, { childList: true, subtree: true });
+      const prev = drawn();
+      box.scrollTop = box.scrollHeight;
+      box.dispatchEvent(new Event("scroll"));
+      const started = performance.now();
+      // A page's rows are drawn over a few frames: the page counts once all of them are.
+      while ((drawn() <= prev || undrawn()) && performance.now() - started < 10_000) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const counted = watch.takeRecords();
+      watch.disconnect();
+      count(counted);
+      return { nodes: nodes.size, rows: drawn() - prev };
+    }, ROW_SELECTOR);
     if (first.rows === 0 && before > 0) first = added;
   }
   return first;
