@@ -3,7 +3,7 @@
 // over 1,000 plain rows of static markup in the same browser, which shows what the machine itself
 // drops. Printed: the frames dropped while scrolling (display refreshes that passed without a new
 // frame), the rows before and after the scroll (pages appended on the way count), the page's
-// JavaScript heap after a collection, and how many row nodes one appended page added.
+// JavaScript heap after a collection, and how many row nodes the first append added per row appended.
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
@@ -64,9 +64,12 @@ function seed(db: import("better-sqlite3").Database): void {
   })();
 }
 
-/** The rows of a paged list's rows box: its children, or those of its blocks (foot not counted). */
+/**
+ * The rows of a paged list's rows box: its children, or those of its blocks (the foot and the room
+ * held for rows not drawn yet not counted).
+ */
 const ROW_SELECTOR =
-  ":scope > :not(.paged-list__footer):not(.paged-list__chunk), :scope > .paged-list__chunk > *";
+  ":scope > :not(.paged-list__footer):not(.paged-list__chunk):not(.paged-list__undrawn), :scope > .paged-list__chunk > *";
 
 /** Rows drawn in the open paged list. */
 const rowCount = (page: Page) =>
@@ -136,53 +139,73 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-/** Keeps scrolling to the end until `target` rows are drawn; answers the nodes one append added. */
-async function loadTo(page: Page, target: number): Promise<number> {
-  let addedPerPage = 0;
+interface Appended {
+  /** Row nodes added to the document. */
+  nodes: number;
+  /** Rows appended meanwhile. */
+  rows: number;
+}
+
+/**
+ * Keeps scrolling to the end until `target` rows are drawn; answers what the first append added.
+ * A list that asks ahead may append more than one page before the wait ends, hence rows beside nodes.
+ */
+async function loadTo(page: Page, target: number): Promise<Appended> {
+  let first: Appended = { nodes: 0, rows: 0 };
   for (let guard = 0; guard < 200; guard++) {
     const before = await rowCount(page);
     if (before >= target) break;
-    const added = await page.evaluate(
-      async ([prev, selector]) => {
-        const boxes = [...document.querySelectorAll(".paged-list")].filter(
-          (el) => (el as HTMLElement).offsetParent,
-        );
-        const box = boxes[boxes.length - 1] as HTMLElement;
-        const rows = box.querySelector(".paged-list__rows") as HTMLElement;
-        let nodes = 0;
-        // Row nodes added: a new block counts its rows, a row added to a block counts one.
-        const watch = new MutationObserver((list) => {
-          for (const m of list) {
-            for (const n of m.addedNodes) {
-              const el = n as Element;
-              if (el.classList?.contains("paged-list__chunk")) nodes += el.children.length;
-              else if (m.target === rows || (m.target as Element).classList.contains("paged-list__chunk"))
-                nodes++;
-            }
+    const added = await page.evaluate(async (selector) => {
+      const boxes = [...document.querySelectorAll(".paged-list")].filter(
+        (el) => (el as HTMLElement).offsetParent,
+      );
+      const box = boxes[boxes.length - 1] as HTMLElement;
+      const rows = box.querySelector(".paged-list__rows") as HTMLElement;
+      // Row nodes added: a new block's rows, a row added to a block. A block made and then filled
+      // shows its later rows twice (in the block as seen, and as added), hence a set.
+      const nodes = new Set<Node>();
+      const count = (list: MutationRecord[]) => {
+        for (const m of list) {
+          for (const n of m.addedNodes) {
+            const el = n as Element;
+            if (el.classList?.contains("paged-list__chunk")) for (const row of el.children) nodes.add(row);
+            else if (el.classList?.contains("paged-list__undrawn")) continue;
+            else if (m.target === rows || (m.target as Element).classList.contains("paged-list__chunk"))
+              nodes.add(n);
           }
-        });
-        watch.observe(rows, { childList: true, subtree: true });
-        box.scrollTop = box.scrollHeight;
-        box.dispatchEvent(new Event("scroll"));
-        const started = performance.now();
-        while (rows.querySelectorAll(selector).length <= prev && performance.now() - started < 10_000) {
-          await new Promise((r) => setTimeout(r, 50));
         }
-        watch.disconnect();
-        return nodes;
-      },
-      [before, ROW_SELECTOR] as const,
-    );
-    if (addedPerPage === 0 && before > 0) addedPerPage = added;
+      };
+      const drawn = () => rows.querySelectorAll(selector).length;
+      const undrawn = () => rows.querySelector(".paged-list__undrawn");
+      // Rows of an earlier page still being drawn belong to that page: counted from here on.
+      for (const started = performance.now(); undrawn() && performance.now() - started < 10_000; ) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const watch = new MutationObserver(count);
+      watch.observe(rows, { childList: true, subtree: true });
+      const prev = drawn();
+      box.scrollTop = box.scrollHeight;
+      box.dispatchEvent(new Event("scroll"));
+      const started = performance.now();
+      // A page's rows are drawn over a few frames: the page counts once all of them are.
+      while ((drawn() <= prev || undrawn()) && performance.now() - started < 10_000) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const counted = watch.takeRecords();
+      watch.disconnect();
+      count(counted);
+      return { nodes: nodes.size, rows: drawn() - prev };
+    }, ROW_SELECTOR);
+    if (first.rows === 0 && before > 0) first = added;
   }
-  return addedPerPage;
+  return first;
 }
 
 async function measure(
   page: Page,
   cdp: CDPSession,
   open: () => Promise<void>,
-): Promise<[Figures, Figures, number]> {
+): Promise<[Figures, Figures, Appended]> {
   await open();
   await page.waitForFunction(
     (selector) =>
@@ -242,13 +265,13 @@ async function floorFrames(browser: Browser): Promise<Frames> {
   }
 }
 
-function print(name: string, [first, full, added]: [Figures, Figures, number]): void {
+function print(name: string, [first, full, added]: [Figures, Figures, Appended]): void {
   const line = (f: Figures) =>
     `${String(f.rows).padStart(5)} rows (${String(f.rowsAfter).padStart(4)} after)  dropped frames ${String(f.frames.dropped).padStart(4)} of ${String(f.frames.drawn + f.frames.dropped).padStart(4)}  heap ${f.heapMb.toFixed(1).padStart(6)} MB`;
   console.log(`  ${name}`);
   console.log(`    ${line(first)}`);
   console.log(`    ${line(full)}  (targets: 0 dropped frames, heap under 150 MB)`);
-  console.log(`    one appended page added ${added} row nodes (a page is 20 rows)`);
+  console.log(`    the first append added ${added.nodes} row nodes for ${added.rows} rows (one node a row)`);
 }
 
 export async function runLongListBench(): Promise<void> {

@@ -1,11 +1,20 @@
 import { DotLoading, PullToRefresh, SpinLoading, useConfig } from "antd-mobile";
-import { memo, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactElement, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import type { PagedListFooter } from "../core/state/paged-list";
+import { EndWatch } from "./list/end-watch";
+import { RowCost, whenIdle } from "./list/idle-rows";
 import { LoadFailed } from "./load-failed";
 import "./paged-list.css";
 
 /** Rows within this distance of the end of the list ask for the next page. */
 export const LOAD_MORE_DISTANCE_PX = 300;
+
+/**
+ * A long list (`rowHeight`) asks for its next page this far ahead of its end while scrolled, about
+ * two screens: the page then lands and is drawn before the resident reaches it.
+ */
+export const ASK_AHEAD_PX = 1600;
 
 export interface PagedListViewProps<T> {
   rows: readonly T[];
@@ -13,7 +22,10 @@ export interface PagedListViewProps<T> {
   /** Draws one row; it must depend on the row alone, since drawn rows are kept as they are. */
   renderRow: (row: T, index: number) => ReactNode;
   rowKey: (row: T, index: number) => string | number;
-  /** The scroll position came within 300 pixels of the end. */
+  /**
+   * The scroll position came within 300 pixels of the end (a long list: `ASK_AHEAD_PX`). Called
+   * again on later scrolls within reach; the list state asks each page once.
+   */
   onEndReached: () => void;
   /**
    * The pull-to-refresh action; no pull is offered without it or without rows. It answers the
@@ -36,7 +48,8 @@ export interface PagedListViewProps<T> {
    * The height of a row as drawn (pixels), for long lists: the rows are then drawn in blocks of
    * `CHUNK_ROWS` that are neither laid out nor painted while out of sight, so appending a page lays
    * out one block instead of the whole list. Rows stay in the document, in order, for the keyboard
-   * and the screen reader; a block's size until first drawn is its rows times this height.
+   * and the screen reader; a block's size until first drawn is its rows times this height. Rows
+   * appended to a showing list are drawn in idle time; until drawn they hold their height.
    */
   rowHeight?: number;
   /**
@@ -44,10 +57,6 @@ export interface PagedListViewProps<T> {
    * scrolling (a tall screen), ask for the next page without waiting for a scroll that cannot come.
    */
   fillScreen?: boolean;
-}
-
-function nearEnd(el: HTMLElement | null): boolean {
-  return !!el && el.scrollHeight - el.clientHeight - el.scrollTop < LOAD_MORE_DISTANCE_PX;
 }
 
 interface RowProps {
@@ -71,6 +80,11 @@ interface ChunkProps {
   rows: readonly unknown[];
   start: number;
   rowHeight: number;
+  /**
+   * Out of sight the block skips layout and paint. Not while rows are still being drawn into it:
+   * skipped, its rows would all be laid out at once when it comes into sight.
+   */
+  skippable: boolean;
   render: RowProps["render"];
   rowKey: (row: never, index: number) => string | number;
 }
@@ -80,10 +94,10 @@ const sameRows = (a: readonly unknown[], b: readonly unknown[]) =>
 
 // A block draws again only when its rows change: appending a page compares the blocks, not every row.
 const Chunk = memo(
-  function Chunk({ rows, start, rowHeight, render, rowKey }: ChunkProps): ReactElement {
+  function Chunk({ rows, start, rowHeight, skippable, render, rowKey }: ChunkProps): ReactElement {
     return (
       <div
-        className="paged-list__chunk"
+        className={skippable ? "paged-list__chunk paged-list__chunk--skippable" : "paged-list__chunk"}
         style={{ containIntrinsicSize: `auto ${rows.length * rowHeight}px` }}
       >
         {rows.map((row, i) => (
@@ -92,7 +106,11 @@ const Chunk = memo(
       </div>
     );
   },
-  (a, b) => a.start === b.start && a.rowHeight === b.rowHeight && sameRows(a.rows, b.rows),
+  (a, b) =>
+    a.start === b.start &&
+    a.rowHeight === b.rowHeight &&
+    a.skippable === b.skippable &&
+    sameRows(a.rows, b.rows),
 );
 
 function chunksOf<T>(rows: readonly T[]): { start: number; rows: readonly T[] }[] {
@@ -101,6 +119,82 @@ function chunksOf<T>(rows: readonly T[]): { start: number; rows: readonly T[] }[
     out.push({ start, rows: rows.slice(start, start + CHUNK_ROWS) });
   }
   return out;
+}
+
+interface LongRowsProps {
+  rows: readonly unknown[];
+  rowHeight: number;
+  render: RowProps["render"];
+  rowKey: ChunkProps["rowKey"];
+  /** The scrolling box. */
+  box: RefObject<HTMLDivElement | null>;
+}
+
+/** Rows not drawn yet this close to the screen are drawn at once: a blank costs more than a frame. */
+const UNDRAWN_REACH = "200px 0px";
+
+/**
+ * The blocks of a long list. The first rows are drawn at once; rows appended later are drawn in
+ * idle time, holding their height until drawn, but those the resident reaches first are drawn at
+ * once; rows that went (a refresh) or that replace an empty list are drawn at once. Its own
+ * component, so drawing a slice draws the blocks and nothing around them.
+ */
+function LongRows({ rows, rowHeight, render, rowKey, box }: LongRowsProps): ReactElement {
+  const count = rows.length;
+  const [drawnSoFar, setDrawn] = useState(count);
+  const drawn = drawnSoFar === 0 || drawnSoFar > count ? count : drawnSoFar;
+  if (drawn !== drawnSoFar) setDrawn(drawn);
+  const cost = useRef<RowCost>(null);
+  cost.current ??= new RowCost();
+  const undrawn = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (drawn >= count) return;
+    const draw = (rows: number) => {
+      const n = Math.max(1, Math.min(rows, count - drawn));
+      const started = performance.now();
+      flushSync(() => setDrawn(drawn + n));
+      // Laid out now, in this task, rather than in the next frame.
+      void box.current?.scrollHeight;
+      cost.current!.took(n, performance.now() - started);
+    };
+    const spot = undrawn.current;
+    const seer =
+      spot && typeof IntersectionObserver !== "undefined"
+        ? new IntersectionObserver(
+            (seen) => {
+              const e = seen[seen.length - 1];
+              // The resident is reaching rows not drawn yet: those that fill the screen, at once.
+              if (e.isIntersecting && e.rootBounds)
+                draw(Math.ceil((e.rootBounds.bottom - e.boundingClientRect.top) / rowHeight));
+            },
+            { root: box.current, rootMargin: UNDRAWN_REACH },
+          )
+        : undefined;
+    if (spot) seer?.observe(spot);
+    const stop = whenIdle((ms) => draw(cost.current!.fit(ms, count - drawn)));
+    return () => {
+      stop();
+      seer?.disconnect();
+    };
+  }, [drawn, count, box, rowHeight]);
+  return (
+    <>
+      {chunksOf(drawn < count ? rows.slice(0, drawn) : rows).map((c) => (
+        <Chunk
+          key={c.start}
+          rows={c.rows}
+          start={c.start}
+          rowHeight={rowHeight}
+          skippable={drawn === count || c.start + CHUNK_ROWS <= drawn}
+          render={render}
+          rowKey={rowKey}
+        />
+      ))}
+      {drawn < count ? (
+        <div ref={undrawn} className="paged-list__undrawn" style={{ height: (count - drawn) * rowHeight }} />
+      ) : null}
+    </>
+  );
 }
 
 /**
@@ -184,26 +278,58 @@ export function PagedListView<T>({
   onRetry,
 }: PagedListViewProps<T>): ReactElement {
   const box = useRef<HTMLDivElement>(null);
+  const endMark = useRef<HTMLDivElement>(null);
   const endReached = useRef(onEndReached);
   endReached.current = onEndReached;
+  const count = rows.length;
+  const fill = useRef(false);
+  fill.current = fillScreen && footer === "more" && count > 0;
+  const reach = rowHeight ? ASK_AHEAD_PX : LOAD_MORE_DISTANCE_PX;
 
-  // A listener of its own, passive, rather than the view's scroll prop: the view's event system
-  // would wrap and route each scroll (and its scroll end) through the tree on every frame.
+  const watch = useRef<{ end: EndWatch; seer: IntersectionObserver | undefined }>(undefined);
+  // A passive scroll listener of its own, rather than the view's scroll prop (whose event system
+  // would route each scroll through the tree on every frame), that reads no layout: the end's
+  // distance comes from an observer of a mark after the rows.
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    const onScroll = () => {
-      if (nearEnd(el)) endReached.current();
-    };
+    const end = new EndWatch(
+      () => endReached.current(),
+      () => fill.current,
+      LOAD_MORE_DISTANCE_PX,
+    );
+    const seer =
+      typeof IntersectionObserver === "undefined"
+        ? undefined
+        : new IntersectionObserver(
+            (seen) => {
+              const last = seen[seen.length - 1];
+              const foot = (last.rootBounds?.bottom ?? 0) - reach;
+              end.seen(last.isIntersecting, last.boundingClientRect.top - foot);
+            },
+            { root: el, rootMargin: `0px 0px ${reach}px 0px` },
+          );
+    watch.current = { end, seer };
+    const onScroll = () => end.scrolled();
     el.addEventListener("scroll", onScroll, { passive: true });
-    return () => el.removeEventListener("scroll", onScroll);
-  }, []);
+    return () => {
+      el.removeEventListener("scroll", onScroll);
+      seer?.disconnect();
+      watch.current = undefined;
+    };
+  }, [reach]);
 
-  // Checked again whenever rows arrive, so a screen taller than the rows fills itself page by page.
-  const count = rows.length;
+  // Rows arrived or the foot changed: the mark is looked at afresh, so a screen taller than its
+  // rows fills itself page by page and a scroll within reach asks again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on purpose when the rows or the foot change, and for a new observer
   useEffect(() => {
-    if (fillScreen && footer === "more" && count > 0 && nearEnd(box.current)) endReached.current();
-  }, [fillScreen, footer, count]);
+    const w = watch.current;
+    const mark = endMark.current;
+    if (!w || !mark) return;
+    w.end.rowsChanged();
+    w.seer?.unobserve(mark);
+    w.seer?.observe(mark);
+  }, [count, footer, reach]);
 
   const failed =
     footer === "failed" ? (
@@ -228,20 +354,19 @@ export function PagedListView<T>({
   } else {
     const list = (
       <div className="paged-list__rows">
-        {rowHeight
-          ? chunksOf(rows).map((c) => (
-              <Chunk
-                key={c.start}
-                rows={c.rows}
-                start={c.start}
-                rowHeight={rowHeight}
-                render={renderRow as RowProps["render"]}
-                rowKey={rowKey as ChunkProps["rowKey"]}
-              />
-            ))
-          : rows.map((row, i) => (
-              <Row key={rowKey(row, i)} row={row} index={i} render={renderRow as RowProps["render"]} />
-            ))}
+        {rowHeight ? (
+          <LongRows
+            rows={rows}
+            rowHeight={rowHeight}
+            render={renderRow as RowProps["render"]}
+            rowKey={rowKey as ChunkProps["rowKey"]}
+            box={box}
+          />
+        ) : (
+          rows.map((row, i) => (
+            <Row key={rowKey(row, i)} row={row} index={i} render={renderRow as RowProps["render"]} />
+          ))
+        )}
         {footer === "failed" ? (
           failed
         ) : showFooter ? (
@@ -265,6 +390,7 @@ export function PagedListView<T>({
     <div ref={box} className={`paged-list${className ? ` ${className}` : ""}`}>
       {header}
       {body}
+      <div ref={endMark} className="paged-list__end-mark" />
     </div>
   );
 }

@@ -62,9 +62,11 @@ describe("PagedListView", () => {
   const order = (html: string) =>
     [...html.matchAll(/<p class="row">第(\d+)条<\/p>/g)].map((m) => Number(m[1]));
   const blocks = (html: string) =>
-    [...html.matchAll(/<div class="paged-list__chunk" style="contain-intrinsic-size:([^"]+)">/g)].map(
-      (m) => m[1],
-    );
+    [
+      ...html.matchAll(
+        /<div class="paged-list__chunk paged-list__chunk--skippable" style="contain-intrinsic-size:([^"]+)">/g,
+      ),
+    ].map((m) => m[1]);
 
   it("draws a long list in blocks of 20 that reserve their rows' height, every row in reading order", () => {
     const html = draw(95);

@@ -1,0 +1,41 @@
+/**
+ * Rows appended to a long list are drawn in the main thread's idle time, as many per idle period as
+ * the cost measured so far says will fit, so the frames of a scroll never wait for them: a fast
+ * phone draws a page in one go, a slow one a row or two at a time.
+ */
+export class RowCost {
+  /** The milliseconds one row took to draw and lay out, smoothed; a guess until measured. */
+  msPerRow = 4;
+
+  /** How many of `left` rows fit in `ms` of idle time: at least one, so drawing always moves on. */
+  fit(ms: number, left: number): number {
+    return Math.max(1, Math.min(left, Math.floor(ms / this.msPerRow)));
+  }
+
+  /** `rows` rows took `ms`: the estimate moves halfway towards what was seen. */
+  took(rows: number, ms: number): void {
+    if (rows > 0) this.msPerRow = (this.msPerRow + ms / rows) / 2;
+  }
+}
+
+/** Idle time assumed after a frame where the browser does not say how much there is. */
+const ASSUMED_IDLE_MS = 6;
+
+/**
+ * Calls `run` with the idle milliseconds at hand once the main thread is idle: the browser's idle
+ * callback, or where there is none, a task right after the next frame. Answers the cancel.
+ */
+export function whenIdle(run: (ms: number) => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback((deadline) => run(deadline.timeRemaining()));
+    return () => cancelIdleCallback(id);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => run(ASSUMED_IDLE_MS), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
