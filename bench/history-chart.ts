@@ -18,8 +18,8 @@ const HOUSEHOLDER = "13800000001";
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 /** The history's view with the chart library: held back for the page without the history. */
 const CHUNK = /\/assets\/history-section-[^/]+\.(js|css)$/;
-/** Everything only a history loads: its view and its state. */
-const HISTORY_FILES = /^history-(section|slot|state|cache)-[^/]+\.(js|css)$/;
+/** Everything only a history loads (its view, its state and whatever chunk the bundler names after one). */
+const HISTORY_FILES = /^history-[^/]+\.(js|css)$/;
 const DETAIL = "/health/healthDataItem/getDetail";
 
 interface Opening {

@@ -7,6 +7,7 @@ import HistoryChart from "./history-chart";
 import type { HistoryKind } from "./history-kinds";
 import { type HistorySpan, type HistoryState, SPANS } from "./history-state";
 import { dayText, valueText } from "./history-summary";
+import { provideHistoryView } from "./history-view";
 
 /** The span switch follows the app's language, unlike the health pages' fixed Chinese. */
 const spanText = (t: I18n, days: number) => (t instanceof I18nZhCn ? `近${days}天` : `${days} days`);
@@ -128,3 +129,5 @@ export default function HistorySection({ s }: { s: HistoryState }): ReactElement
     </section>
   );
 }
+
+provideHistoryView(HistorySection);

@@ -6,6 +6,7 @@ import { resolveCurrent } from "../../core/session/current";
 import { healthSaved } from "../../core/state/health-saved";
 import { ScreenState } from "../../core/state/screen-state";
 import { formatDate, formatDateTime } from "../../core/utils/date";
+import { SPUtils } from "../../core/utils/sp-utils";
 import { type DayCache, historyCache, lastDays } from "./history-cache";
 import { HISTORY_KINDS, type HistoryKind, historyKind } from "./history-kinds";
 import { RequestPool } from "./history-pool";
@@ -15,6 +16,18 @@ import type { MeasureItem } from "./measure-state";
 
 export type HistorySpan = 7 | 30;
 export const SPANS: readonly HistorySpan[] = [7, 30];
+
+/** The kinds' kept days of the stored resident, read for the longest span as this code loads. */
+export function readKeptAhead(cache: DayCache = historyCache, now = new Date()): void {
+  const account = SPUtils.getLoginUser()?.peoplePhone;
+  if (!account) return;
+  const longest = SPANS[SPANS.length - 1] as number;
+  cache.readAhead(
+    account,
+    HISTORY_KINDS.map((k) => k.checkType),
+    lastDays(longest, now),
+  );
+}
 
 /** Day requests on their way at once. */
 export const DAY_REQUESTS = 4;
