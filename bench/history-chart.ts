@@ -50,7 +50,7 @@ const OPEN_AND_TIME = `(async (withHistory) => {
     if (!marks.drawn && top.querySelector(".history__chart[data-drawn]")) marks.drawn = performance.now() - t0;
     const month = [...top.querySelectorAll(".history__choice")].find((b) => b.textContent === "近30天");
     if (month && month.getAttribute("aria-pressed") === "false") { month.click(); marks.switched = performance.now() - t0; }
-    if (page !== null && month && month.getAttribute("aria-pressed") === "true" && top.querySelector(".history[data-complete]")) {
+    if (page !== null && month && month.getAttribute("aria-pressed") === "true" && top.querySelector(".history[data-complete] .history__chart[data-drawn]")) {
       console.log(JSON.stringify({ page, ...marks, chart: performance.now() - t0 }));
       return { page, chart: performance.now() - t0 };
     }
