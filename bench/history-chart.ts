@@ -18,8 +18,8 @@ const HOUSEHOLDER = "13800000001";
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 /** The history's view with the chart library: held back for the page without the history. */
 const CHUNK = /\/assets\/history-section-[^/]+\.(js|css)$/;
-/** Everything only a history loads: its view and its state. */
-const HISTORY_FILES = /^history-(section|slot|state|cache)-[^/]+\.(js|css)$/;
+/** Everything only a history loads (its view, its state and whatever chunk the bundler names after one). */
+const HISTORY_FILES = /^history-[^/]+\.(js|css)$/;
 const DETAIL = "/health/healthDataItem/getDetail";
 
 interface Opening {
@@ -50,7 +50,7 @@ const OPEN_AND_TIME = `(async (withHistory) => {
     if (!marks.drawn && top.querySelector(".history__chart[data-drawn]")) marks.drawn = performance.now() - t0;
     const month = [...top.querySelectorAll(".history__choice")].find((b) => b.textContent === "近30天");
     if (month && month.getAttribute("aria-pressed") === "false") { month.click(); marks.switched = performance.now() - t0; }
-    if (page !== null && month && month.getAttribute("aria-pressed") === "true" && top.querySelector(".history[data-complete]")) {
+    if (page !== null && month && month.getAttribute("aria-pressed") === "true" && top.querySelector(".history[data-complete] .history__chart[data-drawn]")) {
       console.log(JSON.stringify({ page, ...marks, chart: performance.now() - t0 }));
       return { page, chart: performance.now() - t0 };
     }

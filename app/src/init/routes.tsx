@@ -3,8 +3,12 @@ import type { PageRegistry, RouteTable } from "../core/router/pages";
 // Every page of the app, each its own chunk, loaded when it is first opened, so the first
 // screen carries only the shell.
 
-/** A page with a history: its chart's chunk is asked beside the page's own, not once that one runs. */
+/**
+ * A page with a history: its chart's chunk is asked beside the page's own, not once that one runs,
+ * and the store of kept days (a small module) opens at the tap.
+ */
 function withHistory<T>(page: Promise<T>): Promise<T> {
+  void import("../menu/health/history-cache");
   void import("../menu/health/history-section");
   return page;
 }

@@ -53,6 +53,64 @@ describe("the day cache", () => {
     ]);
   });
 
+  describe("a read begun ahead", () => {
+    const days = lastDays(4, NOW);
+    const kept = { checkType: 2, day: "2024-02-27", line: "125/80" };
+    const later = { checkType: 2, day: "2024-02-28", line: "119/77" };
+    /** A store whose reads are counted; the ahead read is begun with `kept` stored. */
+    async function started() {
+      const store = memoryDayStore();
+      let reads = 0;
+      const getMany = (keys: string[]) => {
+        reads++;
+        return store.getMany(keys);
+      };
+      const cache = new DayCache({ ...store, getMany }, () => NOW);
+      await cache.keep(A, [kept]);
+      cache.readAhead(A, [2, 7], days);
+      return { cache, reads: () => reads };
+    }
+
+    it.each([
+      { when: "a read it covers", account: A, kinds: [2], readsAfter: 1 },
+      { when: "a read of several kinds it covers", account: A, kinds: [7, 2], readsAfter: 1 },
+      { when: "a read of another resident", account: B, kinds: [2], readsAfter: 2 },
+      { when: "a read of a kind not read ahead", account: A, kinds: [2, 1], readsAfter: 2 },
+    ])("serves $when only if it covers it", async ({ account, kinds, readsAfter }) => {
+      const { cache, reads } = await started();
+      const read = await cache.readKinds(account, kinds, days);
+      expect(reads()).toBe(readsAfter);
+      expect(Object.fromEntries(read.get(2) ?? [])).toEqual(account === A ? { [kept.day]: kept.line } : {});
+    });
+
+    it("serves one read, and a keep or a clear drops it rather than serve stale days", async () => {
+      const first = await started();
+      await first.cache.read(A, 2, days);
+      await first.cache.read(A, 2, days);
+      expect(first.reads()).toBe(2);
+
+      const kept2 = await started();
+      await kept2.cache.keep(A, [later]);
+      expect(Object.fromEntries(await kept2.cache.read(A, 2, days))).toEqual({
+        [kept.day]: kept.line,
+        [later.day]: later.line,
+      });
+
+      const cleared = await started();
+      await cleared.cache.clear();
+      expect((await cleared.cache.read(A, 2, days)).size).toBe(0);
+    });
+
+    it("that fails leaves every day to be asked", async () => {
+      const cache = new DayCache(
+        { ...memoryDayStore(), getMany: () => Promise.reject(new Error("blocked")) },
+        () => NOW,
+      );
+      cache.readAhead(A, [2], days);
+      expect(cache.toAsk(days, await cache.read(A, 2, days))).toEqual(days);
+    });
+  });
+
   it("is emptied when the session ends", async () => {
     const store = memoryDayStore();
     const cache = new DayCache(store, () => NOW);

@@ -1,4 +1,4 @@
-import { createStore, clear as idbClear, getMany as idbGetMany, setMany as idbSetMany } from "idb-keyval";
+import { createStore, clear as idbClear, setMany as idbSetMany, promisifyRequest } from "idb-keyval";
 import { formatDate } from "../../core/utils/date";
 
 /*
@@ -38,7 +38,22 @@ export function indexedDbDayStore(): DayStore {
   };
   return {
     open: () => void use(),
-    getMany: (keys) => idbGetMany<string>(keys, use()),
+    getMany: (keys) => {
+      if (keys.length === 0) return Promise.resolve([]);
+      // One range read of two requests rather than one request per day: each answer comes in a
+      // task of its own, which a busy phone runs late. A resident's keys sort together, by kind
+      // and then by day, so the range holds little besides the asked ones.
+      const sorted = [...keys].sort();
+      const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
+      return use()("readonly", async (store) => {
+        const [found, lines] = await Promise.all([
+          promisifyRequest(store.getAllKeys(range)),
+          promisifyRequest(store.getAll(range)),
+        ]);
+        const byKey = new Map(found.map((k, i) => [k, lines[i] as unknown]));
+        return keys.map((k) => byKey.get(k) as string | undefined);
+      });
+    },
     setMany: (entries) => idbSetMany(entries, use()),
     clear: () => idbClear(use()),
   };
@@ -52,10 +67,25 @@ export function lastDays(span: number, now: Date): string[] {
 }
 
 export class DayCache {
+  /** A read begun ahead, by key its place in the answer; taken by the next read, if it covers that one. */
+  private ahead: { lines: Map<string, number>; read: Promise<unknown[]> } | undefined;
+
   constructor(
     private readonly store: DayStore,
     private readonly now: () => Date = () => new Date(),
   ) {}
+
+  /**
+   * Starts reading the kept days of a resident's kinds before a history asks for them, so that the
+   * store's tens of milliseconds pass beside the page's own start. A keep or a clear drops it.
+   */
+  readAhead(account: string, checkTypes: readonly number[], days: readonly string[]): void {
+    const keys = checkTypes.flatMap((c) => days.map((d) => this.key(account, c, d)));
+    const read = this.store.getMany(keys);
+    // A failure is told by the read that takes it.
+    read.catch(() => {});
+    this.ahead = { lines: new Map(keys.map((k, i) => [k, i])), read };
+  }
 
   private key(account: string, checkType: number, day: string): string {
     return `${account}|${checkType}|${day}`;
@@ -89,9 +119,16 @@ export class DayCache {
   ): Promise<Map<number, Map<string, string>>> {
     const out = new Map(checkTypes.map((c) => [c, new Map<string, string>()]));
     const keys = checkTypes.flatMap((c) => days.map((d) => this.key(account, c, d)));
+    const ahead = this.ahead;
+    this.ahead = undefined;
     let lines: unknown[];
     try {
-      lines = await this.store.getMany(keys);
+      if (ahead && keys.every((k) => ahead.lines.has(k))) {
+        const read = await ahead.read;
+        lines = keys.map((k) => read[ahead.lines.get(k) as number]);
+      } else {
+        lines = await this.store.getMany(keys);
+      }
     } catch (e) {
       // No IndexedDB (a private window) or a store that fails: every day is asked.
       console.warn("history days not read from the phone", e);
@@ -121,6 +158,7 @@ export class DayCache {
       .filter((l) => this.settled(l.day))
       .map((l): [string, string] => [this.key(account, l.checkType, l.day), l.line]);
     if (entries.length === 0) return;
+    this.ahead = undefined;
     try {
       await this.store.setMany(entries);
     } catch (e) {
@@ -130,6 +168,7 @@ export class DayCache {
   }
 
   async clear(): Promise<void> {
+    this.ahead = undefined;
     try {
       await this.store.clear();
     } catch (e) {
@@ -141,6 +180,10 @@ export class DayCache {
 
 /** The app's one cache of history days. */
 export const historyCache = new DayCache(indexedDbDayStore());
+
+// Opening the store takes a phone tens of milliseconds: it opens as soon as a page with a history
+// is tapped (this module comes with the tap), not when the history first reads it.
+historyCache.warm();
 
 /** Forgets every resident's kept days (sign-out, account deletion). */
 export function clearHistoryDays(): Promise<void> {

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
 import uPlot from "uplot";
 import type { HistoryKind } from "./history-kinds";
 import type { HistoryDay } from "./history-summary";
@@ -167,13 +167,7 @@ function useThemeVersion(): number {
   return version;
 }
 
-export default function HistoryChart({
-  kind,
-  days,
-  selected,
-  onSelect,
-  label,
-}: HistoryChartProps): ReactElement {
+function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartProps): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const plot = useRef<uPlot | null>(null);
   const selectedIdx = useRef<number | null>(null);
@@ -227,3 +221,6 @@ export default function HistoryChart({
 
   return <div ref={box} className="history__chart" role="img" aria-label={label} />;
 }
+
+/** Drawn again only for other days, another tapped day or another kind, not for every redraw of the section. */
+export default memo(HistoryChart);

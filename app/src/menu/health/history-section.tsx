@@ -1,12 +1,13 @@
 import { Button } from "antd-mobile";
-import type { ReactElement } from "react";
+import { memo, type ReactElement } from "react";
 import { type I18n, I18nZhCn, useI18n } from "../../core/i18n/i18n";
 import { FailedLoads } from "../../widget/load-failed";
 import { HealthWaiting } from "./health-bar";
 import HistoryChart from "./history-chart";
 import type { HistoryKind } from "./history-kinds";
-import { type HistorySpan, type HistoryState, SPANS } from "./history-state";
+import { type HistorySpan, type HistoryState, type MeasuredDay, SPANS } from "./history-state";
 import { dayText, valueText } from "./history-summary";
+import { provideHistoryView } from "./history-view";
 
 /** The span switch follows the app's language, unlike the health pages' fixed Chinese. */
 const spanText = (t: I18n, days: number) => (t instanceof I18nZhCn ? `近${days}天` : `${days} days`);
@@ -40,6 +41,38 @@ function Choices<T extends string | number>({
   );
 }
 
+/** The measured days, newest first; drawn again only when they or the tapped day change. */
+const DayList = memo(function DayList({
+  kind,
+  list,
+  selected,
+  onSelect,
+}: {
+  kind: HistoryKind;
+  list: readonly MeasuredDay[];
+  selected: string | undefined;
+  onSelect: (day: string) => void;
+}): ReactElement {
+  return (
+    <ul className="history__list" aria-label={`${kind.title}记录`}>
+      {list.map((d) => (
+        <li key={d.day}>
+          <button
+            type="button"
+            className={d.day === selected ? "history__row history__row--on" : "history__row"}
+            onClick={() => onSelect(d.day)}
+          >
+            <span>{dayText(d.day)}</span>
+            <span>
+              {valueText(kind, d.values, 2)} {kind.unit}
+            </span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+});
+
 function Body({ s }: { s: HistoryState }): ReactElement {
   const kind = s.kind;
   if (s.waiting) return <HealthWaiting className="history__waiting" />;
@@ -50,7 +83,7 @@ function Body({ s }: { s: HistoryState }): ReactElement {
         kind={kind}
         days={s.days}
         selected={s.selected}
-        onSelect={(d) => s.select(d)}
+        onSelect={s.select}
         label={`${kind.title}图表：${s.summary}`}
       />
       <p className="history__picked" aria-live="polite">
@@ -66,22 +99,7 @@ function Body({ s }: { s: HistoryState }): ReactElement {
       ) : (
         <>
           {list.length > 0 || s.complete ? <p className="history__summary">{s.summary}</p> : null}
-          <ul className="history__list" aria-label={`${kind.title}记录`}>
-            {list.map((d) => (
-              <li key={d.day}>
-                <button
-                  type="button"
-                  className={d.day === s.selected ? "history__row history__row--on" : "history__row"}
-                  onClick={() => s.select(d.day)}
-                >
-                  <span>{dayText(d.day)}</span>
-                  <span>
-                    {valueText(kind, d.values, 2)} {kind.unit}
-                  </span>
-                </button>
-              </li>
-            ))}
-          </ul>
+          <DayList kind={kind} list={list} selected={s.selected} onSelect={s.select} />
         </>
       )}
     </>
@@ -128,3 +146,5 @@ export default function HistorySection({ s }: { s: HistoryState }): ReactElement
     </section>
   );
 }
+
+provideHistoryView(HistorySection);

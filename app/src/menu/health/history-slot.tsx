@@ -1,7 +1,7 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { HealthWaiting } from "./health-bar";
-import { historyCache } from "./history-cache";
-import { HistoryState } from "./history-state";
+import { HistoryState, readKeptAhead } from "./history-state";
+import { type HistoryView, historyView, subscribeHistoryView } from "./history-view";
 // The styles come with the page: the chart's chunk then waits for no style sheet of its own.
 import "uplot/dist/uPlot.min.css";
 import "./history.css";
@@ -10,31 +10,25 @@ import "./history.css";
 // draws its form; its view, with the chart library, is a chunk of its own, fetched as soon as such
 // a page loads and drawn once the form stands. The view is not a lazy component: a suspended
 // boundary would hold the chart back for React's reveal delay.
-const sectionModule = import("./history-section");
+void import("./history-section").catch((e: unknown) => console.warn("history view not loaded", e));
 
-// The phone's store of kept days opens while the page draws, not when the history first reads it.
-historyCache.warm();
+// The kept days are read while the page starts, not once the history has been drawn for the first time.
+readKeptAhead();
 
-type Section = Awaited<typeof sectionModule>["default"];
-
-function useHistory(checkType: number | undefined): [HistoryState | undefined, Section | undefined] {
+function useHistory(checkType: number | undefined): [HistoryState | undefined, HistoryView | undefined] {
   const [state, setState] = useState<HistoryState>();
-  const [section, setSection] = useState<{ view: Section }>();
-  useEffect(() => {
-    let live = true;
+  const view = useSyncExternalStore(subscribeHistoryView, historyView, historyView);
+  // In the commit, not after the paint: the days are asked and read a frame sooner.
+  useLayoutEffect(() => {
     const created = HistoryState.forKind(checkType);
     created.initState();
     setState(created);
-    void sectionModule.then((m) => live && setSection({ view: m.default }));
-    return () => {
-      live = false;
-      created.dispose();
-    };
+    return () => created.dispose();
   }, [checkType]);
-  return [state, section?.view];
+  return [state, view];
 }
 
-function Drawn({ state, View }: { state: HistoryState; View: Section }): ReactElement {
+function Drawn({ state, View }: { state: HistoryState; View: HistoryView }): ReactElement {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   if (state.fault !== undefined) throw state.fault;
   return <View s={state} />;

@@ -6,6 +6,7 @@ import { resolveCurrent } from "../../core/session/current";
 import { healthSaved } from "../../core/state/health-saved";
 import { ScreenState } from "../../core/state/screen-state";
 import { formatDate, formatDateTime } from "../../core/utils/date";
+import { SPUtils } from "../../core/utils/sp-utils";
 import { type DayCache, historyCache, lastDays } from "./history-cache";
 import { HISTORY_KINDS, type HistoryKind, historyKind } from "./history-kinds";
 import { RequestPool } from "./history-pool";
@@ -16,6 +17,18 @@ import type { MeasureItem } from "./measure-state";
 export type HistorySpan = 7 | 30;
 export const SPANS: readonly HistorySpan[] = [7, 30];
 
+/** The kinds' kept days of the stored resident, read for the longest span as this code loads. */
+export function readKeptAhead(cache: DayCache = historyCache, now = new Date()): void {
+  const account = SPUtils.getLoginUser()?.peoplePhone;
+  if (!account) return;
+  const longest = SPANS[SPANS.length - 1] as number;
+  cache.readAhead(
+    account,
+    HISTORY_KINDS.map((k) => k.checkType),
+    lastDays(longest, now),
+  );
+}
+
 /** Day requests on their way at once. */
 export const DAY_REQUESTS = 4;
 
@@ -24,6 +37,16 @@ export const DAY_REQUESTS = 4;
  * at once (the overview, which shows one kind at a time).
  */
 export type HistorySource = { kind: HistoryKind } | "overview";
+
+export type MeasuredDay = HistoryDay & { values: number[] };
+
+interface Shown {
+  key: string;
+  days: HistoryDay[];
+  measured: MeasuredDay[];
+  complete: boolean;
+  summary: string;
+}
 
 export interface HistoryOptions {
   cache?: DayCache;
@@ -44,7 +67,8 @@ export class HistoryState extends ScreenState {
   private readonly lines = new Map<number, Map<string, string>>();
   /** Counts the changes of `lines`. */
   private linesVersion = 0;
-  private shown: { key: string; days: HistoryDay[] } | undefined;
+  /** What the view reads of the shown days, worked out once per change of them. */
+  private shown: Shown | undefined;
   /** The phone's store read once per view, for the longest span: a switch of span then draws at once. */
   private kept: Promise<void> | undefined;
   /** Days asked in this view, so a switch of span or kind asks only what is new. */
@@ -148,9 +172,10 @@ export class HistoryState extends ScreenState {
     super.retry();
   }
 
-  select(day: string | undefined): void {
+  /** One function for the life of the state, so the chart and the list need not redraw for a new one. */
+  readonly select = (day: string | undefined): void => {
     this.setState(() => (this.selected = day));
-  }
+  };
 
   /**
    * Today and yesterday, which the server may still change, are asked at once, beside the reading
@@ -296,20 +321,32 @@ export class HistoryState extends ScreenState {
    * anything else hands the chart the same days, which it then does not draw again.
    */
   get days(): HistoryDay[] {
+    return this.shownDays().days;
+  }
+
+  private shownDays(): Shown {
     const key = `${this.span}|${this.kind.checkType}|${this.linesVersion}|${formatDate(this.now())}`;
-    if (this.shown?.key !== key) this.shown = { key, days: this.daysOf() };
-    return this.shown.days;
+    if (this.shown?.key === key) return this.shown;
+    const days = this.daysOf();
+    const known = this.linesOf(this.kind.checkType);
+    this.shown = {
+      key,
+      days,
+      measured: days.filter((d): d is MeasuredDay => d.values !== null),
+      complete: days.every((d) => known.has(d.day)),
+      summary: summaryLine(this.kind, this.span, days),
+    };
+    return this.shown;
   }
 
   /** Every day of the span is known for the shown kind. */
   get complete(): boolean {
-    const known = this.linesOf(this.kind.checkType);
-    return lastDays(this.span, this.now()).every((d) => known.has(d));
+    return this.shownDays().complete;
   }
 
-  /** The days with a value, newest first: the list under the chart. */
-  get measured(): (HistoryDay & { values: number[] })[] {
-    return this.days.filter((d): d is HistoryDay & { values: number[] } => d.values !== null);
+  /** The days with a value, newest first: the list under the chart (the same list until they change). */
+  get measured(): MeasuredDay[] {
+    return this.shownDays().measured;
   }
 
   /** Known to hold nothing: "暂无记录". */
@@ -319,7 +356,7 @@ export class HistoryState extends ScreenState {
   }
 
   get summary(): string {
-    return summaryLine(this.kind, this.span, this.days);
+    return this.shownDays().summary;
   }
 
   /** The tapped day's value, or undefined when no day with a value is tapped. */
