@@ -134,7 +134,13 @@ async function signedInRun(page: Page, origin: string, session: Record<string, s
   const flow = await startFlow(page, { flags });
   await flow.navigate(async () => {
     await page.goto(`${origin}/`);
+    // Until the largest picture (the banner) is drawn, and a moment longer for the browser to report
+    // it. Lighthouse ends the step when this returns if the network had been quiet for a second,
+    // which it is while the splash plays: waiting for the notices alone ended some traces before
+    // the banners were even asked for, and those gave no largest paint and no blocking time.
     await waitInPage(page, present(".notice-card .notice-row"), 30_000);
+    await waitInPage(page, present(".home__banner img.adm-image-img", true), 30_000);
+    await new Promise((r) => setTimeout(r, 1000));
   });
   const tap = async (open: () => Promise<void>) => {
     await flow.startTimespan();
@@ -251,6 +257,9 @@ async function prepare(): Promise<{
   });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const { port } = server.server.address() as { port: number };
+  // As `npm start` does: the server's own addresses (the banner pictures) point where it listens,
+  // not at port 80, where every banner failed and only the drawn placeholder was measured.
+  server.publicUrl = `http://127.0.0.1:${port}`;
   // The floor goes over the wire as the app does: compressed.
   const floorServer = Fastify({ logger: false });
   await floorServer.register(compress, { global: true, threshold: 1024 });
