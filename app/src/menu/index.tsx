@@ -2,7 +2,7 @@ import { SafeArea } from "antd-mobile";
 import { type KeyboardEvent, type ReactElement, useRef } from "react";
 import { useI18n } from "../core/i18n/i18n";
 import { loadable } from "../core/router/loadable";
-import { useWillPop } from "../core/router/navigator";
+import { ShownScope, useWillPop } from "../core/router/navigator";
 import { ClickUtils } from "../core/utils/click";
 import { useAppStatus } from "../core/utils/provider";
 import "./index.css";
@@ -113,7 +113,7 @@ export default function MainHomePage(): ReactElement {
             hidden={i !== index}
             aria-hidden={i !== index}
           >
-            {visited.has(i) ? tab.page : null}
+            {visited.has(i) ? <ShownScope shown={i === index}>{tab.page}</ShownScope> : null}
           </div>
         ))}
       </div>

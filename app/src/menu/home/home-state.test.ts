@@ -235,6 +235,22 @@ describe("replies", () => {
     expect(s.banners).toHaveLength(banners);
   });
 
+  it("built out of sight, its warnings wait until it is first on screen; once seen, they show at once", async () => {
+    answers[NOTICES] = { code: 500, msg: "查询失败" };
+    answers[BANNERS] = { code: 200, msg: "暂无数据", data: [] };
+    const s = new HomeItemState();
+    s.setShown(false);
+    await s.execute();
+    expect(shownToast()).toBeUndefined();
+    const shown = vi.spyOn(ToastUtils, "warn");
+    s.setShown(true);
+    expect(shown.mock.calls).toEqual([["查询失败"], ["暂无数据"]]);
+    // Covered later (another page on top), it warns as before.
+    s.setShown(false);
+    await s.queryBannerData();
+    expect(shown.mock.calls).toHaveLength(3);
+  });
+
   it("a failed notice request still lets the banners load", async () => {
     answers[NOTICES] = new Error("网络异常");
     const s = new HomeItemState();

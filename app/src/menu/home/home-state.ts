@@ -33,6 +33,9 @@ export class HomeItemState extends NoticeScreenState {
   resolved = false;
   /** The start's requests (user, estate, notices, banners) have all settled, however they went. */
   startSettled = false;
+  /** Warnings of replies that came before the page was first on screen (it was built beneath the splash). */
+  private unseenWarnings: string[] | undefined;
+  private everShown = false;
 
   protected voteRefusedText(msg: string): string {
     return `${msg}是否查看结果?`;
@@ -70,11 +73,31 @@ export class HomeItemState extends NoticeScreenState {
         if (!this.mounted) return;
         const rows = res.rows;
         if (rows) this.setState(() => (this.notices = rows));
-        else if (res.msg) ToastUtils.warn(res.msg);
+        else if (res.msg) this.warn(res.msg);
       } finally {
         this.settleNotices();
       }
     });
+  }
+
+  /**
+   * Whether the page is on screen. Until it first is, the replies' warnings wait, and show when
+   * it does: a toast over the splash would speak of a page nobody sees yet.
+   */
+  setShown(shown: boolean): void {
+    if (!shown) {
+      if (!this.everShown) this.unseenWarnings ??= [];
+      return;
+    }
+    this.everShown = true;
+    const waiting = this.unseenWarnings ?? [];
+    this.unseenWarnings = undefined;
+    for (const msg of waiting) ToastUtils.warn(msg);
+  }
+
+  private warn(msg: string): void {
+    if (this.unseenWarnings) this.unseenWarnings.push(msg);
+    else ToastUtils.warn(msg);
   }
 
   private settleNotices(): void {
@@ -89,7 +112,7 @@ export class HomeItemState extends NoticeScreenState {
       if (!this.mounted) return;
       const data = res.data;
       if (data && data.length > 0) this.setState(() => (this.banners = data));
-      else if (res.msg) ToastUtils.warn(res.msg);
+      else if (res.msg) this.warn(res.msg);
     });
   }
 
