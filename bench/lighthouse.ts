@@ -117,6 +117,13 @@ const present = (selector: string, visible = false) =>
     ? `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== "hidden")`
     : `document.querySelector(${JSON.stringify(selector)})`;
 
+/** The home is up after the splash, with its notices and a banner picture loaded. */
+const homeDrawn = [
+  `!document.querySelector("[data-testid=splash-animation]")`,
+  present(".notice-card .notice-row"),
+  `[...document.querySelectorAll(".home__banner img.adm-image-img")].some((i) => i.complete && i.naturalWidth > 0)`,
+].join(" && ");
+
 const flags: Flags = { onlyCategories: ["performance"], logLevel: "error", disableStorageReset: true };
 
 type Step = { name: string; figures: Figures };
@@ -134,12 +141,13 @@ async function signedInRun(page: Page, origin: string, session: Record<string, s
   const flow = await startFlow(page, { flags });
   await flow.navigate(async () => {
     await page.goto(`${origin}/`);
-    // Until the largest picture (the banner) is drawn, and a moment longer for the browser to report
-    // it. Lighthouse ends the step when this returns if the network had been quiet for a second,
-    // which it is while the splash plays: waiting for the notices alone ended some traces before
-    // the banners were even asked for, and those gave no largest paint and no blocking time.
-    await waitInPage(page, present(".notice-card .notice-row"), 30_000);
-    await waitInPage(page, present(".home__banner img.adm-image-img", true), 30_000);
+    // Until the splash is gone and the largest picture (the banner) is in, and a moment longer for
+    // the browser to draw and report it. Lighthouse ends the step when this returns if the network
+    // had been quiet for a second, which it is while the splash plays: waiting for the notices
+    // alone ended some traces before the banners were even asked for, and those gave no largest
+    // paint and no blocking time. The test reads no style or layout, so that asking every 100 ms
+    // makes the page compute nothing it would not have.
+    await waitInPage(page, homeDrawn, 30_000);
     await new Promise((r) => setTimeout(r, 1000));
   });
   const tap = async (open: () => Promise<void>) => {

@@ -17,8 +17,9 @@ const CooperationPage = loadable(() => import("./home/cooperation"), tabLoading)
 const MySelfPage = loadable(() => import("./home/myself"), tabLoading);
 const HealthPage = loadable(() => import("./health/health"), tabLoading);
 
-// A start opens on the home tab: its code is asked for with the shell's.
-void HomeItem.preload();
+// A start opens on the home tab: its code is asked for with the shell's, and a shell built ahead
+// waits for it, so that the whole first draw is one deferred render.
+export const homeTabLoaded = HomeItem.preload();
 
 function HouseIcon(): ReactElement {
   return <PathIcon d="M12 3 2 11.5h3V21h5.5v-6h3v6H19v-9.5h3z" size="1em" />;
