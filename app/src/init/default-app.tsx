@@ -10,7 +10,6 @@ import { Store } from "../core/utils/provider";
 import { MemoryBackend, type PrefsBackend, SPUtils } from "../core/utils/sp-utils";
 import { ToastUtils } from "../core/utils/toast";
 import { AppErrorBoundary, AppInit } from "./app-init";
-import { whenFirstScreenShown } from "./first-screen";
 import { installHttpFeedback } from "./http-feedback";
 import type { NativeShell } from "./native-start";
 import { PAGES, ROUTES } from "./routes";
@@ -55,8 +54,7 @@ export class DefaultApp {
     await loadConfig();
     const shell = await DefaultApp.selectShell();
     Navigator.configure(shell?.pages ?? PAGES, ROUTES);
-    // What fails while the splash plays is shown once it has ended.
-    installHttpFeedback(undefined, whenFirstScreenShown());
+    installHttpFeedback();
     // The health histories' kept days go with the session; their code loads only when needed.
     SPUtils.onSessionEnd(() => import("../menu/health/history-cache").then((m) => m.clearHistoryDays()));
     const prepared = DefaultApp.initFirst(shell?.openPrefs);

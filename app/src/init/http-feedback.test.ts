@@ -86,42 +86,6 @@ describe("an error status", () => {
   );
 });
 
-describe("failures while the splash plays", () => {
-  it("wait for its end, then show in their order; a 401 ends the session only then", async () => {
-    uninstall();
-    const store = await testPrefs({ ...SESSION_PREFS });
-    let end = () => {};
-    uninstall = installHttpFeedback(
-      (ms, fn) => scheduled.push({ ms, fn }),
-      new Promise<void>((resolve) => {
-        end = resolve;
-      }),
-    );
-    scriptServer({ "/gw": status(503), "/p": status(401) });
-    await fail("/gw");
-    await fail("/p");
-    expect([shownToast(), noticeText(), nav.pages(), scheduled]).toEqual([
-      undefined,
-      undefined,
-      ["MainHomePage"],
-      [],
-    ]);
-    expect(Object.fromEntries(store)).toEqual(SESSION_PREFS);
-    end();
-    await Promise.resolve();
-    expect([shownToast(), noticeText(), scheduled.map((s) => s.ms)]).toEqual([
-      "服务器暂时不可用",
-      "token已过期,3秒后将为您自动跳转到登录!",
-      [3000],
-    ]);
-    expect(Object.fromEntries(store)).toEqual({});
-    // From then on a failure shows at once.
-    scheduled[0].fn();
-    await fail("/gw");
-    expect(shownToast()).toBe("服务器暂时不可用");
-  });
-});
-
 describe("other failures show a toast and stay on the page", () => {
   it.each([
     ["a reply of another shape", () => scriptServer({ "/p": { code: "200" } }), "系统未知异常,请联系管理员!"],

@@ -62,28 +62,9 @@ export function showFailure(e: HttpError, schedule: Schedule = later): void {
   }
 }
 
-/**
- * Wires the client's failures to the feedback above; the returned function unwires it. Failures
- * before `heldUntil` settles (the requests of a page built beneath the splash) wait for it and
- * then show in their order, as if they had come once that page was up: the session a 401 ends
- * ends then too, not while the splash still plays.
- */
-export function installHttpFeedback(schedule: Schedule = later, heldUntil?: Promise<void>): () => void {
+/** Wires the client's failures to the feedback above; the returned function unwires it. */
+export function installHttpFeedback(schedule: Schedule = later): () => void {
   returning = false;
   network.watch();
-  let held: HttpError[] | undefined = heldUntil ? [] : undefined;
-  let wired = true;
-  void heldUntil?.then(() => {
-    const waiting = held ?? [];
-    held = undefined;
-    if (wired) for (const e of waiting) showFailure(e, schedule);
-  });
-  const unwire = XHttp.onFailure((e) => {
-    if (held) held.push(e);
-    else showFailure(e, schedule);
-  });
-  return () => {
-    wired = false;
-    unwire();
-  };
+  return XHttp.onFailure((e) => showFailure(e, schedule));
 }

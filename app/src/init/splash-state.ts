@@ -34,8 +34,8 @@ export class SplashPageState extends ScreenState {
   startAnimation(): void {
     if (this.watchdog !== undefined || this.finished) return;
     // The page that follows is fetched while the animation plays, so the end of it opens at once.
-    // With a session the shell is also built beneath, and its home asks for its estate, notices
-    // and banners meanwhile: the end only reveals it, pictures in.
+    // With a session the shell is also built beneath: its code runs and its first draw is done
+    // while the animation plays, and the end only reveals it (its home asks its server then).
     if (this.hasSession()) {
       void Navigator.preload("MainHomePage").then(() => this.buildHomeBeneath());
     } else {

@@ -175,6 +175,22 @@ describe("start-up", () => {
     expect(s.startSettled).toBe(true);
   });
 
+  it("built out of sight, it asks nothing until first on screen, and only once", async () => {
+    const s = new HomeItemState();
+    s.setShown(false);
+    s.initState();
+    await settle();
+    expect(server.calls).toEqual([]);
+    s.setShown(true);
+    await settle();
+    expect(server.calls.map((c) => c.path)).toEqual([USER, CACHE, NOTICES, BANNERS]);
+    // Covered and shown again later, it keeps what it has.
+    s.setShown(false);
+    s.setShown(true);
+    await settle();
+    expect([server.calls.length, s.startSettled]).toEqual([4, true]);
+  });
+
   it("a failed start-up settles the start too", async () => {
     answers[USER] = new Error("网络异常");
     const s = new HomeItemState();
@@ -233,22 +249,6 @@ describe("replies", () => {
     expect(shownToast()).toBe(toast);
     expect(s.notices.map((n) => n.id)).toEqual(notices);
     expect(s.banners).toHaveLength(banners);
-  });
-
-  it("built out of sight, its warnings wait until it is first on screen; once seen, they show at once", async () => {
-    answers[NOTICES] = { code: 500, msg: "查询失败" };
-    answers[BANNERS] = { code: 200, msg: "暂无数据", data: [] };
-    const s = new HomeItemState();
-    s.setShown(false);
-    await s.execute();
-    expect(shownToast()).toBeUndefined();
-    const shown = vi.spyOn(ToastUtils, "warn");
-    s.setShown(true);
-    expect(shown.mock.calls).toEqual([["查询失败"], ["暂无数据"]]);
-    // Covered later (another page on top), it warns as before.
-    s.setShown(false);
-    await s.queryBannerData();
-    expect(shown.mock.calls).toHaveLength(3);
   });
 
   it("a failed notice request still lets the banners load", async () => {

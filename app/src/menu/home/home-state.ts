@@ -33,15 +33,21 @@ export class HomeItemState extends NoticeScreenState {
   resolved = false;
   /** The start's requests (user, estate, notices, banners) have all settled, however they went. */
   startSettled = false;
-  /** Warnings of replies that came before the page was first on screen (it was built beneath the splash). */
-  private unseenWarnings: string[] | undefined;
-  private everShown = false;
+  /** Built out of sight (beneath the splash): the start waits until the page is first on screen. */
+  private startWhenShown = false;
+  private started = false;
 
   protected voteRefusedText(msg: string): string {
     return `${msg}是否查看结果?`;
   }
 
   override initState(): void {
+    if (!this.startWhenShown) this.start();
+  }
+
+  private start(): void {
+    this.started = true;
+    this.startWhenShown = false;
     void this.load("start", () => this.execute()).finally(() => {
       this.settleNotices();
       if (this.mounted) this.setState(() => (this.startSettled = true));
@@ -73,7 +79,7 @@ export class HomeItemState extends NoticeScreenState {
         if (!this.mounted) return;
         const rows = res.rows;
         if (rows) this.setState(() => (this.notices = rows));
-        else if (res.msg) this.warn(res.msg);
+        else if (res.msg) ToastUtils.warn(res.msg);
       } finally {
         this.settleNotices();
       }
@@ -81,23 +87,16 @@ export class HomeItemState extends NoticeScreenState {
   }
 
   /**
-   * Whether the page is on screen. Until it first is, the replies' warnings wait, and show when
-   * it does: a toast over the splash would speak of a page nobody sees yet.
+   * Whether the page is on screen. A page built before it shows (beneath the splash) asks nothing
+   * until it first does, so its requests, their failures and its warnings come as they would for
+   * a page opened then; only its code and first draw are done ahead.
    */
   setShown(shown: boolean): void {
     if (!shown) {
-      if (!this.everShown) this.unseenWarnings ??= [];
+      if (!this.started) this.startWhenShown = true;
       return;
     }
-    this.everShown = true;
-    const waiting = this.unseenWarnings ?? [];
-    this.unseenWarnings = undefined;
-    for (const msg of waiting) ToastUtils.warn(msg);
-  }
-
-  private warn(msg: string): void {
-    if (this.unseenWarnings) this.unseenWarnings.push(msg);
-    else ToastUtils.warn(msg);
+    if (this.startWhenShown && !this.started && this.mounted) this.start();
   }
 
   private settleNotices(): void {
@@ -112,7 +111,7 @@ export class HomeItemState extends NoticeScreenState {
       if (!this.mounted) return;
       const data = res.data;
       if (data && data.length > 0) this.setState(() => (this.banners = data));
-      else if (res.msg) this.warn(res.msg);
+      else if (res.msg) ToastUtils.warn(res.msg);
     });
   }
 
