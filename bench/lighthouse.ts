@@ -117,6 +117,13 @@ const present = (selector: string, visible = false) =>
     ? `[...document.querySelectorAll(${JSON.stringify(selector)})].some((e) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== "hidden")`
     : `document.querySelector(${JSON.stringify(selector)})`;
 
+/** The home is up after the splash, with its notices and a banner picture loaded. */
+const homeDrawn = [
+  `!document.querySelector("[data-testid=splash-animation]")`,
+  present(".notice-card .notice-row"),
+  `[...document.querySelectorAll(".home__banner img.adm-image-img")].some((i) => i.complete && i.naturalWidth > 0)`,
+].join(" && ");
+
 const flags: Flags = { onlyCategories: ["performance"], logLevel: "error", disableStorageReset: true };
 
 type Step = { name: string; figures: Figures };
@@ -134,7 +141,14 @@ async function signedInRun(page: Page, origin: string, session: Record<string, s
   const flow = await startFlow(page, { flags });
   await flow.navigate(async () => {
     await page.goto(`${origin}/`);
-    await waitInPage(page, present(".notice-card .notice-row"), 30_000);
+    // Until the splash is gone and the largest picture (the banner) is in, and a moment longer for
+    // the browser to draw and report it. Lighthouse ends the step when this returns if the network
+    // had been quiet for a second, which it is while the splash plays: waiting for the notices
+    // alone ended some traces before the banners were even asked for, and those gave no largest
+    // paint and no blocking time. The test reads no style or layout, so that asking every 100 ms
+    // makes the page compute nothing it would not have.
+    await waitInPage(page, homeDrawn, 30_000);
+    await new Promise((r) => setTimeout(r, 1000));
   });
   const tap = async (open: () => Promise<void>) => {
     await flow.startTimespan();
@@ -251,6 +265,9 @@ async function prepare(): Promise<{
   });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const { port } = server.server.address() as { port: number };
+  // As `npm start` does: the server's own addresses (the banner pictures) point where it listens,
+  // not at port 80, where every banner failed and only the drawn placeholder was measured.
+  server.publicUrl = `http://127.0.0.1:${port}`;
   // The floor goes over the wire as the app does: compressed.
   const floorServer = Fastify({ logger: false });
   await floorServer.register(compress, { global: true, threshold: 1024 });

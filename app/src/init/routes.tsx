@@ -17,7 +17,7 @@ export const PAGES: PageRegistry = {
   // shell and account
   SplashPage: () => import("./splash"),
   LoginRoute: () => import("../menu/login/login"),
-  MainHomePage: () => import("../menu/index"),
+  MainHomePage: () => import("../menu/index").then((m) => m.homeTabLoaded.then(() => m)),
   WebViewPage: () => import("../menu/web-view/web-view-page"),
   AboutUs: () => import("../menu/about/about-us"),
   PrivacyPolicy: () => import("../menu/about/privacy-policy"),

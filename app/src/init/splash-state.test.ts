@@ -124,6 +124,73 @@ describe("animation controller", () => {
   });
 });
 
+describe("the shell built beneath the animation", () => {
+  const session = { system_privacy: true, userId: 7, currentUser: userJson, token: "t-1" };
+
+  it.each([
+    {
+      what: "a session: the end reveals the shell built meanwhile",
+      prefs: session,
+      end: ["MainHomePage"],
+      same: true,
+    },
+    {
+      what: "no session: nothing is built",
+      prefs: { system_privacy: true },
+      end: ["LoginRoute"],
+      same: false,
+    },
+  ])("$what", async ({ prefs, end, same }) => {
+    await open(prefs);
+    const s = firstSplash();
+    const splash = Navigator.stack.top;
+    s.startAnimation();
+    await vi.advanceTimersByTimeAsync(0);
+    const during = nav.pages();
+    const built = Navigator.stack.routes[0];
+    expect([during, Navigator.stack.top]).toEqual([
+      same ? ["MainHomePage", "SplashPage"] : ["SplashPage"],
+      splash,
+    ]);
+    await vi.advanceTimersByTimeAsync(DEFAULT_ANIMATION_MS);
+    expect(nav.pages()).toEqual(end);
+    // The shell shown is the one built during the animation, not a second one.
+    expect(Navigator.stack.top === built).toBe(same);
+  });
+
+  it("a session that ended during the animation removes the shell built for it and signs in", async () => {
+    await open(session);
+    const s = firstSplash();
+    s.startAnimation();
+    await vi.advanceTimersByTimeAsync(0);
+    await SPUtils.clearCache();
+    await vi.advanceTimersByTimeAsync(DEFAULT_ANIMATION_MS);
+    expect(nav.pages()).toEqual(["LoginRoute"]);
+  });
+
+  it("the back key while the shell is built beneath ends the program instead of showing it", async () => {
+    await open({ system_privacy: true, userId: 7, currentUser: userJson, token: "t-1" });
+    const s = firstSplash();
+    s.startAnimation();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(nav.pages()).toEqual(["MainHomePage", "SplashPage"]);
+    let ended = 0;
+    Navigator.onEmpty = () => ended++;
+    Navigator.stack.top?.willPop.add(() => s.onBack());
+    await Navigator.maybePop();
+    expect([ended, nav.pages()]).toEqual([1, []]);
+  });
+
+  it("a splash closed before its shell's code came builds nothing", async () => {
+    await open(session);
+    const s = firstSplash();
+    s.startAnimation();
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(DEFAULT_ANIMATION_MS * 2);
+    expect(nav.pages()).toEqual(["SplashPage"]);
+  });
+});
+
 // Last: the program stays ended for the rest of this file.
 describe("refusal", () => {
   it("disagree ends the program and stores nothing", async () => {

@@ -1,5 +1,5 @@
 import { exitApp } from "../core/platform";
-import { Navigator } from "../core/router/navigator";
+import { type AppRoute, Navigator } from "../core/router/navigator";
 import { ScreenState } from "../core/state/screen-state";
 import { SPUtils } from "../core/utils/sp-utils";
 import { firstScreenShown } from "./first-screen";
@@ -18,8 +18,11 @@ export class SplashPageState extends ScreenState {
   loaded = false;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private finished = false;
+  /** The signed-in shell, built beneath this page while the animation plays. */
+  private beneath: AppRoute | undefined;
 
-  constructor() {
+  /** `route` is this page's own place on the stack (the top one, when the page is created). */
+  constructor(private readonly route: AppRoute | undefined = Navigator.stack.top) {
     super();
     this.agreed = SPUtils.isAgree() === true;
   }
@@ -31,8 +34,31 @@ export class SplashPageState extends ScreenState {
   startAnimation(): void {
     if (this.watchdog !== undefined || this.finished) return;
     // The page that follows is fetched while the animation plays, so the end of it opens at once.
-    void Navigator.preload(this.hasSession() ? "MainHomePage" : "LoginRoute");
+    // With a session the shell is also built beneath: its code runs and its first draw is done
+    // while the animation plays, and the end only reveals it (its home asks its server then).
+    if (this.hasSession()) {
+      void Navigator.preload("MainHomePage").then(() => this.buildHomeBeneath());
+    } else {
+      void Navigator.preload("LoginRoute");
+    }
     this.watchdog = this.later(this.duration, () => this.onAnimationComplete());
+  }
+
+  private buildHomeBeneath(): void {
+    if (this.finished || !this.mounted || this.beneath || !this.route) return;
+    if (!Navigator.stack.contains(this.route) || Navigator.stack.top !== this.route) return;
+    this.beneath = Navigator.placeBeneath("/home", this.route);
+  }
+
+  /**
+   * The back key while the splash plays ends the program, as it does on the only route: the shell
+   * built beneath goes first, so that it does not show instead.
+   */
+  onBack(): boolean {
+    const beneath = this.beneath;
+    this.beneath = undefined;
+    if (beneath) Navigator.remove(beneath);
+    return true;
   }
 
   /**
@@ -74,12 +100,19 @@ export class SplashPageState extends ScreenState {
       // A stored record this version cannot read counts as no record: sign in again.
       user = undefined;
     }
+    const home = user !== undefined && SPUtils.isLogined();
+    const beneath = this.beneath;
+    this.beneath = undefined;
+    if (beneath && Navigator.stack.contains(beneath)) {
+      if (home && this.route && Navigator.remove(this.route)) return;
+      Navigator.remove(beneath);
+    }
     if (!user) {
       await SPUtils.clearCache();
       Navigator.replaceNamed("/login");
       return;
     }
-    Navigator.replaceNamed(SPUtils.isLogined() ? "/home" : "/login");
+    Navigator.replaceNamed(home ? "/home" : "/login");
   }
 
   /**

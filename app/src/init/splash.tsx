@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect, useRef } from "react";
 import { useI18n } from "../core/i18n/i18n";
+import { useRoute, useWillPop } from "../core/router/navigator";
 import { useScreenState } from "../core/state/screen-state";
 import { consentStepCard } from "../core/utils/privacy";
 import { firstScreenShown } from "./first-screen";
@@ -85,7 +86,9 @@ function ConsentPage({ state }: { state: SplashPageState }): ReactElement {
 
 /** The first route: asks for consent once, then plays the animation and moves on. */
 export default function SplashPage(): ReactElement {
-  const state = useScreenState(() => new SplashPageState());
+  const route = useRoute();
+  const state = useScreenState(() => new SplashPageState(route));
+  useWillPop(() => state.onBack());
   // Asked for while this page is drawn, not after its effects.
   if (state.agreed) void animationFile().catch(() => {});
   return state.agreed ? <SplashAnimation state={state} /> : <ConsentPage state={state} />;

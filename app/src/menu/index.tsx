@@ -2,7 +2,7 @@ import { SafeArea } from "antd-mobile";
 import { type KeyboardEvent, type ReactElement, useEffect, useRef, useState } from "react";
 import { useI18n } from "../core/i18n/i18n";
 import { type Loadable, loadable } from "../core/router/loadable";
-import { useWillPop } from "../core/router/navigator";
+import { ShownScope, useWillPop } from "../core/router/navigator";
 import { ClickUtils } from "../core/utils/click";
 import { useAppStatus } from "../core/utils/provider";
 import "./index.css";
@@ -18,8 +18,9 @@ const CooperationPage = loadable(() => import("./home/cooperation"), tabLoading)
 const MySelfPage = loadable(() => import("./home/myself"), tabLoading);
 const HealthPage = loadable(() => import("./health/health"), tabLoading);
 
-// A start opens on the home tab: its code is asked for with the shell's.
-void HomeItem.preload();
+// A start opens on the home tab: its code is asked for with the shell's, and a shell built ahead
+// waits for it, so that the whole first draw is one deferred render.
+export const homeTabLoaded = HomeItem.preload();
 
 // Made once: a draw of the shell (a tab change) leaves the tabs already built as they are.
 const HOME_TAB = <HomeItem />;
@@ -162,7 +163,7 @@ export default function MainHomePage(): ReactElement {
             hidden={i !== shown}
             aria-hidden={i !== shown}
           >
-            {built.has(i) ? tab.page : null}
+            {built.has(i) ? <ShownScope shown={i === shown}>{tab.page}</ShownScope> : null}
           </div>
         ))}
       </div>

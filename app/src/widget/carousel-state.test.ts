@@ -136,6 +136,41 @@ describe("carousel autoplay", () => {
     expect([track.places, vi.getTimerCount()]).toEqual([[], 0]);
   });
 
+  it.each([
+    { what: "while it waits", hideAt: 1000, movesBeforeHidden: 0 },
+    { what: "mid-move (the move still ends)", hideAt: INTERVAL + 500, movesBeforeHidden: 1 },
+    { what: "from the start (built beneath another page)", hideAt: 0, movesBeforeHidden: 0 },
+  ])(
+    "off screen $what it sets no timer; shown again it waits a whole interval",
+    ({ hideAt, movesBeforeHidden }) => {
+      const track = new Track();
+      const m = new CarouselMotion(track, 3, { intervalMs: INTERVAL, moveMs: MOVE, autoplay: true });
+      if (hideAt === 0) m.setShown(false);
+      m.start();
+      vi.advanceTimersByTime(hideAt);
+      m.setShown(false);
+      vi.advanceTimersByTime(MOVE + END_GRACE_MS);
+      const moves = () => track.places.filter(([, ms]) => ms > 0).length;
+      expect([moves(), vi.getTimerCount()]).toEqual([movesBeforeHidden, 0]);
+      vi.advanceTimersByTime(10 * INTERVAL);
+      expect(moves()).toBe(movesBeforeHidden);
+      m.setShown(true);
+      vi.advanceTimersByTime(INTERVAL - 1);
+      expect(moves()).toBe(movesBeforeHidden);
+      vi.advanceTimersByTime(1);
+      expect([moves(), m.autoplaying]).toEqual([movesBeforeHidden + 1, true]);
+    },
+  );
+
+  it("shown again after a touch stays stopped", () => {
+    const { track, m } = carousel(3);
+    m.stopAutoplay();
+    m.setShown(false);
+    m.setShown(true);
+    vi.advanceTimersByTime(10 * INTERVAL);
+    expect([track.places.length, vi.getTimerCount()]).toEqual([1, 0]);
+  });
+
   it("leaves no timer behind once disposed, mid-wait or mid-move", () => {
     const waiting = carousel(3);
     waiting.m.dispose();

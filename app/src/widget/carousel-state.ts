@@ -52,6 +52,8 @@ export class CarouselMotion {
   private index = 0;
   private moving = false;
   private playing: boolean;
+  /** Off screen (its page covered, its tab put away): the autoplay waits. */
+  private hidden = false;
   private drag: Drag | undefined;
   private playTimer: ReturnType<typeof setTimeout> | undefined;
   private endTimer: ReturnType<typeof setTimeout> | undefined;
@@ -85,6 +87,21 @@ export class CarouselMotion {
 
   get autoplaying(): boolean {
     return this.playing && !this.disposed;
+  }
+
+  /**
+   * Off screen the autoplay sets no timer (a move under way still ends); back on screen it waits a
+   * whole interval before the next move, as after the start.
+   */
+  setShown(shown: boolean): void {
+    if (this.hidden === !shown) return;
+    this.hidden = !shown;
+    if (this.hidden) {
+      this.clearPlay();
+      return;
+    }
+    this.movedAt = Date.now();
+    if (!this.moving) this.schedule();
   }
 
   start(): void {
@@ -221,7 +238,7 @@ export class CarouselMotion {
 
   private schedule(): void {
     this.clearPlay();
-    if (!this.playing || this.disposed || !this.moves || this.drag) return;
+    if (!this.playing || this.hidden || this.disposed || !this.moves || this.drag) return;
     // Moves start every interval: the time the last move took is not added to the wait.
     const since = this.movedAt === undefined ? 0 : Date.now() - this.movedAt;
     this.playTimer = setTimeout(() => this.next(), Math.max(0, this.timing.intervalMs - since));

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { useShown } from "../core/router/navigator";
 import { CarouselMotion } from "./carousel-state";
 import "./carousel.css";
 
@@ -80,8 +81,10 @@ export function Carousel<T>({
   const motion = useRef<CarouselMotion | undefined>(undefined);
   const swiped = useRef(false);
   const [index, setIndex] = useState(0);
-  const latest = useRef({ items, onItemTap, onTouch, autoplay, intervalMs, moveMs });
-  latest.current = { items, onItemTap, onTouch, autoplay, intervalMs, moveMs };
+  // Covered by another page or in a tab not chosen, it plays no timers and moves nothing.
+  const shown = useShown();
+  const latest = useRef({ items, onItemTap, onTouch, autoplay, intervalMs, moveMs, shown });
+  latest.current = { items, onItemTap, onTouch, autoplay, intervalMs, moveMs, shown };
   const count = items.length;
 
   useLayoutEffect(() => {
@@ -159,6 +162,7 @@ export function Carousel<T>({
       [t, "transitionend", onEnd],
     ];
     for (const [target, type, fn] of listeners) target?.addEventListener(type, fn as EventListener);
+    m.setShown(latest.current.shown);
     m.start();
     return () => {
       m.dispose();
@@ -172,6 +176,10 @@ export function Carousel<T>({
   useEffect(() => {
     if (!autoplay) motion.current?.stopAutoplay();
   }, [autoplay]);
+
+  useEffect(() => {
+    motion.current?.setShown(shown);
+  }, [shown]);
 
   const touched = () => {
     motion.current?.stopAutoplay();

@@ -8,6 +8,7 @@ import {
   type ReactNode,
   Suspense,
   useContext,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -120,6 +121,20 @@ export class Navigator {
     if (r) stack.replace(r);
   }
 
+  /**
+   * Builds the page of a route name beneath `above` (the page on screen), without its slide: it
+   * draws, and its screen asks its server, while `above` still shows; `above`'s removal reveals it.
+   */
+  static placeBeneath(name: string, above: AppRoute): AppRoute | undefined {
+    const r = Navigator.routeFor(name, { animate: false });
+    return r && stack.insertBelow(r, above) ? r : undefined;
+  }
+
+  /** Takes one route off the stack wherever it is; false when it was no longer there. */
+  static remove(route: AppRoute): boolean {
+    return stack.remove(route);
+  }
+
   static resetNamed(name: string): void {
     const r = Navigator.routeFor(name);
     if (r) stack.reset(r);
@@ -215,6 +230,22 @@ export function useRoute(): AppRoute | undefined {
 }
 
 const emptyQuery = new URLSearchParams();
+
+const ShownContext = createContext(true);
+
+/**
+ * Whether the calling component is on screen: false while another page covers its page, or its
+ * part of the page is put away (a tab not chosen). Timers that only move what is seen wait meanwhile.
+ */
+export function useShown(): boolean {
+  return useContext(ShownContext);
+}
+
+/** Tells the components inside whether they are on screen; nests within an outer one. */
+export function ShownScope({ shown, children }: { shown: boolean; children?: ReactNode }): ReactElement {
+  const outer = useContext(ShownContext);
+  return <ShownContext.Provider value={outer && shown}>{children}</ShownContext.Provider>;
+}
 
 /** The query of the route name this page was opened by ("/web?url=...&title=..."). */
 export function useRouteQuery(): URLSearchParams {
@@ -353,15 +384,22 @@ function PageLayer({
   const lastFocus = useRef<HTMLElement | null>(null);
   const wasAway = useRef(covered || underDialog);
   const away = covered || underDialog;
+  // A page built beneath the one on screen is first seen when that one goes: like a page that
+  // opens on top, it then takes no focus of its own.
+  const seen = useRef(!covered);
   useLayoutEffect(() => {
     const el = layer.current;
-    if (el && wasAway.current && !away) {
+    if (el && wasAway.current && !away && seen.current) {
       const back = lastFocus.current;
       if (back?.isConnected && el.contains(back)) back.focus({ preventScroll: true });
       else focusStart(el);
     }
+    if (!covered) seen.current = true;
     wasAway.current = away;
-  }, [away]);
+  }, [away, covered]);
+  // Built beneath: its first draw waits behind what the page on top does (a deferred render the
+  // browser may interrupt), so the top page's animation keeps its frames.
+  const content = useDeferredValue(route.content, seen.current ? route.content : null);
   const cls = ["nav-page"];
   if (route.animate) cls.push("nav-page--enter");
   if (covered) cls.push("nav-page--covered");
@@ -376,9 +414,11 @@ function PageLayer({
       }}
     >
       <RouteContext.Provider value={route}>
-        <RouteErrorBoundary route={route}>
-          <Suspense fallback={<PageFallback />}>{route.content}</Suspense>
-        </RouteErrorBoundary>
+        <ShownContext.Provider value={!covered}>
+          <RouteErrorBoundary route={route}>
+            <Suspense fallback={<PageFallback />}>{content}</Suspense>
+          </RouteErrorBoundary>
+        </ShownContext.Provider>
       </RouteContext.Provider>
     </div>
   );

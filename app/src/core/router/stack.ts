@@ -91,6 +91,18 @@ export class RouteStack<T> extends Notifier {
     this.notify();
   }
 
+  /**
+   * Puts `route` directly beneath `above`, which stays on top: the new route is built and kept
+   * hidden until `above` goes. False when `above` is not on the stack.
+   */
+  insertBelow(route: Route<T>, above: Route<T>): boolean {
+    const i = this.list.indexOf(above);
+    if (i < 0) return false;
+    this.list = [...this.list.slice(0, i), route, ...this.list.slice(i)];
+    this.notify();
+    return true;
+  }
+
   /** Removes every route above `route`; false when it is not on the stack. */
   popUntil(route: Route<T>): boolean {
     const i = this.list.indexOf(route);

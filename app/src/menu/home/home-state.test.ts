@@ -175,6 +175,22 @@ describe("start-up", () => {
     expect(s.startSettled).toBe(true);
   });
 
+  it("built out of sight, it asks nothing until first on screen, and only once", async () => {
+    const s = new HomeItemState();
+    s.setShown(false);
+    s.initState();
+    await settle();
+    expect(server.calls).toEqual([]);
+    s.setShown(true);
+    await settle();
+    expect(server.calls.map((c) => c.path)).toEqual([USER, CACHE, NOTICES, BANNERS]);
+    // Covered and shown again later, it keeps what it has.
+    s.setShown(false);
+    s.setShown(true);
+    await settle();
+    expect([server.calls.length, s.startSettled]).toEqual([4, true]);
+  });
+
   it("a failed start-up settles the start too", async () => {
     answers[USER] = new Error("网络异常");
     const s = new HomeItemState();

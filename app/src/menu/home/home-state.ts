@@ -33,12 +33,21 @@ export class HomeItemState extends NoticeScreenState {
   resolved = false;
   /** The start's requests (user, estate, notices, banners) have all settled, however they went. */
   startSettled = false;
+  /** Built out of sight (beneath the splash): the start waits until the page is first on screen. */
+  private startWhenShown = false;
+  private started = false;
 
   protected voteRefusedText(msg: string): string {
     return `${msg}是否查看结果?`;
   }
 
   override initState(): void {
+    if (!this.startWhenShown) this.start();
+  }
+
+  private start(): void {
+    this.started = true;
+    this.startWhenShown = false;
     void this.load("start", () => this.execute()).finally(() => {
       this.settleNotices();
       if (this.mounted) this.setState(() => (this.startSettled = true));
@@ -75,6 +84,19 @@ export class HomeItemState extends NoticeScreenState {
         this.settleNotices();
       }
     });
+  }
+
+  /**
+   * Whether the page is on screen. A page built before it shows (beneath the splash) asks nothing
+   * until it first does, so its requests, their failures and its warnings come as they would for
+   * a page opened then; only its code and first draw are done ahead.
+   */
+  setShown(shown: boolean): void {
+    if (!shown) {
+      if (!this.started) this.startWhenShown = true;
+      return;
+    }
+    if (this.startWhenShown && !this.started && this.mounted) this.start();
   }
 
   private settleNotices(): void {

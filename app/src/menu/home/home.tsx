@@ -4,12 +4,13 @@ import {
   type ReactElement,
   Suspense,
   useCallback,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from "react";
-import { usePreloadPages } from "../../core/router/navigator";
+import { usePreloadPages, useShown } from "../../core/router/navigator";
 import { useScreenState } from "../../core/state/screen-state";
 import type { NoticeData } from "../../models/notice/notice-data";
 import { Carousel } from "../../widget/carousel";
@@ -133,6 +134,9 @@ function PreloadEntries(): null {
 /** The home tab: the estate's title bar, banners, bill shortcuts and notices. */
 export default function HomeItem(): ReactElement {
   const s = useScreenState(() => new HomeItemState());
+  const shown = useShown();
+  // Before the start's requests go out (they do in an effect).
+  useLayoutEffect(() => s.setShown(shown), [s, shown]);
   const body = useRef<HTMLDivElement>(null);
   const pullUp = usePullUp(body, async () => {
     await s.onRefresh();
