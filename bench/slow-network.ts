@@ -29,13 +29,16 @@ async function slowLink(page: Page): Promise<void> {
   });
 }
 
-/** Milliseconds from the navigation's start until `selector` is visible, read by the page itself. */
+/**
+ * Milliseconds from the navigation's start until `selector` is visible, read by the page itself.
+ * A signed-in shell is built beneath the splash while it plays: it counts only once the splash is gone.
+ */
 function visibleAt(page: Page, selector: string): Promise<number> {
   return page
     .waitForFunction(
       (sel) => {
         const el = document.querySelector(sel);
-        if (!el) return false;
+        if (!el || document.querySelector("[data-testid=splash-animation]")) return false;
         const r = el.getBoundingClientRect();
         return r.width > 0 && r.height > 0 ? performance.now() : false;
       },
