@@ -248,6 +248,7 @@ async function walk(
   baseUrl: string,
   mode: Mode,
 ): Promise<{ results: ScreenResult[]; cut: string[] }> {
+  const from = ctx.sinceStart();
   const context = await browser.newContext({
     viewport: { width: mode.width, height: 844 },
     deviceScaleFactor: 2,
@@ -457,7 +458,7 @@ async function walk(
     await titled(page);
     await snap(page, `a11y-${mode.name}-settings`);
   }
-  ctx.step(`${mode.name}: ${results.length} screens`);
+  ctx.step(`${mode.name}: ${results.length} screens (${from.toFixed(0)} → ${ctx.sinceStart().toFixed(0)} s)`);
   await context.close();
   return { results, cut };
 }
