@@ -16,6 +16,7 @@ import {
   outwaitReply,
   passSplash,
   ROOT,
+  repliesDone,
   settle,
   signIn,
   top,
@@ -414,12 +415,18 @@ const FEEDBACK = () =>
   !!document.querySelector(".load-failed, .app-toast, .offline-banner, .paged-list__pull-failed") ||
   (document.body.textContent ?? "").includes("3秒后将为您自动跳转到登录");
 
-/** The first line of a page's text, less the offline banner above it. */
+/**
+ * Lines above a screen's own first one that come and go by themselves: the offline banner, and the
+ * pull-to-refresh head's resting text, drawn or not as its spring happens to stand.
+ */
+const PASSING_LINES = new Set(["网络不可用，请检查网络设置", "下拉刷新"]);
+
+/** The first line of a page's text, less the lines that come and go above it. */
 const firstLine = (text: string): string =>
   text
     .split("\n")
     .map((l) => l.trim())
-    .filter((l) => l !== "" && l !== "网络不可用，请检查网络设置")[0] ?? "";
+    .filter((l) => l !== "" && !PASSING_LINES.has(l))[0] ?? "";
 
 const prefsOf = (page: Page) =>
   page.evaluate(() => {
@@ -526,6 +533,8 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
             await toLogin();
           }
           await opener.prepare?.(page);
+          // What the screen shows before the tap is read once it has what it asked for.
+          await repliesDone(page);
           const before: Record<string, string> = signedIn ? await prefsOf(page).catch(() => ({})) : {};
           const title = opener.stays ? await top(page).innerText() : "";
           const errorsBefore = errors.length;

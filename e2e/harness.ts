@@ -179,6 +179,9 @@ async function requestsDone(page: Page, besides: (r: Request) => boolean = () =>
   while (waiting()) await new Promise((r) => setTimeout(r, 25));
 }
 
+/** Waits until the page's requests are answered (on a page with the controlled clock). */
+export const repliesDone = (page: Page): Promise<void> => requestsDone(page);
+
 /** The app's receive time-out (its http layer's RECEIVE_TIMEOUT_MS), and a little more. */
 const RECEIVE_MS = 3100;
 

@@ -58,7 +58,7 @@ const PART = 1000;
  * other journeys start once both have got there (or ended).
  */
 const QUIET: Record<string, string> = {
-  "community-home": "pull-down and pull-up",
+  "community-home": "the menu leads to",
   "community-mended": "the switch page's search",
 };
 
