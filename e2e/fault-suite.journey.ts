@@ -14,13 +14,11 @@ import {
   controlClock,
   type JourneyContext,
   outwaitReply,
-  passSplash,
   ROOT,
   repliesDone,
   settle,
   signIn,
   top,
-  waitForShell,
 } from "./harness";
 import { CLIENT_FAILS, FAULTS, startHostileProxy } from "./hostile-proxy";
 
@@ -59,9 +57,14 @@ const tab = (n: number) => async (page: Page) => {
   await top(page).locator(".adm-tab-bar-item").nth(n).click();
 };
 
+/**
+ * The proxy's splash is a few frames long: a start waits it out rather than moving the page's clock
+ * past it, which would also fire whatever else the app had just timed (a receive time-out, the
+ * session-end notice's three seconds).
+ */
 async function start(page: Page): Promise<void> {
   await page.goto("/");
-  await waitForShell(page, 20_000);
+  await page.getByText("我的", { exact: true }).waitFor({ timeout: 20_000 });
 }
 
 /**
@@ -70,14 +73,12 @@ async function start(page: Page): Promise<void> {
  */
 async function startFaulted(page: Page): Promise<void> {
   await page.goto("/");
-  await passSplash(
-    page,
-    page
-      .getByText("我的", { exact: true })
-      .or(page.getByText(/3秒后将为您自动跳转到登录/))
-      .or(page.getByPlaceholder("请输入手机号")),
-    20_000,
-  );
+  await page
+    .getByText("我的", { exact: true })
+    .or(page.getByText(/3秒后将为您自动跳转到登录/))
+    .or(page.getByPlaceholder("请输入手机号"))
+    .first()
+    .waitFor({ timeout: 20_000 });
 }
 
 async function openMessageCentre(page: Page): Promise<void> {
