@@ -2,7 +2,17 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Frame, Page } from "playwright-core";
-import { CODE, type JourneyContext, pagesOnStack, settle, snap, top, waitForShell } from "./harness";
+import {
+  CODE,
+  controlClock,
+  type JourneyContext,
+  pagesOnStack,
+  passSplash,
+  settle,
+  snap,
+  top,
+  waitForShell,
+} from "./harness";
 
 // axe-core on every screen, in the light, dark, English and large-text looks: no serious or
 // critical violation. The one exception is the contrast of colours the app is drawn in by
@@ -316,6 +326,7 @@ async function walk(
   baseUrl: string,
   mode: Mode,
 ): Promise<{ results: ScreenResult[]; cut: string[]; unscaled: string[] }> {
+  const from = ctx.sinceStart();
   const context = await browser.newContext({
     viewport: { width: mode.width, height: 844 },
     deviceScaleFactor: 2,
@@ -329,6 +340,8 @@ async function walk(
     for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`velmora.${k}`, JSON.stringify(v));
   }, mode.prefs);
   const page = await context.newPage();
+  // The splash plays on the page's clock, which moves past it once it has been checked.
+  await controlClock(page);
   const allow = mode.name !== "large";
   const results: ScreenResult[] = [];
   const cut: string[] = [];
@@ -373,8 +386,11 @@ async function walk(
     assert.ok(tries < 3, "the splash ended before axe did, three times");
     await page.reload();
   }
+  // From here on the pages come in without their slide: axe reads where they end, and the slide
+  // only costs time. The splash above played as it does for anyone.
+  await page.emulateMedia({ reducedMotion: "reduce" });
   const phone = page.getByPlaceholder("请输入手机号");
-  await phone.waitFor({ timeout: 20_000 });
+  await passSplash(page, phone);
   await check("login", false);
   await snap(page, `a11y-${mode.name}-login`);
   await phone.fill("13800000001");
@@ -538,7 +554,7 @@ async function walk(
     await titled(page);
     await snap(page, `a11y-${mode.name}-settings`);
   }
-  ctx.step(`${mode.name}: ${results.length} screens`);
+  ctx.step(`${mode.name}: ${results.length} screens (${from.toFixed(0)} → ${ctx.sinceStart().toFixed(0)} s)`);
   await context.close();
   return { results, cut, unscaled };
 }

@@ -8,7 +8,18 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { swipeLeft } from "./community-estates.journey";
-import { CODE, type JourneyContext, ROOT, settle, signIn, top, waitForShell } from "./harness";
+import {
+  afterReplies,
+  CODE,
+  controlClock,
+  type JourneyContext,
+  outwaitReply,
+  ROOT,
+  repliesDone,
+  settle,
+  signIn,
+  top,
+} from "./harness";
 import { CLIENT_FAILS, FAULTS, startHostileProxy } from "./hostile-proxy";
 
 /** Every path of the app's request tables, as the tables write it. */
@@ -46,9 +57,28 @@ const tab = (n: number) => async (page: Page) => {
   await top(page).locator(".adm-tab-bar-item").nth(n).click();
 };
 
+/**
+ * The proxy's splash is a few frames long: a start waits it out rather than moving the page's clock
+ * past it, which would also fire whatever else the app had just timed (a receive time-out, the
+ * session-end notice's three seconds).
+ */
 async function start(page: Page): Promise<void> {
   await page.goto("/");
-  await waitForShell(page, 20_000);
+  await page.getByText("我的", { exact: true }).waitFor({ timeout: 20_000 });
+}
+
+/**
+ * A start that is itself the tap: it ends in the tab shell, or, where the fault ended the session
+ * before the shell was drawn, with the notice that leads to the login page (or that page itself).
+ */
+async function startFaulted(page: Page): Promise<void> {
+  await page.goto("/");
+  await page
+    .getByText("我的", { exact: true })
+    .or(page.getByText(/3秒后将为您自动跳转到登录/))
+    .or(page.getByPlaceholder("请输入手机号"))
+    .first()
+    .waitFor({ timeout: 20_000 });
 }
 
 async function openMessageCentre(page: Page): Promise<void> {
@@ -108,10 +138,17 @@ async function fillBloodPressure(page: Page): Promise<void> {
 
 /** The screen that calls each path, as a resident opens it. */
 const OPENERS: Record<string, Opener> = {
-  "/appLogin/selectUserInfoById": { account: "13800000001", trigger: start },
-  "/appLogin/getCommunityIdCache": { account: "13800000001", trigger: start },
-  "/property/propertyCommunityNotice/propertyCommunityNoticeList": { account: "13800000001", trigger: start },
-  "/property/notice/getAllNoticeList": { account: "13800000001", trigger: start, view: tab(2) },
+  "/appLogin/selectUserInfoById": { account: "13800000001", trigger: startFaulted },
+  "/appLogin/getCommunityIdCache": { account: "13800000001", trigger: startFaulted },
+  "/property/propertyCommunityNotice/propertyCommunityNoticeList": {
+    account: "13800000001",
+    trigger: startFaulted,
+  },
+  "/property/notice/getAllNoticeList": {
+    account: "13800000001",
+    trigger: startFaulted,
+    view: tab(2),
+  },
   // A tab is built on its first visit: opening it is what asks for its data.
   "/health/banner/getOne": { account: "13800000001", trigger: tab(1) },
   "/health/healthDataItem/all": { account: "13800000001", trigger: tab(1) },
@@ -379,12 +416,18 @@ const FEEDBACK = () =>
   !!document.querySelector(".load-failed, .app-toast, .offline-banner, .paged-list__pull-failed") ||
   (document.body.textContent ?? "").includes("3秒后将为您自动跳转到登录");
 
-/** The first line of a page's text, less the offline banner above it. */
+/**
+ * Lines above a screen's own first one that come and go by themselves: the offline banner, and the
+ * pull-to-refresh head's resting text, drawn or not as its spring happens to stand.
+ */
+const PASSING_LINES = new Set(["网络不可用，请检查网络设置", "下拉刷新"]);
+
+/** The first line of a page's text, less the lines that come and go above it. */
 const firstLine = (text: string): string =>
   text
     .split("\n")
     .map((l) => l.trim())
-    .filter((l) => l !== "" && l !== "网络不可用，请检查网络设置")[0] ?? "";
+    .filter((l) => l !== "" && !PASSING_LINES.has(l))[0] ?? "";
 
 const prefsOf = (page: Page) =>
   page.evaluate(() => {
@@ -404,22 +447,48 @@ interface PathResult {
   /** Pairs whose set-up was driven a second time, and why. */
   retried: string[];
   seconds: number;
+  /** Seconds each fault's run took, the set-up before the first one as "setup". */
+  steps: string[];
+  /** Seconds from the start of the run. */
+  from: number;
+  to: number;
 }
 
 async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promise<PathResult> {
-  const result: PathResult = { path, tried: 0, held: 0, problems: [], retried: [], seconds: 0 };
+  const result: PathResult = {
+    path,
+    tried: 0,
+    held: 0,
+    problems: [],
+    retried: [],
+    seconds: 0,
+    steps: [],
+    from: ctx.sinceStart(),
+    to: 0,
+  };
+
   const started = Date.now();
-  const server = await ctx.startServer({ smsFixedCode: CODE });
-  const proxy = await startHostileProxy(server.baseUrl);
+  let lap = Date.now();
+  const laps = (what: string) => {
+    result.steps.push(`${what} ${((Date.now() - lap) / 1000).toFixed(1)}`);
+    lap = Date.now();
+  };
+  // The server starts while the proxy and the page are made ready.
+  const starting = ctx.startServer({ smsFixedCode: CODE });
+  starting.catch(() => {});
+  const proxy = await startHostileProxy(starting.then((s) => s.baseUrl));
   let opened: Page | undefined;
   try {
-    const page = await ctx.newPhonePage(proxy.baseUrl);
+    const [page] = await Promise.all([ctx.newPhonePage(proxy.baseUrl), starting]);
     opened = page;
     // Several paths run side by side, each with its own server and browser context: a step may
     // wait while the others draw.
     page.setDefaultTimeout(20_000);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
+    // The late reply's wait for the app's receive time-out is moved on by the page's clock.
+    await controlClock(page);
+    await page.emulateMedia({ reducedMotion: "reduce" });
     const signedIn = opener.account !== "signedOut";
     const toLogin = async () => {
       await page.goto("/");
@@ -430,14 +499,17 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
       await phone.waitFor();
     };
     if (signedIn) await signIn(page, opener.account);
-    // The worker keeps the app's files, so a start without network still starts.
-    await page.evaluate(() =>
-      Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 30_000))]),
-    );
-
+    laps("setup");
     for (const fault of FAULTS) {
       proxy.arm(undefined);
       await page.context().setOffline(false);
+      if (fault === "offline") {
+        // The worker keeps the app's files, so a start without network still starts. It has
+        // installed while the other faults ran; the starts before this one were online.
+        await page.evaluate(() =>
+          Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 30_000))]),
+        );
+      }
       const label = `${fault}`;
       // Whatever stops a fault's run (a screen that could not be opened, too) counts against it.
       result.tried++;
@@ -446,10 +518,13 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
       for (let attempt = 1; ; attempt++) {
         let triggered = false;
         try {
+          // The way to the screen asks for less motion: its pages' slides cost time and are not
+          // what is tried here. The tap and all that follows it move as they would for anyone.
+          await page.emulateMedia({ reducedMotion: "reduce" });
           if (signedIn && !(await prefsOf(page))["velmora.token"]) await signIn(page, opener.account);
           if (signedIn) {
             // A start is itself the trigger of the start's own paths.
-            if (opener.trigger !== start) await start(page);
+            if (opener.trigger !== startFaulted) await start(page);
           } else {
             if (!page.url().startsWith(proxy.baseUrl)) await page.goto("/");
             await page.evaluate(() => {
@@ -459,9 +534,12 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
             await toLogin();
           }
           await opener.prepare?.(page);
+          // What the screen shows before the tap is read once it has what it asked for.
+          await repliesDone(page);
           const before: Record<string, string> = signedIn ? await prefsOf(page).catch(() => ({})) : {};
           const title = opener.stays ? await top(page).innerText() : "";
           const errorsBefore = errors.length;
+          await page.emulateMedia({ reducedMotion: "no-preference" });
           if (fault === "offline") {
             await page.context().setOffline(true);
             // The tap comes once the page itself knows it is offline, not while the news is on its way.
@@ -469,6 +547,7 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
           } else proxy.arm(path, fault);
           await opener.trigger(page);
           triggered = true;
+          if (fault === "slow4s") await outwaitReply(page, (r) => proxy.armedFor(r.url()));
           const fails = CLIENT_FAILS.has(fault) && fault !== "wrongType";
           let feedback = true;
           if (fails) {
@@ -482,15 +561,22 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
                 () => false,
               );
           }
-          await page.waitForTimeout(500);
-          if (opener.view) {
+          // What the screen does in the next half second with what it got.
+          await afterReplies(page, 500);
+          // The notice that the session ended leads to the login page: no tab comes within reach.
+          const leaving = await page.evaluate(
+            () =>
+              (document.body.textContent ?? "").includes("3秒后将为您自动跳转到登录") ||
+              !!document.querySelector('input[placeholder="请输入手机号"]'),
+          );
+          if (opener.view && !leaving) {
             // A tab that a dialog or the login page keeps out of reach does not come within 20 s
             // either; the screen is checked as it is.
             page.setDefaultTimeout(8000);
             await opener.view(page).catch(() => {});
             page.setDefaultTimeout(20_000);
+            await page.waitForTimeout(150);
           }
-          await page.waitForTimeout(150);
           // A busy machine may still be sliding a page in or out: what is read is where it ends.
           await settle(page).catch(() => {});
           const problems: string[] = [];
@@ -543,6 +629,7 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
           }
           if (problems.length === 0) result.held++;
           else result.problems.push(`${label}: ${problems.join(", ")}`);
+          laps(fault);
           break;
         } catch (e) {
           if (attempt === 1 && !triggered && e instanceof Error && e.name === "TimeoutError") {
@@ -552,6 +639,7 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
             continue;
           }
           result.problems.push(`${label}: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
+          laps(fault);
           break;
         }
       }
@@ -565,9 +653,10 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
       .close()
       .catch(() => {});
     await proxy.stop();
-    await server.stop();
+    await (await starting.catch(() => undefined))?.stop();
   }
   result.seconds = Math.round((Date.now() - started) / 1000);
+  result.to = ctx.sinceStart();
   return result;
 }
 
@@ -594,7 +683,10 @@ export default async function faultSuite(ctx: JourneyContext): Promise<void> {
     held += r.held;
     const reachedOnce = r.problems.filter((p) => p.includes("not reached")).length < r.tried;
     if (!reachedOnce) unreached.push(r.path);
-    console.log(`  ${r.held === r.tried ? "✓" : "✗"} ${r.path}: ${r.held}/${r.tried} held (${r.seconds} s)`);
+    console.log(
+      `  ${r.held === r.tried ? "✓" : "✗"} ${r.path}: ${r.held}/${r.tried} held (${r.seconds} s, ${r.from.toFixed(0)} → ${r.to.toFixed(0)})`,
+    );
+    if (process.env.JOURNEY_TIMES) console.log(`      ${r.steps.join(", ")}`);
     for (const p of r.problems) console.log(`      ${p}`);
     for (const p of r.retried) console.log(`      set up again after: ${p}`);
   }

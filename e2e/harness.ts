@@ -33,6 +33,8 @@ export interface JourneyContext {
    * `most` at a time); the results in the items' order. The first failure fails the whole.
    */
   sideBySide<T, R>(items: readonly T[], job: (item: T) => Promise<R>, most?: number): Promise<R[]>;
+  /** Seconds since the run's first journey started (for the timeline of a journey's parts). */
+  sinceStart(): number;
 }
 
 /** Starts the development server on a free loopback port with a fresh in-memory database. */
@@ -136,14 +138,21 @@ const controlled = new WeakSet<BrowserContext>();
  * A controlled clock for the page's context, from its next navigation on: it runs in real time until a
  * helper moves it on (the splash, toasts). It stands in for `Date`, the timers and `performance`, so
  * a journey that reads the browser's own timing entries keeps the real one by not signing in first.
+ * A context opened with `realClock` keeps the browser's own clock: it is never installed there.
  */
-async function controlClock(page: Page): Promise<void> {
+export async function controlClock(page: Page): Promise<void> {
   const context = page.context();
   if (realClock.has(context) || controlled.has(context)) return;
   controlled.add(context);
   watchRequests(context);
   await context.clock.install();
 }
+
+/**
+ * Whether the page's clock is the controlled one. Any move of Playwright's clock installs it where
+ * it is not yet, so the helpers below ask this first: a page on the real clock stays on it.
+ */
+const onControlledClock = (page: Page): boolean => controlled.has(page.context());
 
 /** The app's own requests in flight, by context, with when each was sent. */
 const inFlight = new WeakMap<BrowserContext, Map<Request, number>>();
@@ -163,11 +172,47 @@ function watchRequests(context: BrowserContext): void {
  * Waits until none of the app's requests is in flight. One sent longer ago than the app's receive
  * time-out has been given up by the app already (or is one the browser never reports ended).
  */
-async function requestsDone(page: Page): Promise<void> {
+async function requestsDone(page: Page, besides: (r: Request) => boolean = () => false): Promise<void> {
   const open = inFlight.get(page.context());
   if (!open) return;
-  const waiting = () => [...open.values()].some((sent) => Date.now() - sent < 3500);
+  const waiting = () => [...open].some(([r, sent]) => !besides(r) && Date.now() - sent < 3500);
   while (waiting()) await new Promise((r) => setTimeout(r, 25));
+}
+
+/** Waits until the page's requests are answered (on a page with the controlled clock). */
+export const repliesDone = (page: Page): Promise<void> => requestsDone(page);
+
+/** The app's receive time-out (its http layer's RECEIVE_TIMEOUT_MS), and a little more. */
+const RECEIVE_MS = 3100;
+
+/**
+ * For a request the server is answering late on purpose: once it is in flight and every other
+ * request of the page has been answered (and none followed for a moment), the page's clock moves on
+ * past the app's receive time-out, which then gives it up as it would have in real time. Says whether
+ * the clock was moved: on the real clock, or with the request never seen, the time-out is waited out.
+ */
+export async function outwaitReply(
+  page: Page,
+  stalled: (r: Request) => boolean,
+  timeout = 5000,
+): Promise<boolean> {
+  const open = inFlight.get(page.context());
+  if (!onControlledClock(page) || !open) return false;
+  const deadline = Date.now() + timeout;
+  while (![...open.keys()].some(stalled)) {
+    if (Date.now() > deadline) return false;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  // Quiet for 200 ms: a reply that leads to a further request has led to it by then.
+  const others = () => [...open].some(([r, sent]) => !stalled(r) && Date.now() - sent < 3500);
+  for (let quietSince = Date.now(); Date.now() - quietSince < 200; ) {
+    if (Date.now() > deadline) return false;
+    await new Promise((r) => setTimeout(r, 25));
+    if (others()) quietSince = Date.now();
+  }
+  if (![...open.keys()].some(stalled)) return false;
+  await page.clock.fastForward(RECEIVE_MS).catch(() => {});
+  return true;
 }
 
 /** Longer than the splash controller's default length and the animation's own. */
@@ -186,15 +231,28 @@ const STEP_MS = 1500;
  * instead.
  */
 async function jump(page: Page, ms: number): Promise<void> {
+  if (!onControlledClock(page)) return page.waitForTimeout(ms);
   await page.clock.fastForward(ms).catch(() => {});
 }
 
 /** As `jump`, for a page whose requests may be in flight: they are not timed out by it. */
 async function forward(page: Page, ms: number): Promise<void> {
+  if (!onControlledClock(page)) return page.waitForTimeout(ms);
   for (let left = ms; left > 0; left -= STEP_MS) {
     await requestsDone(page);
     await page.clock.fastForward(Math.min(STEP_MS, left)).catch(() => {});
   }
+}
+
+/**
+ * What follows the replies, without waiting it out: once the page's requests are answered, its
+ * clock moves `ms` on (any timer due in it fires) and the page gets a moment to draw.
+ */
+export async function afterReplies(page: Page, ms: number): Promise<void> {
+  if (!onControlledClock(page)) return page.waitForTimeout(ms);
+  await requestsDone(page);
+  await jump(page, ms);
+  await page.waitForTimeout(150);
 }
 
 /**
@@ -209,6 +267,7 @@ export async function passTime(page: Page, ms: number): Promise<void> {
 /**
  * Waits until `next` shows, moving the clock past the splash animation whenever it is on screen
  * instead of watching it play (the journeys that look at the animation itself do not come here).
+ * On the real clock the splash plays out.
  */
 export async function passSplash(page: Page, next: Locator, timeout = 20_000): Promise<void> {
   const splash = page.getByTestId("splash-animation");
@@ -216,7 +275,7 @@ export async function passSplash(page: Page, next: Locator, timeout = 20_000): P
   let forwardedAt = 0;
   while (Date.now() < deadline) {
     if (await next.first().isVisible()) return;
-    if (Date.now() - forwardedAt > 1000 && (await splash.count()) > 0) {
+    if (onControlledClock(page) && Date.now() - forwardedAt > 1000 && (await splash.count()) > 0) {
       await jump(page, SPLASH_MS);
       forwardedAt = Date.now();
     }

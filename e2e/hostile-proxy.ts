@@ -42,6 +42,8 @@ export interface HostileProxy {
   arm(path: string | undefined, fault?: Fault): void;
   /** How many requests of the armed path got the fault since it was armed. */
   hits(): number;
+  /** Whether a request to this address gets the armed fault. */
+  armedFor(url: string): boolean;
   stop(): Promise<void>;
 }
 
@@ -82,8 +84,10 @@ const WRITES = new Set([
 
 const MINI_LOTTIE_FRAMES = 6;
 
-export async function startHostileProxy(target: string): Promise<HostileProxy> {
-  const upstream = new URL(target);
+/** `target`: the development server's address, or its start (the proxy listens meanwhile). */
+export async function startHostileProxy(target: string | Promise<string>): Promise<HostileProxy> {
+  const upstreamAt = Promise.resolve(target).then((t) => new URL(t));
+  upstreamAt.catch(() => {});
   let armed: { match: RegExp; fault: Fault } | undefined;
   let hits = 0;
 
@@ -91,31 +95,34 @@ export async function startHostileProxy(target: string): Promise<HostileProxy> {
     req: IncomingMessage,
     body: Buffer,
   ): Promise<{ status: number; headers: Record<string, string | string[]>; body: Buffer }> =>
-    new Promise((resolve, reject) => {
-      const up = forward(
-        {
-          host: upstream.hostname,
-          port: upstream.port,
-          method: req.method,
-          path: req.url,
-          headers: { ...req.headers, host: upstream.host, "accept-encoding": "identity" },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on("data", (c: Buffer) => chunks.push(c));
-          res.on("end", () =>
-            resolve({
-              status: res.statusCode ?? 502,
-              headers: res.headers as Record<string, string | string[]>,
-              body: Buffer.concat(chunks),
-            }),
+    upstreamAt.then(
+      (upstream) =>
+        new Promise((resolve, reject) => {
+          const up = forward(
+            {
+              host: upstream.hostname,
+              port: upstream.port,
+              method: req.method,
+              path: req.url,
+              headers: { ...req.headers, host: upstream.host, "accept-encoding": "identity" },
+            },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on("data", (c: Buffer) => chunks.push(c));
+              res.on("end", () =>
+                resolve({
+                  status: res.statusCode ?? 502,
+                  headers: res.headers as Record<string, string | string[]>,
+                  body: Buffer.concat(chunks),
+                }),
+              );
+              res.on("error", reject);
+            },
           );
-          res.on("error", reject);
-        },
-      );
-      up.on("error", reject);
-      up.end(body);
-    });
+          up.on("error", reject);
+          up.end(body);
+        }),
+    );
 
   const send = (res: ServerResponse, status: number, type: string, body: string | Buffer) => {
     res.writeHead(status, { "content-type": type, "content-length": Buffer.byteLength(body) });
@@ -234,6 +241,7 @@ export async function startHostileProxy(target: string): Promise<HostileProxy> {
       hits = 0;
     },
     hits: () => hits,
+    armedFor: (url) => !!armed?.match.test(new URL(url).pathname),
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

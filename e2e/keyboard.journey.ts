@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { CODE, type JourneyContext, top, topTitled, waitForShell } from "./harness";
+import { CODE, controlClock, type JourneyContext, passTime, top, topTitled, waitForShell } from "./harness";
 
 // A resident without a touch screen: the login, the open vote and the diabetes questionnaire
 // with the keyboard alone. Tab reaches every control in reading order, Space answers, Enter sends.
@@ -76,6 +76,8 @@ export default async function keyboard(ctx: JourneyContext): Promise<void> {
   await page.context().addInitScript(() => localStorage.setItem("velmora.system_privacy", "true"));
   // This resident also asked the system for less motion.
   await page.emulateMedia({ reducedMotion: "reduce" });
+  // The carousel's pause is moved on by the clock, not waited out.
+  await controlClock(page);
 
   ctx.step("login: number, code, 获取验证码 and 登录 in reading order, all by keys");
   await page.goto("/");
@@ -108,7 +110,7 @@ export default async function keyboard(ctx: JourneyContext): Promise<void> {
   await track.waitFor();
   const placed = await track.evaluate((el) => el.style.transform);
   // Longer than the carousel's pause and move: it would have moved on by now.
-  await page.waitForTimeout(7500);
+  await passTime(page, 7500);
   assert.equal(await track.evaluate((el) => el.style.transform), placed, "the carousel has not moved");
 
   ctx.step("the tab bar: one tab stop, the arrow keys move between the tabs");

@@ -20,14 +20,47 @@ import {
 
 type Journey = (ctx: JourneyContext) => Promise<void>;
 
-/** The longest journeys start first, so that none of them is left to run alone at the end. */
-const LONGEST_FIRST = ["fault-suite", "accessibility"];
+/**
+ * About how long each journey keeps a page (seconds, on an idle machine): the longest start first,
+ * so that none of them is left to run alone at the end. Unlisted ones count as short.
+ */
+const LENGTHS: Record<string, number> = {
+  // Side by side with itself on every free page: it starts first so that its parts can.
+  "fault-suite": 200,
+  accessibility: 100,
+  "account-profile": 40,
+  "network-states": 30,
+  "account-login": 30,
+  "pwa-update": 28,
+  "community-estates-bind": 24,
+  "community-home-none": 22,
+  keyboard: 20,
+  "property-vote": 20,
+  "health-history": 20,
+  "health-mended": 18,
+  "pwa-offline": 18,
+  "community-estates": 18,
+  "health-measure-overview": 18,
+  "health-eval": 16,
+  foundation: 14,
+  "property-bills": 12,
+};
+/**
+ * The parts a journey runs side by side (the fault suite's paths, the accessibility walk's looks)
+ * are each longer than most journeys: a page that comes free goes to a waiting part first.
+ */
+const PART = 1000;
+
 /**
  * Journeys that time the app's own animations against the page's clock (the banner's 2 s move
  * every 5 s): they run first, with no other journey beside them, since a busy machine delays a
- * page's events by hundreds of milliseconds.
+ * page's events by hundreds of milliseconds. Their timed part ends with the step named here; the
+ * other journeys start once both have got there (or ended).
  */
-const QUIET = ["community-home", "community-mended"];
+const QUIET: Record<string, string> = {
+  "community-home": "the menu leads to",
+  "community-mended": "the switch page's search",
+};
 
 /** Past this a journey counts as hung: it fails by name and the others go on. */
 const JOURNEY_LIMIT_MS = Number(process.env.JOURNEY_LIMIT_MS ?? 15 * 60_000);
@@ -43,27 +76,50 @@ function lanes(): number {
   return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 }
 
-/** A counting semaphore, first come first served. */
+/** A counting semaphore: the waiting one of the highest rank first, then first come first served. */
 class Lanes {
   private free: number;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: Array<{ rank: number; go: () => void }> = [];
+  /** Lane-milliseconds spent taken, for the closing line on how full the run kept its pages. */
+  private busyMs = 0;
+  private since = Date.now();
 
   constructor(readonly size: number) {
     this.free = size;
   }
 
-  async take(): Promise<void> {
+  private tally(): void {
+    const now = Date.now();
+    this.busyMs += (this.size - this.free) * (now - this.since);
+    this.since = now;
+  }
+
+  async take(rank = 0): Promise<void> {
     if (this.free > 0) {
+      this.tally();
       this.free--;
       return;
     }
-    await new Promise<void>((res) => this.waiting.push(res));
+    await new Promise<void>((go) => {
+      // After every waiting one of the same or a higher rank.
+      const at = this.waiting.findIndex((w) => w.rank < rank);
+      this.waiting.splice(at < 0 ? this.waiting.length : at, 0, { rank, go });
+    });
   }
 
   give(): void {
     const next = this.waiting.shift();
-    if (next) next();
-    else this.free++;
+    if (next) next.go();
+    else {
+      this.tally();
+      this.free++;
+    }
+  }
+
+  /** The share of the lanes' time since `from` that they were taken. */
+  use(from: number): number {
+    this.tally();
+    return this.busyMs / (this.size * Math.max(1, Date.now() - from));
   }
 }
 
@@ -91,7 +147,7 @@ async function sideBySide<T, R>(
     }
   };
   const helper = async () => {
-    await lanes.take();
+    await lanes.take(PART);
     try {
       await work();
     } finally {
@@ -156,16 +212,31 @@ function browserOf(browser: Browser, own: Set<BrowserContext>): Browser {
   });
 }
 
+const lengthOf = (file: string) => LENGTHS[basename(file, ".journey.ts")] ?? 0;
+
 function order(files: string[]): string[] {
-  const rank = (f: string) => {
-    const i = LONGEST_FIRST.indexOf(basename(f, ".journey.ts"));
-    return i < 0 ? LONGEST_FIRST.length : i;
-  };
-  return [...files].sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
+  return [...files].sort((a, b) => lengthOf(b) - lengthOf(a) || a.localeCompare(b));
 }
 
-async function runOne(file: string, browser: Browser, pool: Lanes): Promise<{ ok: boolean; own: Line[] }> {
+interface Timing {
+  name: string;
+  /** Seconds from the start of the run: when it got its page and when it ended. */
+  start: number;
+  end: number;
+}
+
+/** When the run's first journey started; journeys and their parts report against it. */
+let runStarted = Date.now();
+const sinceStart = () => (Date.now() - runStarted) / 1000;
+
+async function runOne(
+  file: string,
+  browser: Browser,
+  pool: Lanes,
+  onStep: (step: string) => void,
+): Promise<{ ok: boolean; own: Line[]; timing: Timing }> {
   const name = basename(file, ".journey.ts");
+  const begun = sinceStart();
   const own: Line[] = [{ text: `journey ${name}`, error: false }];
   const ok = await lines.run(own, async () => {
     const servers: Array<{ stop(): Promise<void> }> = [];
@@ -180,8 +251,12 @@ async function runOne(file: string, browser: Browser, pool: Lanes): Promise<{ ok
       },
       newPhonePage: (baseUrl, opts) => newPhonePage(mine, baseUrl, opts),
       shot,
-      step: (s) => own.push({ text: `  · ${s}`, error: false }),
+      step: (s) => {
+        own.push({ text: `  · ${s}`, error: false });
+        onStep(s);
+      },
       sideBySide: (items, job, most) => sideBySide(pool, items, job, most),
+      sinceStart,
     };
     const started = Date.now();
     let ok = false;
@@ -213,7 +288,18 @@ async function runOne(file: string, browser: Browser, pool: Lanes): Promise<{ ok
     }
     return ok;
   });
-  return { ok, own };
+  return { ok, own, timing: { name, start: begun, end: sinceStart() } };
+}
+
+/** Where the run's time went: each journey's start, end and length, longest first. */
+function printTimeline(timings: Timing[], use: number): void {
+  console.log("timeline (s from the start: start → end, length):");
+  for (const t of [...timings].sort((a, b) => b.end - b.start - (a.end - a.start))) {
+    console.log(
+      `  ${t.name.padEnd(28)} ${t.start.toFixed(1).padStart(6)} → ${t.end.toFixed(1).padStart(6)}  ${(t.end - t.start).toFixed(1).padStart(6)}`,
+    );
+  }
+  console.log(`pages in use: ${Math.round(use * 100)}% of the run's page time`);
 }
 
 async function main(): Promise<void> {
@@ -231,36 +317,50 @@ async function main(): Promise<void> {
   console.log(`${files.length} journeys, ${pool.size} pages at a time`);
   const browser = await launchBrowser();
   const started = Date.now();
+  runStarted = started;
+  const timings: Timing[] = [];
   let passed = 0;
   let failed = 0;
-  const quiet = files.filter((f) => QUIET.includes(basename(f, ".journey.ts")));
+  const quiet = files.filter((f) => basename(f, ".journey.ts") in QUIET);
   const rest = files.filter((f) => !quiet.includes(f));
   try {
-    for (const group of [quiet, rest]) await runAll(group);
+    const timed = quiet.map((file) => {
+      const marker = QUIET[basename(file, ".journey.ts")] as string;
+      let past: () => void = () => {};
+      const passed = new Promise<void>((res) => {
+        past = res;
+      });
+      const done = runFile(file, (step) => {
+        if (step.startsWith(marker)) past();
+      }).finally(past);
+      return { passed, done };
+    });
+    // The rest start once the timed parts are over; the quiet journeys' other steps run beside them.
+    await Promise.all(timed.map((t) => t.passed));
+    await Promise.all([...timed.map((t) => t.done), ...rest.map((f) => runFile(f, () => {}))]);
   } finally {
     await browser.close();
   }
+  printTimeline(timings, pool.use(started));
   console.log(`journeys took ${Math.round((Date.now() - started) / 1000)} s`);
   console.log(`journeys: ${passed} passed, ${failed} failed`);
   process.exitCode = failed > 0 || passed === 0 ? 1 : 0;
 
-  async function runAll(group: string[]): Promise<void> {
-    await Promise.all(
-      group.map(async (file) => {
-        await pool.take();
-        try {
-          const { ok, own } = await runOne(file, browser, pool).catch((e: unknown) => ({
-            ok: false,
-            own: [{ text: `✗ ${basename(file)}: ${String(e)}`, error: true }],
-          }));
-          flush(own);
-          if (ok) passed++;
-          else failed++;
-        } finally {
-          pool.give();
-        }
-      }),
-    );
+  async function runFile(file: string, onStep: (step: string) => void): Promise<void> {
+    await pool.take(lengthOf(file));
+    try {
+      const { ok, own, timing } = await runOne(file, browser, pool, onStep).catch((e: unknown) => ({
+        ok: false,
+        own: [{ text: `✗ ${basename(file)}: ${String(e)}`, error: true }],
+        timing: undefined,
+      }));
+      if (timing) timings.push(timing);
+      flush(own);
+      if (ok) passed++;
+      else failed++;
+    } finally {
+      pool.give();
+    }
   }
 }
 
