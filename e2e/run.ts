@@ -31,7 +31,8 @@ const LENGTHS: Record<string, number> = {
   "account-profile": 40,
   "network-states": 30,
   "account-login": 30,
-  "pwa-update": 28,
+  // Builds the app twice: under load it grows most of all.
+  "pwa-update": 45,
   "community-estates-bind": 24,
   "community-home-none": 22,
   keyboard: 20,
