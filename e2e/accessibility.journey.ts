@@ -286,9 +286,7 @@ const unscaledInDocument = () => {
  * Texts that do not grow, listed in the run's output but not failed: the consent dialog, met at
  * the first start only, before any look can be chosen.
  */
-const NOT_GROWING_KNOWN: ReadonlyArray<readonly [screen: string, text: RegExp]> = [
-  ["consent", /^/],
-];
+const NOT_GROWING_KNOWN: ReadonlyArray<readonly [screen: string, text: RegExp]> = [["consent", /^/]];
 
 /** `cutsInDocument` in the page and in any page it frames. */
 async function cuts(page: Page, screen: string): Promise<string[]> {
