@@ -9,12 +9,28 @@ export function sha256(text: string): string {
   return hash("sha256", text, "hex");
 }
 
-/** Session tokens: 32 random bytes handed out once; only their hash is stored. */
+/** Tokens kept as verified at most; past this the table starts again empty. */
+const KEEP_AT_MOST = 10_000;
+
+interface Verified {
+  resident: Resident;
+  expiresAt: number;
+}
+
+/**
+ * Session tokens: 32 random bytes handed out once; only their hash is stored. A token once verified is kept
+ * in memory with its resident and expiry while the "sessions" count stays as it is (it moves whenever a
+ * token or a resident goes or changes, by trigger, in whatever process), so that most requests read one
+ * row of the counter instead of hashing the token and joining two tables.
+ */
 export class TokenStore {
   private readonly insert;
   private readonly lookup;
   private readonly purge;
   private readonly purgeAll;
+  private readonly changes;
+  private readonly verified = new Map<string, Verified>();
+  private verifiedAt: number | undefined;
 
   constructor(
     db: Database.Database,
@@ -25,13 +41,14 @@ export class TokenStore {
     );
     this.lookup = db.prepare<
       [hash: string, now: number],
-      Resident
-    >(`SELECT r.id, r.phone FROM session_token t JOIN resident r ON r.id = t.resident_id
+      { id: number; phone: string; expiresAt: number }
+    >(`SELECT r.id, r.phone, t.expires_at AS expiresAt FROM session_token t JOIN resident r ON r.id = t.resident_id
       WHERE t.hash = ? AND t.expires_at > ?`);
     this.purge = db.prepare<[resident: number, now: number]>(
       "DELETE FROM session_token WHERE resident_id = ? AND expires_at <= ?",
     );
     this.purgeAll = db.prepare<[now: number]>("DELETE FROM session_token WHERE expires_at <= ?");
+    this.changes = db.prepare<[], number>("SELECT n FROM change_counter WHERE name = 'sessions'").pluck();
   }
 
   /** Removes every expired token. */
@@ -50,7 +67,20 @@ export class TokenStore {
   /** The resident of a valid, unexpired token; null for anything else. */
   verify(token: string | undefined): Resident | null {
     if (!token || token.length > 200) return null;
-    return this.lookup.get(sha256(token), this.now()) ?? null;
+    const version = this.changes.get();
+    if (version !== this.verifiedAt || this.verified.size >= KEEP_AT_MOST) {
+      this.verified.clear();
+      this.verifiedAt = version;
+    }
+    const now = this.now();
+    const kept = this.verified.get(token);
+    if (kept !== undefined) return kept.expiresAt > now ? kept.resident : null;
+    const row = this.lookup.get(sha256(token), now);
+    if (!row) return null;
+    // Shared by every request of this token: frozen, so that none can change it for the others.
+    const resident: Resident = Object.freeze({ id: row.id, phone: row.phone });
+    this.verified.set(token, { resident, expiresAt: row.expiresAt });
+    return resident;
   }
 }
 

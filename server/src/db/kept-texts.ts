@@ -1,9 +1,9 @@
 import type Database from "better-sqlite3";
 
 /**
- * Reply texts built from the database, kept while the change counter of what they were built from stays as
- * it is (every writer bumps it, by trigger, whoever writes). Reading the counter is one row, far less than
- * building the reply again.
+ * Reply texts built from the database, kept while the change counters of what they were built from stay as
+ * they are (every writer bumps them, by trigger, whoever writes). Counters only ever grow, so their sum
+ * moves whenever one of them does: one read, far less than building the reply again.
  */
 export class KeptTexts {
   private readonly texts = new Map<string, string>();
@@ -12,13 +12,18 @@ export class KeptTexts {
 
   constructor(
     db: Database.Database,
-    counter: string,
+    counters: string | readonly string[],
     private readonly most = 1000,
   ) {
+    const names = typeof counters === "string" ? [counters] : [...counters];
     const statement = db
-      .prepare<[name: string], number>("SELECT n FROM change_counter WHERE name = ?")
+      .prepare<string[], number>(
+        names.length === 1
+          ? "SELECT n FROM change_counter WHERE name = ?"
+          : `SELECT sum(n) FROM change_counter WHERE name IN (${names.map(() => "?").join(", ")})`,
+      )
       .pluck();
-    this.count = () => statement.get(counter);
+    this.count = () => statement.get(...names) ?? undefined;
   }
 
   /** The text kept under `key`, or the one `write` builds now (kept for the next request). */

@@ -389,6 +389,19 @@ const MIGRATIONS: Migration[] = [
     )
     .join("\n")}
   `,
+  // Verified session tokens are kept in memory while this count stays as it is: it moves whenever a token
+  // goes or changes, or a resident goes or changes number, whichever process writes.
+  `
+  INSERT INTO change_counter (name, n) VALUES ('sessions', 0);
+  CREATE TRIGGER session_token_deleted_counted AFTER DELETE ON session_token
+    BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'sessions'; END;
+  CREATE TRIGGER session_token_updated_counted AFTER UPDATE ON session_token
+    BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'sessions'; END;
+  CREATE TRIGGER resident_deleted_counted_in_sessions AFTER DELETE ON resident
+    BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'sessions'; END;
+  CREATE TRIGGER resident_renumbered_counted_in_sessions AFTER UPDATE OF id, phone ON resident
+    BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'sessions'; END;
+  `,
 ];
 
 /** Ballots without a room get the room their voter lives in, in the vote's estate. */
