@@ -1,6 +1,7 @@
 import { hash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { Resident } from "../context.ts";
+import { changeCounters } from "../db/change-counters.ts";
 
 export const TOKEN_TTL_MS = 7 * 24 * 3600 * 1000;
 
@@ -20,8 +21,8 @@ interface Verified {
 /**
  * Session tokens: 32 random bytes handed out once; only their hash is stored. A token once verified is kept
  * in memory with its resident and expiry while the "sessions" count stays as it is (it moves whenever a
- * token or a resident goes or changes, by trigger, in whatever process), so that most requests read one
- * row of the counter instead of hashing the token and joining two tables.
+ * token or a resident goes or changes, by trigger, in whatever process), so that most requests neither
+ * hash the token nor join two tables.
  */
 export class TokenStore {
   private readonly insert;
@@ -48,7 +49,7 @@ export class TokenStore {
       "DELETE FROM session_token WHERE resident_id = ? AND expires_at <= ?",
     );
     this.purgeAll = db.prepare<[now: number]>("DELETE FROM session_token WHERE expires_at <= ?");
-    this.changes = db.prepare<[], number>("SELECT n FROM change_counter WHERE name = 'sessions'").pluck();
+    this.changes = changeCounters(db);
   }
 
   /** Removes every expired token. */
@@ -67,7 +68,7 @@ export class TokenStore {
   /** The resident of a valid, unexpired token; null for anything else. */
   verify(token: string | undefined): Resident | null {
     if (!token || token.length > 200) return null;
-    const version = this.changes.get();
+    const version = this.changes.get("sessions");
     if (version !== this.verifiedAt || this.verified.size >= KEEP_AT_MOST) {
       this.verified.clear();
       this.verifiedAt = version;

@@ -1,9 +1,10 @@
 import type Database from "better-sqlite3";
+import { changeCounters } from "./change-counters.ts";
 
 /**
  * Reply texts built from the database, kept while the change counters of what they were built from stay as
  * they are (every writer bumps them, by trigger, whoever writes). Counters only ever grow, so their sum
- * moves whenever one of them does: one read, far less than building the reply again.
+ * moves whenever one of them does; reading them costs next to nothing while nothing is written.
  */
 export class KeptTexts {
   private readonly texts = new Map<string, string>();
@@ -16,14 +17,12 @@ export class KeptTexts {
     private readonly most = 1000,
   ) {
     const names = typeof counters === "string" ? [counters] : [...counters];
-    const statement = db
-      .prepare<string[], number>(
-        names.length === 1
-          ? "SELECT n FROM change_counter WHERE name = ?"
-          : `SELECT sum(n) FROM change_counter WHERE name IN (${names.map(() => "?").join(", ")})`,
-      )
-      .pluck();
-    this.count = () => statement.get(...names) ?? undefined;
+    const reader = changeCounters(db);
+    this.count = () => {
+      let sum = 0;
+      for (const name of names) sum += reader.get(name) ?? 0;
+      return sum;
+    };
   }
 
   /** The text kept under `key`, or the one `write` builds now (kept for the next request). */
