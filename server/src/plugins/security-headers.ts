@@ -89,6 +89,9 @@ async function securityHeaders(app: FastifyInstance): Promise<void> {
   const plain = headersOf(ONLY_TWO);
   const forApp = headersOf({ ...ONLY_TWO, contentSecurityPolicy: csp(APP_CSP) });
   const forFiles = headersOf({ ...ONLY_TWO, contentSecurityPolicy: csp(FILES_CSP) });
+  // The viewer keeps its own scripts, but no page may frame it: a framed page that reached this origin
+  // could read the app's stored session. On the response itself, as the viewer answers on it.
+  const forDocument: Headers = [["Content-Security-Policy", "frame-ancestors 'none'"], ...plain];
   // Set when the request arrives, so that every answer carries them: refusals, preflights, errors.
   app.addHook("onRequest", (request, reply, done) => {
     const url = request.url;
@@ -99,10 +102,7 @@ async function securityHeaders(app: FastifyInstance): Promise<void> {
     } else if (url.startsWith("/files/")) {
       headers = forFiles;
     } else if (url.startsWith("/documentation")) {
-      // The viewer keeps its own scripts, but no page may frame it: a framed page that reached this origin
-      // could read the app's stored session.
-      reply.header("Content-Security-Policy", "frame-ancestors 'none'");
-      headers = plain;
+      headers = forDocument;
     }
     const raw = reply.raw;
     for (let i = 0; i < headers.length; i++) raw.setHeader(headers[i][0], headers[i][1]);
