@@ -4,7 +4,7 @@ import { fillSummaries } from "./health.ts";
 type Migration = string | ((db: Database.Database) => void);
 
 // Each entry moves the schema one version up; `user_version` records how far a file has come.
-const MIGRATIONS: Migration[] = [
+export const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE region (
     code TEXT PRIMARY KEY,
