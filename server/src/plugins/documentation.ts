@@ -39,6 +39,9 @@ const described = (route: RouteOptions) => ({
   ...(route.links ? { links: route.links } : {}),
 });
 
+/** The ids of the requests handed to the viewer, by their raw request. */
+const idOf = new WeakMap<object, string>();
+
 /** The viewer's requests were logged as they came in, by the server that handed them over. */
 class HandedOver extends LogController {
   override incomingRequest(): void {}
@@ -58,6 +61,8 @@ async function buildViewer(app: FastifyInstance, routes: readonly RouteOptions[]
     routerOptions: { ignoreTrailingSlash: true },
     loggerInstance: app.log,
     logController: new HandedOver(),
+    // Logged under the id the request came in with.
+    genReqId: (raw) => idOf.get(raw) ?? "",
     schemaController: { compilersFactory },
   });
   await viewer.register(compression);
@@ -82,6 +87,7 @@ async function documentation(app: FastifyInstance): Promise<void> {
   const serve = (request: FastifyRequest, reply: FastifyReply) => {
     // The viewer answers on the same connection: its headers go with those set here (security headers).
     reply.hijack();
+    idOf.set(request.raw, request.id);
     viewer ??= buildViewer(app, routes);
     viewer.then(
       (v) => v.routing(request.raw, reply.raw),
