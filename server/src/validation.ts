@@ -25,7 +25,10 @@ function checkersNow(): Record<"body" | "text", AjvType> {
 /** The first field of a query or path that text-to-number reading turned into Infinity or NaN. */
 function unboundedField(data: unknown): string | undefined {
   if (data === null || typeof data !== "object") return undefined;
-  for (const [key, value] of Object.entries(data)) {
+  // Walked in place, as every query is: no array of its entries per request.
+  const fields = data as Record<string, unknown>;
+  for (const key in fields) {
+    const value = fields[key];
     if (typeof value === "number" && !Number.isFinite(value)) return key;
   }
   return undefined;

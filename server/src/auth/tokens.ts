@@ -89,5 +89,8 @@ export class TokenStore {
 export function tokenOf(header: string | undefined): string | undefined {
   if (!header) return undefined;
   const t = header.trim();
-  return t.toLowerCase().startsWith("bearer ") ? t.slice(7).trim() : t;
+  // Tested in place: no lower-cased copy of every request's token.
+  return BEARER.test(t) ? t.slice(7).trim() : t;
 }
+
+const BEARER = /^bearer /i;
