@@ -29,6 +29,9 @@ async function firstOk(command: string, args: string[], cwd = ROOT): Promise<num
     cwd,
     env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DB_FILE: ":memory:" },
     stdio: "ignore",
+    // A group of its own, stopped whole: npm does not pass SIGTERM on to the server it started, which
+    // kept running after each count.
+    detached: true,
   });
   try {
     for (;;) {
@@ -44,9 +47,19 @@ async function firstOk(command: string, args: string[], cwd = ROOT): Promise<num
     }
   } finally {
     await new Promise<void>((done) => {
-      if (child.exitCode !== null) return done();
+      const group = () => {
+        try {
+          process.kill(-(child.pid as number), "SIGTERM");
+        } catch {
+          // Every process of the group has gone already.
+        }
+      };
+      if (child.exitCode !== null) {
+        group();
+        return done();
+      }
       child.once("exit", () => done());
-      child.kill("SIGTERM");
+      group();
     });
   }
 }

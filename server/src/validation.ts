@@ -1,18 +1,34 @@
-import Ajv, { type ErrorObject, type ValidateFunction } from "ajv";
+import { createRequire } from "node:module";
+import type AjvType from "ajv";
+import type { ErrorObject, ValidateFunction } from "ajv";
 import type { FastifyError, FastifyInstance, FastifySchemaCompiler, FastifyServerOptions } from "fastify";
 
-// Unknown fields are refused, not silently dropped. JSON bodies are taken as sent, so a text where a
-// number is due (or the reverse) is refused; query strings and path parts are text by nature and are
-// read as the declared types.
-const checkers = {
-  body: new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false }),
-  text: new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false }),
-};
+let checkers: Record<"body" | "text", AjvType> | undefined;
+
+/**
+ * The checkers, made when the first request is checked: loading Ajv took a twentieth of a second of every
+ * start, and the first thing a start serves is the app's page, which needs none. Unknown fields are
+ * refused, not silently dropped. JSON bodies are taken as sent, so a text where a number is due (or the
+ * reverse) is refused; query strings and path parts are text by nature and are read as the declared types.
+ */
+function checkersNow(): Record<"body" | "text", AjvType> {
+  if (!checkers) {
+    const Ajv = createRequire(import.meta.url)("ajv").default as typeof AjvType;
+    checkers = {
+      body: new Ajv({ coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false }),
+      text: new Ajv({ coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false }),
+    };
+  }
+  return checkers;
+}
 
 /** The first field of a query or path that text-to-number reading turned into Infinity or NaN. */
 function unboundedField(data: unknown): string | undefined {
   if (data === null || typeof data !== "object") return undefined;
-  for (const [key, value] of Object.entries(data)) {
+  // Walked in place, as every query is: no array of its entries per request.
+  const fields = data as Record<string, unknown>;
+  for (const key in fields) {
+    const value = fields[key];
     if (typeof value === "number" && !Number.isFinite(value)) return key;
   }
   return undefined;
@@ -31,7 +47,7 @@ function compiledOnFirstUse(
 } {
   let validate: ValidateFunction | undefined;
   const check = (data: unknown): boolean => {
-    validate ??= checkers[part].compile(schema);
+    validate ??= checkersNow()[part].compile(schema);
     const ok = validate(data);
     check.errors = validate.errors;
     return ok;

@@ -7,6 +7,8 @@ import { writeTransaction } from "../db/transactions.ts";
  * address by its /64, which one subscriber's line usually gets whole and can rotate through at will.
  */
 export function addressGroup(ip: string): string {
+  // A plain IPv4 address, without Node's IPv6 check (a large pattern compiled on its first use).
+  if (!ip.includes(":")) return ip;
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
   if (mapped) return mapped[1];
   if (!isIPv6(ip)) return ip;

@@ -164,6 +164,25 @@ describe("session tokens", () => {
     expect(tokens.verify(token)).toBeNull();
   });
 
+  // A verified token is kept in memory: every write that ends it, by whoever, must still be seen.
+  it.each([
+    { what: "its row is deleted", write: "DELETE FROM session_token", after: null },
+    { what: "its expiry is moved back", write: "UPDATE session_token SET expires_at = 0", after: null },
+    { what: "the resident is deleted", write: "DELETE FROM resident WHERE id = 7", after: null },
+    {
+      what: "the resident's number changes",
+      write: "UPDATE resident SET phone = '13900000001' WHERE id = 7",
+      after: { id: 7, phone: "13900000001" },
+    },
+  ])("a verified token answers anew once $what outside the store", ({ write, after }) => {
+    const tokens = new TokenStore(db, now);
+    const token = tokens.issue(7);
+    expect(tokens.verify(token)).toEqual({ id: 7, phone: PHONE });
+    expect(tokens.verify(token)).toEqual({ id: 7, phone: PHONE });
+    db.exec(write);
+    expect(tokens.verify(token)).toEqual(after);
+  });
+
   it.each([
     [undefined, undefined],
     ["abc", "abc"],

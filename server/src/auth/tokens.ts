@@ -1,6 +1,7 @@
 import { hash, randomBytes } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { Resident } from "../context.ts";
+import { changeCounters } from "../db/change-counters.ts";
 
 export const TOKEN_TTL_MS = 7 * 24 * 3600 * 1000;
 
@@ -9,12 +10,28 @@ export function sha256(text: string): string {
   return hash("sha256", text, "hex");
 }
 
-/** Session tokens: 32 random bytes handed out once; only their hash is stored. */
+/** Tokens kept as verified at most; past this the table starts again empty. */
+const KEEP_AT_MOST = 10_000;
+
+interface Verified {
+  resident: Resident;
+  expiresAt: number;
+}
+
+/**
+ * Session tokens: 32 random bytes handed out once; only their hash is stored. A token once verified is kept
+ * in memory with its resident and expiry while the "sessions" count stays as it is (it moves whenever a
+ * token or a resident goes or changes, by trigger, in whatever process), so that most requests neither
+ * hash the token nor join two tables.
+ */
 export class TokenStore {
   private readonly insert;
   private readonly lookup;
   private readonly purge;
   private readonly purgeAll;
+  private readonly changes;
+  private readonly verified = new Map<string, Verified>();
+  private verifiedAt: number | undefined;
 
   constructor(
     db: Database.Database,
@@ -25,13 +42,14 @@ export class TokenStore {
     );
     this.lookup = db.prepare<
       [hash: string, now: number],
-      Resident
-    >(`SELECT r.id, r.phone FROM session_token t JOIN resident r ON r.id = t.resident_id
+      { id: number; phone: string; expiresAt: number }
+    >(`SELECT r.id, r.phone, t.expires_at AS expiresAt FROM session_token t JOIN resident r ON r.id = t.resident_id
       WHERE t.hash = ? AND t.expires_at > ?`);
     this.purge = db.prepare<[resident: number, now: number]>(
       "DELETE FROM session_token WHERE resident_id = ? AND expires_at <= ?",
     );
     this.purgeAll = db.prepare<[now: number]>("DELETE FROM session_token WHERE expires_at <= ?");
+    this.changes = changeCounters(db);
   }
 
   /** Removes every expired token. */
@@ -50,7 +68,20 @@ export class TokenStore {
   /** The resident of a valid, unexpired token; null for anything else. */
   verify(token: string | undefined): Resident | null {
     if (!token || token.length > 200) return null;
-    return this.lookup.get(sha256(token), this.now()) ?? null;
+    const version = this.changes.get("sessions");
+    if (version !== this.verifiedAt || this.verified.size >= KEEP_AT_MOST) {
+      this.verified.clear();
+      this.verifiedAt = version;
+    }
+    const now = this.now();
+    const kept = this.verified.get(token);
+    if (kept !== undefined) return kept.expiresAt > now ? kept.resident : null;
+    const row = this.lookup.get(sha256(token), now);
+    if (!row) return null;
+    // Shared by every request of this token: frozen, so that none can change it for the others.
+    const resident: Resident = Object.freeze({ id: row.id, phone: row.phone });
+    this.verified.set(token, { resident, expiresAt: row.expiresAt });
+    return resident;
   }
 }
 
@@ -58,5 +89,8 @@ export class TokenStore {
 export function tokenOf(header: string | undefined): string | undefined {
   if (!header) return undefined;
   const t = header.trim();
-  return t.toLowerCase().startsWith("bearer ") ? t.slice(7).trim() : t;
+  // Tested in place: no lower-cased copy of every request's token.
+  return BEARER.test(t) ? t.slice(7).trim() : t;
 }
+
+const BEARER = /^bearer /i;

@@ -1,10 +1,11 @@
-import { accessSync, constants, mkdirSync, statSync } from "node:fs";
+import { accessSync, constants, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { baseImage } from "./base-image.ts";
 import { writeQuestionnaires } from "./health.ts";
 import { migrate } from "./schema.ts";
 import { moveToLocalDemoPages } from "./seed/health.ts";
-import { seedDemo } from "./seed/index.ts";
+import { seedDemo, seedOnRegions } from "./seed/index.ts";
 
 export { assertResident, ResidentGone, writeTransaction } from "./transactions.ts";
 
@@ -34,9 +35,12 @@ function prepareFolder(file: string): void {
   for (const d of missing) mkdirSync(d);
 }
 
-/** Opens the file, or says which file could not be opened and why. */
-function open(file: string): Database.Database {
-  if (file === ":memory:") return new Database(file);
+/**
+ * Opens the file, or says which file could not be opened and why. A new database (in memory, or a file
+ * not there yet) starts as the base image: the schema and the regions, written once for every start.
+ */
+function open(file: string): { db: Database.Database; fromImage: boolean } {
+  if (file === ":memory:") return { db: new Database(baseImage()), fromImage: true };
   try {
     prepareFolder(file);
     let exists = true;
@@ -45,8 +49,19 @@ function open(file: string): Database.Database {
     } catch {
       exists = false;
     }
-    if (exists) accessSync(file, constants.R_OK | constants.W_OK);
-    return new Database(file);
+    if (exists) {
+      accessSync(file, constants.R_OK | constants.W_OK);
+      return { db: new Database(file), fromImage: false };
+    }
+    let fromImage = true;
+    try {
+      // "wx": another server that made the file a moment ago keeps it (and seeds it).
+      writeFileSync(file, baseImage(), { flag: "wx" });
+    } catch (err) {
+      if ((err as { code?: string }).code !== "EEXIST") throw err;
+      fromImage = false;
+    }
+    return { db: new Database(file), fromImage };
   } catch (err) {
     throw new Error(
       `cannot open the database file ${file}: ${err instanceof Error ? err.message : String(err)}`,
@@ -74,7 +89,7 @@ export function isStorageFailure(err: unknown): boolean {
  * served as it is: `onReadOnly` hears why, reads go on and writes are refused until there is room again.
  */
 export function openDatabase(file: string, onReadOnly?: (cause: string) => void): Database.Database {
-  const db = open(file);
+  const { db, fromImage } = open(file);
   try {
     db.pragma("journal_mode = WAL");
     // Every acknowledged write is on the disk before the reply: a power cut loses none of them.
@@ -82,9 +97,10 @@ export function openDatabase(file: string, onReadOnly?: (cause: string) => void)
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     const fresh = migrate(db);
-    if (fresh) {
+    if (fresh || fromImage) {
       writeQuestionnaires(db);
-      db.transaction(() => seedDemo(db))();
+      // The base image holds the regions already.
+      db.transaction(() => (fromImage ? seedOnRegions(db) : seedDemo(db)))();
       return db;
     }
     try {

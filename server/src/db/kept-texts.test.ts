@@ -58,6 +58,18 @@ describe("kept replies follow every write to what they were built from", () => {
     expect(after.rows.map((b) => b.id)).not.toContain(newest.id);
   });
 
+  it("a bill page once its reader no longer holds the room, and again once they do", async () => {
+    const holder = (mark: number) =>
+      app.db
+        .prepare("UPDATE membership SET house_holder = ? WHERE resident_id = ? AND community_id = ?")
+        .run(mark, me.id, home.id);
+    expect((await bills()).code).toBe(200);
+    holder(0);
+    expect(await bills()).toMatchObject({ code: 403, msg: "只有户主可以查看物业账单" });
+    holder(1);
+    expect((await bills()).code).toBe(200);
+  });
+
   it.each([
     {
       what: "the resident's name",

@@ -1,9 +1,10 @@
 import type Database from "better-sqlite3";
+import { changeCounters } from "./change-counters.ts";
 
 /**
- * Reply texts built from the database, kept while the change counter of what they were built from stays as
- * it is (every writer bumps it, by trigger, whoever writes). Reading the counter is one row, far less than
- * building the reply again.
+ * Reply texts built from the database, kept while the change counters of what they were built from stay as
+ * they are (every writer bumps them, by trigger, whoever writes). Counters only ever grow, so their sum
+ * moves whenever one of them does; reading them costs next to nothing while nothing is written.
  */
 export class KeptTexts {
   private readonly texts = new Map<string, string>();
@@ -12,13 +13,16 @@ export class KeptTexts {
 
   constructor(
     db: Database.Database,
-    counter: string,
+    counters: string | readonly string[],
     private readonly most = 1000,
   ) {
-    const statement = db
-      .prepare<[name: string], number>("SELECT n FROM change_counter WHERE name = ?")
-      .pluck();
-    this.count = () => statement.get(counter);
+    const names = typeof counters === "string" ? [counters] : [...counters];
+    const reader = changeCounters(db);
+    this.count = () => {
+      let sum = 0;
+      for (const name of names) sum += reader.get(name) ?? 0;
+      return sum;
+    };
   }
 
   /** The text kept under `key`, or the one `write` builds now (kept for the next request). */

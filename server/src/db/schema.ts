@@ -4,7 +4,7 @@ import { fillSummaries } from "./health.ts";
 type Migration = string | ((db: Database.Database) => void);
 
 // Each entry moves the schema one version up; `user_version` records how far a file has come.
-const MIGRATIONS: Migration[] = [
+export const MIGRATIONS: Migration[] = [
   `
   CREATE TABLE region (
     code TEXT PRIMARY KEY,
@@ -388,6 +388,19 @@ const MIGRATIONS: Migration[] = [
       ),
     )
     .join("\n")}
+  `,
+  // Verified session tokens are kept in memory while this count stays as it is: it moves whenever a token
+  // goes or changes, or a resident goes or changes number, whichever process writes.
+  `
+  INSERT INTO change_counter (name, n) VALUES ('sessions', 0);
+  CREATE TRIGGER session_token_deleted_counted AFTER DELETE ON session_token
+    BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'sessions'; END;
+  CREATE TRIGGER session_token_updated_counted AFTER UPDATE ON session_token
+    BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'sessions'; END;
+  CREATE TRIGGER resident_deleted_counted_in_sessions AFTER DELETE ON resident
+    BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'sessions'; END;
+  CREATE TRIGGER resident_renumbered_counted_in_sessions AFTER UPDATE OF id, phone ON resident
+    BEGIN UPDATE change_counter SET n = n + 1 WHERE name = 'sessions'; END;
   `,
 ];
 

@@ -87,18 +87,29 @@ async function authentication(app: FastifyInstance, { tokens }: AuthenticationOp
       "SELECT 1 FROM membership WHERE resident_id = ? AND community_id = ?",
     )
     .pluck();
+  // Each route's owner fields as one flat list, worked out on its first request rather than walked as
+  // objects on every one.
+  const checks = new WeakMap<Owner, Array<[part: "query" | "body", field: string, kind: OwnedKind]>>();
+  const checksOf = (owner: Owner) => {
+    let list = checks.get(owner);
+    if (list === undefined) {
+      list = [];
+      for (const part of ["query", "body"] as const) {
+        for (const [field, kind] of Object.entries(owner[part] ?? {})) list.push([part, field, kind]);
+      }
+      checks.set(owner, list);
+    }
+    return list;
+  };
   /** The refusal of the first field that is not the resident's, in the order the route declares them. */
   const refusal = (request: FastifyRequest, owner: Owner) => {
     const r = me(request);
-    for (const part of ["query", "body"] as const) {
-      const values = request[part] as Record<string, unknown>;
-      for (const [field, kind] of Object.entries(owner[part] ?? {})) {
-        const value = values[field];
-        if (kind === "id" && value !== r.id) return fail(NOT_YOURS, 403);
-        if (kind === "phone" && value !== r.phone) return fail(NOT_YOURS, 403);
-        if (kind === "estate" && value !== undefined && !isMember.get(r.id, value as number)) {
-          return fail(NOT_MEMBER, 403);
-        }
+    for (const [part, field, kind] of checksOf(owner)) {
+      const value = (request[part] as Record<string, unknown>)[field];
+      if (kind === "id" && value !== r.id) return fail(NOT_YOURS, 403);
+      if (kind === "phone" && value !== r.phone) return fail(NOT_YOURS, 403);
+      if (kind === "estate" && value !== undefined && !isMember.get(r.id, value as number)) {
+        return fail(NOT_MEMBER, 403);
       }
     }
     return null;

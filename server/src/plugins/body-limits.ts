@@ -13,16 +13,19 @@ async function bodyLimits(app: FastifyInstance): Promise<void> {
     "application/json",
     { parseAs: "string", bodyLimit: BODY_LIMIT },
     (_req, body, done) => {
-      const textBody = (body as string).trim();
-      if (textBody === "") return done(null, undefined);
+      let value: unknown;
       try {
-        done(null, JSON.parse(textBody));
+        // JSON.parse skips the whitespace around a value itself: the body is copied (trimmed) only when
+        // it fails, to tell an empty body from a broken one.
+        value = JSON.parse(body as string);
       } catch {
-        done(
+        if ((body as string).trim() === "") return done(null, undefined);
+        return done(
           Object.assign(new Error("body is not valid JSON"), { statusCode: 400, code: "BAD_JSON" }),
           undefined,
         );
       }
+      done(null, value);
     },
   );
 }

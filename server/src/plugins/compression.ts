@@ -97,6 +97,19 @@ async function compression(app: FastifyInstance): Promise<void> {
     br: new CompressedReplies(encoders.br),
     gzip: new CompressedReplies(encoders.gzip),
   };
+  // Phones send one of a few Accept-Encoding values: each is parsed once (a bounded table, as the header is
+  // the client's to write).
+  const chosen = new Map<string, string | null>();
+  const encodingFor = (accept: string) => {
+    const known = chosen.get(accept);
+    if (known !== undefined) return known;
+    const encoding = negotiate(accept, OFFERED);
+    if (accept.length <= 200) {
+      if (chosen.size >= 100) chosen.clear();
+      chosen.set(accept, encoding);
+    }
+    return encoding;
+  };
   // A callback rather than an async hook: no promise per reply.
   app.addHook("onSend", (request, reply, payload, done) => {
     if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return done(null, payload);
@@ -110,7 +123,7 @@ async function compression(app: FastifyInstance): Promise<void> {
     }
     addVary(reply);
     const accept = request.headers["accept-encoding"];
-    const encoding = accept ? negotiate(accept, OFFERED) : undefined;
+    const encoding = accept ? encodingFor(accept) : undefined;
     if (encoding !== "br" && encoding !== "gzip") return done(null, payload);
     const body = compressed[encoding].of(payload);
     reply.header("content-encoding", encoding);

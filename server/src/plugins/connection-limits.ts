@@ -45,13 +45,16 @@ function proxies(list: readonly string[]): BlockList {
 async function connectionLimits(app: FastifyInstance, opts: ConnectionLimitsOptions): Promise<void> {
   const max = opts.perAddress ?? CONNECTIONS_PER_ADDRESS;
   const trusted = proxies(opts.trustProxy);
+  const trusting = opts.trustProxy.length > 0;
   const open = new Map<string, number>();
   let held = 0;
   app.server.on("connection", (socket) => {
     const ip = socket.remoteAddress;
     if (!ip) return;
-    const v6 = isIPv6(ip) && !ip.startsWith("::ffff:");
-    if (trusted.check(ip.replace(/^::ffff:/, ""), v6 ? "ipv6" : "ipv4")) return;
+    if (trusting) {
+      const v6 = ip.includes(":") && isIPv6(ip) && !ip.startsWith("::ffff:");
+      if (trusted.check(ip.replace(/^::ffff:/, ""), v6 ? "ipv6" : "ipv4")) return;
+    }
     const group = addressGroup(ip);
     const count = (open.get(group) ?? 0) + 1;
     if (count > max) {

@@ -1,4 +1,3 @@
-import fastifyCors from "@fastify/cors";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { isApiPath } from "../api-paths.ts";
@@ -17,10 +16,12 @@ export interface CorsOptions {
 
 /**
  * Cross-origin calls of the API from the listed origins only, with credentials; the app's files and the
- * server's own pages are never shared. Without listed origins nothing is registered at all.
+ * server's own pages are never shared. Without listed origins nothing is registered (or loaded) at all.
  */
 async function cors(app: FastifyInstance, opts: CorsOptions): Promise<void> {
   if (opts.origins.length === 0) return;
+  // Loaded only when origins are listed: most servers never share the API.
+  const { default: fastifyCors } = await import("@fastify/cors");
   const allowed = new Set(opts.origins);
   // The app's files, the server's pages and the document are the same for every origin. The catch-all
   // preflight route ("*") stays in, as it answers the API's preflights.

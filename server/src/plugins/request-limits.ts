@@ -37,7 +37,6 @@ const keyOf = (request: FastifyRequest) => request.resident?.id;
 async function requestLimits(app: FastifyInstance, opts: Partial<RequestLimits>): Promise<void> {
   const limits = { ...REQUEST_LIMITS, ...opts };
   const uses = new Map<number, Use>();
-  const counted = new WeakSet<FastifyRequest>();
   let sweptAt = 0;
 
   // Callbacks rather than async hooks: no promise per request.
@@ -65,20 +64,12 @@ async function requestLimits(app: FastifyInstance, opts: Partial<RequestLimits>)
     }
     use.tokens--;
     use.inFlight++;
-    counted.add(request);
-    next();
-  });
-  const release = (request: FastifyRequest) => {
-    if (!counted.delete(request)) return;
-    const use = uses.get(keyOf(request) as number);
-    if (use) use.inFlight--;
-  };
-  app.addHook("onResponse", (request, _reply, next) => {
-    release(request);
-    next();
-  });
-  app.addHook("onRequestAbort", (request, next) => {
-    release(request);
+    // The response closes once, whether it was sent whole or the client went away first: one listener
+    // instead of an answered hook and an aborted one on every request.
+    const counted = use;
+    reply.raw.once("close", () => {
+      counted.inFlight--;
+    });
     next();
   });
 }

@@ -4,12 +4,20 @@ import { seedEstates } from "./estates.ts";
 import { seedHealth } from "./health.ts";
 import { seedNotices, seedPromos } from "./notices.ts";
 import { seedRegions } from "./regions.ts";
+
+export { seedRegions };
+
 import { seedResidents } from "./residents.ts";
 import { seedVotes } from "./votes.ts";
 
 /** Fills a fresh database with the demo data (server/README.md tells it); runs inside the caller's transaction. */
 export function seedDemo(db: Database.Database, now = new Date()): void {
   seedRegions(db);
+  seedOnRegions(db, now);
+}
+
+/** The demo data after the region tree, much of it dated from `now`: what `seedDemo` writes after the regions. */
+export function seedOnRegions(db: Database.Database, now = new Date()): void {
   const estates = seedEstates(db, now);
   const residents = seedResidents(db, estates, now);
   const votes = seedVotes(db, estates, residents, now);

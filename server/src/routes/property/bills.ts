@@ -55,7 +55,9 @@ type Paging = [limit: number, offset: number];
 
 function queries(db: Database.Database) {
   return {
-    pages: new KeptTexts(db, "bills"),
+    // Whether the resident holds the room (memberships and rooms count in "residents") and the room's bill
+    // page: both kept together, per resident, until either count moves.
+    pages: new KeptTexts(db, ["bills", "residents"]),
     // Property fees are the householder's business; a tenant of the room sees only their own parking bills.
     holdsRoom: db
       .prepare<
@@ -138,29 +140,28 @@ function propertyBills(
 ): void {
   const r = me(request);
   const b = request.body;
-  const where: Room = [b.communityId, b.floorNum, b.houseNum];
-  const holder = q.holdsRoom.get(r.id, ...where);
-  if (holder !== 1) {
-    reply.send(fail(holder === undefined ? NOT_YOUR_ROOM : NOT_HOLDER, 403));
-    return;
-  }
-  // A room's page is the same for whoever holds it (checked above): written once until a bill changes.
-  const text = q.pages.get(JSON.stringify([...where, b.pageNum, b.pageSize]), () => {
-    const rows = q.propertyPage.all(...where, b.pageSize, offset(b)).map((bill) =>
-      build(
-        EstateBillingRows,
-        {
-          houseArea: bill.house_area,
-          billName: bill.bill_name,
-          billRule: bill.bill_rule,
-          billRuleDesc: BILL_RULE[bill.bill_rule] ?? "",
-          billDate: bill.bill_date,
-        },
-        billValues(bill),
-      ),
-    );
-    return JSON.stringify(paged(rows, q.propertyCount.get(...where) ?? 0));
-  });
+  const text = q.pages.get(
+    JSON.stringify([r.id, b.communityId, b.floorNum, b.houseNum, b.pageNum, b.pageSize]),
+    () => {
+      const where: Room = [b.communityId, b.floorNum, b.houseNum];
+      const holder = q.holdsRoom.get(r.id, ...where);
+      if (holder !== 1) return JSON.stringify(fail(holder === undefined ? NOT_YOUR_ROOM : NOT_HOLDER, 403));
+      const rows = q.propertyPage.all(...where, b.pageSize, offset(b)).map((bill) =>
+        build(
+          EstateBillingRows,
+          {
+            houseArea: bill.house_area,
+            billName: bill.bill_name,
+            billRule: bill.bill_rule,
+            billRuleDesc: BILL_RULE[bill.bill_rule] ?? "",
+            billDate: bill.bill_date,
+          },
+          billValues(bill),
+        ),
+      );
+      return JSON.stringify(paged(rows, q.propertyCount.get(...where) ?? 0));
+    },
+  );
   reply.type("application/json; charset=utf-8").send(text);
 }
 

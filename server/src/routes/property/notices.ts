@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { absolute } from "../../auth/guard.ts";
+import { KeptTexts } from "../../db/kept-texts.ts";
 import { envelope, ok, paged, pagedEnvelope } from "../../reply.ts";
 import { build, listOf, schemaOf } from "../records.ts";
 import { exact, id, offset, pageNum, pageSize, type RequestOf } from "../schemas.ts";
@@ -53,7 +54,8 @@ function queries(db: Database.Database) {
         "SELECT COUNT(*) FROM notice WHERE community_id = ? AND msg_status = 1",
       )
       .pluck(),
-    changes: db.prepare<[], number>("SELECT n FROM change_counter WHERE name = 'notice'").pluck(),
+    // Written pages, kept until the notice table changes (any writer bumps its change counter).
+    pages: new KeptTexts(db, "notice"),
     page: db.prepare<[community: number, limit: number, offset: number], NoticeRow>(
       `SELECT * FROM notice WHERE community_id = ? AND msg_status = 1
        ORDER BY msg_top DESC, created_time DESC, id DESC LIMIT ? OFFSET ?`,
@@ -126,50 +128,26 @@ function noticeRecord(n: NoticeRow, link: (path: string) => string) {
   };
 }
 
-/** Written pages, kept until the notice table changes (any writer bumps its change counter). */
-class PageCache {
-  private readonly pages = new Map<string, string>();
-  private version = -1;
-
-  constructor(private readonly q: Queries) {}
-
-  get(key: string, write: () => string): string {
-    const version = this.q.changes.get() ?? 0;
-    if (version !== this.version || this.pages.size >= 1000) {
-      this.pages.clear();
-      this.version = version;
-    }
-    let text = this.pages.get(key);
-    if (text === undefined) {
-      text = write();
-      this.pages.set(key, text);
-    }
-    return text;
-  }
-}
-
-async function noticeList(
-  q: Queries,
-  cache: PageCache,
-  request: RequestOf<typeof noticeListSchema>,
-  reply: FastifyReply,
-) {
+/** Answers through `reply` itself, no promise. */
+function noticeList(q: Queries, request: RequestOf<typeof noticeListSchema>, reply: FastifyReply): void {
   const { communityId, msgStatus = 1, pageNum: page, pageSize: size } = request.body;
   // Drafts never leave the server, whatever status is asked for.
-  if (msgStatus !== 1) return paged([], 0);
+  if (msgStatus !== 1) {
+    reply.send(paged([], 0));
+    return;
+  }
   const origin = absolute(request, "/");
-  const link = (path: string) => (path.startsWith("/") ? origin + path.slice(1) : path);
-  const text = cache.get(`${communityId}/${page}/${size}/${origin}`, () => {
+  const text = q.pages.get(`${communityId}/${page}/${size}/${origin}`, () => {
+    const link = (path: string) => (path.startsWith("/") ? origin + path.slice(1) : path);
     const rows = q.page.all(communityId, size, offset(request.body)).map((n) => noticeRecord(n, link));
     return JSON.stringify(paged(rows, q.count.get(communityId) ?? 0));
   });
-  return reply.type("application/json; charset=utf-8").send(text);
+  reply.type("application/json; charset=utf-8").send(text);
 }
 
 export default async function noticeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
-  const cache = new PageCache(q);
   // Without communityId the home banners, which are everybody's.
   app.get(
     "/property/notice/getAllNoticeList",
@@ -179,6 +157,8 @@ export default async function noticeRoutes(fastify: FastifyInstance): Promise<vo
   app.post(
     "/property/propertyCommunityNotice/propertyCommunityNoticeList",
     { schema: noticeListSchema, config: { owner: { body: { communityId: "estate" } } } },
-    (req, reply) => noticeList(q, cache, req, reply),
+    (req, reply) => {
+      noticeList(q, req, reply);
+    },
   );
 }
