@@ -31,7 +31,7 @@ function InAppBrowserPage({ query }: { query: URLSearchParams }): ReactElement {
   }, [state, route]);
 
   return (
-    <PageScaffold title={state.title ?? ""} titleStart titleStyle={{ fontSize: 15 }}>
+    <PageScaffold title={state.title ?? ""} titleStart className="web-view">
       <div style={{ padding: "32px 24px", textAlign: "center", lineHeight: 1.6 }}>
         <p>页面已在应用内浏览器中打开。</p>
         <Button color="primary" fill="outline" onClick={() => void openInAppBrowser(state.url)}>
