@@ -76,7 +76,8 @@ export default async function accountLogin(ctx: JourneyContext): Promise<void> {
   await page.getByText("获取验证码").click();
   await page.getByText("已发送(59s)").waitFor();
   const red = await page.getByText(/已发送\(\d+s\)/).evaluate((el) => getComputedStyle(el).color);
-  assert.equal(red, "rgb(244, 67, 54)");
+  // The palette red's strong shade: small text on the light ground reads at 4.5:1 only in that.
+  assert.equal(red, "rgb(198, 40, 40)");
   const code = page.getByPlaceholder("请输入验证码");
   await code.fill("13a5790");
   assert.equal(await code.inputValue(), "13579");
