@@ -1,4 +1,5 @@
-import { type ReactElement, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { afterNextPaint } from "../../widget/page-scaffold";
 import { HealthWaiting } from "./health-bar";
 import { HistoryState, readKeptAhead } from "./history-state";
 import { type HistoryView, historyView, subscribeHistoryView } from "./history-view";
@@ -40,6 +41,14 @@ function Drawn({ state, View }: { state: HistoryState; View: HistoryView }): Rea
  */
 export function HistorySlot({ checkType, ready }: { checkType?: number; ready: boolean }): ReactElement {
   const [state, View] = useHistory(checkType);
-  if (!state || !View || !ready) return <HealthWaiting className="history__waiting" />;
+  const painted = usePaintedOnce(ready);
+  if (!state || !View || !painted) return <HealthWaiting className="history__waiting" />;
   return <Drawn state={state} View={View} />;
+}
+
+/** True from the task after the first frame painted with `ready`: the page's content shows first. */
+function usePaintedOnce(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => (ready && !painted ? afterNextPaint(() => setPainted(true)) : undefined), [ready, painted]);
+  return painted;
 }
