@@ -1,5 +1,4 @@
-import { type ReactElement, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
-import { afterNextPaint } from "../../widget/page-scaffold";
+import { type ReactElement, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { HealthWaiting } from "./health-bar";
 import { HistoryState, readKeptAhead } from "./history-state";
 import { type HistoryView, historyView, subscribeHistoryView } from "./history-view";
@@ -41,14 +40,6 @@ function Drawn({ state, View }: { state: HistoryState; View: HistoryView }): Rea
  */
 export function HistorySlot({ checkType, ready }: { checkType?: number; ready: boolean }): ReactElement {
   const [state, View] = useHistory(checkType);
-  const painted = usePaintedOnce(ready);
-  if (!state || !View || !painted) return <HealthWaiting className="history__waiting" />;
+  if (!state || !View || !ready) return <HealthWaiting className="history__waiting" />;
   return <Drawn state={state} View={View} />;
-}
-
-/** True from the task after the first frame painted with `ready`: the page's content shows first. */
-function usePaintedOnce(ready: boolean): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => (ready && !painted ? afterNextPaint(() => setPainted(true)) : undefined), [ready, painted]);
-  return painted;
 }
