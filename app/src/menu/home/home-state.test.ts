@@ -260,21 +260,16 @@ describe("replies", () => {
 
   it("replies after the page closed change nothing", async () => {
     const held = deferred<unknown>();
-    const heldBanners = deferred<unknown>();
     answers[NOTICES] = () => held.promise;
-    answers[BANNERS] = () => heldBanners.promise;
     const s = new HomeItemState();
     const onChange = vi.fn();
     s.subscribe(onChange);
     const started = s.execute();
     await settle();
-    // The banners went out right behind the notices, before either reply.
-    expect(server.calls.map((c) => c.path)).toEqual([USER, CACHE, NOTICES, BANNERS]);
     s.dispose();
     held.release({ code: 200, msg: "查询失败" });
-    heldBanners.release({ code: 200, data: [], msg: "无数据" });
     await started;
-    expect([s.notices, s.banners, shownToast()]).toEqual([[], [], undefined]);
+    expect([s.notices, shownToast(), server.callsTo(BANNERS).length]).toEqual([[], undefined, 0]);
   });
 });
 

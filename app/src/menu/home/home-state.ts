@@ -65,10 +65,8 @@ export class HomeItemState extends NoticeScreenState {
     this.setState(() => (this.resolved = true));
     if (!user) return;
     this.setState(() => (this.community = community));
-    // The banners go out right behind the notices, not after their reply: the banner picture is the
-    // largest thing the start paints, and one round trip less before it shows.
-    const notices = this.fetchData(community?.id);
-    await Promise.all([notices, this.queryBannerData()]);
+    await this.fetchData(community?.id);
+    if (this.mounted) await this.queryBannerData();
   }
 
   /** Page 1 of the estate's notices, replacing those shown; one request at a time. */
