@@ -105,6 +105,14 @@ export async function runSlowNetworkBench(): Promise<void> {
       const path = new URL(r.url()).pathname;
       if (/^\/(appLogin|property|health)\//.test(path)) asked.push(path);
     });
+    // What of the app the worker answered from its precache, and what came over the slow link.
+    const files = { worker: 0, link: 0 };
+    resident.on("response", (r) => {
+      if (/^\/(appLogin|property|health)\//.test(new URL(r.url()).pathname)) return;
+      if (r.fromServiceWorker()) files.worker++;
+      else files.link++;
+    });
+    const controlled = await resident.evaluate(() => navigator.serviceWorker?.controller !== null);
     await slowLink(resident);
     await resident.goto("/", { waitUntil: "commit" });
     const shellMs = await visibleAt(resident, ".adm-tab-bar");
@@ -122,6 +130,10 @@ export async function runSlowNetworkBench(): Promise<void> {
     console.log(
       `  tab bar, signed-in start     ${s(shellMs)} (target: within the splash's ${s(splashMs)} + 2 s = ` +
         `${s(splashMs + 2000)})`,
+    );
+    console.log(
+      `  app files of that start      ${files.worker} from the worker, ${files.link} over the link ` +
+        `(the page was ${controlled ? "" : "not "}under the worker before it)`,
     );
     console.log(
       `  requests of one start        ${asked.length} to the server, of them ${sessionRequests} for the current ` +
