@@ -4,6 +4,7 @@ import { useI18n } from "../core/i18n/i18n";
 import { type Loadable, loadable } from "../core/router/loadable";
 import { ShownScope, useWillPop } from "../core/router/navigator";
 import { ClickUtils } from "../core/utils/click";
+import { whenIdle } from "../core/utils/idle";
 import { useAppStatus } from "../core/utils/provider";
 import "./index.css";
 import { PathIcon } from "../widget/icon";
@@ -104,15 +105,7 @@ function useTabStop(shown: number): number {
  * builds it at once, without fetching the chunk and adding its styles to the page inside the tap.
  */
 function usePreloadWhenIdle(tab: Loadable<object>): void {
-  useEffect(() => {
-    const run = () => void tab.preload();
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(run, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(run, 300);
-    return () => clearTimeout(timer);
-  }, [tab]);
+  useEffect(() => whenIdle(() => void tab.preload()), [tab]);
 }
 
 /** The signed-in frame: four tab pages, each built on its first visit and kept, above the bottom bar. */

@@ -15,6 +15,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { exitApp, isExited, restartApp, subscribeExit } from "../platform/exit";
+import { whenIdle } from "../utils/idle";
 import { type Loadable, loadable } from "./loadable";
 import type { PageArgList, PageName, PageRegistry, RouteTable } from "./pages";
 import { Route, type RouteInit, RouteStack, type WillPop } from "./stack";
@@ -260,13 +261,7 @@ export function usePreloadPages(...pages: PageName[]): void {
   const key = pages.join(" ");
   useEffect(() => {
     const names = key.split(" ") as PageName[];
-    const run = () => void Navigator.preload(...names);
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback(run, { timeout: 2000 });
-      return () => cancelIdleCallback(id);
-    }
-    const timer = setTimeout(run, 300);
-    return () => clearTimeout(timer);
+    return whenIdle(() => void Navigator.preload(...names));
   }, [key]);
 }
 
