@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, signIn } from "../e2e/harness";
+import { launchBrowser, newPhonePage, signIn } from "../e2e/harness";
 import { buildApp } from "../server/src/app";
 import { buildAppAndFloor } from "./builds";
 import { serveDir } from "./static-server";
@@ -94,7 +94,9 @@ export async function runSlowNetworkBench(): Promise<void> {
     await first.context().close();
 
     // A signed-in start: signed in once on a fast link (the worker keeps the app), then started again slowly.
-    const resident = await phonePage(browser, appUrl);
+    // On the browser's own clock: the journeys' controlled clock, which signing in installs, would
+    // time the splash and the start by its own ticks.
+    const resident = await newPhonePage(browser, appUrl, { realClock: true });
     await signIn(resident, "13800000001", CODE);
     await resident.evaluate(() =>
       Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 10_000))]),
