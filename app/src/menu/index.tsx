@@ -4,12 +4,11 @@ import { useI18n } from "../core/i18n/i18n";
 import { type Loadable, loadable } from "../core/router/loadable";
 import { ShownScope, useWillPop } from "../core/router/navigator";
 import { ClickUtils } from "../core/utils/click";
-import { whenIdle } from "../core/utils/idle";
+import { afterNextPaint, whenIdle } from "../core/utils/idle";
 import { useAppStatus } from "../core/utils/provider";
 import "./index.css";
 import { PathIcon } from "../widget/icon";
 import { QuietLoading } from "../widget/page-parts";
-import { afterNextPaint } from "../widget/page-scaffold";
 
 // Without Suspense: a tab shows as soon as its code is in, not after React's reveal throttle; until
 // then the quiet loading state, never a blank tab.

@@ -10,6 +10,7 @@ import {
 import { useI18n } from "../core/i18n/i18n";
 import { Navigator, useRoute } from "../core/router/navigator";
 import "./widget.css";
+import { afterNextPaint } from "../core/utils/idle";
 import { PathIcon } from "./icon";
 import { OfflineBanner } from "./offline-banner";
 
@@ -32,23 +33,6 @@ export interface PageScaffoldProps {
   footer?: ReactNode;
   className?: string;
   children?: ReactNode;
-}
-
-/**
- * Runs `run` once the browser has drawn its next frame; the returned function cancels it. A focus
- * move or a tab stop changed here finds the styles brought up to date by that frame, where done at
- * once it would make the browser do that work inside the tap, before anything is drawn.
- */
-export function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A task queued from the frame's callback runs after the frame is painted.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 export function BackArrowIcon(): ReactElement {

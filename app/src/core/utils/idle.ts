@@ -10,3 +10,20 @@ export function whenIdle(run: () => void, timeoutMs = 2000): () => void {
   const timer = setTimeout(run, 300);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `run` once the browser has drawn its next frame; the returned function cancels it. A focus
+ * move or a tab stop changed here finds the styles brought up to date by that frame, where done at
+ * once it would make the browser do that work inside the tap, before anything is drawn.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A task queued from the frame's callback runs after the frame is painted.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

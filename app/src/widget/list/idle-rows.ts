@@ -1,3 +1,4 @@
+import { afterNextPaint } from "../../core/utils/idle";
 /**
  * Rows appended to a long list are drawn in the main thread's idle time, as many per idle period as
  * the cost measured so far says will fit, so the frames of a scroll never wait for them: a fast
@@ -30,12 +31,5 @@ export function whenIdle(run: (ms: number) => void): () => void {
     const id = requestIdleCallback((deadline) => run(deadline.timeRemaining()));
     return () => cancelIdleCallback(id);
   }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => run(ASSUMED_IDLE_MS), 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
+  return afterNextPaint(() => run(ASSUMED_IDLE_MS));
 }
