@@ -16,17 +16,16 @@ import {
 
 // axe-core on every screen, in the light, dark, English and large-text looks: no serious or
 // critical violation. The one exception is the contrast of colours the app is drawn in by
-// design (white on the theme blue, the health pages' orange, the vote's gradient, the red of
-// amounts...), allowed in the default look only and only on the elements listed here; the
-// sign-in page, the first a resident sees, is allowed none.
+// design (white on the theme blue of the filled buttons, the red of amounts...), allowed in the
+// default look only and only on the elements listed here; the title bars, in a shade of the theme
+// colour that their titles read on, and the sign-in page, the first a resident sees, are allowed none.
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 /** Elements whose colours are the app's designed ones; their contrast is allowed in the default look. */
 export const DESIGNED_COLOURS = [
-  // white on the theme colour (#2196F3 3.12:1): title bars, the toolkit's filled buttons, the
-  // about page's card, the personal page's "返回"
-  ".page-scaffold__bar *",
+  // white on the theme colour (#2196F3 3.12:1): the toolkit's filled buttons, the about page's
+  // card, the personal page's "返回"
   ".adm-button > span",
   ".about-page__card *",
   ".detail__return",
@@ -282,11 +281,8 @@ const unscaledInDocument = () => {
   return out;
 };
 
-/**
- * Texts that do not grow, listed in the run's output but not failed: the consent dialog, met at
- * the first start only, before any look can be chosen.
- */
-const NOT_GROWING_KNOWN: ReadonlyArray<readonly [screen: string, text: RegExp]> = [["consent", /^/]];
+/** Texts that do not grow, listed in the run's output but not failed: none now. */
+const NOT_GROWING_KNOWN: ReadonlyArray<readonly [screen: string, text: RegExp]> = [];
 
 /** `cutsInDocument` in the page and in any page it frames. */
 async function cuts(page: Page, screen: string): Promise<string[]> {

@@ -296,12 +296,38 @@ describe("applyTheme", () => {
       // Accent text reads on the page's ground whatever the colour.
       const ground = brightness === "dark" ? "#1e1e1e" : "#f5f5f5";
       expect(contrastRatio(vars.get("--app-primary-text") ?? "", ground)).toBeGreaterThanOrEqual(4.5);
-      // And the sign-in page's bar reads in every look.
+      // And the title bars read in every look.
       expect(
         contrastRatio(vars.get("--app-on-primary-readable") ?? "", vars.get("--app-primary-readable") ?? ""),
       ).toBeGreaterThanOrEqual(4.5);
     },
   );
+
+  it("every title bar's text reads at 4.5:1 in every colour, light and dark, with and without large text", () => {
+    const failing: string[] = [];
+    for (const [index, c] of AppTheme.materialColors.entries()) {
+      for (const brightness of ["light", "dark"] as const) {
+        for (const large of [false, true]) {
+          const vars = new Map<string, string>();
+          g.document = {
+            documentElement: {
+              style: { setProperty: (k: string, v: string) => vars.set(k, v) },
+              setAttribute: () => undefined,
+              toggleAttribute: () => undefined,
+            },
+            querySelector: () => null,
+          };
+          applyTheme(new AppTheme(AppTheme.materialColors[index], brightness, large));
+          const bar = vars.get("--app-primary-readable") ?? "";
+          const text = vars.get("--app-on-primary-readable") ?? "";
+          const ratio = contrastRatio(text, bar);
+          if (ratio < 4.5)
+            failing.push(`${c.name} ${brightness}${large ? " large" : ""}: ${ratio.toFixed(2)}`);
+        }
+      }
+    }
+    expect(failing).toEqual([]);
+  });
 
   it.each([
     ["#FFFFFF", "#000000"],

@@ -217,7 +217,7 @@ export function contrastText(hex: string): "#000000" | "#ffffff" {
 /**
  * The theme colour for a bar whose title must read at 4.5:1 in every look: the colour as drawn
  * where its bar text (`contrastText`) already reads on it, else the swatch's strong shade, which
- * gives white text 4.5:1. The sign-in page draws its bar so; the other bars keep the design's colour.
+ * gives white text 4.5:1. Every title bar is drawn so.
  */
 export function readableBar(swatch: Swatch, largeText: boolean): { bar: string; text: string } {
   const drawn = largeText ? swatch.strong : swatch.primary;
