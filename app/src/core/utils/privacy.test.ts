@@ -5,7 +5,7 @@ import { I18n } from "../i18n/i18n";
 import { APP_NAME, subscribeExit } from "../platform";
 import { Navigator } from "../router/navigator";
 import { settle, testNavigator, topDialog } from "../testing";
-import { PrivacyUtils } from "./privacy";
+import { type ConsentStepName, consentStepCard, PrivacyUtils } from "./privacy";
 
 interface CardProps {
   title?: string;
@@ -62,6 +62,17 @@ describe("consent dialog chain", () => {
     const text = renderToStaticMarkup(card().children);
     for (const part of said) expect(text).toContain(part.trim());
   });
+
+  // The build's large-text pass grows the sizes of sheets only: one set inline would stay as it is.
+  it.each<ConsentStepName>(["consent", "explain", "last"])(
+    "the %s step leaves every text size to its sheet",
+    (step) => {
+      const markup = renderToStaticMarkup(consentStepCard(step, APP_NAME, t, () => undefined));
+      const inline = [...markup.matchAll(/style="([^"]*)"/g)].map((m) => m[1]);
+      expect(inline.length).toBeGreaterThan(0);
+      expect(inline.filter((css) => /font(-size)?:/.test(css))).toEqual([]);
+    },
+  );
 
   it("look again on the second dialog reopens the first in its place", async () => {
     await PrivacyUtils.showPrivacySecond();

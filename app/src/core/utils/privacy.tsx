@@ -2,6 +2,7 @@ import type { CSSProperties, ReactElement, ReactNode } from "react";
 import { I18n, useI18n } from "../i18n/i18n";
 import { exitApp, packageInfo } from "../platform";
 import { Navigator } from "../router/navigator";
+import "./privacy.css";
 
 /** What the first dialog's agree button does; it may close the dialog through `close`. */
 export type PrivacyAction = (close: () => void) => void;
@@ -12,7 +13,7 @@ export function openPrivacyPolicy(): void {
 }
 
 const styles = {
-  text: { margin: 0, whiteSpace: "pre-wrap", lineHeight: 1.6, fontSize: 15, color: "inherit" },
+  text: { margin: 0, whiteSpace: "pre-wrap", lineHeight: 1.6, color: "inherit" },
   // Underlined: in the dark theme the colour alone does not set the link apart from the sentence.
   link: { color: "var(--app-accent, #2196f3)", cursor: "pointer", textDecoration: "underline" },
   card: {
@@ -26,7 +27,7 @@ const styles = {
     maxHeight: "80vh",
     boxShadow: "0 6px 24px rgba(0,0,0,0.25)",
   },
-  title: { margin: 0, padding: "20px 20px 8px", fontSize: 18, fontWeight: 700, textAlign: "center" },
+  title: { margin: 0, padding: "20px 20px 8px", fontWeight: 700, textAlign: "center" },
   body: { padding: "8px 20px 16px", overflowY: "auto", flex: "1 1 auto", minHeight: 0 },
   actions: {
     display: "flex",
@@ -38,7 +39,6 @@ const styles = {
     minHeight: 48,
     border: "none",
     background: "transparent",
-    fontSize: 16,
     cursor: "pointer",
     fontFamily: "inherit",
   },
@@ -65,14 +65,18 @@ export function ConsentText({ name }: { name: string }): ReactElement {
   );
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 5 }}>
-      <p style={styles.text}>{t.welcome(name)}</p>
-      <p style={styles.text}>{t.welcome1()}</p>
-      <p style={styles.text}>
+      <p className="consent__text" style={styles.text}>
+        {t.welcome(name)}
+      </p>
+      <p className="consent__text" style={styles.text}>
+        {t.welcome1()}
+      </p>
+      <p className="consent__text" style={styles.text}>
         {t.welcome2()}
         {link}
         {t.welcome3()}
       </p>
-      <p style={styles.text}>
+      <p className="consent__text" style={styles.text}>
         {t.welcome4()}
         {link}
         {t.welcome5()}
@@ -112,7 +116,11 @@ export function ConsentCard(props: {
   );
   return (
     <div role="dialog" aria-modal="true" aria-label={title} style={styles.card}>
-      {title ? <h2 style={styles.title}>{title}</h2> : null}
+      {title ? (
+        <h2 className="consent__title" style={styles.title}>
+          {title}
+        </h2>
+      ) : null}
       <div style={title ? styles.body : { ...styles.body, paddingTop: 24 }}>{children}</div>
       <div style={styles.actions}>
         {button(left, false)}
@@ -165,12 +173,20 @@ export const CONSENT_STEPS: Readonly<Record<ConsentStepName, ConsentStep>> = {
   },
   explain: {
     title: (t) => t.reminder(),
-    body: (t, name) => <p style={styles.text}>{t.privacyExplainAgain(name)}</p>,
+    body: (t, name) => (
+      <p className="consent__text" style={styles.text}>
+        {t.privacyExplainAgain(name)}
+      </p>
+    ),
     left: { text: (t) => t.stillDisagree(), next: "last" },
     right: { text: (t) => t.lookAgain(), next: "consent", primary: true },
   },
   last: {
-    body: (t) => <p style={styles.text}>{t.thinkAboutItAgain()}</p>,
+    body: (t) => (
+      <p className="consent__text" style={styles.text}>
+        {t.thinkAboutItAgain()}
+      </p>
+    ),
     left: { text: (t) => t.exitApp(), next: "exit" },
     right: { text: (t) => t.lookAgain(), next: "consent", primary: true },
   },
