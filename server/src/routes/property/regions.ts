@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from "@fastify/type-provider-json-schema-to-ts";
 import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { KeptTexts } from "../../db/kept-texts.ts";
 import { envelope, ok, paged, pagedEnvelope } from "../../reply.ts";
 import { build, type EstateColumns, estateValues, listOf, type RecordDef, schemaOf } from "../records.ts";
 import { exact, offset, pageNum, pageSize, type RequestOf, regionCode } from "../schemas.ts";
@@ -25,7 +26,6 @@ interface CommunityRow extends EstateColumns {
 
 function queries(db: Database.Database) {
   return {
-    changes: db.prepare<[], number>("SELECT n FROM change_counter WHERE name = 'estates'").pluck(),
     provinces: db.prepare<[], RegionRow>(
       "SELECT code, name, parent_code FROM region WHERE level = 1 ORDER BY code",
     ),
@@ -48,27 +48,18 @@ type Queries = ReturnType<typeof queries>;
 
 /**
  * The region and estate pages, kept as the reply text they were sent as: they are the biggest replies
- * (100 estates) and change only when an estate or region does, which the change count tells, whoever wrote.
+ * (100 estates) and change only when an estate or region does, which the "estates" counter tells, whoever
+ * wrote. Every district's pages fit; the bound is for requests of pages that do not exist.
  */
 class BuiltPages {
-  private readonly pages = new Map<string, string>();
-  private seen = -1;
+  private readonly pages: KeptTexts;
 
-  constructor(private readonly q: Queries) {}
+  constructor(db: Database.Database) {
+    this.pages = new KeptTexts(db, "estates", 2_000);
+  }
 
   reply(reply: FastifyReply, key: string, build: () => unknown): string {
-    const changes = this.q.changes.get() ?? 0;
-    if (changes !== this.seen) {
-      this.pages.clear();
-      this.seen = changes;
-    }
-    let text = this.pages.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(build());
-      // Every district's pages would fit; the bound is for requests of pages that do not exist.
-      if (this.pages.size >= 2_000) this.pages.clear();
-      this.pages.set(key, text);
-    }
+    const text = this.pages.get(key, () => JSON.stringify(build()));
     reply.type("application/json; charset=utf-8");
     return text;
   }
@@ -146,7 +137,7 @@ function communities(q: Queries, request: RequestOf<typeof communitiesSchema>) {
 export default async function regionRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const q = queries(app.db);
-  const built = new BuiltPages(q);
+  const built = new BuiltPages(app.db);
   app.post("/property/getProvinces", { schema: provincesSchema }, async (_req, reply) =>
     built.reply(reply, "provinces", () => provinces(q)),
   );
