@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
-import { createRequire } from "node:module";
 import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { ROOT } from "../config.ts";
 
@@ -11,38 +11,8 @@ export interface StaticFilesOptions {
   appDist?: string;
 }
 
-type Glob = (...args: unknown[]) => Promise<unknown>;
-
-/**
- * @fastify/static requires `glob` on its first line (some 20 ms of each start) for one thing only: listing
- * a root's files up front (`wildcard: false`), which neither root here asks for, and no option skips the
- * require. An entry put into the module cache before the plugin loads stands in for it and loads the real
- * one if it is ever called (the documentation viewer's copy of the plugin resolves the same file).
- */
-function deferGlob(): void {
-  const plugin = createRequire(createRequire(import.meta.url).resolve("@fastify/static"));
-  const file = plugin.resolve("glob");
-  if (plugin.cache[file]) return;
-  let real: Glob | undefined;
-  const glob: Glob = (...args) => {
-    if (!real) {
-      delete plugin.cache[file];
-      real = (plugin(file) as { glob: Glob }).glob;
-    }
-    return real(...args);
-  };
-  plugin.cache[file] = {
-    id: file,
-    filename: file,
-    loaded: true,
-    exports: { glob },
-  } as unknown as NodeJS.Module;
-}
-
 /** The server's pictures and pages under /files/, and the built app at "/" when there is one. */
 export default async function staticFiles(app: FastifyInstance, opts: StaticFilesOptions): Promise<void> {
-  deferGlob();
-  const { default: fastifyStatic } = await import("@fastify/static");
   await app.register(fastifyStatic, {
     root: ASSETS,
     prefix: "/files/",
