@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { build } from "vite";
 import { launchBrowser, newPhonePage, signIn } from "../e2e/harness";
 import { buildApp } from "../server/src/app";
+import { assertBrowserClock } from "./browser-clock";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const DIST = join(ROOT, "bench", "out", "long-list");
@@ -307,6 +308,7 @@ export async function runLongListBench(): Promise<void> {
     await page.addInitScript({ content: "window.__name = (f) => f;" });
     await page.goto("/");
     await page.locator(".home__more").waitFor({ timeout: 30_000 });
+    await assertBrowserClock(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     print(
