@@ -1,11 +1,13 @@
 // The first tap and the second on the home tab's entries, signed in, in Chromium at 390 by 844 with a
-// 4 times CPU slowdown: from the tap until the opened page shows its rows. The first tap may have to
+// 4 times CPU slowdown: from a finger's tap until the opened page shows its rows, on the browser's
+// own clock. The first tap may have to
 // fetch the page's code; the second finds it there. Beside them, the floor: a plain button that adds
 // a line, on the floor page built with the same toolkit.
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, newPhonePage, signIn } from "../e2e/harness";
 import { buildApp } from "../server/src/app";
+import { assertBrowserClock } from "./browser-clock";
 import { buildAppAndFloor } from "./builds";
 import { serveDir } from "./static-server";
 
@@ -16,25 +18,33 @@ const CODE = "246810";
 const HOUSEHOLDER = "13800000001";
 const TARGET_MS = 250;
 
-/** Milliseconds from the tap until `shown` is on screen, timed in the page. */
+/**
+ * Milliseconds from the tap until `shown` is on screen, timed in the page: from the touch's own
+ * time stamp to the first frame that lays `shown` out. The tap is a finger's, at the target's
+ * centre (touch, pointer and mouse events, focus, then the click), so what a real tap costs counts.
+ */
 async function timeTap(page: Page, tap: string, shown: string): Promise<number> {
-  await page.evaluate(
-    ([t, s]) => {
-      const w = window as unknown as { tapTime?: Promise<number> };
-      w.tapTime = new Promise<number>((done) => {
-        const target = document.querySelector<HTMLElement>(t)!;
-        const start = performance.now();
-        const check = () => {
-          const el = document.querySelector<HTMLElement>(s);
-          if (el?.offsetParent && el.getBoundingClientRect().height > 0) done(performance.now() - start);
-          else requestAnimationFrame(check);
-        };
-        target.click();
-        requestAnimationFrame(check);
-      });
-    },
-    [tap, shown],
-  );
+  await page.evaluate((s) => {
+    const w = window as unknown as { tapTime?: Promise<number> };
+    w.tapTime = new Promise<number>((done) => {
+      addEventListener(
+        "touchstart",
+        (e) => {
+          const start = e.timeStamp;
+          const check = () => {
+            const el = document.querySelector<HTMLElement>(s);
+            if (el?.offsetParent && el.getBoundingClientRect().height > 0) done(performance.now() - start);
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        },
+        { capture: true, once: true, passive: true },
+      );
+    });
+  }, shown);
+  const box = await page.locator(tap).first().boundingBox();
+  if (!box) throw new Error(`${tap} is not on screen`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return page.evaluate(() => (window as unknown as { tapTime: Promise<number> }).tapTime);
 }
 
@@ -60,6 +70,7 @@ export async function runFirstTapBench(): Promise<void> {
     await page.addInitScript({ content: "window.__name = (f) => f;" });
     await signIn(page, HOUSEHOLDER, CODE);
     await page.locator(".notice-card .notice-row").first().waitFor();
+    await assertBrowserClock(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.waitForTimeout(2000); // the home's entries are fetched ahead while the resident looks
@@ -84,6 +95,7 @@ export async function runFirstTapBench(): Promise<void> {
     await floor.addInitScript({ content: "window.__name = (f) => f;" });
     await floor.goto("/");
     await floor.locator("button").waitFor();
+    await assertBrowserClock(floor);
     const floorCdp = await floor.context().newCDPSession(floor);
     await floorCdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const line = await timeTap(floor, "button", "p");

@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { build } from "vite";
 import { launchBrowser, newPhonePage, signIn } from "../e2e/harness";
 import { buildApp } from "../server/src/app";
+import { assertBrowserClock } from "./browser-clock";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const DIST = join(ROOT, "bench", "out", "long-list");
@@ -133,6 +134,93 @@ const scrollFrames = (page: Page) =>
       }),
   );
 
+interface TouchFrames extends Frames {
+  /** Touch moves the browser sent cancelable: scrolling waited for the page's touch listeners. */
+  blocking: number;
+  moves: number;
+  /** Pixels the list scrolled, both ways. */
+  travel: number;
+}
+
+interface TouchRun {
+  deltas: number[];
+  moves: number;
+  blocking: number;
+  on: boolean;
+  travel: number;
+}
+
+/**
+ * A finger's swipes over the open list, down and back up, at the scripted scroll's speed:
+ * a touch scroll runs past the page's non-passive touch listeners (the pull-to-refresh's), which a
+ * scroll by script never meets. Counts the frames dropped meanwhile, and how many touch moves were
+ * sent cancelable, i.e. held the scroll until the page's listeners had run.
+ */
+async function touchFrames(page: Page, cdp: CDPSession): Promise<TouchFrames> {
+  await settled(page);
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      touchRun?: TouchRun;
+    };
+    const boxes = [...document.querySelectorAll(".paged-list")].filter(
+      (el) => (el as HTMLElement).offsetParent,
+    );
+    const list = boxes[boxes.length - 1] as HTMLElement;
+    const run = { deltas: [] as number[], moves: 0, blocking: 0, on: true, travel: 0 };
+    let top = list.scrollTop;
+    w.touchRun = run;
+    addEventListener(
+      "touchmove",
+      (e) => {
+        run.moves++;
+        if (e.cancelable) run.blocking++;
+      },
+      { capture: true, passive: true },
+    );
+    let last = performance.now();
+    const tick = (t: number) => {
+      run.deltas.push(t - last);
+      last = t;
+      run.travel += Math.abs(list.scrollTop - top);
+      top = list.scrollTop;
+      if (run.on) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const box = await page.locator(".paged-list").last().boundingBox();
+  if (!box) throw new Error("no list on screen");
+  const x = box.x + box.width / 2;
+  // Up the screen (the list scrolls down), then back; a step of 40 pixels a frame, then the fling.
+  for (const [from, step] of [
+    [box.y + box.height - 80, -40],
+    [box.y + 80, 40],
+  ]) {
+    let y = from;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    for (let i = 0; i < 16; i++) {
+      y += step;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+      await new Promise((r) => setTimeout(r, 1000 / 60));
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.waitForTimeout(700);
+  }
+  return page.evaluate(() => {
+    const run = (window as unknown as { touchRun: TouchRun }).touchRun;
+    run.on = false;
+    const refresh = 1000 / 60;
+    let dropped = 0;
+    for (const d of run.deltas.slice(1)) dropped += Math.max(0, Math.round(d / refresh) - 1);
+    return {
+      drawn: run.deltas.length,
+      dropped,
+      moves: run.moves,
+      blocking: run.blocking,
+      travel: run.travel,
+    };
+  });
+}
+
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = await cdp.send("Runtime.getHeapUsage");
@@ -205,7 +293,7 @@ async function measure(
   page: Page,
   cdp: CDPSession,
   open: () => Promise<void>,
-): Promise<[Figures, Figures, Appended]> {
+): Promise<[Figures, Figures, Appended, TouchFrames]> {
   await open();
   await page.waitForFunction(
     (selector) =>
@@ -218,7 +306,8 @@ async function measure(
   const first = await figures(page, cdp);
   const added = await loadTo(page, ROWS);
   const full = await figures(page, cdp);
-  return [first, full, added];
+  const touch = await touchFrames(page, cdp);
+  return [first, full, added, touch];
 }
 
 async function figures(page: Page, cdp: CDPSession): Promise<Figures> {
@@ -265,13 +354,16 @@ async function floorFrames(browser: Browser): Promise<Frames> {
   }
 }
 
-function print(name: string, [first, full, added]: [Figures, Figures, Appended]): void {
+function print(name: string, [first, full, added, touch]: [Figures, Figures, Appended, TouchFrames]): void {
   const line = (f: Figures) =>
     `${String(f.rows).padStart(5)} rows (${String(f.rowsAfter).padStart(4)} after)  dropped frames ${String(f.frames.dropped).padStart(4)} of ${String(f.frames.drawn + f.frames.dropped).padStart(4)}  heap ${f.heapMb.toFixed(1).padStart(6)} MB`;
   console.log(`  ${name}`);
   console.log(`    ${line(first)}`);
   console.log(`    ${line(full)}  (targets: 0 dropped frames, heap under 150 MB)`);
   console.log(`    the first append added ${added.nodes} row nodes for ${added.rows} rows (one node a row)`);
+  console.log(
+    `    touch swipes over the rows  dropped frames ${String(touch.dropped).padStart(4)} of ${String(touch.drawn + touch.dropped).padStart(4)}  touch moves sent cancelable ${touch.blocking} of ${touch.moves}, ${touch.travel.toFixed(0)} px scrolled`,
+  );
 }
 
 export async function runLongListBench(): Promise<void> {
@@ -307,6 +399,7 @@ export async function runLongListBench(): Promise<void> {
     await page.addInitScript({ content: "window.__name = (f) => f;" });
     await page.goto("/");
     await page.locator(".home__more").waitFor({ timeout: 30_000 });
+    await assertBrowserClock(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     print(

@@ -1,9 +1,8 @@
 import { DotLoading, PullToRefresh, SpinLoading, useConfig } from "antd-mobile";
-import { memo, type ReactElement, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
-import { flushSync } from "react-dom";
+import { memo, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import type { PagedListFooter } from "../core/state/paged-list";
 import { EndWatch } from "./list/end-watch";
-import { RowCost, whenIdle } from "./list/idle-rows";
+import { LayAhead } from "./list/lay-ahead";
 import { LoadFailed } from "./load-failed";
 import "./paged-list.css";
 
@@ -46,10 +45,10 @@ export interface PagedListViewProps<T> {
   header?: ReactNode;
   /**
    * The height of a row as drawn (pixels), for long lists: the rows are then drawn in blocks of
-   * `CHUNK_ROWS` that are neither laid out nor painted while out of sight, so appending a page lays
-   * out one block instead of the whole list. Rows stay in the document, in order, for the keyboard
-   * and the screen reader; a block's size until first drawn is its rows times this height. Rows
-   * appended to a showing list are drawn in idle time; until drawn they hold their height.
+   * `CHUNK_ROWS` that are neither styled, laid out nor painted while out of sight, so appending a
+   * page costs its rows' nodes, not a layout of the list. Rows stay in the document, in order, for
+   * the keyboard and the screen reader; a block's size until first laid out is its rows times this
+   * height. Blocks appended out of sight are laid out in idle time before they come into sight.
    */
   rowHeight?: number;
   /**
@@ -80,13 +79,10 @@ interface ChunkProps {
   rows: readonly unknown[];
   start: number;
   rowHeight: number;
-  /**
-   * Out of sight the block skips layout and paint. Not while rows are still being drawn into it:
-   * skipped, its rows would all be laid out at once when it comes into sight.
-   */
-  skippable: boolean;
   render: RowProps["render"];
   rowKey: (row: never, index: number) => string | number;
+  /** Lays the block out ahead of sight (its rows changed). */
+  layAhead: (block: HTMLElement) => void;
 }
 
 const sameRows = (a: readonly unknown[], b: readonly unknown[]) =>
@@ -94,10 +90,15 @@ const sameRows = (a: readonly unknown[], b: readonly unknown[]) =>
 
 // A block draws again only when its rows change: appending a page compares the blocks, not every row.
 const Chunk = memo(
-  function Chunk({ rows, start, rowHeight, skippable, render, rowKey }: ChunkProps): ReactElement {
+  function Chunk({ rows, start, rowHeight, render, rowKey, layAhead }: ChunkProps): ReactElement {
+    const block = useRef<HTMLDivElement>(null);
+    useEffect(() => {
+      if (block.current && rows.length > 0) layAhead(block.current);
+    }, [rows, layAhead]);
     return (
       <div
-        className={skippable ? "paged-list__chunk paged-list__chunk--skippable" : "paged-list__chunk"}
+        ref={block}
+        className="paged-list__chunk paged-list__chunk--skippable"
         style={{ containIntrinsicSize: `auto ${rows.length * rowHeight}px` }}
       >
         {rows.map((row, i) => (
@@ -109,7 +110,7 @@ const Chunk = memo(
   (a, b) =>
     a.start === b.start &&
     a.rowHeight === b.rowHeight &&
-    a.skippable === b.skippable &&
+    a.layAhead === b.layAhead &&
     sameRows(a.rows, b.rows),
 );
 
@@ -126,73 +127,30 @@ interface LongRowsProps {
   rowHeight: number;
   render: RowProps["render"];
   rowKey: ChunkProps["rowKey"];
-  /** The scrolling box. */
-  box: RefObject<HTMLDivElement | null>;
 }
 
-/** Rows not drawn yet this close to the screen are drawn at once: a blank costs more than a frame. */
-const UNDRAWN_REACH = "200px 0px";
-
 /**
- * The blocks of a long list. The first rows are drawn at once; rows appended later are drawn in
- * idle time, holding their height until drawn, but those the resident reaches first are drawn at
- * once; rows that went (a refresh) or that replace an empty list are drawn at once. Its own
- * component, so drawing a slice draws the blocks and nothing around them.
+ * The blocks of a long list, every row drawn at once: a block out of sight costs its rows' nodes
+ * only, neither style nor layout nor paint. Blocks appended out of sight are laid out ahead in idle
+ * time, so the frame in which one comes into sight only paints it. Its own component, so an
+ * appended page draws the blocks and nothing around them.
  */
-function LongRows({ rows, rowHeight, render, rowKey, box }: LongRowsProps): ReactElement {
-  const count = rows.length;
-  const [drawnSoFar, setDrawn] = useState(count);
-  const drawn = drawnSoFar === 0 || drawnSoFar > count ? count : drawnSoFar;
-  if (drawn !== drawnSoFar) setDrawn(drawn);
-  const cost = useRef<RowCost>(null);
-  cost.current ??= new RowCost();
-  const undrawn = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (drawn >= count) return;
-    const draw = (rows: number) => {
-      const n = Math.max(1, Math.min(rows, count - drawn));
-      const started = performance.now();
-      flushSync(() => setDrawn(drawn + n));
-      // Laid out now, in this task, rather than in the next frame.
-      void box.current?.scrollHeight;
-      cost.current!.took(n, performance.now() - started);
-    };
-    const spot = undrawn.current;
-    const seer =
-      spot && typeof IntersectionObserver !== "undefined"
-        ? new IntersectionObserver(
-            (seen) => {
-              const e = seen[seen.length - 1];
-              // The resident is reaching rows not drawn yet: those that fill the screen, at once.
-              if (e.isIntersecting && e.rootBounds)
-                draw(Math.ceil((e.rootBounds.bottom - e.boundingClientRect.top) / rowHeight));
-            },
-            { root: box.current, rootMargin: UNDRAWN_REACH },
-          )
-        : undefined;
-    if (spot) seer?.observe(spot);
-    const stop = whenIdle((ms) => draw(cost.current!.fit(ms, count - drawn)));
-    return () => {
-      stop();
-      seer?.disconnect();
-    };
-  }, [drawn, count, box, rowHeight]);
+function LongRows({ rows, rowHeight, render, rowKey }: LongRowsProps): ReactElement {
+  const [ahead] = useState(() => new LayAhead());
+  useEffect(() => () => ahead.stop(), [ahead]);
   return (
     <>
-      {chunksOf(drawn < count ? rows.slice(0, drawn) : rows).map((c) => (
+      {chunksOf(rows).map((c) => (
         <Chunk
           key={c.start}
           rows={c.rows}
           start={c.start}
           rowHeight={rowHeight}
-          skippable={drawn === count || c.start + CHUNK_ROWS <= drawn}
           render={render}
           rowKey={rowKey}
+          layAhead={ahead.add}
         />
       ))}
-      {drawn < count ? (
-        <div ref={undrawn} className="paged-list__undrawn" style={{ height: (count - drawn) * rowHeight }} />
-      ) : null}
     </>
   );
 }
@@ -360,7 +318,6 @@ export function PagedListView<T>({
             rowHeight={rowHeight}
             render={renderRow as RowProps["render"]}
             rowKey={rowKey as ChunkProps["rowKey"]}
-            box={box}
           />
         ) : (
           rows.map((row, i) => (

@@ -1,12 +1,13 @@
 import { afterNextPaint } from "../../core/utils/idle";
 /**
- * Rows appended to a long list are drawn in the main thread's idle time, as many per idle period as
- * the cost measured so far says will fit, so the frames of a scroll never wait for them: a fast
- * phone draws a page in one go, a slow one a row or two at a time.
+ * What rows cost, measured as they are worked on in the main thread's idle time, and how many fit
+ * in an idle period, so the frames of a scroll never wait for that work.
  */
 export class RowCost {
-  /** The milliseconds one row took to draw and lay out, smoothed; a guess until measured. */
-  msPerRow = 4;
+  constructor(
+    /** The milliseconds one row took, smoothed; a guess until measured. */
+    public msPerRow = 4,
+  ) {}
 
   /** How many of `left` rows fit in `ms` of idle time: at least one, so drawing always moves on. */
   fit(ms: number, left: number): number {
