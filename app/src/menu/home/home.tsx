@@ -94,6 +94,9 @@ function HomeContent({
   phase: PullUpPhase;
 }): ReactElement {
   useSyncExternalStore(s.subscribe, s.getVersion, s.getVersion);
+  // The dots are an SVG animation the main thread plays every frame, hidden or not: built beneath the
+  // splash, the home asks nothing yet and draws them only once it shows.
+  const shown = useShown();
   return (
     <div className="home__content" style={offset ? { transform: `translateY(${-offset}px)` } : undefined}>
       <Banners s={s} />
@@ -116,7 +119,7 @@ function HomeContent({
         </div>
       ) : s.noticesSettled ? null : (
         <div className="home__waiting" aria-busy="true">
-          <DotLoading color="primary" />
+          {shown ? <DotLoading color="primary" /> : null}
         </div>
       )}
       {/* Nothing sits below the notices until they are in: their arrival moves nothing. */}
