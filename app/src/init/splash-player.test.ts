@@ -5,7 +5,6 @@ import {
   compileAnimation,
   type DrawNode,
   ellipsePath,
-  fitFrame,
   rectPath,
   type Track,
   UnsupportedAnimation,
@@ -120,7 +119,7 @@ describe("the splash's own file", () => {
     const bob = tracks(body)[0];
     expect(bob.keyframes).toHaveLength(91);
     for (const leg of [far, near]) {
-      expect(leg.kind === "layer" && leg.tracks[0]).toEqual(bob);
+      expect(leg.kind === "group" && leg.tracks[0]).toEqual(bob);
       // then the leg's own swing, about its hip
       expect(
         tracks(leg)[1]
@@ -128,44 +127,6 @@ describe("the splash's own file", () => {
           .slice(0, 2),
       ).toEqual(leg === near ? ["rotate(28deg)", "rotate(-28deg)"] : ["rotate(-28deg)", "rotate(28deg)"]);
     }
-  });
-});
-
-describe("what moves", () => {
-  /** Every node with its depth-first path of kinds from the root ("layer>layer>group"). */
-  function walk(node: DrawNode, path: string[] = []): Array<{ node: DrawNode; path: string[] }> {
-    const here = [...path, node.kind];
-    return [
-      { node, path: here },
-      ...(node.kind === "path" ? [] : node.children.flatMap((c) => walk(c, here))),
-    ];
-  }
-  const all = compileAnimation(splashFile()).root.flatMap((n) => walk(n));
-
-  it("only layers carry tracks, and only of transform or opacity", () => {
-    const tracked = all.filter(({ node }) => node.kind !== "path" && node.tracks.length > 0);
-    expect(tracked.length).toBeGreaterThan(0);
-    for (const { node } of tracked) {
-      expect(node.kind).toBe("layer");
-      if (node.kind === "layer")
-        for (const t of node.tracks) expect(["transform", "opacity"]).toContain(t.property);
-    }
-  });
-
-  it("shapes never hold a layer: each layer's drawing is one still picture", () => {
-    for (const { path } of all) expect(path.join(">")).toMatch(/^(layer>)*layer(>group)*(>path)?$/);
-  });
-});
-
-describe("fitting the frame", () => {
-  const drawing = { width: 400, height: 300, durationMs: 3000, lastFrameMs: 2966, root: [] };
-  it.each([
-    ["a phone in portrait: full width, centred in height", 390, 844, "translate(0px, 275.75px) scale(0.975)"],
-    ["a wide window: full height, centred in width", 1000, 300, "translate(300px, 0px) scale(1)"],
-    ["the frame's own size", 400, 300, "translate(0px, 0px) scale(1)"],
-    ["a box not laid out yet draws nothing", 0, 0, "scale(0)"],
-  ])("%s", (_name, w, h, transform) => {
-    expect(fitFrame(drawing, w, h)).toBe(transform);
   });
 });
 

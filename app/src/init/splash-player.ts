@@ -1,10 +1,8 @@
 // A small player for the splash's vector animation file: shape and null layers made of rectangles,
 // ellipses and paths with solid fills, moved by animated position, rotation, scale and opacity.
-// The file is turned once into boxes, one per layer and animated step, each holding its layer's
-// still SVG drawing; the boxes move by browser animations of `transform` and `opacity` only, which
-// the compositor plays without the page's main thread (an SVG element's animation would restyle,
-// lay out and paint the drawing every frame). Anything outside that set is refused, and the splash
-// then ends on its controller's own timer.
+// The file is turned once into an SVG tree whose moving parts are browser animations, so playing it
+// runs no script per frame. Anything outside that set is refused, and the splash then ends on its
+// controller's own timer.
 
 /** The part of the animation file this player reads. */
 interface AnimationFile {
@@ -76,23 +74,13 @@ export interface Track {
   durationMs: number;
 }
 
-/**
- * The drawing as plain data: layers (boxes the size of the frame that may move, each a step of a
- * layer's transform, the innermost holding its shapes) around still groups of filled paths.
- */
+/** The drawing as plain data: groups that may move, around filled paths. */
 export type DrawNode =
   | {
-      kind: "layer";
-      /** A CSS transform in the file's units (px of the frame). */
-      cssTransform?: string;
-      opacity?: number;
-      tracks: Track[];
-      children: DrawNode[];
-    }
-  | {
       kind: "group";
-      /** An SVG transform. */
+      /** An SVG transform (a group of shapes) or a CSS one (a layer's step, in px). */
       transform?: string;
+      cssTransform?: string;
       opacity?: number;
       tracks: Track[];
       children: DrawNode[];
@@ -363,7 +351,7 @@ export function compileAnimation(data: unknown): Drawing {
       if (lineage.includes(l)) refuse("a parent loop");
       lineage.unshift(l);
     }
-    let node: DrawNode = { kind: "layer", tracks: [], children: itemsOf(layer.shapes ?? []) };
+    let node: DrawNode = { kind: "group", tracks: [], children: itemsOf(layer.shapes ?? []) };
     const time = { fr, ip, st: layer.st ?? 0 };
     const opacity = trackOf(layer.ks.o, "opacity", (v) => v[0] / 100, time, "opacity");
     if (opacity.track) node.tracks.push(opacity.track);
@@ -372,7 +360,7 @@ export function compileAnimation(data: unknown): Drawing {
       const chain = layerChain(l, { fr, ip, st: l.st ?? 0 });
       for (const step of chain.reverse()) {
         node = {
-          kind: "layer",
+          kind: "group",
           cssTransform: step.transform,
           tracks: step.track ? [step.track] : [],
           children: [node],
@@ -386,11 +374,9 @@ export function compileAnimation(data: unknown): Drawing {
 }
 
 const SVG = "http://www.w3.org/2000/svg";
+let clipCount = 0;
 
-type Moving = Array<[Element, Track]>;
-
-/** A still group or path, drawn into the SVG of its layer. */
-function buildShape(node: DrawNode, into: Element): void {
+function build(node: DrawNode, into: Element, moving: Array<[Element, Track]>): void {
   if (node.kind === "path") {
     const path = document.createElementNS(SVG, "path");
     path.setAttribute("d", node.d);
@@ -401,65 +387,12 @@ function buildShape(node: DrawNode, into: Element): void {
     return;
   }
   const g = document.createElementNS(SVG, "g");
-  if (node.kind === "group" && node.transform) g.setAttribute("transform", node.transform);
+  if (node.transform) g.setAttribute("transform", node.transform);
+  if (node.cssTransform) g.style.transform = node.cssTransform;
   if (node.opacity !== undefined) g.setAttribute("opacity", String(node.opacity));
-  for (const child of node.children) buildShape(child, g);
+  for (const t of node.tracks) moving.push([g, t]);
+  for (const child of node.children) build(child, g, moving);
   into.append(g);
-}
-
-/**
- * A layer as a box the frame's size, its transform about the frame's top left corner like the
- * file's; shapes go into one SVG of the frame's units, which lets what lies outside the frame show
- * once the box moves it in.
- */
-function buildLayer(node: DrawNode, into: HTMLElement, drawing: Drawing, moving: Moving): void {
-  if (node.kind !== "layer") {
-    const svg = document.createElementNS(SVG, "svg");
-    svg.setAttribute("viewBox", `0 0 ${drawing.width} ${drawing.height}`);
-    svg.setAttribute("width", String(drawing.width));
-    svg.setAttribute("height", String(drawing.height));
-    Object.assign(svg.style, { position: "absolute", left: "0", top: "0", overflow: "visible" });
-    buildShape(node, svg);
-    into.append(svg);
-    return;
-  }
-  const box = document.createElement("div");
-  Object.assign(box.style, {
-    position: "absolute",
-    left: "0",
-    top: "0",
-    width: `${drawing.width}px`,
-    height: `${drawing.height}px`,
-    transformOrigin: "0 0",
-  });
-  if (node.cssTransform) box.style.transform = node.cssTransform;
-  if (node.opacity !== undefined) box.style.opacity = String(node.opacity);
-  // Raised to a layer of its own before the run, so that its first frame repaints nothing.
-  if (node.tracks.length) box.style.willChange = [...new Set(node.tracks.map((t) => t.property))].join(", ");
-  for (const t of node.tracks) moving.push([box, t]);
-  // Consecutive shapes share one SVG.
-  let shapes: DrawNode[] = [];
-  const flush = () => {
-    if (shapes.length) buildLayer({ kind: "group", tracks: [], children: shapes }, box, drawing, moving);
-    shapes = [];
-  };
-  for (const child of node.children) {
-    if (child.kind === "layer") {
-      flush();
-      buildLayer(child, box, drawing, moving);
-    } else shapes.push(child);
-  }
-  flush();
-  into.append(box);
-}
-
-/** The scale and offset that fit the frame into a box of `w` by `h`, whole and centred. */
-export function fitFrame(drawing: Drawing, w: number, h: number): string {
-  const k = Math.min(w / drawing.width, h / drawing.height);
-  if (!Number.isFinite(k) || k <= 0) return "scale(0)";
-  const x = (w - drawing.width * k) / 2;
-  const y = (h - drawing.height * k) / 2;
-  return `translate(${num(x)}px, ${num(y)}px) scale(${num(k)})`;
 }
 
 export interface Playback {
@@ -476,34 +409,28 @@ export function playAnimation(
   drawing: Drawing,
   { still = false, onComplete }: { still?: boolean; onComplete?: () => void } = {},
 ): Playback {
-  const view = document.createElement("div");
-  Object.assign(view.style, { position: "relative", width: "100%", height: "100%", overflow: "hidden" });
-  view.setAttribute("aria-hidden", "true");
-  // The frame in the file's units, scaled to fit; nothing outside it shows.
-  const stage = document.createElement("div");
-  Object.assign(stage.style, {
-    position: "absolute",
-    left: "0",
-    top: "0",
-    width: `${drawing.width}px`,
-    height: `${drawing.height}px`,
-    overflow: "hidden",
-    transformOrigin: "0 0",
-  });
-  const moving: Moving = [];
-  for (const node of drawing.root) buildLayer(node, stage, drawing, moving);
-  view.append(stage);
-  container.append(view);
-  // Told after layout and before paint, so the first frame drawn is already fitted.
-  const place = (w: number, h: number) => {
-    stage.style.transform = fitFrame(drawing, w, h);
-  };
-  const resized =
-    typeof ResizeObserver === "undefined"
-      ? undefined
-      : new ResizeObserver(([entry]) => place(entry.contentRect.width, entry.contentRect.height));
-  if (resized) resized.observe(view);
-  else place(view.clientWidth, view.clientHeight);
+  const svg = document.createElementNS(SVG, "svg");
+  svg.setAttribute("viewBox", `0 0 ${drawing.width} ${drawing.height}`);
+  svg.setAttribute("preserveAspectRatio", "xMidYMid meet");
+  svg.setAttribute("width", "100%");
+  svg.setAttribute("height", "100%");
+  svg.setAttribute("aria-hidden", "true");
+  // Nothing outside the file's frame shows, also where the box is taller than the frame.
+  const id = `splash-clip-${++clipCount}`;
+  const clip = document.createElementNS(SVG, "clipPath");
+  clip.id = id;
+  const rect = document.createElementNS(SVG, "rect");
+  rect.setAttribute("width", String(drawing.width));
+  rect.setAttribute("height", String(drawing.height));
+  clip.append(rect);
+  const defs = document.createElementNS(SVG, "defs");
+  defs.append(clip);
+  const stage = document.createElementNS(SVG, "g");
+  stage.setAttribute("clip-path", `url(#${id})`);
+  const moving: Array<[Element, Track]> = [];
+  for (const node of drawing.root) build(node, stage, moving);
+  svg.append(defs, stage);
+  container.append(svg);
 
   const animations = moving.map(([el, t]) =>
     el.animate(t.keyframes, { delay: t.delayMs, duration: t.durationMs, fill: "both", easing: "linear" }),
@@ -528,9 +455,8 @@ export function playAnimation(
     durationMs: drawing.durationMs,
     destroy() {
       clearTimeout(timer);
-      resized?.disconnect();
       for (const a of animations) a.cancel();
-      view.remove();
+      svg.remove();
     },
   };
 }
