@@ -293,4 +293,37 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await frame.waitFor();
   assert.match((await frame.getAttribute("src")) ?? "", /^http:\/\/127\.0\.0\.1:\d+\/files\//);
   await snap(page, "community-home-9-web");
+
+  ctx.step(
+    "a signed-in start: while the splash plays, only its transforms and opacities move, nothing beneath it",
+  );
+  const tab = await page.context().newPage();
+  await tab.goto("/");
+  // The shell and home are built beneath the splash while it plays.
+  await tab.locator(".nav-page--covered .home__body").waitFor({ state: "attached", timeout: 15_000 });
+  const moving = await tab.evaluate(() => ({
+    splash: document.querySelector("[data-testid=splash-animation]") !== null,
+    // An animation of another property is played by the main thread every frame.
+    otherProperties: document
+      .getAnimations()
+      .flatMap((a) => (a.effect as KeyframeEffect | null)?.getKeyframes() ?? [])
+      .flatMap((k) => Object.keys(k))
+      .filter(
+        (p) => !["offset", "computedOffset", "easing", "composite", "transform", "opacity"].includes(p),
+      ),
+    running: document.getAnimations().filter((a) => a.playState === "running").length,
+    // SVG animation elements (the toolkit's loading dots) tick on the main thread, hidden or not.
+    beneath: document.querySelectorAll(".nav-page--covered animate, .nav-page--covered animateTransform")
+      .length,
+  }));
+  assert.ok(moving.splash, "the splash still plays once the home is built beneath it");
+  assert.ok(moving.running > 0, "the splash's parts move");
+  assert.deepEqual(
+    [...new Set(moving.otherProperties)],
+    [],
+    "the splash animates only transform and opacity",
+  );
+  assert.equal(moving.beneath, 0, "the page built beneath the splash animates nothing out of sight");
+  await ctx.shot(tab, "community-home-10-splash");
+  await tab.close();
 }

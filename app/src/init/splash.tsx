@@ -19,6 +19,8 @@ function SplashAnimation({ state }: { state: SplashPageState }): ReactElement {
     void (async () => {
       try {
         const drawing = compileAnimation(await animationFile());
+        // Drawing it is a task of its own: with the file's reading and compiling it was one long one.
+        await new Promise((next) => setTimeout(next, 0));
         if (cancelled || !box.current) return;
         // Less motion asked: the last frame stands for the animation's length, then the splash ends.
         const still = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;

@@ -3,7 +3,9 @@ import {
   lazy,
   type ReactElement,
   Suspense,
+  startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -12,6 +14,7 @@ import {
 } from "react";
 import { usePreloadPages, useShown } from "../../core/router/navigator";
 import { useScreenState } from "../../core/state/screen-state";
+import { afterNextPaint } from "../../core/utils/idle";
 import type { NoticeData } from "../../models/notice/notice-data";
 import { Carousel } from "../../widget/carousel";
 import { LoadFailed } from "../../widget/load-failed";
@@ -94,6 +97,9 @@ function HomeContent({
   phase: PullUpPhase;
 }): ReactElement {
   useSyncExternalStore(s.subscribe, s.getVersion, s.getVersion);
+  // The dots are an SVG animation the main thread plays every frame, hidden or not: built beneath the
+  // splash, the home asks nothing yet and draws them only once it shows.
+  const shown = useShown();
   return (
     <div className="home__content" style={offset ? { transform: `translateY(${-offset}px)` } : undefined}>
       <Banners s={s} />
@@ -116,7 +122,7 @@ function HomeContent({
         </div>
       ) : s.noticesSettled ? null : (
         <div className="home__waiting" aria-busy="true">
-          <DotLoading color="primary" />
+          {shown ? <DotLoading color="primary" /> : null}
         </div>
       )}
       {/* Nothing sits below the notices until they are in: their arrival moves nothing. */}
@@ -131,10 +137,22 @@ function PreloadEntries(): null {
   return null;
 }
 
+/**
+ * Built out of sight (beneath the splash), the tab draws its bar first and its content after that
+ * frame: the first layout of each text style makes the browser look up its fonts, and the whole
+ * tab laid out at once was one long task. Built on screen, it draws everything at once.
+ */
+function useContentDrawn(shown: boolean): boolean {
+  const [drawn, setDrawn] = useState(shown);
+  useEffect(() => (drawn ? undefined : afterNextPaint(() => startTransition(() => setDrawn(true)))), [drawn]);
+  return drawn || shown;
+}
+
 /** The home tab: the estate's title bar, banners, bill shortcuts and notices. */
 export default function HomeItem(): ReactElement {
   const s = useScreenState(() => new HomeItemState());
   const shown = useShown();
+  const contentDrawn = useContentDrawn(shown);
   // Before the start's requests go out (they do in an effect).
   useLayoutEffect(() => s.setShown(shown), [s, shown]);
   const body = useRef<HTMLDivElement>(null);
@@ -172,7 +190,7 @@ export default function HomeItem(): ReactElement {
         <LoadFailed inline text={s.failure() ?? ""} busy={s.retrying} onRetry={() => s.retry()} />
       ) : null}
       <div ref={body} className="home__body">
-        {refreshable}
+        {contentDrawn ? refreshable : null}
       </div>
       {/* Only once the start's replies are in: the pages' code must not share the link with them and
           the banner pictures. */}
