@@ -69,7 +69,8 @@ function wrongType(json: unknown): unknown {
   return root;
 }
 
-const WRITES = new Set([
+/** The paths that change the server's data. */
+export const WRITES: ReadonlySet<string> = new Set([
   "/appLogin/setCommunityIdCache",
   "/appLogin/deleteUser",
   "/property/follow",
