@@ -789,7 +789,10 @@ async function runPath(
           // would tap again. Never one on its way to the login page (an error status), nor a
           // submitting screen that took an accepted reply: it knows it is done, whatever it shows.
           const keep =
-            !opener.fresh && fault !== "status401" && fault !== "status500" && (fails || !opener.stays);
+            !opener.fresh &&
+            fault !== "status401" &&
+            fault !== "status500" &&
+            (CLIENT_FAILS.has(fault) || !opener.stays);
           if (keep && (await backTo(page, prepared))) kept = prepared;
           laps(reused ? `${fault} (kept)` : fault);
           break;
