@@ -65,6 +65,11 @@ interface Opener {
   fresh?: boolean;
 }
 
+/** Waits until `ok` holds, at most `ms`. */
+async function until(ok: () => boolean, ms: number): Promise<void> {
+  for (const end = Date.now() + ms; !ok() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 25));
+}
+
 const tab = (n: number) => async (page: Page) => {
   await top(page).locator(".adm-tab-bar-item").nth(n).click();
 };
@@ -698,6 +703,9 @@ async function runPath(
           } else proxy.arm(path, fault);
           await opener.trigger(page);
           triggered = true;
+          // What the app made of the fault is read once its request has come (on a busy machine
+          // a tab's code may still be loading after the tap), or 10 s on.
+          if (fault !== "offline") await until(() => proxy.hits() > 0, 10_000);
           if (fault === "slow4s") await outwaitReply(page, (r) => proxy.armedFor(r.url()));
           const fails = CLIENT_FAILS.has(fault) && fault !== "wrongType";
           let feedback = true;
@@ -712,8 +720,11 @@ async function runPath(
                 () => false,
               );
           }
-          // What the screen does in the next half second with what it got.
+          // What the screen does in the next half second with what it got, once it has drawn it.
           await afterReplies(page, 500);
+          await page
+            .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+            .catch(() => {});
           // The notice that the session ended leads to the login page: no tab comes within reach.
           const leaving = await page.evaluate(
             () =>
@@ -763,6 +774,19 @@ async function runPath(
               problems.push(`the screen did not stay: ${firstLine(title)} → ${now}`);
           }
           if (signedIn) {
+            // The app clears the session as the 401 comes in, without waiting on it: read once it is gone.
+            if (fault === "status401") {
+              await page
+                .waitForFunction(
+                  (keys) => keys.every((k) => localStorage.getItem(k) === null),
+                  SESSION_KEYS,
+                  {
+                    timeout: 5000,
+                    polling: 50,
+                  },
+                )
+                .catch(() => {});
+            }
             const after = await prefsOf(page);
             const ended = fault === "status401";
             // An accepted deletion ends the session by itself, a moment later.
