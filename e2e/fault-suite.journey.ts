@@ -15,12 +15,14 @@ import {
   type JourneyContext,
   outwaitReply,
   ROOT,
+  type RunningServer,
   repliesDone,
   settle,
   signIn,
+  toastsGone,
   top,
 } from "./harness";
-import { CLIENT_FAILS, FAULTS, startHostileProxy } from "./hostile-proxy";
+import { CLIENT_FAILS, FAULTS, startHostileProxy, WRITES } from "./hostile-proxy";
 
 /** Every path of the app's request tables, as the tables write it. */
 function apiPaths(): string[] {
@@ -43,6 +45,11 @@ interface Opener {
   account: string | "signedOut";
   /** From a fresh start of the app to just before the resident's step that sends the request. */
   prepare?(page: Page): Promise<void>;
+  /**
+   * From the prepared screen to just before the tap, taken again on a screen kept from the last
+   * fault (the dialog that asks first).
+   */
+  lead?(page: Page): Promise<void>;
   /** The resident's step that sends the request. */
   trigger(page: Page): Promise<void>;
   /** Brings the screen that shows the outcome into view (a tab of the shell). */
@@ -51,6 +58,16 @@ interface Opener {
   stays?: boolean;
   /** An accepted reply ends the session (account deletion). */
   endsSession?: boolean;
+  /**
+   * Every fault starts the app afresh: the trigger is a start or a tab's first visit, or its
+   * screen is replaced after a reply.
+   */
+  fresh?: boolean;
+}
+
+/** Waits until `ok` holds, at most `ms`. */
+async function until(ok: () => boolean, ms: number): Promise<void> {
+  for (const end = Date.now() + ms; !ok() && Date.now() < end; ) await new Promise((r) => setTimeout(r, 25));
 }
 
 const tab = (n: number) => async (page: Page) => {
@@ -107,6 +124,17 @@ const openRow = (row: string) => async (page: Page) => {
   await top(page).locator(".choice-row", { hasText: row }).click();
 };
 
+/** Swipes the estate's card open (unless the last try left it open) and taps its action. */
+const askToLeave = (estate: string) => async (page: Page) => {
+  const row = top(page).locator(".msg-row", { hasText: estate });
+  const open = await row
+    .locator(".adm-swipe-action-track")
+    .evaluate((t) => (t as HTMLElement).style.transform.startsWith("translate3d(-"));
+  if (!open) await swipeLeft(page, top(page).locator(".msg-card", { hasText: estate }));
+  await row.locator(".msg-row__action").click();
+  await page.getByRole("button", { name: "确认" }).waitFor();
+};
+
 const OPEN_VOTE = "【投票】新能源汽车充电桩建设意见征集";
 const ANSWERED_VOTE = "【投票】年度物业服务满意度调查";
 const DIABETES = "糖尿病风险测评";
@@ -123,6 +151,10 @@ async function openUnitChooser(page: Page): Promise<void> {
 
 async function openBloodPressure(page: Page): Promise<void> {
   await tab(1)(page);
+  await tapBloodPressure(page);
+}
+
+async function tapBloodPressure(page: Page): Promise<void> {
   await page.locator(".measure-tile", { hasText: "血压" }).last().click();
   await page.locator(".page-scaffold__title", { hasText: "血压" }).last().waitFor();
 }
@@ -138,21 +170,23 @@ async function fillBloodPressure(page: Page): Promise<void> {
 
 /** The screen that calls each path, as a resident opens it. */
 const OPENERS: Record<string, Opener> = {
-  "/appLogin/selectUserInfoById": { account: "13800000001", trigger: startFaulted },
-  "/appLogin/getCommunityIdCache": { account: "13800000001", trigger: startFaulted },
+  "/appLogin/selectUserInfoById": { account: "13800000001", trigger: startFaulted, fresh: true },
+  "/appLogin/getCommunityIdCache": { account: "13800000001", trigger: startFaulted, fresh: true },
   "/property/propertyCommunityNotice/propertyCommunityNoticeList": {
     account: "13800000001",
     trigger: startFaulted,
+    fresh: true,
   },
   "/property/notice/getAllNoticeList": {
     account: "13800000001",
     trigger: startFaulted,
     view: tab(2),
+    fresh: true,
   },
   // A tab is built on its first visit: opening it is what asks for its data.
-  "/health/banner/getOne": { account: "13800000001", trigger: tab(1) },
-  "/health/healthDataItem/all": { account: "13800000001", trigger: tab(1) },
-  "/health/healthDataItem/query/point": { account: "13800000001", trigger: tab(3) },
+  "/health/banner/getOne": { account: "13800000001", trigger: tab(1), fresh: true },
+  "/health/healthDataItem/all": { account: "13800000001", trigger: tab(1), fresh: true },
+  "/health/healthDataItem/query/point": { account: "13800000001", trigger: tab(3), fresh: true },
   "/appLogin/sendMsmCode": {
     account: "signedOut",
     prepare: async (page) => {
@@ -163,8 +197,10 @@ const OPENERS: Record<string, Opener> = {
     },
     stays: true,
   },
+  // A failed sign-in opens a fresh login page in the old one's place.
   "/appLogin/login": {
     account: "signedOut",
+    fresh: true,
     prepare: async (page) => {
       await page.getByPlaceholder("请输入手机号").fill("13800000001");
       await page.getByPlaceholder("请输入验证码").fill(CODE);
@@ -204,7 +240,7 @@ const OPENERS: Record<string, Opener> = {
   },
   "/property/vote/selectMyVoteDetail": {
     account: "13800000001",
-    prepare: async (page) => {
+    lead: async (page) => {
       await top(page).getByRole("button", { name: ANSWERED_VOTE }).click();
       await page.getByRole("button", { name: "确认" }).waitFor();
     },
@@ -214,12 +250,8 @@ const OPENERS: Record<string, Opener> = {
   },
   "/property/unFollowList": {
     account: "13800000001",
-    prepare: async (page) => {
-      await openMessageCentre(page);
-      await swipeLeft(page, top(page).locator(".msg-card", { hasText: "翠湖花园" }));
-      await top(page).locator(".msg-row", { hasText: "翠湖花园" }).locator(".msg-row__action").click();
-      await page.getByRole("button", { name: "确认" }).waitFor();
-    },
+    prepare: openMessageCentre,
+    lead: askToLeave("翠湖花园"),
     trigger: async (page) => {
       await page.getByRole("button", { name: "确认" }).click();
     },
@@ -227,12 +259,8 @@ const OPENERS: Record<string, Opener> = {
   },
   "/property/unActivationCommunity": {
     account: "13800000001",
-    prepare: async (page) => {
-      await openMessageCentre(page);
-      await swipeLeft(page, top(page).locator(".msg-card", { hasText: "滨江苑" }));
-      await top(page).locator(".msg-row", { hasText: "滨江苑" }).locator(".msg-row__action").click();
-      await page.getByRole("button", { name: "确认" }).waitFor();
-    },
+    prepare: openMessageCentre,
+    lead: askToLeave("滨江苑"),
     trigger: async (page) => {
       await page.getByRole("button", { name: "确认" }).click();
     },
@@ -325,8 +353,8 @@ const OPENERS: Record<string, Opener> = {
   },
   "/appLogin/deleteUser": {
     account: "13800000001",
-    prepare: async (page) => {
-      await tab(3)(page);
+    prepare: tab(3),
+    lead: async (page) => {
       await top(page).getByRole("button", { name: "注销", exact: true }).click();
       await page.getByRole("button", { name: "确认" }).waitFor();
     },
@@ -382,7 +410,7 @@ const OPENERS: Record<string, Opener> = {
     },
     stays: true,
   },
-  "/health/healthDataItem/getDetail": { account: "13800000001", trigger: openBloodPressure },
+  "/health/healthDataItem/getDetail": { account: "13800000001", prepare: tab(1), trigger: tapBloodPressure },
   "/health/healthDataItem/update": {
     account: "13800000001",
     prepare: async (page) => {
@@ -439,6 +467,69 @@ const prefsOf = (page: Page) =>
     return out;
   });
 
+/**
+ * The screen before the tap as far as the next tap could tell: the stack, the top page's text,
+ * fields and choices, anything over it, and the stored preferences (less the user record, which
+ * each accepted reply writes again).
+ */
+const screenOf = (page: Page): Promise<string> =>
+  page.evaluate(
+    (passing) => {
+      const pages = document.querySelectorAll<HTMLElement>(".nav-page");
+      const top = pages[pages.length - 1];
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn
+      const lines = (top?.innerText ?? "")
+        .split("\n")
+        .map((l) => l.trim())
+        .filter((l) => l !== "" && !passing.includes(l));
+      const fields = Array.from(top?.querySelectorAll<HTMLInputElement>("input, textarea") ?? []).map((f) =>
+        f.type === "radio" || f.type === "checkbox" ? String(f.checked) : f.value,
+      );
+      const marked = Array.from(
+        top?.querySelectorAll(
+          '[aria-checked="true"], [aria-pressed="true"], [aria-selected="true"], .adm-radio-checked, .adm-checkbox-checked',
+        ) ?? [],
+      ).map((e) => e.className);
+      const over = Array.from(
+        document.querySelectorAll(".adm-mask, .adm-dialog, .adm-popup, .app-toast"),
+      ).filter((e) => (e as HTMLElement).checkVisibility()).length;
+      const prefs: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i) ?? "";
+        if (k.startsWith("velmora.") && k !== "velmora.currentUser")
+          prefs.push(`${k}=${localStorage.getItem(k)}`);
+      }
+      return JSON.stringify({ depth: pages.length, lines, fields, marked, over, prefs: prefs.sort() });
+    },
+    [...PASSING_LINES],
+  );
+
+/**
+ * Brings the page back to the screen it was prepared to (the back key down to its depth, the toasts
+ * gone) and says whether it is that screen again, so the next fault's tap can be made there.
+ */
+async function backTo(page: Page, prepared: string): Promise<boolean> {
+  const depth = (JSON.parse(prepared) as { depth: number }).depth;
+  const onStack = () => page.locator(".nav-page").count();
+  try {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    for (let n = await onStack(), tries = 0; n > depth && tries < 4; n = await onStack(), tries++) {
+      await page.evaluate(() => history.back());
+      await page.waitForFunction((was) => document.querySelectorAll(".nav-page").length < was, n, {
+        timeout: 5000,
+        polling: 50,
+      });
+    }
+    await repliesDone(page);
+    await toastsGone(page);
+    await settle(page);
+    // Feedback still up would answer the next fault's check before its tap.
+    return (await screenOf(page)) === prepared && !(await page.evaluate(FEEDBACK));
+  } catch {
+    return false;
+  }
+}
+
 interface PathResult {
   path: string;
   tried: number;
@@ -454,7 +545,53 @@ interface PathResult {
   to: number;
 }
 
-async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promise<PathResult> {
+/**
+ * The signed-in residents' servers for the paths that only read: the paths of one resident share a
+ * server and one sign-in, each path's page starting from the stored session. A write's path has a
+ * server of its own: a late try of it, or the first save on the way to a change, reaches its server.
+ */
+class Residents {
+  private readonly servers = new Map<string, Promise<RunningServer>>();
+  private readonly sessions = new Map<string, Promise<Record<string, string>>>();
+
+  constructor(private readonly ctx: JourneyContext) {}
+
+  server(account: string): Promise<RunningServer> {
+    let s = this.servers.get(account);
+    if (!s) {
+      s = this.ctx.startServer({ smsFixedCode: CODE });
+      this.servers.set(account, s);
+    }
+    return s;
+  }
+
+  /** The resident's stored session, signed in on `page` by the first path that asks; on `page` either way. */
+  async signIn(page: Page, account: string): Promise<Record<string, string>> {
+    const known = this.sessions.get(account);
+    if (!known) {
+      const session = signIn(page, account).then(() => prefsOf(page));
+      this.sessions.set(account, session);
+      return session;
+    }
+    const prefs = await known;
+    // Any page of the origin will do to write its storage: the app starts with its next load.
+    await page.goto("/config.json");
+    await restoreSession(page, prefs);
+    return prefs;
+  }
+}
+
+const restoreSession = (page: Page, prefs: Record<string, string>) =>
+  page.evaluate((p) => {
+    for (const [k, v] of Object.entries(p)) localStorage.setItem(k, v);
+  }, prefs);
+
+async function runPath(
+  ctx: JourneyContext,
+  residents: Residents,
+  path: string,
+  opener: Opener,
+): Promise<PathResult> {
   const result: PathResult = {
     path,
     tried: 0,
@@ -474,15 +611,16 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
     lap = Date.now();
   };
   // The server starts while the proxy and the page are made ready.
-  const starting = ctx.startServer({ smsFixedCode: CODE });
+  const own = opener.account === "signedOut" || WRITES.has(path);
+  const starting = own ? ctx.startServer({ smsFixedCode: CODE }) : residents.server(opener.account);
   starting.catch(() => {});
   const proxy = await startHostileProxy(starting.then((s) => s.baseUrl));
   let opened: Page | undefined;
   try {
     const [page] = await Promise.all([ctx.newPhonePage(proxy.baseUrl), starting]);
     opened = page;
-    // Several paths run side by side, each with its own server and browser context: a step may
-    // wait while the others draw.
+    // Several paths run side by side, each in its own browser context: a step may wait while the
+    // others draw.
     page.setDefaultTimeout(20_000);
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
@@ -498,11 +636,18 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
       if (await agree.isVisible()) await agree.click();
       await phone.waitFor();
     };
-    if (signedIn) await signIn(page, opener.account);
+    let session: Record<string, string> = {};
+    if (signedIn) {
+      session = own
+        ? await signIn(page, opener.account).then(() => prefsOf(page))
+        : await residents.signIn(page, opener.account);
+    }
     laps("setup");
+    /** The prepared screen, while the page still shows it after the last fault's run. */
+    let kept: string | undefined;
+    /** The prepared screen as it was read the last time it was prepared. */
+    let prepared = "";
     for (const fault of FAULTS) {
-      proxy.arm(undefined);
-      await page.context().setOffline(false);
       if (fault === "offline") {
         // The worker keeps the app's files, so a start without network still starts. It has
         // installed while the other faults ran; the starts before this one were online.
@@ -515,25 +660,36 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
       result.tried++;
       // A step that could not be driven before the tap (a click that timed out while the machine
       // was busy) is tried once more from a fresh start; what the screen does after the tap is never retried.
-      for (let attempt = 1; ; attempt++) {
+      for (let starts = 0; ; ) {
         let triggered = false;
+        const reused = kept !== undefined;
+        kept = undefined;
+        if (!reused) starts++;
+        proxy.arm(undefined);
+        await page.context().setOffline(false);
         try {
           // The way to the screen asks for less motion: its pages' slides cost time and are not
           // what is tried here. The tap and all that follows it move as they would for anyone.
           await page.emulateMedia({ reducedMotion: "reduce" });
-          if (signedIn && !(await prefsOf(page))["velmora.token"]) await signIn(page, opener.account);
-          if (signedIn) {
-            // A start is itself the trigger of the start's own paths.
-            if (opener.trigger !== startFaulted) await start(page);
-          } else {
-            if (!page.url().startsWith(proxy.baseUrl)) await page.goto("/");
-            await page.evaluate(() => {
-              for (const k of Object.keys(localStorage))
-                if (k !== "velmora.system_privacy") localStorage.removeItem(k);
-            });
-            await toLogin();
+          if (!reused) {
+            // The session a fault ended on the phone still holds on the server.
+            if (signedIn && !(await prefsOf(page))["velmora.token"]) await restoreSession(page, session);
+            if (signedIn) {
+              // A start is itself the trigger of the start's own paths.
+              if (opener.trigger !== startFaulted) await start(page);
+            } else {
+              if (!page.url().startsWith(proxy.baseUrl)) await page.goto("/");
+              await page.evaluate(() => {
+                for (const k of Object.keys(localStorage))
+                  if (k !== "velmora.system_privacy") localStorage.removeItem(k);
+              });
+              await toLogin();
+            }
+            await opener.prepare?.(page);
+            await repliesDone(page);
+            prepared = await screenOf(page);
           }
-          await opener.prepare?.(page);
+          await opener.lead?.(page);
           // What the screen shows before the tap is read once it has what it asked for.
           await repliesDone(page);
           const before: Record<string, string> = signedIn ? await prefsOf(page).catch(() => ({})) : {};
@@ -547,6 +703,9 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
           } else proxy.arm(path, fault);
           await opener.trigger(page);
           triggered = true;
+          // What the app made of the fault is read once its request has come (on a busy machine
+          // a tab's code may still be loading after the tap), or 10 s on.
+          if (fault !== "offline") await until(() => proxy.hits() > 0, 10_000);
           if (fault === "slow4s") await outwaitReply(page, (r) => proxy.armedFor(r.url()));
           const fails = CLIENT_FAILS.has(fault) && fault !== "wrongType";
           let feedback = true;
@@ -561,8 +720,11 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
                 () => false,
               );
           }
-          // What the screen does in the next half second with what it got.
+          // What the screen does in the next half second with what it got, once it has drawn it.
           await afterReplies(page, 500);
+          await page
+            .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+            .catch(() => {});
           // The notice that the session ended leads to the login page: no tab comes within reach.
           const leaving = await page.evaluate(
             () =>
@@ -581,6 +743,11 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
           await settle(page).catch(() => {});
           const problems: string[] = [];
           const reached = fault === "offline" || proxy.hits() > 0;
+          if (!reached && reused) {
+            // The kept screen may hold what the request would have brought: from a fresh start then.
+            result.retried.push(`${label}: not reached from the screen kept from the last fault`);
+            continue;
+          }
           if (!reached) problems.push("not reached");
           if (errors.length > errorsBefore)
             problems.push(`uncaught: ${errors.slice(errorsBefore).join("; ")}`);
@@ -607,6 +774,19 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
               problems.push(`the screen did not stay: ${firstLine(title)} → ${now}`);
           }
           if (signedIn) {
+            // The app clears the session as the 401 comes in, without waiting on it: read once it is gone.
+            if (fault === "status401") {
+              await page
+                .waitForFunction(
+                  (keys) => keys.every((k) => localStorage.getItem(k) === null),
+                  SESSION_KEYS,
+                  {
+                    timeout: 5000,
+                    polling: 50,
+                  },
+                )
+                .catch(() => {});
+            }
             const after = await prefsOf(page);
             const ended = fault === "status401";
             // An accepted deletion ends the session by itself, a moment later.
@@ -629,13 +809,24 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
           }
           if (problems.length === 0) result.held++;
           else result.problems.push(`${label}: ${problems.join(", ")}`);
-          laps(fault);
+          // A screen that is as it was before the tap serves the next fault's tap, as a resident
+          // would tap again. Never one on its way to the login page (an error status), nor a
+          // submitting screen that took an accepted reply: it knows it is done, whatever it shows.
+          const keep =
+            !opener.fresh &&
+            fault !== "status401" &&
+            fault !== "status500" &&
+            (CLIENT_FAILS.has(fault) || !opener.stays);
+          if (keep && (await backTo(page, prepared))) kept = prepared;
+          laps(reused ? `${fault} (kept)` : fault);
           break;
         } catch (e) {
-          if (attempt === 1 && !triggered && e instanceof Error && e.name === "TimeoutError") {
+          if (reused && !triggered) {
+            result.retried.push(`${label}: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
+            continue;
+          }
+          if (starts === 1 && !triggered && e instanceof Error && e.name === "TimeoutError") {
             result.retried.push(`${label}: ${e.message.split("\n")[0]}`);
-            proxy.arm(undefined);
-            await page.context().setOffline(false);
             continue;
           }
           result.problems.push(`${label}: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
@@ -653,7 +844,7 @@ async function runPath(ctx: JourneyContext, path: string, opener: Opener): Promi
       .close()
       .catch(() => {});
     await proxy.stop();
-    await (await starting.catch(() => undefined))?.stop();
+    if (own) await (await starting.catch(() => undefined))?.stop();
   }
   result.seconds = Math.round((Date.now() - started) / 1000);
   result.to = ctx.sinceStart();
@@ -672,8 +863,9 @@ export default async function faultSuite(ctx: JourneyContext): Promise<void> {
   const longestFirst = [...withOpener].sort(
     (a, b) => Number(!OPENERS[a]?.prepare) - Number(!OPENERS[b]?.prepare),
   );
+  const residents = new Residents(ctx);
   const results = (
-    await ctx.sideBySide(longestFirst, (p) => runPath(ctx, p, OPENERS[p] as Opener), width)
+    await ctx.sideBySide(longestFirst, (p) => runPath(ctx, residents, p, OPENERS[p] as Opener), width)
   ).sort((a, b) => withOpener.indexOf(a.path) - withOpener.indexOf(b.path));
   let tried = 0;
   let held = 0;

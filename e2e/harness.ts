@@ -215,8 +215,11 @@ export async function outwaitReply(
   return true;
 }
 
-/** Longer than the splash controller's default length and the animation's own. */
-const SPLASH_MS = 6000;
+/**
+ * The steps the clock takes through the splash: it runs only as far as the splash's own end (and
+ * at most this much more), so that a timer due after it is not fired on the way.
+ */
+const SPLASH_STEP_MS = 200;
 /** Longer than a toast shows. */
 const TOAST_MS = 2500;
 /**
@@ -265,21 +268,17 @@ export async function passTime(page: Page, ms: number): Promise<void> {
 }
 
 /**
- * Waits until `next` shows, moving the clock past the splash animation whenever it is on screen
- * instead of watching it play (the journeys that look at the animation itself do not come here).
- * On the real clock the splash plays out.
+ * Waits until `next` shows, running the clock through the splash animation in short steps while
+ * it is on screen instead of watching it play (the journeys that look at the animation itself do
+ * not come here). On the real clock the splash plays out.
  */
 export async function passSplash(page: Page, next: Locator, timeout = 20_000): Promise<void> {
   const splash = page.getByTestId("splash-animation");
   const deadline = Date.now() + timeout;
-  let forwardedAt = 0;
   while (Date.now() < deadline) {
     if (await next.first().isVisible()) return;
-    if (onControlledClock(page) && Date.now() - forwardedAt > 1000 && (await splash.count()) > 0) {
-      await jump(page, SPLASH_MS);
-      forwardedAt = Date.now();
-    }
-    await new Promise((r) => setTimeout(r, 40));
+    if (onControlledClock(page) && (await splash.count()) > 0) await jump(page, SPLASH_STEP_MS);
+    else await new Promise((r) => setTimeout(r, 40));
   }
   await next.first().waitFor({ timeout: 1 });
 }
@@ -382,7 +381,12 @@ export async function signIn(page: Page, phone: string, code = CODE): Promise<vo
   await page.getByPlaceholder("请输入验证码").fill(code);
   await page.getByRole("button", { name: "登录" }).click();
   await waitForShell(page);
-  // The welcome toast (and the code's, if still up) only has to go: its time is moved on, not waited out.
+  // The welcome toast (and the code's, if still up) only has to go.
+  await toastsGone(page);
+}
+
+/** Waits until no toast is up; their time is moved on once the page's requests are answered. */
+export async function toastsGone(page: Page): Promise<void> {
   const until = Date.now() + 10_000;
   while ((await toast(page).count()) > 0 && Date.now() < until) {
     await forward(page, TOAST_MS);

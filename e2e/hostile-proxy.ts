@@ -4,16 +4,18 @@
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
+// In this order a screen that stays after a failure serves the next faults' taps longest: the
+// replies a submitting screen accepts, and the error statuses that lead to the login page, come last.
 export const FAULTS = [
   "wrongType",
-  "missingData",
-  "nullDataMsg",
   "emptyBody",
   "html",
-  "status500",
   "status502",
   "slow4s",
   "dropped",
+  "missingData",
+  "nullDataMsg",
+  "status500",
   "status401",
   // Last: back on the network, the app's worker may look for an update and reload the page.
   "offline",
@@ -69,7 +71,8 @@ function wrongType(json: unknown): unknown {
   return root;
 }
 
-const WRITES = new Set([
+/** The paths that change the server's data. */
+export const WRITES: ReadonlySet<string> = new Set([
   "/appLogin/setCommunityIdCache",
   "/appLogin/deleteUser",
   "/property/follow",

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import { serveDir } from "../bench/static-server";
 import { type JourneyContext, ROOT } from "./harness";
 
@@ -34,6 +34,39 @@ const checkForUpdate = (page: Page) =>
     await (await navigator.serviceWorker.getRegistration())?.update();
   });
 
+/**
+ * A production build of the app as `version`, in a process of its own: a build in the runner's
+ * would hold up every other journey's steps while it runs.
+ */
+function buildAside(outDir: string, version: string): Promise<void> {
+  const script = `const { build } = await import("vite");
+const o = JSON.parse(process.env.BUILD_ASIDE);
+await build({ configFile: o.config, logLevel: "error", define: { __APP_VERSION__: JSON.stringify(o.version) },
+  build: { outDir: o.outDir, emptyOutDir: true } });`;
+  const child = spawn(process.execPath, ["--input-type=module", "-e", script], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      NODE_ENV: "production",
+      BUILD_ASIDE: JSON.stringify({ config: join(ROOT, "app/vite.config.ts"), outDir, version }),
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout.on("data", (b: Buffer) => {
+    out += b.toString();
+  });
+  child.stderr.on("data", (b: Buffer) => {
+    out += b.toString();
+  });
+  return new Promise((done, fail) => {
+    child.on("error", fail);
+    child.on("exit", (code) =>
+      code === 0 ? done() : fail(new Error(`the build of ${version} failed:\n${out}`)),
+    );
+  });
+}
+
 const controlled = (page: Page) =>
   page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
 
@@ -41,28 +74,15 @@ const controlled = (page: Page) =>
 // running app offers the new version ("更新" takes it at once), and the next start takes it.
 export default async function pwaUpdate(ctx: JourneyContext): Promise<void> {
   const tmp = mkdtempSync(join(tmpdir(), "velmora-pwa-"));
-  const dirs = { old: join(tmp, "old"), next: join(tmp, "next") };
+  // The run's own build (the package's version) is the old one, unless there is none.
+  const runBuild = join(ROOT, "app/dist");
+  const haveRunBuild = existsSync(join(runBuild, "index.html"));
+  const dirs = { old: haveRunBuild ? runBuild : join(tmp, "old"), next: join(tmp, "next") };
   ctx.step("two builds of the app, the second a new version");
-  // A journey before this one may have started a dev server in this process, which leaves
-  // NODE_ENV at "development"; these are production builds.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    for (const [name, version] of [
-      ["old", "1.0.0"],
-      ["next", "1.0.1"],
-    ] as const) {
-      await build({
-        configFile: join(ROOT, "app/vite.config.ts"),
-        logLevel: "error",
-        define: { __APP_VERSION__: JSON.stringify(version) },
-        build: { outDir: dirs[name], emptyOutDir: true },
-      });
-    }
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  await Promise.all([
+    haveRunBuild ? undefined : buildAside(dirs.old, "1.0.0"),
+    buildAside(dirs.next, "1.0.1"),
+  ]);
   const entries = { old: entryOf(dirs.old), next: entryOf(dirs.next) };
   assert.notEqual(entries.old, entries.next);
   let live: keyof typeof dirs = "old";

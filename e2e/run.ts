@@ -25,32 +25,35 @@ type Journey = (ctx: JourneyContext) => Promise<void>;
  * so that none of them is left to run alone at the end. Unlisted ones count as short.
  */
 const LENGTHS: Record<string, number> = {
-  // Side by side with itself on every free page: it starts first so that its parts can.
+  // Side by side with itself on free pages: it starts first so that its parts can.
   "fault-suite": 200,
   accessibility: 100,
   "account-profile": 40,
-  "network-states": 30,
+  "network-states": 38,
+  // Builds the app's new version beside the runner.
+  "pwa-update": 36,
   "account-login": 30,
-  // Builds the app twice: under load it grows most of all.
-  "pwa-update": 45,
-  "community-estates-bind": 24,
-  "community-home-none": 22,
-  keyboard: 20,
-  "property-vote": 20,
+  "pwa-offline": 26,
+  "health-mended": 23,
+  "property-vote": 22,
+  "health-measure-overview": 21,
   "health-history": 20,
-  "health-mended": 18,
-  "pwa-offline": 18,
-  "community-estates": 18,
-  "health-measure-overview": 18,
-  "health-eval": 16,
+  "community-home-none": 19,
+  "health-eval": 18,
+  "community-estates-bind": 17,
+  "property-bills": 16,
   foundation: 14,
-  "property-bills": 12,
+  keyboard: 14,
+  "community-estates": 13,
 };
 /**
- * The parts a journey runs side by side (the fault suite's paths, the accessibility walk's looks)
- * are each longer than most journeys: a page that comes free goes to a waiting part first.
+ * About how long each part of a journey that runs parts side by side keeps a page (seconds): a
+ * page that comes free goes to the longest waiting journey or part, so that short ones fill the end.
  */
-const PART = 1000;
+const PART_LENGTHS: Record<string, number> = {
+  accessibility: 90,
+  "fault-suite": 20,
+};
 
 /**
  * Journeys that time the app's own animations against the page's clock (the banner's 2 s move
@@ -130,6 +133,7 @@ class Lanes {
  */
 async function sideBySide<T, R>(
   lanes: Lanes,
+  rank: number,
   items: readonly T[],
   job: (item: T) => Promise<R>,
   most = Number.POSITIVE_INFINITY,
@@ -148,7 +152,7 @@ async function sideBySide<T, R>(
     }
   };
   const helper = async () => {
-    await lanes.take(PART);
+    await lanes.take(rank);
     try {
       await work();
     } finally {
@@ -256,7 +260,7 @@ async function runOne(
         own.push({ text: `  · ${s}`, error: false });
         onStep(s);
       },
-      sideBySide: (items, job, most) => sideBySide(pool, items, job, most),
+      sideBySide: (items, job, most) => sideBySide(pool, PART_LENGTHS[name] ?? 0, items, job, most),
       sinceStart,
     };
     const started = Date.now();
