@@ -1,6 +1,5 @@
 import { memo, type ReactElement, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import uPlot from "uplot";
-import { afterNextPaint } from "../../core/utils/idle";
 import type { HistoryKind } from "./history-kinds";
 import type { HistoryDay } from "./history-summary";
 
@@ -198,31 +197,16 @@ function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartPro
   const select = useRef(onSelect);
   select.current = onSelect;
   const theme = useThemeVersion();
-  /** Whether a chart of this box has been on screen: only the first waits for a paint. */
-  const shown = useRef(false);
 
-  // One chart per kind and theme, built from the box's size as the frame's own layout reports it
-  // (read in the commit, the width and the styles would make the browser work them out there). The
-  // first one is built after the frame that paints the page around it, so the page's content never
-  // waits for the chart; the days (of either span) and the width change in place.
+  // One chart per kind and theme, built once the box has been laid out: the first report of its
+  // size comes after the frame's own layout, where reading the width or the styles in the commit
+  // would make the browser work them out inside it. The days (of either span) and the width change
+  // in place.
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     let u: uPlot | undefined;
     let width = 0;
-    let painted = shown.current;
-    const build = () => {
-      if (u || !painted || width === 0) return;
-      u = new uPlot(
-        options(kind, width, keptLook(el, theme), selectedIdx),
-        chartData(kind, daysRef.current),
-        el,
-      );
-      plot.current = u;
-      shown.current = true;
-      u.over.addEventListener("click", onTap);
-      el.dataset.drawn = "true";
-    };
     const onTap = (e: MouseEvent) => {
       if (!u) return;
       const rect = u.over.getBoundingClientRect();
@@ -235,18 +219,21 @@ function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartPro
       const next = Math.round(entries[entries.length - 1]?.contentRect.width ?? 0);
       if (next === 0 || next === width) return;
       width = next;
-      if (u) u.setSize({ width, height: HEIGHT });
-      else build();
+      if (u) {
+        u.setSize({ width, height: HEIGHT });
+        return;
+      }
+      u = new uPlot(
+        options(kind, width, keptLook(el, theme), selectedIdx),
+        chartData(kind, daysRef.current),
+        el,
+      );
+      plot.current = u;
+      u.over.addEventListener("click", onTap);
+      el.dataset.drawn = "true";
     });
     resized.observe(el);
-    const stop = painted
-      ? undefined
-      : afterNextPaint(() => {
-          painted = true;
-          build();
-        });
     return () => {
-      stop?.();
       resized.disconnect();
       if (u) {
         u.over.removeEventListener("click", onTap);
