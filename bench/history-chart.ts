@@ -137,10 +137,15 @@ export async function runHistoryChartBench(): Promise<void> {
   try {
     console.log("measurement history (blood pressure, demo householder, 390 by 844)");
     // No service worker: the runs below hold the history's chunk back, which a worker would serve.
-    const page = await newPhonePage(browser, base, { serviceWorkers: "block" });
+    // On the browser's own clock: the journeys' controlled clock, which signing in installs, runs
+    // the page's frames and timers on its own ticks, so the marks below would time those.
+    const page = await newPhonePage(browser, base, { serviceWorkers: "block", realClock: true });
     let holdBack = false;
     await page.route(CHUNK, (route) => (holdBack ? undefined : route.continue()));
     await signIn(page, HOUSEHOLDER, CODE);
+    if (!(await page.evaluate(() => /\[native code\]/.test(String(requestAnimationFrame))))) {
+      throw new Error("the page's frames are not the browser's own: its figures would be a stand-in clock's");
+    }
     const cdp = await page.context().newCDPSession(page);
     page.on("console", (m) => process.env.BENCH_DEBUG && console.log("   ", m.text()));
 

@@ -29,6 +29,22 @@ const isoDay = (t: Date) =>
 /** "12月18日" of a date. */
 const dayLabel = (d: Date) => `${d.getMonth() + 1}月${d.getDate()}日`;
 
+/** The day `n` days before `day`. */
+const daysBefore = (day: Date, n: number) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate() - n, 12);
+
+/**
+ * Sets the page's clock to noon of the page's own day and returns that moment: the app's today and
+ * the journey's then stay one day, also in a run that crosses midnight. The server takes a record
+ * for its yesterday to tomorrow, so it accepts that day on either side of its own midnight.
+ */
+async function pinToday(page: Page): Promise<Date> {
+  const now = new Date(await page.evaluate(() => Date.now()));
+  const noon = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
+  await page.clock.setSystemTime(noon);
+  return noon;
+}
+
 /** The number of kept history days in the phone's IndexedDB. */
 const keptDays = (page: Page) =>
   page.evaluate(
@@ -67,6 +83,7 @@ export default async function healthHistory(ctx: JourneyContext): Promise<void> 
 
   ctx.step("the demo householder records today's blood pressure");
   await signIn(page, "13800000001");
+  const day = await pinToday(page);
   await openHealthTab(page);
   await tile(page, "血压").click();
   await measurePageReady(page, "血压");
@@ -87,7 +104,7 @@ export default async function healthHistory(ctx: JourneyContext): Promise<void> 
   await tile(page, "血压").click();
   await measurePageReady(page, "血压");
   section = await historyComplete(page);
-  const today = dayLabel(new Date());
+  const today = dayLabel(day);
   assert.deepEqual(
     await section.locator(".history__row").first().locator("span").allTextContents(),
     [today, "131/86 mmHg"],
@@ -132,10 +149,9 @@ export default async function healthHistory(ctx: JourneyContext): Promise<void> 
   await section.getByRole("button", { name: "近30天" }).click();
   section = await historyComplete(page);
   // The form's own record of today, which the history takes too, and yesterday for the history.
-  const now = new Date();
   assert.deepEqual(
     details.slice(again).sort(),
-    [isoDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1)), isoDay(now)],
+    [isoDay(daysBefore(day, 1)), isoDay(day)],
     "two requests of the kind",
   );
   assert.ok((await keptDays(page)) >= 28, "the settled days are kept");
@@ -180,7 +196,7 @@ export default async function healthHistory(ctx: JourneyContext): Promise<void> 
   });
 
   ctx.step("a new resident's day that fails shows the shared failed view; 重试 asks it again");
-  const back3 = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 3);
+  const back3 = daysBefore(day, 3);
   const failing = (r: { postDataJSON(): unknown }) =>
     (r.postDataJSON() as { recordDate?: string }).recordDate === isoDay(back3);
   await page.route(`**${DETAIL}`, (route) =>

@@ -1,4 +1,4 @@
-import { memo, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactElement, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import uPlot from "uplot";
 import type { HistoryKind } from "./history-kinds";
 import type { HistoryDay } from "./history-summary";
@@ -6,7 +6,7 @@ import type { HistoryDay } from "./history-summary";
 /*
  * The history chart on uPlot: a canvas chart of a few tens of kilobytes that draws a month in a
  * millisecond or two, so it stays smooth on a slow phone. Colours and type size come from the
- * theme's CSS variables at drawing time; a change of theme, dark mode or text size redraws it.
+ * theme's CSS variables; a change of theme, dark mode or text size redraws it.
  */
 
 const HEIGHT = 180;
@@ -25,6 +25,36 @@ interface Look {
   grid: string;
   font: string;
   fontPx: number;
+}
+
+/** Counts the changes of the root's style (theme colour, dark mode, text size); one watcher for every chart. */
+let themeVersion = 0;
+const themeListeners = new Set<() => void>();
+let themeWatch: MutationObserver | undefined;
+
+function subscribeTheme(listener: () => void): () => void {
+  if (!themeWatch) {
+    themeWatch = new MutationObserver(() => {
+      themeVersion++;
+      for (const l of [...themeListeners]) l();
+    });
+    themeWatch.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ["style", "class", "data-prefers-color-scheme"],
+    });
+  }
+  themeListeners.add(listener);
+  return () => themeListeners.delete(listener);
+}
+
+const themeNow = () => themeVersion;
+
+/** The look of the theme version it was read in: read once, from a chart box laid out in that version. */
+let kept: { version: number; look: Look } | undefined;
+
+function keptLook(el: HTMLElement, version: number): Look {
+  if (kept?.version !== version) kept = { version, look: lookOf(el) };
+  return kept.look;
 }
 
 function lookOf(el: HTMLElement): Look {
@@ -155,16 +185,7 @@ export interface HistoryChartProps {
 
 /** Redraws on a change of the root's style (theme colour, dark mode, text size). */
 function useThemeVersion(): number {
-  const [version, setVersion] = useState(0);
-  useEffect(() => {
-    const observer = new MutationObserver(() => setVersion((v) => v + 1));
-    observer.observe(document.documentElement, {
-      attributes: true,
-      attributeFilter: ["style", "class", "data-prefers-color-scheme"],
-    });
-    return () => observer.disconnect();
-  }, []);
-  return version;
+  return useSyncExternalStore(subscribeTheme, themeNow, themeNow);
 }
 
 function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartProps): ReactElement {
@@ -177,34 +198,47 @@ function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartPro
   select.current = onSelect;
   const theme = useThemeVersion();
 
-  // One chart per kind and theme, sized from the box as it first stands (no second render for a
-  // width); the days (of either span) and the width change in place.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of theme rebuilds on purpose
+  // One chart per kind and theme, built once the box has been laid out: the first report of its
+  // size comes after the frame's own layout, where reading the width or the styles in the commit
+  // would make the browser work them out inside it. The days (of either span) and the width change
+  // in place.
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    let width = el.clientWidth;
-    const u = new uPlot(options(kind, width, lookOf(el), selectedIdx), chartData(kind, daysRef.current), el);
-    plot.current = u;
-    const resized = new ResizeObserver(() => {
-      if (el.clientWidth === width || el.clientWidth === 0) return;
-      width = el.clientWidth;
-      u.setSize({ width, height: HEIGHT });
-    });
-    resized.observe(el);
+    let u: uPlot | undefined;
+    let width = 0;
     const onTap = (e: MouseEvent) => {
+      if (!u) return;
       const rect = u.over.getBoundingClientRect();
       const idx = u.posToIdx(e.clientX - rect.left);
       const ordered = [...daysRef.current].reverse();
       const day = ordered[idx]?.day;
       if (day) select.current(day);
     };
-    u.over.addEventListener("click", onTap);
-    el.dataset.drawn = "true";
+    const resized = new ResizeObserver((entries) => {
+      const next = Math.round(entries[entries.length - 1]?.contentRect.width ?? 0);
+      if (next === 0 || next === width) return;
+      width = next;
+      if (u) {
+        u.setSize({ width, height: HEIGHT });
+        return;
+      }
+      u = new uPlot(
+        options(kind, width, keptLook(el, theme), selectedIdx),
+        chartData(kind, daysRef.current),
+        el,
+      );
+      plot.current = u;
+      u.over.addEventListener("click", onTap);
+      el.dataset.drawn = "true";
+    });
+    resized.observe(el);
     return () => {
       resized.disconnect();
-      u.over.removeEventListener("click", onTap);
-      u.destroy();
+      if (u) {
+        u.over.removeEventListener("click", onTap);
+        u.destroy();
+      }
       plot.current = null;
       delete el.dataset.drawn;
     };

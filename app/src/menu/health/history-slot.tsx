@@ -1,4 +1,6 @@
 import { type ReactElement, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { flushSync } from "react-dom";
+import { afterNextPaint } from "../../core/utils/idle";
 import { HealthWaiting } from "./health-bar";
 import { HistoryState, readKeptAhead } from "./history-state";
 import { type HistoryView, historyView, subscribeHistoryView } from "./history-view";
@@ -28,6 +30,21 @@ function useHistory(checkType: number | undefined): [HistoryState | undefined, H
   return [state, view];
 }
 
+/**
+ * True from the task after the frame that first painted with `on` true: what waits for it is built
+ * after that paint, not inside the commit that shows the page's content.
+ */
+function usePaintedWith(on: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  // In the commit, so the frame it waits for is the one that draws that commit. Drawn at once, not
+  // in a task of React's own: its watchers are then on before the next frame's taps.
+  useLayoutEffect(
+    () => (on && !painted ? afterNextPaint(() => flushSync(() => setPainted(true))) : undefined),
+    [on, painted],
+  );
+  return on && painted;
+}
+
 function Drawn({ state, View }: { state: HistoryState; View: HistoryView }): ReactElement {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   if (state.fault !== undefined) throw state.fault;
@@ -36,10 +53,12 @@ function Drawn({ state, View }: { state: HistoryState; View: HistoryView }): Rea
 
 /**
  * Where a page shows a history: of its kind, or of every kind (the overview). `ready` holds the
- * drawing back until the page's own content stands, so the history never delays it.
+ * drawing back until the page's own content stands and has been painted, so the history never
+ * delays it.
  */
 export function HistorySlot({ checkType, ready }: { checkType?: number; ready: boolean }): ReactElement {
   const [state, View] = useHistory(checkType);
-  if (!state || !View || !ready) return <HealthWaiting className="history__waiting" />;
+  const painted = usePaintedWith(ready);
+  if (!state || !View || !painted) return <HealthWaiting className="history__waiting" />;
   return <Drawn state={state} View={View} />;
 }

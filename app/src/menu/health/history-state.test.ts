@@ -203,6 +203,30 @@ describe("kept days", () => {
     expect(bed.server.callsTo(ALL).slice(30).map(dayOf)).toEqual(["2024-12-20", "2024-12-19"]);
   });
 
+  it("keeps the days that arrive after the view has closed, so the next view does not ask them", async () => {
+    const late = deferred();
+    bed.answers[DETAIL] = async (c: ScriptedCall) => {
+      if (dayOf(c) === "2024-12-16") await late.promise;
+      return bloodOf(dayOf(c));
+    };
+    formLoaded();
+    const first = await opened(2);
+    expect(first.complete).toBe(false);
+    // Left while the last day is on its way; its reply comes after.
+    first.dispose();
+    late.release(undefined);
+    await settle();
+    expect(store.map.get(`${PHONE}|2|2024-12-16`)).toBe("120/80");
+
+    const asked = bed.server.callsTo(DETAIL).length;
+    formLoaded();
+    const second = await opened(2);
+    // Only yesterday, which the server may still change.
+    expect(bed.server.callsTo(DETAIL).slice(asked).map(dayOf)).toEqual(["2024-12-19"]);
+    expect(second.days.find((d) => d.day === "2024-12-16")?.values).toEqual([120, 80]);
+    expect(second.complete).toBe(true);
+  });
+
   it("a save asks today again at once; another resident's form record is not taken", async () => {
     bed.answers[DETAIL] = (c: ScriptedCall) => bloodOf(dayOf(c));
     todayRecordLoaded({ account: "13900000000", checkType: 2, day: "2024-12-20", data: {} });

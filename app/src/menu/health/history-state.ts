@@ -278,11 +278,13 @@ export class HistoryState extends ScreenState {
         }
       }
     }
-    if (!this.mounted || found.length === 0) return;
+    if (found.length === 0) return;
+    // Kept even when the view has closed meanwhile: the reply is here, and the store outlives the view.
+    void this.cache.keep(account, found);
+    if (!this.mounted) return;
     this.setState(() => {
       for (const f of found) this.setLine(f.checkType, f.day, f.line);
     });
-    void this.cache.keep(account, found);
   }
 
   /** After a save: today asked again, at once. */
