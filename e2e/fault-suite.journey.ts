@@ -569,7 +569,7 @@ class Residents {
   async signIn(page: Page, account: string): Promise<Record<string, string>> {
     const known = this.sessions.get(account);
     if (!known) {
-      const session = signIn(page, account).then(() => prefsOf(page));
+      const session = signIn(page, account).then(() => sessionOf(page));
       this.sessions.set(account, session);
       return session;
     }
@@ -579,6 +579,16 @@ class Residents {
     await restoreSession(page, prefs);
     return prefs;
   }
+}
+
+/**
+ * The stored session once the start's replies are in: the estate is stored from the current user's
+ * and the cached estate's replies, which a busy machine may still be waiting for when the shell shows.
+ * A session kept without it had a later start store it, which the check then counted as the fault's.
+ */
+async function sessionOf(page: Page): Promise<Record<string, string>> {
+  await repliesDone(page);
+  return prefsOf(page);
 }
 
 const restoreSession = (page: Page, prefs: Record<string, string>) =>
@@ -639,7 +649,7 @@ async function runPath(
     let session: Record<string, string> = {};
     if (signedIn) {
       session = own
-        ? await signIn(page, opener.account).then(() => prefsOf(page))
+        ? await signIn(page, opener.account).then(() => sessionOf(page))
         : await residents.signIn(page, opener.account);
     }
     laps("setup");

@@ -10,6 +10,7 @@ import {
   LocaleModel,
   readableBar,
   Store,
+  whiteTitleBar,
 } from "./provider";
 import { MemoryBackend, type PrefValue, SPUtils } from "./sp-utils";
 
@@ -262,6 +263,24 @@ describe("applyTheme", () => {
       { bar: "#1976D2", text: "#ffffff" },
       { bar: "#03A9F4", text: "#000000" },
     ]);
+  });
+
+  it("the white-title bar: white reads at 4.5:1 on every colour, in the design's colour where it already does", () => {
+    const rows = AppTheme.materialColors.flatMap((c) =>
+      [false, true].map((large) => {
+        const bar = whiteTitleBar(c, large);
+        const drawn = large ? c.strong : c.primary;
+        return {
+          name: `${c.name}${large ? " large" : ""}`,
+          ratio: contrastRatio("#ffffff", bar),
+          bar,
+          drawn,
+        };
+      }),
+    );
+    expect(rows.filter((r) => r.ratio < 4.5).map((r) => r.name)).toEqual([]);
+    expect(rows.filter((r) => r.bar !== r.drawn && contrastRatio("#ffffff", r.drawn) >= 4.5)).toEqual([]);
+    expect(whiteTitleBar(AppTheme.materialColors[8], false)).toBe("#7A711C");
   });
 
   it.each([

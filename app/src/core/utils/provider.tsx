@@ -225,6 +225,15 @@ export function readableBar(swatch: Swatch, largeText: boolean): { bar: string; 
   return { bar, text: contrastText(bar) };
 }
 
+/**
+ * The theme colour for a bar whose title is white by design (the legal texts): the colour as drawn
+ * where white reads on it at 4.5:1, else the swatch's strong shade.
+ */
+export function whiteTitleBar(swatch: Swatch, largeText: boolean): string {
+  const drawn = largeText ? swatch.strong : swatch.primary;
+  return contrastRatio("#ffffff", drawn) >= 4.5 ? drawn : swatch.strong;
+}
+
 const LIGHT = { bg: "#f5f5f5", surface: "#ffffff", text: "#212121", textSecondary: "#616161" };
 const DARK = { bg: "#121212", surface: "#1e1e1e", text: "#e6e6e6", textSecondary: "#a6a6a6" };
 
@@ -266,6 +275,7 @@ export function applyTheme(theme: Pick<AppTheme, "themeColor" | "brightness" | "
   const readable = readableBar(theme.themeColor, theme.largeText);
   style.setProperty("--app-primary-readable", readable.bar);
   style.setProperty("--app-on-primary-readable", readable.text);
+  style.setProperty("--app-primary-under-white", whiteTitleBar(theme.themeColor, theme.largeText));
   style.setProperty("--app-bg", palette.bg);
   style.setProperty("--app-surface", palette.surface);
   style.setProperty("--app-text", palette.text);

@@ -3,9 +3,9 @@ import { PageScaffold } from "../../widget/page-scaffold";
 import "./legal-text-page.css";
 
 /**
- * One long fixed text, scrolling under a title bar with a centred bold title. The bar's colours are
- * every bar's: white on the theme colour's readable shade, dark only on the light colours (yellow,
- * lime) where white cannot read.
+ * One long fixed text, scrolling under a title bar with a centred white title and a white back
+ * arrow, whatever the theme colour: on a colour white does not read on (yellow, lime), the bar
+ * takes the colour's strong shade.
  */
 export function LegalTextPage({ title, text }: { title: string; text: string }): ReactElement {
   return (
