@@ -10,6 +10,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, newPhonePage, signIn } from "../e2e/harness";
 import { buildApp } from "../server/src/app";
+import { assertBrowserClock } from "./browser-clock";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const DIST = join(ROOT, "bench", "out", "history-chart");
@@ -143,9 +144,7 @@ export async function runHistoryChartBench(): Promise<void> {
     let holdBack = false;
     await page.route(CHUNK, (route) => (holdBack ? undefined : route.continue()));
     await signIn(page, HOUSEHOLDER, CODE);
-    if (!(await page.evaluate(() => /\[native code\]/.test(String(requestAnimationFrame))))) {
-      throw new Error("the page's frames are not the browser's own: its figures would be a stand-in clock's");
-    }
+    await assertBrowserClock(page);
     const cdp = await page.context().newCDPSession(page);
     page.on("console", (m) => process.env.BENCH_DEBUG && console.log("   ", m.text()));
 

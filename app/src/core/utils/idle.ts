@@ -27,3 +27,18 @@ export function afterNextPaint(run: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/** Idle time assumed after a frame where the browser does not say how much there is. */
+const ASSUMED_IDLE_MS = 6;
+
+/**
+ * Calls `run` with the idle milliseconds at hand once the main thread is idle: the browser's idle
+ * callback, or where there is none, a task right after the next frame. Answers the cancel.
+ */
+export function whenIdleFor(run: (ms: number) => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback((deadline) => run(deadline.timeRemaining()));
+    return () => cancelIdleCallback(id);
+  }
+  return afterNextPaint(() => run(ASSUMED_IDLE_MS));
+}

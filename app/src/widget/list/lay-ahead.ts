@@ -1,4 +1,5 @@
-import { RowCost, whenIdle } from "./idle-rows";
+import { whenIdleFor } from "../../core/utils/idle";
+import { RowCost } from "./row-cost";
 
 /** The class that lets a block of rows be laid out while out of sight (CSS). */
 export const LAYING_CLASS = "paged-list__chunk--laying";
@@ -23,7 +24,7 @@ export class LayAhead {
   private cancel: (() => void) | undefined;
 
   constructor(
-    private readonly idle: (run: (ms: number) => void) => () => void = whenIdle,
+    private readonly idle: (run: (ms: number) => void) => () => void = whenIdleFor,
     private readonly now: () => number = () => performance.now(),
   ) {}
 

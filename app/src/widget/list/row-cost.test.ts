@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RowCost } from "./idle-rows";
+import { RowCost } from "./row-cost";
 
 describe("RowCost", () => {
   it.each([

@@ -1,4 +1,3 @@
-import { afterNextPaint } from "../../core/utils/idle";
 /**
  * What rows cost, measured as they are worked on in the main thread's idle time, and how many fit
  * in an idle period, so the frames of a scroll never wait for that work.
@@ -18,19 +17,4 @@ export class RowCost {
   took(rows: number, ms: number): void {
     if (rows > 0) this.msPerRow = (this.msPerRow + ms / rows) / 2;
   }
-}
-
-/** Idle time assumed after a frame where the browser does not say how much there is. */
-const ASSUMED_IDLE_MS = 6;
-
-/**
- * Calls `run` with the idle milliseconds at hand once the main thread is idle: the browser's idle
- * callback, or where there is none, a task right after the next frame. Answers the cancel.
- */
-export function whenIdle(run: (ms: number) => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback((deadline) => run(deadline.timeRemaining()));
-    return () => cancelIdleCallback(id);
-  }
-  return afterNextPaint(() => run(ASSUMED_IDLE_MS));
 }
