@@ -14,7 +14,7 @@ import {
 } from "react";
 import { usePreloadPages, useShown } from "../../core/router/navigator";
 import { useScreenState } from "../../core/state/screen-state";
-import { afterNextPaint } from "../../core/utils/idle";
+import { afterNextPaint, markStartContentDrawn } from "../../core/utils/idle";
 import type { NoticeData } from "../../models/notice/notice-data";
 import { Carousel } from "../../widget/carousel";
 import { LoadFailed } from "../../widget/load-failed";
@@ -37,6 +37,10 @@ export const BANNER_PLACEHOLDER = "assets/images/common/banner_placeholder.svg";
 
 export const BANNER_INTERVAL_MS = 5000;
 export const BANNER_MOVE_MS = 2000;
+
+/** A banner picture in (or failed): the start's content is drawn in the frame after. */
+const bannerSettled = (): void => void afterNextPaint(markStartContentDrawn);
+
 function Banners({ s }: { s: HomeItemState }): ReactElement {
   return (
     <div className="home__banner">
@@ -55,6 +59,7 @@ function Banners({ s }: { s: HomeItemState }): ReactElement {
               alt={b.msgTitle ?? ""}
               placeholder={BANNER_PLACEHOLDER}
               fit="fill"
+              onSettled={bannerSettled}
             />
           )}
         />
@@ -155,6 +160,9 @@ export default function HomeItem(): ReactElement {
   const contentDrawn = useContentDrawn(shown);
   // Before the start's requests go out (they do in an effect).
   useLayoutEffect(() => s.setShown(shown), [s, shown]);
+  // Without a banner picture to wait for, the settled home is the start's content.
+  const noBannerPicture = s.startSettled && !s.banners.some((b) => s.bannerSrc(b));
+  useEffect(() => (noBannerPicture ? afterNextPaint(markStartContentDrawn) : undefined), [noBannerPicture]);
   const body = useRef<HTMLDivElement>(null);
   const pullUp = usePullUp(body, async () => {
     await s.onRefresh();
