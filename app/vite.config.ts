@@ -65,6 +65,7 @@ function startChunks() {
     return out;
   };
   return {
+    debugName: "start",
     // Only the modules named here: what they import from elsewhere stays in its own file.
     includeDependenciesRecursively: false,
     test: (id: string) => {

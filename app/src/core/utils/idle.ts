@@ -43,7 +43,7 @@ export function whenIdleFor(run: (ms: number) => void): () => void {
   return afterNextPaint(() => run(ASSUMED_IDLE_MS));
 }
 
-/** How long after the page began a start holds work back for its first content, at the latest. */
+/** How long work waits for the start's first content, at the latest. */
 export const START_CONTENT_LATEST_MS = 10_000;
 
 let startContentDrawn = false;
@@ -63,8 +63,8 @@ export function markStartContentDrawn(): void {
 
 /**
  * Runs `run` once the start's first content is drawn and the browser is idle after it, at the
- * latest `START_CONTENT_LATEST_MS` after the page began. Code fetched ahead then shares neither the
- * link nor the main thread with what a start has to show. Returns what cancels it.
+ * latest `START_CONTENT_LATEST_MS` from now. Code fetched ahead then shares neither the link nor the
+ * main thread with what a start has to show. Returns what cancels it.
  */
 export function whenStartContentDrawn(run: () => void): () => void {
   let cancelIdle: (() => void) | undefined;
@@ -77,8 +77,7 @@ export function whenStartContentDrawn(run: () => void): () => void {
   if (startContentDrawn) go();
   else {
     heldForStart.add(go);
-    const since = typeof performance === "undefined" ? 0 : performance.now();
-    latest = setTimeout(go, Math.max(0, START_CONTENT_LATEST_MS - since));
+    latest = setTimeout(go, START_CONTENT_LATEST_MS);
   }
   return () => {
     heldForStart.delete(go);
