@@ -10,7 +10,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { usePreloadPages, useShown } from "../../core/router/navigator";
 import { useScreenState } from "../../core/state/screen-state";
@@ -89,6 +88,21 @@ function HomeMenu({ s }: { s: HomeItemState }): ReactElement {
 }
 
 /**
+ * Redraws on each change of `s` in a transition: React then draws a reply's rows in slices between
+ * frames, not in one long task right after the reply.
+ */
+function useRedrawnInSlices(s: HomeItemState): void {
+  const [, setVersion] = useState(s.getVersion);
+  useEffect(() => {
+    const redraw = () => startTransition(() => setVersion(s.getVersion()));
+    const stop = s.subscribe(redraw);
+    // A change between the draw and this subscription.
+    redraw();
+    return stop;
+  }, [s]);
+}
+
+/**
  * The tab's content below its bar, subscribed to the state itself: a reply redraws this, not the
  * pull-to-refresh around it, whose every draw measures the page (a forced layout).
  */
@@ -101,7 +115,7 @@ function HomeContent({
   offset: number;
   phase: PullUpPhase;
 }): ReactElement {
-  useSyncExternalStore(s.subscribe, s.getVersion, s.getVersion);
+  useRedrawnInSlices(s);
   // The dots are an SVG animation the main thread plays every frame, hidden or not: built beneath the
   // splash, the home asks nothing yet and draws them only once it shows.
   const shown = useShown();
