@@ -198,15 +198,25 @@ function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartPro
   select.current = onSelect;
   const theme = useThemeVersion();
 
-  // One chart per kind and theme, built once the box has been laid out: the first report of its
-  // size comes after the frame's own layout, where reading the width or the styles in the commit
-  // would make the browser work them out inside it. The days (of either span) and the width change
-  // in place.
+  // One chart per kind and theme, built in the commit that adds the box: the section is drawn in
+  // the task after the page's paint (see HistorySlot), so the layout its width asks for is the one
+  // the next frame would do anyway, and that frame paints the chart rather than the one after it.
+  // Later changes of the width come from the observer; the days (of either span) change in place.
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     let u: uPlot | undefined;
     let width = 0;
+    const build = () => {
+      u = new uPlot(
+        options(kind, width, keptLook(el, theme), selectedIdx),
+        chartData(kind, daysRef.current),
+        el,
+      );
+      plot.current = u;
+      u.over.addEventListener("click", onTap);
+      el.dataset.drawn = "true";
+    };
     const onTap = (e: MouseEvent) => {
       if (!u) return;
       const rect = u.over.getBoundingClientRect();
@@ -219,19 +229,11 @@ function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartPro
       const next = Math.round(entries[entries.length - 1]?.contentRect.width ?? 0);
       if (next === 0 || next === width) return;
       width = next;
-      if (u) {
-        u.setSize({ width, height: HEIGHT });
-        return;
-      }
-      u = new uPlot(
-        options(kind, width, keptLook(el, theme), selectedIdx),
-        chartData(kind, daysRef.current),
-        el,
-      );
-      plot.current = u;
-      u.over.addEventListener("click", onTap);
-      el.dataset.drawn = "true";
+      if (u) u.setSize({ width, height: HEIGHT });
+      else build();
     });
+    width = Math.round(el.clientWidth);
+    if (width > 0) build();
     resized.observe(el);
     return () => {
       resized.disconnect();
