@@ -174,6 +174,12 @@ function options(kind: HistoryKind, width: number, look: Look, selected: { curre
   } satisfies uPlot.Options;
 }
 
+/** The place of `day` in the chart's columns (oldest first), or null. */
+function indexOf(days: readonly HistoryDay[], day: string | undefined): number | null {
+  const i = days.findIndex((d) => d.day === day);
+  return i < 0 ? null : days.length - 1 - i;
+}
+
 export interface HistoryChartProps {
   kind: HistoryKind;
   /** Newest first, as the state holds them. */
@@ -194,6 +200,10 @@ function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartPro
   const selectedIdx = useRef<number | null>(null);
   const daysRef = useRef(days);
   daysRef.current = days;
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  /** The days and the tapped day the chart shows. */
+  const drawn = useRef<{ days: readonly HistoryDay[]; selected: string | undefined } | null>(null);
   const select = useRef(onSelect);
   select.current = onSelect;
   const theme = useThemeVersion();
@@ -208,12 +218,11 @@ function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartPro
     let u: uPlot | undefined;
     let width = 0;
     const build = () => {
-      u = new uPlot(
-        options(kind, width, keptLook(el, theme), selectedIdx),
-        chartData(kind, daysRef.current),
-        el,
-      );
+      const shown = { days: daysRef.current, selected: selectedRef.current };
+      selectedIdx.current = indexOf(shown.days, shown.selected);
+      u = new uPlot(options(kind, width, keptLook(el, theme), selectedIdx), chartData(kind, shown.days), el);
       plot.current = u;
+      drawn.current = shown;
       u.over.addEventListener("click", onTap);
       el.dataset.drawn = "true";
     };
@@ -242,16 +251,17 @@ function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartPro
         u.destroy();
       }
       plot.current = null;
+      drawn.current = null;
       delete el.dataset.drawn;
     };
   }, [kind, theme]);
 
+  // Not for what the chart was just built with.
   useLayoutEffect(() => {
     const u = plot.current;
-    if (!u) return;
-    const ordered = [...days].reverse();
-    const idx = ordered.findIndex((d) => d.day === selected);
-    selectedIdx.current = idx < 0 ? null : idx;
+    if (!u || (drawn.current?.days === days && drawn.current.selected === selected)) return;
+    drawn.current = { days, selected };
+    selectedIdx.current = indexOf(days, selected);
     u.setData(chartData(kind, days));
   }, [days, selected, kind]);
 
