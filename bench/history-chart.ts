@@ -1,6 +1,7 @@
 // The measurement history in Chromium at 390 by 844, for the demo householder's two seeded months:
 // - the blood-pressure page opened and its 30-day chart drawn from the phone's store, 20 times at a
-//   4 times CPU slowdown, beside the same page with the history's chunk held back (the page alone);
+//   4 times CPU slowdown, beside the same page with the history's chunk held back (the page alone):
+//   opened on the 30 days the resident chose last, and opened on 7 days and switched by a tap;
 // - a first 30-day view over 400 kbit/s with 400 ms round trips (an empty store), and a second one;
 // - the history chunk's gzip size, and whether the first screen loads any of it.
 import { readdirSync, readFileSync } from "node:fs";
@@ -30,11 +31,16 @@ interface Opening {
   chart: number | null;
 }
 
+/** How an opening reaches the 30-day chart: none (the page alone), the kept span, or a tap. */
+type Way = "alone" | "kept" | "tap";
+
 /**
- * In the page: taps the blood-pressure tile of the health tab, switches the history to 30 days as
- * soon as it shows, and times (on animation frames) the form and the full chart.
+ * In the page: taps the blood-pressure tile of the health tab and times (on animation frames) the
+ * form and the full 30-day chart. "tap" switches the history to 30 days as soon as the switch can
+ * be tapped; "kept" taps nothing and fails if the history completes on 7 days.
  */
-const OPEN_AND_TIME = `(async (withHistory) => {
+const OPEN_AND_TIME = `(async (way) => {
+  const withHistory = way !== "alone";
   const tiles = [...document.querySelectorAll(".measure-tile")].filter((t) => t.textContent.includes("血压"));
   const t0 = performance.now();
   tiles[tiles.length - 1].click();
@@ -50,7 +56,9 @@ const OPEN_AND_TIME = `(async (withHistory) => {
     }
     if (!marks.drawn && top.querySelector(".history__chart[data-drawn]")) marks.drawn = performance.now() - t0;
     const month = [...top.querySelectorAll(".history__choice")].find((b) => b.textContent === "近30天");
-    if (month && month.getAttribute("aria-pressed") === "false") { month.click(); marks.switched = performance.now() - t0; }
+    const week = [...top.querySelectorAll(".history__choice")].find((b) => b.textContent === "近7天");
+    if (way === "kept" && week && week.getAttribute("aria-pressed") === "true") throw new Error("the history opened on 7 days");
+    if (way === "tap" && month && !month.disabled && month.getAttribute("aria-pressed") === "false") { month.click(); marks.switched = performance.now() - t0; }
     if (page !== null && month && month.getAttribute("aria-pressed") === "true" && top.querySelector(".history[data-complete] .history__chart[data-drawn]")) {
       console.log(JSON.stringify({ page, ...marks, chart: performance.now() - t0 }));
       return { page, chart: performance.now() - t0 };
@@ -69,8 +77,37 @@ async function toHealthTab(page: Page): Promise<void> {
   await page.locator(".measure-tile", { hasText: "血压" }).last().waitFor();
 }
 
-async function openAndTime(page: Page, withHistory: boolean): Promise<Opening> {
-  return (await page.evaluate(`${OPEN_AND_TIME}(${withHistory})`)) as Opening;
+async function openAndTime(page: Page, way: Way): Promise<Opening> {
+  return (await page.evaluate(`${OPEN_AND_TIME}(${JSON.stringify(way)})`)) as Opening;
+}
+
+/** Taps 近7天 on the open history: the resident's next view then opens on 7 days. */
+async function backToWeek(page: Page): Promise<void> {
+  await page.locator(".nav-page").last().getByRole("button", { name: "近7天" }).click();
+  await keptSpanIs(page, "7");
+}
+
+/** Waits until the phone's store holds `span` as the resident's span, so a reload finds it. */
+async function keptSpanIs(page: Page, span: string): Promise<void> {
+  await page.waitForFunction(
+    ([key, want]) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("velmora-history");
+        open.onsuccess = () => {
+          const read = open.result
+            .transaction("days")
+            .objectStore("days")
+            .get(key as string);
+          read.onsuccess = () => {
+            resolve(read.result === want);
+            open.result.close();
+          };
+          read.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      }),
+    [`${HOUSEHOLDER}|span`, span],
+  );
 }
 
 /** The history chunk's files and their gzip size; the first screen's files, loaded in a fresh page. */
@@ -151,7 +188,8 @@ export async function runHistoryChartBench(): Promise<void> {
     // First and second 30-day view over a slow network, from an empty store.
     await toHealthTab(page);
     await slowNetwork(cdp, true);
-    const [first, firstPaths] = await counted(page, () => openAndTime(page, true));
+    // The first view ever opens on 7 days: switched by a tap, which the second view then keeps.
+    const [first, firstPaths] = await counted(page, () => openAndTime(page, "tap"));
     const api = firstPaths.filter((p) => p.startsWith("/health/") || p.startsWith("/appLogin/"));
     console.log("  400 kbit/s, 400 ms round trip");
     console.log(
@@ -161,7 +199,8 @@ export async function runHistoryChartBench(): Promise<void> {
     );
     await page.goBack();
     await page.locator(".measure-tile", { hasText: "血压" }).last().waitFor();
-    const [second, secondPaths] = await counted(page, () => openAndTime(page, true));
+    await keptSpanIs(page, "30");
+    const [second, secondPaths] = await counted(page, () => openAndTime(page, "kept"));
     const details = secondPaths.filter((p) => p === DETAIL).length;
     console.log(
       `    second 30-day view  ${((second.chart ?? 0) / 1000).toFixed(2)} s, ${details} day details: ` +
@@ -169,35 +208,47 @@ export async function runHistoryChartBench(): Promise<void> {
     );
     await slowNetwork(cdp, false);
 
-    // The page with its 30-day chart from the store, beside the page alone, each opened fresh.
+    // The page with its 30-day chart from the store, beside the page alone, each opened fresh. In
+    // turn: alone; opened on the kept 30 days (then set back to 7 for the next); switched by a tap
+    // (which keeps 30 again).
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const withHistory: Opening[] = [];
-    const alone: Opening[] = [];
-    for (let i = 0; i < RUNS * 2; i++) {
-      const history = i % 2 === 0;
-      holdBack = !history;
+    const openings: Record<Way, Opening[]> = { alone: [], kept: [], tap: [] };
+    const ways: Way[] = ["alone", "kept", "tap"];
+    for (let i = 0; i < RUNS * ways.length; i++) {
+      const way = ways[i % ways.length] as Way;
+      holdBack = way === "alone";
       await page.goto(`${base}/`);
       await page.locator(".adm-tab-bar").waitFor({ timeout: 30_000 });
       await toHealthTab(page);
-      (history ? withHistory : alone).push(await openAndTime(page, history));
+      openings[way].push(await openAndTime(page, way));
+      if (way === "kept") await backToWeek(page);
+      if (way === "tap") await keptSpanIs(page, "30");
     }
     holdBack = false;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const withHistory = openings.kept;
     const pageWith = p95(withHistory.map((o) => o.page));
     const chart = p95(withHistory.map((o) => o.chart ?? Number.NaN));
-    const pageAlone = p95(alone.map((o) => o.page));
+    const pageAlone = p95(openings.alone.map((o) => o.page));
     const after = p95(withHistory.map((o) => (o.chart ?? Number.NaN) - o.page));
+    const tapped = openings.tap;
+    const tappedPage = p95(tapped.map((o) => o.page));
+    const tappedAfter = p95(tapped.map((o) => (o.chart ?? Number.NaN) - o.page));
     console.log(`  4x CPU slowdown, p95 of ${RUNS} openings, the 30-day chart from the phone's store`);
     console.log(
       `    page without the history   ${pageAlone.toFixed(0).padStart(5)} ms to the form (its view and chart held back)`,
     );
     console.log(
       `    page with the history      ${pageWith.toFixed(0).padStart(5)} ms to the form ` +
-        `(${(pageWith / pageAlone).toFixed(2)}x the page without it; target: at most 1.20x)`,
+        `(${(pageWith / pageAlone).toFixed(2)}x the page without it; target: at most 1.20x), opened on the kept 30 days`,
     );
     console.log(
       `    30-day chart drawn         ${chart.toFixed(0).padStart(5)} ms after the tap, ` +
-        `p95 ${after.toFixed(0)} ms after the form (target: at most 100 ms)`,
+        `p95 ${after.toFixed(0)} ms after the form (target: at most 100 ms), opened on the kept 30 days`,
+    );
+    console.log(
+      `    switched by tap            p95 ${tappedAfter.toFixed(0)} ms after the form, opened on 7 days ` +
+        `(form ${tappedPage.toFixed(0)} ms, ${(tappedPage / pageAlone).toFixed(2)}x the page without it)`,
     );
     await sizes(page, base);
   } finally {

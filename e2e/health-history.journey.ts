@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { CODE, type JourneyContext, settle, signIn, snap, top } from "./harness";
 import { field, measurePageReady, openHealthTab, tile } from "./health-measure-steps";
 
@@ -61,6 +61,11 @@ const keptDays = (page: Page) =>
         };
       }),
   );
+
+/** Waits until the span switch of `section` shows `text` pressed. */
+async function spanPressed(section: Locator, text: string): Promise<void> {
+  await section.getByRole("button", { name: text, pressed: true }).waitFor({ timeout: 5_000 });
+}
 
 /** Taps the chart at a fraction of its plotting area's width. */
 async function tapChart(page: Page, at: number): Promise<void> {
@@ -138,7 +143,7 @@ export default async function healthHistory(ctx: JourneyContext): Promise<void> 
   await snap(page, "history-4-blood-picked");
 
   ctx.step(
-    "a second 30-day view reads the phone's store: only yesterday is asked, today comes with the form",
+    "a second view opens on the 30 days chosen last, from the phone's store: only yesterday is asked, today comes with the form",
   );
   await page.goBack();
   await tile(page, "血压").waitFor();
@@ -146,8 +151,8 @@ export default async function healthHistory(ctx: JourneyContext): Promise<void> 
   await tile(page, "血压").click();
   await measurePageReady(page, "血压");
   section = await historyComplete(page);
-  await section.getByRole("button", { name: "近30天" }).click();
-  section = await historyComplete(page);
+  await spanPressed(section, "近30天");
+  assert.ok((await section.locator(".history__row").count()) > 20, "a month of rows, with no tap");
   // The form's own record of today, which the history takes too, and yesterday for the history.
   assert.deepEqual(
     details.slice(again).sort(),
@@ -159,6 +164,10 @@ export default async function healthHistory(ctx: JourneyContext): Promise<void> 
   ctx.step("the overview shows each kind in turn, sleep as bars, in the dark theme too");
   await page.goBack();
   await page.getByRole("button", { name: "更多>" }).click();
+  section = await historyComplete(page);
+  // The span chosen is the resident's, on every history; 7 days chosen here opens the next on 7.
+  await spanPressed(section, "近30天");
+  await section.getByRole("button", { name: "近7天" }).click();
   section = await historyComplete(page);
   await section.getByRole("button", { name: "睡眠" }).click();
   await section.locator(".history__summary", { hasText: /^近7天平均 [\d.]+ 小时/ }).waitFor();
@@ -173,6 +182,7 @@ export default async function healthHistory(ctx: JourneyContext): Promise<void> 
   await tile(page, "血压").click();
   await measurePageReady(page, "血压");
   section = await historyComplete(page);
+  await spanPressed(section, "近7天");
   await page.waitForFunction(() => document.documentElement.dataset.prefersColorScheme === "dark");
   await snap(page, "history-6-blood-dark");
 

@@ -99,6 +99,11 @@ describe("the day cache", () => {
       const cleared = await started();
       await cleared.cache.clear();
       expect((await cleared.cache.read(A, 2, days)).size).toBe(0);
+
+      const chosen = await started();
+      await chosen.cache.keepSpan(A, 30);
+      expect((await chosen.cache.readView(A, [2], days)).span).toBe(30);
+      expect((await chosen.cache.readView(B, [2], days)).span).toBeUndefined();
     });
 
     it("that fails leaves every day to be asked", async () => {

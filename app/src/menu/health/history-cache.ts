@@ -2,11 +2,15 @@ import { createStore, clear as idbClear, setMany as idbSetMany, promisifyRequest
 import { formatDate } from "../../core/utils/date";
 
 /*
- * Past days of the measurement histories, kept on the phone per resident. The server accepts
+ * Past days of the measurement histories, kept on the phone per resident with the span they last
+ * chose (7 or 30 days). The server accepts
  * changes only from yesterday on, so a day before yesterday is asked once and then read from here;
  * today and yesterday are asked again at every view. Kept in IndexedDB (not the service worker's
  * caches, which hold the app's files), cleared when the session ends.
  */
+
+/** A day's key ends in its date; the resident's span is the one other key. */
+const DAY_KEY = /\|\d{4}-\d{2}-\d{2}$/;
 
 /** Where the day lines live: IndexedDB in the app, a map in tests and where IndexedDB is refused. */
 export interface DayStore {
@@ -43,14 +47,21 @@ export function indexedDbDayStore(): DayStore {
       // One range read of two requests rather than one request per day: each answer comes in a
       // task of its own, which a busy phone runs late. A resident's keys sort together, by kind
       // and then by day, so the range holds little besides the asked ones.
-      const sorted = [...keys].sort();
-      const range = IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]);
+      // Another key (the span) is read on its own, in the same transaction: in the range it would
+      // bring along every day kept before the asked ones.
+      const sorted = keys.filter((k) => DAY_KEY.test(k)).sort();
+      const others = keys.filter((k) => !DAY_KEY.test(k));
       return use()("readonly", async (store) => {
-        const [found, lines] = await Promise.all([
-          promisifyRequest(store.getAllKeys(range)),
-          promisifyRequest(store.getAll(range)),
+        const range = sorted.length > 0 ? IDBKeyRange.bound(sorted[0], sorted[sorted.length - 1]) : undefined;
+        const [found, lines, single] = await Promise.all([
+          range ? promisifyRequest(store.getAllKeys(range)) : [],
+          range ? promisifyRequest(store.getAll(range)) : [],
+          Promise.all(others.map((k) => promisifyRequest(store.get(k)))),
         ]);
-        const byKey = new Map(found.map((k, i) => [k, lines[i] as unknown]));
+        const byKey = new Map<IDBValidKey, unknown>([
+          ...found.map((k, i): [IDBValidKey, unknown] => [k, lines[i]]),
+          ...others.map((k, i): [IDBValidKey, unknown] => [k, single[i]]),
+        ]);
         return keys.map((k) => byKey.get(k) as string | undefined);
       });
     },
@@ -64,6 +75,12 @@ const addDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), 
 /** The `span` days up to today, newest first ("yyyy-MM-dd"). */
 export function lastDays(span: number, now: Date): string[] {
   return Array.from({ length: span }, (_, i) => formatDate(addDays(now, -i)));
+}
+
+/** What a view reads of the phone's store: the kept day lines by kind, and the span last chosen. */
+export interface KeptView {
+  lines: Map<number, Map<string, string>>;
+  span: number | undefined;
 }
 
 export class DayCache {
@@ -80,7 +97,7 @@ export class DayCache {
    * store's tens of milliseconds pass beside the page's own start. A keep or a clear drops it.
    */
   readAhead(account: string, checkTypes: readonly number[], days: readonly string[]): void {
-    const keys = checkTypes.flatMap((c) => days.map((d) => this.key(account, c, d)));
+    const keys = this.keysOf(account, checkTypes, days);
     const read = this.store.getMany(keys);
     // A failure is told by the read that takes it.
     read.catch(() => {});
@@ -89,6 +106,15 @@ export class DayCache {
 
   private key(account: string, checkType: number, day: string): string {
     return `${account}|${checkType}|${day}`;
+  }
+
+  private spanKey(account: string): string {
+    return `${account}|span`;
+  }
+
+  /** The days' keys by kind, then the span's: what one read of a view asks the store. */
+  private keysOf(account: string, checkTypes: readonly number[], days: readonly string[]): string[] {
+    return [...checkTypes.flatMap((c) => days.map((d) => this.key(account, c, d))), this.spanKey(account)];
   }
 
   /** Whether a day can no longer change on the server: before yesterday. */
@@ -117,8 +143,13 @@ export class DayCache {
     checkTypes: readonly number[],
     days: readonly string[],
   ): Promise<Map<number, Map<string, string>>> {
+    return (await this.readView(account, checkTypes, days)).lines;
+  }
+
+  /** `readKinds`, and in the same call the span the resident last chose (none before a first choice). */
+  async readView(account: string, checkTypes: readonly number[], days: readonly string[]): Promise<KeptView> {
     const out = new Map(checkTypes.map((c) => [c, new Map<string, string>()]));
-    const keys = checkTypes.flatMap((c) => days.map((d) => this.key(account, c, d)));
+    const keys = this.keysOf(account, checkTypes, days);
     const ahead = this.ahead;
     this.ahead = undefined;
     let lines: unknown[];
@@ -132,7 +163,7 @@ export class DayCache {
     } catch (e) {
       // No IndexedDB (a private window) or a store that fails: every day is asked.
       console.warn("history days not read from the phone", e);
-      return out;
+      return { lines: out, span: undefined };
     }
     checkTypes.forEach((c, k) => {
       const kept = out.get(c) as Map<string, string>;
@@ -141,7 +172,19 @@ export class DayCache {
         if (typeof line === "string") kept.set(d, line);
       });
     });
-    return out;
+    const span = Number(lines[keys.length - 1]);
+    return { lines: out, span: Number.isInteger(span) && span > 0 ? span : undefined };
+  }
+
+  /** Keeps the span a resident chose, for their next view of a history. */
+  async keepSpan(account: string, span: number): Promise<void> {
+    this.ahead = undefined;
+    try {
+      await this.store.setMany([[this.spanKey(account), String(span)]]);
+    } catch (e) {
+      // Not kept: the next view opens on the first span.
+      console.warn("history span not kept on the phone", e);
+    }
   }
 
   /** The days to ask the server for, in the given order: those not kept, and today and yesterday. */

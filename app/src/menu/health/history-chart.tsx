@@ -174,6 +174,12 @@ function options(kind: HistoryKind, width: number, look: Look, selected: { curre
   } satisfies uPlot.Options;
 }
 
+/** The place of `day` in the chart's columns (oldest first), or null. */
+function indexOf(days: readonly HistoryDay[], day: string | undefined): number | null {
+  const i = days.findIndex((d) => d.day === day);
+  return i < 0 ? null : days.length - 1 - i;
+}
+
 export interface HistoryChartProps {
   kind: HistoryKind;
   /** Newest first, as the state holds them. */
@@ -194,19 +200,32 @@ function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartPro
   const selectedIdx = useRef<number | null>(null);
   const daysRef = useRef(days);
   daysRef.current = days;
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  /** The days and the tapped day the chart shows. */
+  const drawn = useRef<{ days: readonly HistoryDay[]; selected: string | undefined } | null>(null);
   const select = useRef(onSelect);
   select.current = onSelect;
   const theme = useThemeVersion();
 
-  // One chart per kind and theme, built once the box has been laid out: the first report of its
-  // size comes after the frame's own layout, where reading the width or the styles in the commit
-  // would make the browser work them out inside it. The days (of either span) and the width change
-  // in place.
+  // One chart per kind and theme, built in the commit that adds the box: the section is drawn in
+  // the task after the page's paint (see HistorySlot), so the layout its width asks for is the one
+  // the next frame would do anyway, and that frame paints the chart rather than the one after it.
+  // Later changes of the width come from the observer; the days (of either span) change in place.
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     let u: uPlot | undefined;
     let width = 0;
+    const build = () => {
+      const shown = { days: daysRef.current, selected: selectedRef.current };
+      selectedIdx.current = indexOf(shown.days, shown.selected);
+      u = new uPlot(options(kind, width, keptLook(el, theme), selectedIdx), chartData(kind, shown.days), el);
+      plot.current = u;
+      drawn.current = shown;
+      u.over.addEventListener("click", onTap);
+      el.dataset.drawn = "true";
+    };
     const onTap = (e: MouseEvent) => {
       if (!u) return;
       const rect = u.over.getBoundingClientRect();
@@ -219,19 +238,11 @@ function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartPro
       const next = Math.round(entries[entries.length - 1]?.contentRect.width ?? 0);
       if (next === 0 || next === width) return;
       width = next;
-      if (u) {
-        u.setSize({ width, height: HEIGHT });
-        return;
-      }
-      u = new uPlot(
-        options(kind, width, keptLook(el, theme), selectedIdx),
-        chartData(kind, daysRef.current),
-        el,
-      );
-      plot.current = u;
-      u.over.addEventListener("click", onTap);
-      el.dataset.drawn = "true";
+      if (u) u.setSize({ width, height: HEIGHT });
+      else build();
     });
+    width = Math.round(el.clientWidth);
+    if (width > 0) build();
     resized.observe(el);
     return () => {
       resized.disconnect();
@@ -240,16 +251,17 @@ function HistoryChart({ kind, days, selected, onSelect, label }: HistoryChartPro
         u.destroy();
       }
       plot.current = null;
+      drawn.current = null;
       delete el.dataset.drawn;
     };
   }, [kind, theme]);
 
+  // Not for what the chart was just built with.
   useLayoutEffect(() => {
     const u = plot.current;
-    if (!u) return;
-    const ordered = [...days].reverse();
-    const idx = ordered.findIndex((d) => d.day === selected);
-    selectedIdx.current = idx < 0 ? null : idx;
+    if (!u || (drawn.current?.days === days && drawn.current.selected === selected)) return;
+    drawn.current = { days, selected };
+    selectedIdx.current = indexOf(days, selected);
     u.setData(chartData(kind, days));
   }, [days, selected, kind]);
 

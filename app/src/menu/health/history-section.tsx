@@ -12,7 +12,10 @@ import { provideHistoryView } from "./history-view";
 /** The span switch follows the app's language, unlike the health pages' fixed Chinese. */
 const spanText = (t: I18n, days: number) => (t instanceof I18nZhCn ? `近${days}天` : `${days} days`);
 
-/** A row of two or more choices, one pressed: the span switch, the overview's kinds. */
+/**
+ * A row of two or more choices, one pressed: the span switch, the overview's kinds. Without a
+ * value (the span before the phone's store is read) none is pressed and none can be tapped.
+ */
 function Choices<T extends string | number>({
   label,
   items,
@@ -21,7 +24,7 @@ function Choices<T extends string | number>({
 }: {
   label: string;
   items: readonly { value: T; text: string }[];
-  value: T;
+  value: T | undefined;
   onChange: (v: T) => void;
 }): ReactElement {
   return (
@@ -32,6 +35,7 @@ function Choices<T extends string | number>({
           type="button"
           className={i.value === value ? "history__choice history__choice--on" : "history__choice"}
           aria-pressed={i.value === value}
+          disabled={value === undefined}
           onClick={() => onChange(i.value)}
         >
           {i.text}
@@ -139,7 +143,7 @@ export default function HistorySection({ s }: { s: HistoryState }): ReactElement
       <Choices<HistorySpan>
         label="时间范围"
         items={SPANS.map((d) => ({ value: d, text: spanText(t, d) }))}
-        value={s.span}
+        value={s.waiting ? undefined : s.span}
         onChange={(v) => s.setSpan(v)}
       />
       <Body s={s} />

@@ -241,6 +241,71 @@ describe("kept days", () => {
   });
 });
 
+describe("the span chosen", () => {
+  it("opens the resident's next view on it, with nothing built or asked for the other span", async () => {
+    bed.answers[DETAIL] = (c: ScriptedCall) => bloodOf(dayOf(c));
+    formLoaded();
+    const first = await opened(2);
+    expect(first.span).toBe(7);
+    first.setSpan(30);
+    await settle();
+    first.dispose();
+    expect(store.map.get(`${PHONE}|span`)).toBe("30");
+
+    const asked = bed.server.callsTo(DETAIL).length;
+    formLoaded();
+    const second = await opened(2);
+    expect([second.span, second.complete, second.days.length]).toEqual([30, true, 30]);
+    expect(bed.server.callsTo(DETAIL).slice(asked).map(dayOf)).toEqual(["2024-12-19"]);
+    // The overview is the resident's too.
+    bed.answers[ALL] = { code: 200, data: [] };
+    expect((await opened()).span).toBe(30);
+
+    // Another resident starts on 7 days, and so does this one once the session's end emptied the store.
+    for (const [id, phone] of [
+      [4, "13900000000"],
+      [3, PHONE],
+    ] as const) {
+      if (phone === PHONE) await new DayCache(store, now).clear();
+      bed = await screenTestbed({ userId: id, currentUser: JSON.stringify({ id, peoplePhone: phone }) });
+      bed.answers[DETAIL] = (c: ScriptedCall) => bloodOf(dayOf(c));
+      const s = await opened(2);
+      expect([s.account, s.span]).toEqual([phone, 7]);
+    }
+  });
+
+  it.each([
+    { kept: "30", chosen: 7 as const },
+    { kept: "7", chosen: 30 as const },
+    { kept: undefined, chosen: 30 as const },
+  ])(
+    "chosen while the store is read ($chosen, $kept kept) stays chosen and is kept",
+    async ({ kept, chosen }) => {
+      bed.answers[DETAIL] = (c: ScriptedCall) => bloodOf(dayOf(c));
+      if (kept) store.map.set(`${PHONE}|span`, kept);
+      const gate = deferred();
+      // Read as asked, answered late.
+      const slow = {
+        ...store,
+        getMany: async (keys: string[]) => {
+          const read = store.getMany(keys);
+          await gate.promise;
+          return read;
+        },
+      };
+      const s = HistoryState.forKind(2, { cache: new DayCache(slow, now), now });
+      open.push(s);
+      s.initState();
+      await settle();
+      expect(s.waiting).toBe(true);
+      s.setSpan(chosen);
+      gate.release(undefined);
+      await settle();
+      expect([s.span, s.complete, store.map.get(`${PHONE}|span`)]).toEqual([chosen, true, String(chosen)]);
+    },
+  );
+});
+
 describe("the overview", () => {
   it("reads every kind of a day with one request, and a kind missing on a day is a gap", async () => {
     bed.answers[ALL] = (c: ScriptedCall) => ({

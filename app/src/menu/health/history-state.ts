@@ -60,7 +60,10 @@ export interface HistoryOptions {
 export class HistoryState extends ScreenState {
   readonly kinds: readonly HistoryKind[];
   kind: HistoryKind;
+  /** The first view ever opens on 7 days; later ones on the span the resident chose last. */
   span: HistorySpan = 7;
+  /** The span was chosen in this view: the kept one, read later, does not override it. */
+  private chosen = false;
   account: string | undefined;
   private name = "";
   /** Known day lines by kind and day; a day absent here is not known yet. */
@@ -75,6 +78,8 @@ export class HistoryState extends ScreenState {
   private readonly asked = new Set<string>();
   /** True until the resident is known and the kept days are read. */
   waiting = true;
+  /** Today and yesterday, asked before the span is known; taken by the first batch of days. */
+  private opening: Promise<void> | undefined;
   /** The failure that stopped the day requests; later batches send nothing until "重试". */
   private halted: HttpError | undefined;
   /** The tapped day ("yyyy-MM-dd"). */
@@ -123,6 +128,16 @@ export class HistoryState extends ScreenState {
       } finally {
         if (this.mounted && !this.account) this.setState(() => (this.waiting = false));
       }
+      const account = this.account;
+      if (account) {
+        // Today and yesterday are in either span: asked while the kept days and span are read.
+        const unsettled = lastDays(SPANS[0] as number, this.now()).filter((d) => !this.cache.settled(d));
+        this.opening = this.askDays(account, this.claim(unsettled));
+        // Told by the batch of days that takes it.
+        this.opening.catch(() => {});
+        // A failure here is the store's fault in the code, told again by the fill below.
+        await this.readKept(account).catch(() => {});
+      }
       await this.fillSpan(this.span);
     });
   }
@@ -149,11 +164,14 @@ export class HistoryState extends ScreenState {
   }
 
   setSpan(span: HistorySpan): void {
-    if (span === this.span) return;
+    // While the store is read, even the span shown is a choice: the kept one must not replace it.
+    if (span === this.span && !this.waiting) return;
     this.setState(() => {
       this.span = span;
+      this.chosen = true;
       this.selected = undefined;
     });
+    if (this.account) void this.cache.keepSpan(this.account, span);
     void this.fillSpan(span);
   }
 
@@ -186,6 +204,8 @@ export class HistoryState extends ScreenState {
     if (!account) return;
     const days = lastDays(span, this.now());
     const asking = [this.askDays(account, this.claim(days.filter((d) => !this.cache.settled(d))))];
+    if (this.opening) asking.push(this.opening);
+    this.opening = undefined;
     try {
       await this.readKept(account);
     } finally {
@@ -213,10 +233,13 @@ export class HistoryState extends ScreenState {
     this.kept ??= (async () => {
       const days = lastDays(SPANS[SPANS.length - 1] as number, this.now());
       const kinds = this.kinds.map((k) => k.checkType);
-      for (const [checkType, lines] of await this.cache.readKinds(account, kinds, days)) {
+      const kept = await this.cache.readView(account, kinds, days);
+      for (const [checkType, lines] of kept.lines) {
         const known = this.linesOf(checkType);
         for (const [d, line] of lines) if (!known.has(d)) this.setLine(checkType, d, line);
       }
+      const span = SPANS.find((s) => s === kept.span);
+      if (span !== undefined && !this.chosen) this.span = span;
     })();
     return this.kept;
   }
