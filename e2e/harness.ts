@@ -249,13 +249,15 @@ async function forward(page: Page, ms: number): Promise<void> {
 
 /**
  * What follows the replies, without waiting it out: once the page's requests are answered, its
- * clock moves `ms` on (any timer due in it fires) and the page gets a moment to draw.
+ * clock moves `ms` on (any timer due in it fires) and the page draws two frames of what they did.
  */
 export async function afterReplies(page: Page, ms: number): Promise<void> {
   if (!onControlledClock(page)) return page.waitForTimeout(ms);
   await requestsDone(page);
   await jump(page, ms);
-  await page.waitForTimeout(150);
+  await page
+    .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    .catch(() => {});
 }
 
 /**

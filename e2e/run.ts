@@ -29,11 +29,11 @@ const LENGTHS: Record<string, number> = {
   "fault-suite": 200,
   accessibility: 100,
   "account-profile": 40,
-  "network-states": 38,
   // Builds the app's new version beside the runner.
   "pwa-update": 36,
   "account-login": 30,
   "pwa-offline": 26,
+  "network-states": 24,
   "health-mended": 23,
   "property-vote": 22,
   "health-measure-overview": 21,
