@@ -203,10 +203,12 @@ export async function outwaitReply(
     if (Date.now() > deadline) return false;
     await new Promise((r) => setTimeout(r, 25));
   }
-  // Quiet for 200 ms: a reply that leads to a further request has led to it by then.
+  // Quiet for 200 ms: a reply that leads to a further request has led to it by then. Should the
+  // app give the request up meanwhile by itself (a busy page's others never go quiet), what it
+  // showed for that is read at once: a toast is gone again two seconds later.
   const others = () => [...open].some(([r, sent]) => !stalled(r) && Date.now() - sent < 3500);
   for (let quietSince = Date.now(); Date.now() - quietSince < 200; ) {
-    if (Date.now() > deadline) return false;
+    if (Date.now() > deadline || ![...open.keys()].some(stalled)) return false;
     await new Promise((r) => setTimeout(r, 25));
     if (others()) quietSince = Date.now();
   }

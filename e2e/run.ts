@@ -3,7 +3,7 @@
 // plain "N passed, N failed" line. A journey's lines are printed together once it has ended.
 import { AsyncLocalStorage, AsyncResource } from "node:async_hooks";
 import { readdirSync } from "node:fs";
-import { availableParallelism, cpus } from "node:os";
+import { availableParallelism } from "node:os";
 import { basename, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { format } from "node:util";
@@ -69,35 +69,16 @@ const TIMES = Boolean(process.env.JOURNEY_TIMES);
 const JOURNEY_LIMIT_MS = Number(process.env.JOURNEY_LIMIT_MS ?? 15 * 60_000);
 
 /**
- * How many pages run at once, journeys and the parts a journey runs side by side together. A page
- * mostly waits (on its renderer's frames, its server, the runner's round trips): seven pages kept
- * about 6 to 9 of 15 cores busy, ten about 10 to 12, so on a machine with nothing else to do two
- * thirds of the cores (at most ten: past that the one runner that drives them all is the limit). With
- * other work on it, half the cores (at most eight), which the pages then share with that work:
- * under a load of 30 to 50 on 15 cores, ten pages left the service workers too little to install in 30 s.
+ * How many pages run at once, journeys and the parts a journey runs side by side together. Each
+ * keeps a renderer, a server and the runner busy; half the cores leaves room for the browser's
+ * own processes and the runner, which also answers the fault suite's proxies and the worker-update
+ * journey's files: at ten pages on 15 cores it was busy enough for a service worker's install to
+ * outlast 30 s and a late reply's time-out to be read late, under other work on the machine.
  */
-function lanes(idle: number): number {
+function lanes(): number {
   const fromEnv = Number(process.env.JOURNEY_WIDTH);
   if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
-  const cores = availableParallelism();
-  const shared = Math.max(1, Math.min(8, Math.floor(cores / 2)));
-  return idle >= IDLE_ENOUGH ? Math.max(shared, Math.min(10, Math.floor((cores * 2) / 3))) : shared;
-}
-
-/** The share of the CPU time left idle that counts as a machine with nothing else to do. */
-const IDLE_ENOUGH = 0.75;
-
-/** The share of the machine's CPU time that was idle over `ms`. */
-async function idleShare(ms = 1000): Promise<number> {
-  const sum = () =>
-    cpus().reduce(
-      (a, { times: t }) => ({ idle: a.idle + t.idle, all: a.all + t.user + t.nice + t.sys + t.idle + t.irq }),
-      { idle: 0, all: 0 },
-    );
-  const before = sum();
-  await new Promise((r) => setTimeout(r, ms));
-  const after = sum();
-  return (after.idle - before.idle) / Math.max(1, after.all - before.all);
+  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 }
 
 /** A counting semaphore: the waiting one of the highest rank first, then first come first served. */
@@ -364,11 +345,8 @@ async function main(): Promise<void> {
   );
   if (!process.env.SKIP_APP_BUILD) buildApp();
   captureConsole();
-  const idle = await idleShare();
-  const pool = new Lanes(lanes(idle));
-  console.log(
-    `${files.length} journeys, ${pool.size} pages at a time (the machine's CPU ${Math.round(idle * 100)}% idle)`,
-  );
+  const pool = new Lanes(lanes());
+  console.log(`${files.length} journeys, ${pool.size} pages at a time`);
   const timed = files.filter((f) => TIMED.has(basename(f, ".journey.ts")));
   const rest = files.filter((f) => !timed.includes(f));
   const [browser, timedBrowser] = await Promise.all([
