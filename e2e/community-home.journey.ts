@@ -353,4 +353,35 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   assert.equal(moving.beneath, 0, "the page built beneath the splash animates nothing out of sight");
   await ctx.shot(tab, "community-home-10-splash");
   await tab.close();
+
+  ctx.step("a signed-in start fetches its shell and home in one file, and nothing ahead before its banner");
+  const fresh = await page.context().newPage();
+  // In the order the browser reports them: each script asked for, and the first banner picture in.
+  const events: string[] = [];
+  fresh.on("request", (r) => {
+    if (new URL(r.url()).pathname.endsWith(".js")) events.push(new URL(r.url()).pathname);
+  });
+  fresh.on("requestfinished", (r) => {
+    if (r.url().includes("/files/banners/")) events.push("banner");
+  });
+  // The code fetched ahead for the first taps: the entries' pages, the health tab and the toasts.
+  const ahead = ["more", "estate-bill-page", "parking-bill-page", "health", "toast-views"];
+  const isAhead = (path: string) => ahead.some((c) => path.startsWith(`/assets/${c}-`));
+  await fresh.goto("/");
+  const until = Date.now() + 20_000;
+  while (!ahead.every((c) => events.some((e) => e.startsWith(`/assets/${c}-`))) && Date.now() < until) {
+    await fresh.waitForTimeout(100);
+  }
+  const drawn = events.indexOf("banner");
+  assert.ok(drawn >= 0, "the banner's picture came");
+  assert.deepEqual(
+    ahead.filter((c) => !events.some((e) => e.startsWith(`/assets/${c}-`))),
+    [],
+    "the first taps' code is fetched ahead once the banner is in",
+  );
+  const early = events.slice(0, drawn);
+  assert.deepEqual(early.filter(isAhead), [], "nothing is fetched ahead before the banner's picture is in");
+  // The entry and what the splash shares with the consent screen, then the start's own file.
+  assert.ok(early.length <= 10, `the start loads its code in a few files, not ${early.length}`);
+  await fresh.close();
 }

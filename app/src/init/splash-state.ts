@@ -1,6 +1,7 @@
 import { exitApp } from "../core/platform";
 import { type AppRoute, Navigator } from "../core/router/navigator";
 import { ScreenState } from "../core/state/screen-state";
+import { markStartContentDrawn } from "../core/utils/idle";
 import { SPUtils } from "../core/utils/sp-utils";
 import { firstScreenShown } from "./first-screen";
 
@@ -107,12 +108,15 @@ export class SplashPageState extends ScreenState {
       if (home && this.route && Navigator.remove(this.route)) return;
       Navigator.remove(beneath);
     }
+    // Without a session the login that follows is the start's content; the home tells its own.
     if (!user) {
       await SPUtils.clearCache();
       Navigator.replaceNamed("/login");
+      markStartContentDrawn();
       return;
     }
     Navigator.replaceNamed(home ? "/home" : "/login");
+    if (!home) markStartContentDrawn();
   }
 
   /**

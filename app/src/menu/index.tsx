@@ -4,7 +4,7 @@ import { useI18n } from "../core/i18n/i18n";
 import { type Loadable, loadable } from "../core/router/loadable";
 import { ShownScope, useWillPop } from "../core/router/navigator";
 import { ClickUtils } from "../core/utils/click";
-import { afterNextPaint, whenIdle } from "../core/utils/idle";
+import { afterNextPaint, whenStartContentDrawn } from "../core/utils/idle";
 import { useAppStatus } from "../core/utils/provider";
 import "./index.css";
 import { PathIcon } from "../widget/icon";
@@ -100,11 +100,11 @@ function useTabStop(shown: number): number {
 }
 
 /**
- * Fetches a tab's code once the browser is idle after the shell's first draw: its first visit then
- * builds it at once, without fetching the chunk and adding its styles to the page inside the tap.
+ * Fetches a tab's code once the start's content is drawn and the browser is idle: its first visit
+ * then builds it at once, without fetching the chunk and adding its styles to the page inside the tap.
  */
 function usePreloadWhenIdle(tab: Loadable<object>): void {
-  useEffect(() => whenIdle(() => void tab.preload()), [tab]);
+  useEffect(() => whenStartContentDrawn(() => void tab.preload()), [tab]);
 }
 
 /** The signed-in frame: four tab pages, each built on its first visit and kept, above the bottom bar. */

@@ -15,7 +15,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { exitApp, isExited, restartApp, subscribeExit } from "../platform/exit";
-import { whenIdle } from "../utils/idle";
+import { whenStartContentDrawn } from "../utils/idle";
 import { type Loadable, loadable } from "./loadable";
 import type { PageArgList, PageName, PageRegistry, RouteTable } from "./pages";
 import { Route, type RouteInit, RouteStack, type WillPop } from "./stack";
@@ -254,14 +254,15 @@ export function useRouteQuery(): URLSearchParams {
 }
 
 /**
- * Fetches the code of the pages a screen's entries open, once the screen is drawn and the browser
- * is idle, so that a first tap opens its page as fast as a second.
+ * Fetches the code of the pages a screen's entries open, once the screen is drawn, the start's
+ * content is on screen and the browser is idle, so that a first tap opens its page as fast as a
+ * second.
  */
 export function usePreloadPages(...pages: PageName[]): void {
   const key = pages.join(" ");
   useEffect(() => {
     const names = key.split(" ") as PageName[];
-    return whenIdle(() => void Navigator.preload(...names));
+    return whenStartContentDrawn(() => void Navigator.preload(...names));
   }, [key]);
 }
 

@@ -42,3 +42,46 @@ export function whenIdleFor(run: (ms: number) => void): () => void {
   }
   return afterNextPaint(() => run(ASSUMED_IDLE_MS));
 }
+
+/** How long work waits for the start's first content, at the latest. */
+export const START_CONTENT_LATEST_MS = 10_000;
+
+let startContentDrawn = false;
+const heldForStart = new Set<() => void>();
+
+/**
+ * The start's first content is on screen: the home's banner picture (or the home without one), or
+ * the screen a start without a session shows. Work held back for it goes now.
+ */
+export function markStartContentDrawn(): void {
+  if (startContentDrawn) return;
+  startContentDrawn = true;
+  const held = [...heldForStart];
+  heldForStart.clear();
+  for (const go of held) go();
+}
+
+/**
+ * Runs `run` once the start's first content is drawn and the browser is idle after it, at the
+ * latest `START_CONTENT_LATEST_MS` from now. Code fetched ahead then shares neither the link nor the
+ * main thread with what a start has to show. Returns what cancels it.
+ */
+export function whenStartContentDrawn(run: () => void): () => void {
+  let cancelIdle: (() => void) | undefined;
+  let latest: ReturnType<typeof setTimeout> | undefined;
+  const go = () => {
+    heldForStart.delete(go);
+    clearTimeout(latest);
+    cancelIdle ??= whenIdle(run);
+  };
+  if (startContentDrawn) go();
+  else {
+    heldForStart.add(go);
+    latest = setTimeout(go, START_CONTENT_LATEST_MS);
+  }
+  return () => {
+    heldForStart.delete(go);
+    clearTimeout(latest);
+    cancelIdle?.();
+  };
+}

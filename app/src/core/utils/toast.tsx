@@ -1,6 +1,7 @@
 import { lazy, type ReactElement, type ReactNode, Suspense, useEffect, useState } from "react";
 import { type DialogHandle, Navigator } from "../router/navigator";
 import { Notifier } from "../state/notifier";
+import { whenStartContentDrawn } from "./idle";
 
 export type ToastKind = "normal" | "warning" | "error" | "success";
 
@@ -59,12 +60,11 @@ export interface ConfirmDialogProps {
   onCancel: () => void;
 }
 
-// Drawn by the toolkit in a module of its own, fetched on the first toast or a few seconds after
-// start, whichever comes first: on a slow link the first screen does not share its bandwidth with
-// the toolkit's dialog and toast code, and a later failure (also offline: the service worker keeps
-// every chunk) still has its toast.
+// Drawn by the toolkit in a module of its own, fetched on the first toast or once the start's
+// content is drawn, whichever comes first: the first screen shares neither its bandwidth nor its
+// main thread with the toolkit's dialog and toast code, and a later failure (also offline: the
+// service worker keeps every chunk) still has its toast.
 const views = () => import("./toast-views");
-export const TOAST_VIEWS_AFTER_MS = 3000;
 const ToastHost = lazy(() => views().then((m) => ({ default: m.ToastHost })));
 /** The blocking notice of `showLoading`: a white card, the spinner, then the text. */
 export const LoadingNotice = lazy(() => views().then((m) => ({ default: m.LoadingNotice })));
@@ -76,15 +76,15 @@ function said(msg: string | null | undefined): string {
   return typeof msg === "string" && msg.trim() !== "" ? msg : GENERAL_FAILURE_TEXT;
 }
 
-/** Mounts the toolkit's toast host once a toast is due or the first screen has had its time. */
+/** Mounts the toolkit's toast host once a toast is due or the start's content is drawn. */
 function ToastLayer({ model }: { model: ToastModel }): ReactElement | null {
   const [wanted, setWanted] = useState(() => model.current !== undefined);
   useEffect(() => {
     if (wanted) return;
-    const timer = setTimeout(() => setWanted(true), TOAST_VIEWS_AFTER_MS);
+    const cancel = whenStartContentDrawn(() => setWanted(true));
     const stop = model.subscribe(() => setWanted(true));
     return () => {
-      clearTimeout(timer);
+      cancel();
       stop();
     };
   }, [model, wanted]);

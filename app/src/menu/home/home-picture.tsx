@@ -11,11 +11,31 @@ export interface ServerPictureProps {
   placeholder: string;
   fit: "fill" | "cover";
   className: string;
+  /** The server's picture has loaded or failed (its placeholder then stays). */
+  onSettled?: () => void;
 }
 
 /** A picture the server names, never a broken one. */
-export function ServerPicture({ src, alt, placeholder, fit, className }: ServerPictureProps): ReactElement {
+export function ServerPicture({
+  src,
+  alt,
+  placeholder,
+  fit,
+  className,
+  onSettled,
+}: ServerPictureProps): ReactElement {
   const drawn = <img className={className} src={BASE + placeholder} alt="" />;
   if (!src) return drawn;
-  return <Image className={className} src={src} alt={alt} fit={fit} placeholder={drawn} fallback={drawn} />;
+  return (
+    <Image
+      className={className}
+      src={src}
+      alt={alt}
+      fit={fit}
+      placeholder={drawn}
+      fallback={drawn}
+      onLoad={onSettled}
+      onError={onSettled}
+    />
+  );
 }

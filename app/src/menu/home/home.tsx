@@ -10,11 +10,10 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { usePreloadPages, useShown } from "../../core/router/navigator";
 import { useScreenState } from "../../core/state/screen-state";
-import { afterNextPaint } from "../../core/utils/idle";
+import { afterNextPaint, markStartContentDrawn } from "../../core/utils/idle";
 import type { NoticeData } from "../../models/notice/notice-data";
 import { Carousel } from "../../widget/carousel";
 import { LoadFailed } from "../../widget/load-failed";
@@ -37,6 +36,10 @@ export const BANNER_PLACEHOLDER = "assets/images/common/banner_placeholder.svg";
 
 export const BANNER_INTERVAL_MS = 5000;
 export const BANNER_MOVE_MS = 2000;
+
+/** A banner picture in (or failed): the start's content is drawn in the frame after. */
+const bannerSettled = (): void => void afterNextPaint(markStartContentDrawn);
+
 function Banners({ s }: { s: HomeItemState }): ReactElement {
   return (
     <div className="home__banner">
@@ -55,6 +58,7 @@ function Banners({ s }: { s: HomeItemState }): ReactElement {
               alt={b.msgTitle ?? ""}
               placeholder={BANNER_PLACEHOLDER}
               fit="fill"
+              onSettled={bannerSettled}
             />
           )}
         />
@@ -84,6 +88,21 @@ function HomeMenu({ s }: { s: HomeItemState }): ReactElement {
 }
 
 /**
+ * Redraws on each change of `s` in a transition: React then draws a reply's rows in slices between
+ * frames, not in one long task right after the reply.
+ */
+function useRedrawnInSlices(s: HomeItemState): void {
+  const [, setVersion] = useState(s.getVersion);
+  useEffect(() => {
+    const redraw = () => startTransition(() => setVersion(s.getVersion()));
+    const stop = s.subscribe(redraw);
+    // A change between the draw and this subscription.
+    redraw();
+    return stop;
+  }, [s]);
+}
+
+/**
  * The tab's content below its bar, subscribed to the state itself: a reply redraws this, not the
  * pull-to-refresh around it, whose every draw measures the page (a forced layout).
  */
@@ -96,7 +115,7 @@ function HomeContent({
   offset: number;
   phase: PullUpPhase;
 }): ReactElement {
-  useSyncExternalStore(s.subscribe, s.getVersion, s.getVersion);
+  useRedrawnInSlices(s);
   // The dots are an SVG animation the main thread plays every frame, hidden or not: built beneath the
   // splash, the home asks nothing yet and draws them only once it shows.
   const shown = useShown();
@@ -155,6 +174,9 @@ export default function HomeItem(): ReactElement {
   const contentDrawn = useContentDrawn(shown);
   // Before the start's requests go out (they do in an effect).
   useLayoutEffect(() => s.setShown(shown), [s, shown]);
+  // Without a banner picture to wait for, the settled home is the start's content.
+  const noBannerPicture = s.startSettled && !s.banners.some((b) => s.bannerSrc(b));
+  useEffect(() => (noBannerPicture ? afterNextPaint(markStartContentDrawn) : undefined), [noBannerPicture]);
   const body = useRef<HTMLDivElement>(null);
   const pullUp = usePullUp(body, async () => {
     await s.onRefresh();
