@@ -25,13 +25,38 @@ type Point = [x: number, y: number];
 /** A vertical drag (the toolkit's pull-to-refresh listens to touch events). */
 const drag = (page: Page, x: number, fromY: number, toY: number) => touchDrag(page, [x, fromY], [x, toY], 12);
 
-/** Milliseconds from a release to the notice request it causes. */
+/**
+ * Milliseconds from a release to the notice request it causes, as the page saw them (its clock):
+ * a busy runner that hears of the release late does not shorten it.
+ */
 async function delayOfReload(page: Page, gesture: () => Promise<void>): Promise<number> {
+  await page.evaluate((path) => {
+    const w = window as unknown as { released?: number; asked?: number; plainFetch?: typeof fetch };
+    delete w.released;
+    delete w.asked;
+    window.addEventListener(
+      "touchend",
+      () => {
+        w.released = performance.now();
+      },
+      { capture: true, once: true },
+    );
+    w.plainFetch ??= window.fetch;
+    const plain = w.plainFetch;
+    window.fetch = (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (url.pathname === path && w.released !== undefined) w.asked ??= performance.now();
+      return plain(input, init);
+    };
+  }, NOTICES);
   const request = page.waitForRequest((r) => isNoticePage(r, 1), { timeout: 5000 });
   await gesture();
-  const released = Date.now();
   await request;
-  return Date.now() - released;
+  const delay = await page.evaluate(() => {
+    const w = window as unknown as { released?: number; asked?: number };
+    return w.asked !== undefined && w.released !== undefined ? w.asked - w.released : Number.NaN;
+  });
+  return Math.round(delay);
 }
 
 /** A horizontal swipe across the banner. */
@@ -150,6 +175,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
     Math.abs(pause + move - 5000) < 250,
     `the next move started ${Math.round(pause + move)} ms after the last one started`,
   );
+  console.log(`  banner: moves ${Math.round(pause + move)} ms apart, one takes ${Math.round(move)} ms`);
   assert.ok(Math.abs(move - 2000) < 150, `the move took ${Math.round(move)} ms`);
   const second = (firstShown % 3) + 1;
   assertShows(end, second);
@@ -200,6 +226,7 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await page.locator(".home__body").evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.getByText("上拉加载").waitFor();
   const up = await delayOfReload(page, () => drag(page, 195, 700, 420));
+  console.log(`  pulls: page 1 asked ${down} ms after the pull-down, ${up} ms after the pull-up`);
   assert.ok(up >= 900, `pull-up asked after ${up} ms`);
   await page.getByText("加载中...").waitFor({ state: "detached" });
   assert.equal(await page.locator(".notice-card .notice-row").count(), 20, "the notices were replaced");

@@ -47,6 +47,7 @@ export default async function communityMended(ctx: JourneyContext): Promise<void
   // The dot moves on when a move starts; the two dots' classes change in one redraw.
   const starts = await dotChanges(page, 3);
   const gaps = [starts[1]! - starts[0]!, starts[2]! - starts[1]!];
+  console.log(`  banner: moves start ${gaps.map(Math.round).join(" and ")} ms apart`);
   for (const gap of gaps) assert.ok(Math.abs(gap - 5000) < 400, `moves start every 5000 ms: ${gaps}`);
 
   ctx.step("the switch page's search shows only the estates whose names contain the text");

@@ -203,10 +203,12 @@ export async function outwaitReply(
     if (Date.now() > deadline) return false;
     await new Promise((r) => setTimeout(r, 25));
   }
-  // Quiet for 200 ms: a reply that leads to a further request has led to it by then.
+  // Quiet for 200 ms: a reply that leads to a further request has led to it by then. Should the
+  // app give the request up meanwhile by itself (a busy page's others never go quiet), what it
+  // showed for that is read at once: a toast is gone again two seconds later.
   const others = () => [...open].some(([r, sent]) => !stalled(r) && Date.now() - sent < 3500);
   for (let quietSince = Date.now(); Date.now() - quietSince < 200; ) {
-    if (Date.now() > deadline) return false;
+    if (Date.now() > deadline || ![...open.keys()].some(stalled)) return false;
     await new Promise((r) => setTimeout(r, 25));
     if (others()) quietSince = Date.now();
   }
@@ -249,13 +251,15 @@ async function forward(page: Page, ms: number): Promise<void> {
 
 /**
  * What follows the replies, without waiting it out: once the page's requests are answered, its
- * clock moves `ms` on (any timer due in it fires) and the page gets a moment to draw.
+ * clock moves `ms` on (any timer due in it fires) and the page draws two frames of what they did.
  */
 export async function afterReplies(page: Page, ms: number): Promise<void> {
   if (!onControlledClock(page)) return page.waitForTimeout(ms);
   await requestsDone(page);
   await jump(page, ms);
-  await page.waitForTimeout(150);
+  await page
+    .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    .catch(() => {});
 }
 
 /**

@@ -1,6 +1,15 @@
 import assert from "node:assert/strict";
-import type { Page } from "playwright-core";
-import { CODE, type JourneyContext, signIn, snap, top, waitForShell, workerInstalled } from "./harness";
+import type { Locator, Page } from "playwright-core";
+import {
+  CODE,
+  type JourneyContext,
+  passTime,
+  signIn,
+  snap,
+  top,
+  waitForShell,
+  workerInstalled,
+} from "./harness";
 
 const BILLS = "/property/propertyBill/propertyBillList";
 const NOTICES = "/property/propertyCommunityNotice/propertyCommunityNoticeList";
@@ -26,6 +35,14 @@ async function pullDown(page: Page, selector: string): Promise<void> {
   for (let i = 1; i <= 12; i++) await touch("touchMove", y0 + i * 25);
   await touch("touchEnd", y0 + 300);
   await cdp.detach();
+}
+
+/**
+ * Without network the app's requests wait for it until their 5 s connect time-out: the page's clock
+ * moves on through those waits (in steps, several may follow one another) until `shown` shows.
+ */
+async function outwaitConnect(page: Page, shown: Locator): Promise<void> {
+  for (let steps = 0; steps < 12 && !(await shown.first().isVisible()); steps++) await passTime(page, 1500);
 }
 
 // Loading, empty, failed and offline told apart on the resident's screens: a bill list whose
@@ -96,11 +113,14 @@ export default async function networkStates(ctx: JourneyContext): Promise<void> 
   await page.context().setOffline(true);
   await page.reload();
   await waitForShell(page, 20_000);
+  await outwaitConnect(page, top(page).locator(".home__title-text", { hasText: "滨江苑" }));
   await top(page).locator(".home__title-text", { hasText: "滨江苑" }).waitFor({ timeout: 15_000 });
+  await outwaitConnect(page, top(page).locator(".load-failed"));
   await top(page).locator(".load-failed").first().waitFor({ timeout: 10_000 });
   assert.equal(await page.getByText("未绑定社区").count(), 0);
   await ctx.shot(page, "network-3-offline-start");
   await top(page).locator(".adm-tab-bar-item").nth(3).click();
+  await outwaitConnect(page, top(page).getByText("用户名:林晓峰"));
   await top(page).getByText("用户名:林晓峰").waitFor();
 
   ctx.step("back on the network, the failed loads ask again by themselves");

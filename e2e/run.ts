@@ -29,11 +29,11 @@ const LENGTHS: Record<string, number> = {
   "fault-suite": 200,
   accessibility: 100,
   "account-profile": 40,
-  "network-states": 38,
   // Builds the app's new version beside the runner.
   "pwa-update": 36,
   "account-login": 30,
   "pwa-offline": 26,
+  "network-states": 24,
   "health-mended": 23,
   "property-vote": 22,
   "health-measure-overview": 21,
@@ -56,15 +56,14 @@ const PART_LENGTHS: Record<string, number> = {
 };
 
 /**
- * Journeys that time the app's own animations against the page's clock (the banner's 2 s move
- * every 5 s): they run first, with no other journey beside them, since a busy machine delays a
- * page's events by hundreds of milliseconds. Their timed part ends with the step named here; the
- * other journeys start once both have got there (or ended).
+ * Journeys that time the app's own animations on the page (the banner's 2 s move every 5 s, the
+ * pull's one-second wait): they start first, in a browser of their own, so that no other page's
+ * frames are drawn before theirs by the same browser.
  */
-const QUIET: Record<string, string> = {
-  "community-home": "the menu leads to",
-  "community-mended": "the switch page's search",
-};
+const TIMED: ReadonlySet<string> = new Set(["community-home", "community-mended"]);
+
+/** Each step's line also tells when it began (seconds from the start of the run). */
+const TIMES = Boolean(process.env.JOURNEY_TIMES);
 
 /** Past this a journey counts as hung: it fails by name and the others go on. */
 const JOURNEY_LIMIT_MS = Number(process.env.JOURNEY_LIMIT_MS ?? 15 * 60_000);
@@ -72,7 +71,9 @@ const JOURNEY_LIMIT_MS = Number(process.env.JOURNEY_LIMIT_MS ?? 15 * 60_000);
 /**
  * How many pages run at once, journeys and the parts a journey runs side by side together. Each
  * keeps a renderer, a server and the runner busy; half the cores leaves room for the browser's
- * own processes, and past eight the pages mostly wait on each other.
+ * own processes and the runner, which also answers the fault suite's proxies and the worker-update
+ * journey's files: at ten pages on 15 cores it was busy enough for a service worker's install to
+ * outlast 30 s and a late reply's time-out to be read late, under other work on the machine.
  */
 function lanes(): number {
   const fromEnv = Number(process.env.JOURNEY_WIDTH);
@@ -87,6 +88,8 @@ class Lanes {
   /** Lane-milliseconds spent taken, for the closing line on how full the run kept its pages. */
   private busyMs = 0;
   private since = Date.now();
+  /** When a lane was last handed out, and the lane-milliseconds taken by then. */
+  private lastTaken = { at: Date.now(), busyMs: 0 };
 
   constructor(readonly size: number) {
     this.free = size;
@@ -98,9 +101,14 @@ class Lanes {
     this.since = now;
   }
 
+  private taken(): void {
+    this.tally();
+    this.lastTaken = { at: this.since, busyMs: this.busyMs };
+  }
+
   async take(rank = 0): Promise<void> {
     if (this.free > 0) {
-      this.tally();
+      this.taken();
       this.free--;
       return;
     }
@@ -113,17 +121,27 @@ class Lanes {
 
   give(): void {
     const next = this.waiting.shift();
-    if (next) next.go();
-    else {
+    if (next) {
+      this.taken();
+      next.go();
+    } else {
       this.tally();
       this.free++;
     }
   }
 
-  /** The share of the lanes' time since `from` that they were taken. */
-  use(from: number): number {
+  /**
+   * The share of the lanes' time since `from` that they were taken; when a lane was last handed
+   * out (ms since `from`), and the lane-seconds left idle after that, with nothing waiting for one.
+   */
+  use(from: number): { share: number; lastTakenMs: number; idleAfterS: number } {
     this.tally();
-    return this.busyMs / (this.size * Math.max(1, Date.now() - from));
+    const after = this.size * (this.since - this.lastTaken.at) - (this.busyMs - this.lastTaken.busyMs);
+    return {
+      share: this.busyMs / (this.size * Math.max(1, this.since - from)),
+      lastTakenMs: this.lastTaken.at - from,
+      idleAfterS: after / 1000,
+    };
   }
 }
 
@@ -238,7 +256,6 @@ async function runOne(
   file: string,
   browser: Browser,
   pool: Lanes,
-  onStep: (step: string) => void,
 ): Promise<{ ok: boolean; own: Line[]; timing: Timing }> {
   const name = basename(file, ".journey.ts");
   const begun = sinceStart();
@@ -257,8 +274,7 @@ async function runOne(
       newPhonePage: (baseUrl, opts) => newPhonePage(mine, baseUrl, opts),
       shot,
       step: (s) => {
-        own.push({ text: `  · ${s}`, error: false });
-        onStep(s);
+        own.push({ text: `  · ${s}${TIMES ? ` (${sinceStart().toFixed(1)} s)` : ""}`, error: false });
       },
       sideBySide: (items, job, most) => sideBySide(pool, PART_LENGTHS[name] ?? 0, items, job, most),
       sinceStart,
@@ -296,15 +312,26 @@ async function runOne(
   return { ok, own, timing: { name, start: begun, end: sinceStart() } };
 }
 
-/** Where the run's time went: each journey's start, end and length, longest first. */
-function printTimeline(timings: Timing[], use: number): void {
+/**
+ * Where the run's time went: each journey's start, end and length, longest first; which one ended
+ * last; and how much page time stood idle once nothing more was waiting for a page.
+ */
+function printTimeline(timings: Timing[], use: ReturnType<Lanes["use"]>, size: number): void {
   console.log("timeline (s from the start: start → end, length):");
   for (const t of [...timings].sort((a, b) => b.end - b.start - (a.end - a.start))) {
     console.log(
       `  ${t.name.padEnd(28)} ${t.start.toFixed(1).padStart(6)} → ${t.end.toFixed(1).padStart(6)}  ${(t.end - t.start).toFixed(1).padStart(6)}`,
     );
   }
-  console.log(`pages in use: ${Math.round(use * 100)}% of the run's page time`);
+  const last = [...timings].sort((a, b) => b.end - a.end)[0];
+  const lastTaken = use.lastTakenMs / 1000;
+  if (last) {
+    console.log(
+      `ended last: ${last.name} at ${last.end.toFixed(1)} s; the last page was handed out at ${lastTaken.toFixed(1)} s, ` +
+        `then ${use.idleAfterS.toFixed(0)} of ${(size * (last.end - lastTaken)).toFixed(0)} page-s stood idle`,
+    );
+  }
+  console.log(`pages in use: ${Math.round(use.share * 100)}% of the run's page time`);
 }
 
 async function main(): Promise<void> {
@@ -320,41 +347,34 @@ async function main(): Promise<void> {
   captureConsole();
   const pool = new Lanes(lanes());
   console.log(`${files.length} journeys, ${pool.size} pages at a time`);
-  const browser = await launchBrowser();
+  const timed = files.filter((f) => TIMED.has(basename(f, ".journey.ts")));
+  const rest = files.filter((f) => !timed.includes(f));
+  const [browser, timedBrowser] = await Promise.all([
+    launchBrowser(),
+    timed.length > 0 ? launchBrowser() : undefined,
+  ]);
   const started = Date.now();
   runStarted = started;
   const timings: Timing[] = [];
   let passed = 0;
   let failed = 0;
-  const quiet = files.filter((f) => basename(f, ".journey.ts") in QUIET);
-  const rest = files.filter((f) => !quiet.includes(f));
   try {
-    const timed = quiet.map((file) => {
-      const marker = QUIET[basename(file, ".journey.ts")] as string;
-      let past: () => void = () => {};
-      const passed = new Promise<void>((res) => {
-        past = res;
-      });
-      const done = runFile(file, (step) => {
-        if (step.startsWith(marker)) past();
-      }).finally(past);
-      return { passed, done };
-    });
-    // The rest start once the timed parts are over; the quiet journeys' other steps run beside them.
-    await Promise.all(timed.map((t) => t.passed));
-    await Promise.all([...timed.map((t) => t.done), ...rest.map((f) => runFile(f, () => {}))]);
+    await Promise.all([
+      ...timed.map((f) => runFile(f, timedBrowser ?? browser)),
+      ...rest.map((f) => runFile(f, browser)),
+    ]);
   } finally {
-    await browser.close();
+    await Promise.all([browser.close(), timedBrowser?.close()]);
   }
-  printTimeline(timings, pool.use(started));
+  printTimeline(timings, pool.use(started), pool.size);
   console.log(`journeys took ${Math.round((Date.now() - started) / 1000)} s`);
   console.log(`journeys: ${passed} passed, ${failed} failed`);
   process.exitCode = failed > 0 || passed === 0 ? 1 : 0;
 
-  async function runFile(file: string, onStep: (step: string) => void): Promise<void> {
+  async function runFile(file: string, on: Browser): Promise<void> {
     await pool.take(lengthOf(file));
     try {
-      const { ok, own, timing } = await runOne(file, browser, pool, onStep).catch((e: unknown) => ({
+      const { ok, own, timing } = await runOne(file, on, pool).catch((e: unknown) => ({
         ok: false,
         own: [{ text: `✗ ${basename(file)}: ${String(e)}`, error: true }],
         timing: undefined,
