@@ -88,7 +88,7 @@ describe("LayAhead", () => {
       [["c"]],
     ],
     [
-      "cheap parts measured fit one period together, where the first guess fitted two",
+      "cheap parts measured fit one period together, where the first guess fitted two; the newest first",
       [
         { name: "a", cost: 1 },
         { name: "b", cost: 1 },
@@ -96,7 +96,7 @@ describe("LayAhead", () => {
         { name: "d", cost: 1 },
       ],
       [5],
-      [["a", "b", "c", "d"]],
+      [["d", "c", "b", "a"]],
     ],
     [
       "a dear part measured makes the next ones wait for a long period",
@@ -105,7 +105,7 @@ describe("LayAhead", () => {
         { name: "b", cost: 30 },
       ],
       [40, 15, 50],
-      [["a"], [], ["b"]],
+      [["b"], [], ["a"]],
     ],
   ])("%s", (_name, blocks, periods, laid) => {
     const watch = setUp(blocks);

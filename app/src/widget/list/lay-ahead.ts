@@ -54,22 +54,22 @@ export class LayAhead {
 
   private run(ms: number): void {
     const deadline = this.now() + ms;
-    while (this.queue.length > 0) {
-      const part = this.queue[0];
-      const rows = part.childElementCount;
-      const block = part.parentElement;
-      if (!part.isConnected || rows === 0 || !block) {
-        this.queue.shift();
-        continue;
-      }
-      if (drawnByFrames(part)) {
-        // Laid out already: it only stops being skippable.
-        this.queue.shift();
+    // Parts the frames have laid out already only stop being skippable; parts gone are dropped.
+    for (let i = this.queue.length - 1; i >= 0; i--) {
+      const part = this.queue[i];
+      if (!part.isConnected || part.childElementCount === 0 || !part.parentElement) this.queue.splice(i, 1);
+      else if (drawnByFrames(part)) {
         part.classList.remove(PART_SKIPPABLE_CLASS);
-        continue;
+        this.queue.splice(i, 1);
       }
+    }
+    // The newest first: pages are appended where the resident scrolls to, older parts lie behind.
+    while (this.queue.length > 0) {
+      const part = this.queue[this.queue.length - 1];
+      const rows = part.childElementCount;
       if (this.cost.fit(deadline - this.now(), rows) < rows) break;
-      this.queue.shift();
+      this.queue.pop();
+      const block = part.parentElement as HTMLElement;
       const started = this.now();
       block.classList.add(LAYING_CLASS);
       part.classList.remove(PART_SKIPPABLE_CLASS);
