@@ -83,7 +83,7 @@ export const PART_ROWS = 5;
 
 type LayAheadOf = (part: HTMLElement) => void;
 
-interface PartProps {
+export interface PartProps {
   rows: readonly unknown[];
   start: number;
   rowHeight: number;
@@ -96,12 +96,12 @@ interface PartProps {
 const sameRows = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((r, i) => r === b[i]);
 
-const samePart = (a: PartProps, b: PartProps) =>
-  a.start === b.start &&
-  a.rowHeight === b.rowHeight &&
-  a.layAhead === b.layAhead &&
-  a.render === b.render &&
-  sameRows(a.rows, b.rows);
+/**
+ * Whether a part (or a block) of a long list is drawn as before. `render` is left out: a drawn row
+ * depends on its record alone (`renderRow`), and screens pass a new function on every draw.
+ */
+export const samePart = (a: PartProps, b: PartProps): boolean =>
+  a.start === b.start && a.rowHeight === b.rowHeight && a.layAhead === b.layAhead && sameRows(a.rows, b.rows);
 
 // A part draws again only when its rows change: appending a page compares parts, not every row.
 const Part = memo(function Part({

@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { IconText } from "./icon-text";
 import { toggleChoice } from "./multi-normal-select-choice";
-import { CHUNK_ROWS, PART_ROWS, PagedListView } from "./paged-list";
+import { CHUNK_ROWS, PART_ROWS, PagedListView, type PartProps, samePart } from "./paged-list";
 
 const icon = <svg width={24} height={24} aria-hidden="true" />;
 const iconMarkup = renderToStaticMarkup(icon);
@@ -98,6 +98,28 @@ describe("PagedListView", () => {
       [41, 42, 43],
     ]);
     expect(blocks(html)).toEqual(["auto 1900px", "auto 1900px", "auto 285px"]);
+  });
+
+  it.each<[string, Partial<PartProps>, boolean]>([
+    [
+      "the same rows in a new array, drawn by a new function",
+      { rows: [...rows.slice(0, 5)], render: () => null },
+      true,
+    ],
+    ["a row's record replaced", { rows: [{ id: 1 }, ...rows.slice(1, 5)] }, false],
+    ["a row appended", { rows: rows.slice(0, 6) }, false],
+    ["rows of another place", { start: 5 }, false],
+    ["another row height", { rowHeight: 64 }, false],
+  ])("a part drawn before draws again only for its rows: %s", (_name, change, same) => {
+    const before: PartProps = {
+      rows: rows.slice(0, 5),
+      start: 0,
+      rowHeight: 95,
+      render: () => null,
+      rowKey: (_row, i) => i,
+      layAhead: () => {},
+    };
+    expect(samePart(before, { ...before, ...change })).toBe(same);
   });
 
   it("without a row height draws the rows straight into the list", () => {
