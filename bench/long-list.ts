@@ -1,9 +1,10 @@
 // The long lists under load: 1,000 rows appended by scrolling, beside the same list with its first
 // 20 rows, in Chromium at 390 by 844 with a 4 times CPU slowdown, and beside a floor: the same scroll
 // and the same finger swipes over 1,000 plain rows of static markup in the same browser, which shows
-// what the machine and the way touches are sent drop by themselves. Printed: the frames dropped while scrolling (display refreshes that passed without a new
-// frame), the rows before and after the scroll (pages appended on the way count), the page's
-// JavaScript heap after a collection, and how many row nodes the first append added per row appended.
+// what the machine and the way touches are sent drop by themselves. Printed: the frames dropped
+// while scrolling (display refreshes that passed without a new frame), the rows before and after
+// the scroll (pages appended on the way count), the page's JavaScript heap after a collection, and
+// how many row nodes the first append added per row appended.
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
@@ -70,7 +71,7 @@ function seed(db: import("better-sqlite3").Database): void {
  * held for rows not drawn yet not counted).
  */
 const ROW_SELECTOR =
-  ":scope > :not(.paged-list__footer):not(.paged-list__chunk):not(.paged-list__undrawn), :scope > .paged-list__chunk > .paged-list__part > *";
+  ":scope > :not(.paged-list__footer):not(.paged-list__chunk):not(.paged-list__undrawn), :scope > .paged-list__chunk > *";
 
 /** Rows drawn in the open paged list. */
 const rowCount = (page: Page) =>
@@ -256,12 +257,9 @@ async function loadTo(page: Page, target: number): Promise<Appended> {
         for (const m of list) {
           for (const n of m.addedNodes) {
             const el = n as Element;
-            if (el.classList?.contains("paged-list__chunk"))
-              for (const row of el.querySelectorAll(":scope > .paged-list__part > *")) nodes.add(row);
-            else if (el.classList?.contains("paged-list__part"))
-              for (const row of el.children) nodes.add(row);
+            if (el.classList?.contains("paged-list__chunk")) for (const row of el.children) nodes.add(row);
             else if (el.classList?.contains("paged-list__undrawn")) continue;
-            else if (m.target === rows || (m.target as Element).classList.contains("paged-list__part"))
+            else if (m.target === rows || (m.target as Element).classList.contains("paged-list__chunk"))
               nodes.add(n);
           }
         }

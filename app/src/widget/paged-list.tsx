@@ -2,7 +2,7 @@ import { DotLoading, PullToRefresh, SpinLoading, useConfig } from "antd-mobile";
 import { memo, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import type { PagedListFooter } from "../core/state/paged-list";
 import { EndWatch } from "./list/end-watch";
-import { LayAhead, PART_SKIPPABLE_CLASS } from "./list/lay-ahead";
+import { LayAhead } from "./list/lay-ahead";
 import { LoadFailed } from "./load-failed";
 import "./paged-list.css";
 
@@ -75,93 +75,44 @@ const Row = memo(
 /** Rows per block of a list with `rowHeight`: the lists' page size, so a page appends one block. */
 export const CHUNK_ROWS = 20;
 
-/**
- * Rows per part of a block: what laying out ahead does at a time, small enough to fit an idle
- * period between a scroll's frames, and all a frame lays out of a part it brings into sight first.
- */
-export const PART_ROWS = 5;
-
-type LayAheadOf = (part: HTMLElement) => void;
-
-export interface PartProps {
+interface ChunkProps {
   rows: readonly unknown[];
   start: number;
   rowHeight: number;
   render: RowProps["render"];
   rowKey: (row: never, index: number) => string | number;
-  /** Lays the part out ahead of sight (its rows changed). */
-  layAhead: LayAheadOf;
+  /** Lays the block out ahead of sight (its rows changed). */
+  layAhead: (block: HTMLElement) => void;
 }
 
 const sameRows = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((r, i) => r === b[i]);
 
-/**
- * Whether a part (or a block) of a long list is drawn as before. `render` is left out: a drawn row
- * depends on its record alone (`renderRow`), and screens pass a new function on every draw.
- */
-export const samePart = (a: PartProps, b: PartProps): boolean =>
-  a.start === b.start && a.rowHeight === b.rowHeight && a.layAhead === b.layAhead && sameRows(a.rows, b.rows);
-
-// A part draws again only when its rows change: appending a page compares parts, not every row.
-const Part = memo(function Part({
-  rows,
-  start,
-  rowHeight,
-  render,
-  rowKey,
-  layAhead,
-}: PartProps): ReactElement {
-  const part = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (part.current && rows.length > 0) layAhead(part.current);
-  }, [rows, layAhead]);
-  return (
-    <div
-      ref={part}
-      className={`paged-list__part ${PART_SKIPPABLE_CLASS}`}
-      style={{ containIntrinsicSize: `auto ${rows.length * rowHeight}px` }}
-    >
-      {rows.map((row, i) => (
-        <Row key={rowKey(row as never, start + i)} row={row} index={start + i} render={render} />
-      ))}
-    </div>
-  );
-}, samePart);
-
-// A block out of sight is skipped whole, laid out or not: the browser then neither styles, lays
-// out, walks nor paints its rows on a frame, and watches one box for twenty rows.
-const Chunk = memo(function Chunk({
-  rows,
-  start,
-  rowHeight,
-  render,
-  rowKey,
-  layAhead,
-}: PartProps): ReactElement {
-  const parts: ReactElement[] = [];
-  for (let at = 0; at < rows.length; at += PART_ROWS) {
-    parts.push(
-      <Part
-        key={at}
-        rows={rows.slice(at, at + PART_ROWS)}
-        start={start + at}
-        rowHeight={rowHeight}
-        render={render}
-        rowKey={rowKey}
-        layAhead={layAhead}
-      />,
+// A block draws again only when its rows change: appending a page compares the blocks, not every row.
+const Chunk = memo(
+  function Chunk({ rows, start, rowHeight, render, rowKey, layAhead }: ChunkProps): ReactElement {
+    const block = useRef<HTMLDivElement>(null);
+    useEffect(() => {
+      if (block.current && rows.length > 0) layAhead(block.current);
+    }, [rows, layAhead]);
+    return (
+      <div
+        ref={block}
+        className="paged-list__chunk paged-list__chunk--skippable"
+        style={{ containIntrinsicSize: `auto ${rows.length * rowHeight}px` }}
+      >
+        {rows.map((row, i) => (
+          <Row key={rowKey(row as never, start + i)} row={row} index={start + i} render={render} />
+        ))}
+      </div>
     );
-  }
-  return (
-    <div
-      className="paged-list__chunk paged-list__chunk--skippable"
-      style={{ containIntrinsicSize: `auto ${rows.length * rowHeight}px` }}
-    >
-      {parts}
-    </div>
-  );
-}, samePart);
+  },
+  (a, b) =>
+    a.start === b.start &&
+    a.rowHeight === b.rowHeight &&
+    a.layAhead === b.layAhead &&
+    sameRows(a.rows, b.rows),
+);
 
 function chunksOf<T>(rows: readonly T[]): { start: number; rows: readonly T[] }[] {
   const out: { start: number; rows: readonly T[] }[] = [];
@@ -175,14 +126,14 @@ interface LongRowsProps {
   rows: readonly unknown[];
   rowHeight: number;
   render: RowProps["render"];
-  rowKey: PartProps["rowKey"];
+  rowKey: ChunkProps["rowKey"];
 }
 
 /**
  * The blocks of a long list, every row drawn at once: a block out of sight costs its rows' nodes
- * only, neither style nor layout nor paint. Parts appended out of sight are laid out ahead in idle
- * time, a part at a time, so the frame in which a block comes into sight only paints it. Its own
- * component, so an appended page draws the blocks and nothing around them.
+ * only, neither style nor layout nor paint. Blocks appended out of sight are laid out ahead in idle
+ * time, so the frame in which one comes into sight only paints it. Its own component, so an
+ * appended page draws the blocks and nothing around them.
  */
 function LongRows({ rows, rowHeight, render, rowKey }: LongRowsProps): ReactElement {
   const [ahead] = useState(() => new LayAhead());
@@ -366,7 +317,7 @@ export function PagedListView<T>({
             rows={rows}
             rowHeight={rowHeight}
             render={renderRow as RowProps["render"]}
-            rowKey={rowKey as PartProps["rowKey"]}
+            rowKey={rowKey as ChunkProps["rowKey"]}
           />
         ) : (
           rows.map((row, i) => (

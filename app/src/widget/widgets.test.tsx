@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { IconText } from "./icon-text";
 import { toggleChoice } from "./multi-normal-select-choice";
-import { CHUNK_ROWS, PART_ROWS, PagedListView, type PartProps, samePart } from "./paged-list";
+import { CHUNK_ROWS, PagedListView } from "./paged-list";
 
 const icon = <svg width={24} height={24} aria-hidden="true" />;
 const iconMarkup = renderToStaticMarkup(icon);
@@ -48,10 +48,10 @@ describe("chip choice", () => {
 
 describe("PagedListView", () => {
   const rows = Array.from({ length: 45 }, (_, i) => ({ id: i + 1 }));
-  const draw = (rowHeight?: number, shown = rows) =>
+  const draw = (rowHeight?: number) =>
     renderToStaticMarkup(
       <PagedListView
-        rows={shown}
+        rows={rows}
         footer="more"
         renderRow={(r) => <p className="row">第{r.id}条</p>}
         rowKey={(r) => r.id}
@@ -76,50 +76,6 @@ describe("PagedListView", () => {
     // The foot comes after the last block, not inside one.
     expect(html.lastIndexOf("第45条")).toBeLessThan(html.indexOf("paged-list__footer"));
     expect(html).toContain("加载中...");
-  });
-
-  it("splits each block into parts of 5 rows, skippable until laid out, that hold their rows in order", () => {
-    const html = draw(95, rows.slice(0, 43));
-    expect(PART_ROWS).toBe(5);
-    const parts = html.split('<div class="paged-list__part paged-list__part--skippable" style="').slice(1);
-    expect(parts.map((p) => p.slice(0, p.indexOf('"')))).toEqual([
-      ...Array(8).fill("contain-intrinsic-size:auto 475px"),
-      "contain-intrinsic-size:auto 285px",
-    ]);
-    expect(parts.map((p) => order(p))).toEqual([
-      [1, 2, 3, 4, 5],
-      [6, 7, 8, 9, 10],
-      [11, 12, 13, 14, 15],
-      [16, 17, 18, 19, 20],
-      [21, 22, 23, 24, 25],
-      [26, 27, 28, 29, 30],
-      [31, 32, 33, 34, 35],
-      [36, 37, 38, 39, 40],
-      [41, 42, 43],
-    ]);
-    expect(blocks(html)).toEqual(["auto 1900px", "auto 1900px", "auto 285px"]);
-  });
-
-  it.each<[string, Partial<PartProps>, boolean]>([
-    [
-      "the same rows in a new array, drawn by a new function",
-      { rows: [...rows.slice(0, 5)], render: () => null },
-      true,
-    ],
-    ["a row's record replaced", { rows: [{ id: 1 }, ...rows.slice(1, 5)] }, false],
-    ["a row appended", { rows: rows.slice(0, 6) }, false],
-    ["rows of another place", { start: 5 }, false],
-    ["another row height", { rowHeight: 64 }, false],
-  ])("a part drawn before draws again only for its rows: %s", (_name, change, same) => {
-    const before: PartProps = {
-      rows: rows.slice(0, 5),
-      start: 0,
-      rowHeight: 95,
-      render: () => null,
-      rowKey: (_row, i) => i,
-      layAhead: () => {},
-    };
-    expect(samePart(before, { ...before, ...change })).toBe(same);
   });
 
   it("without a row height draws the rows straight into the list", () => {

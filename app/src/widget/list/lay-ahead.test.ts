@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { LAYING_CLASS, LayAhead, PART_SKIPPABLE_CLASS } from "./lay-ahead";
+import { LAYING_CLASS, LayAhead } from "./lay-ahead";
 
-/** A part of a block of rows. */
 interface Block {
   name: string;
   /** Milliseconds its layout takes. */
@@ -11,9 +10,8 @@ interface Block {
 }
 
 /**
- * A watch over fake parts, each in a block of its own: idle periods are handed out by hand, reading
- * a part's height while its block carries the laying class and the part is no longer skippable
- * lays the part out and moves the clock on by its cost.
+ * A watch over fake blocks: idle periods are handed out by hand, reading a block's height while it
+ * carries the laying class lays it out and moves the clock on by its cost.
  */
 function setUp(blocks: Block[]) {
   let clock = 0;
@@ -26,30 +24,23 @@ function setUp(blocks: Block[]) {
     };
   };
   const ahead = new LayAhead(idle, () => clock);
-  const classList = (classes: Set<string>) => ({
-    add: (c: string) => classes.add(c),
-    remove: (c: string) => classes.delete(c),
-  });
   const elements = blocks.map((b) => {
-    const classes = new Set<string>([PART_SKIPPABLE_CLASS]);
-    const blockClasses = new Set<string>();
+    const classes = new Set<string>();
     return {
       get isConnected() {
         return !b.gone;
       },
-      childElementCount: 5,
+      childElementCount: 20,
       firstElementChild: { checkVisibility: () => b.inSight === true },
-      parentElement: { classList: classList(blockClasses) },
-      classList: classList(classes),
+      classList: { add: (c: string) => classes.add(c), remove: (c: string) => classes.delete(c) },
       get offsetHeight() {
-        if (blockClasses.has(LAYING_CLASS) && !classes.has(PART_SKIPPABLE_CLASS)) {
+        if (classes.has(LAYING_CLASS)) {
           laid.push(b.name);
           clock += b.cost;
         }
-        return 475;
+        return 1900;
       },
       classes,
-      blockClasses,
     };
   });
   for (const el of elements) ahead.add(el as unknown as HTMLElement);
@@ -70,15 +61,15 @@ function setUp(blocks: Block[]) {
 
 describe("LayAhead", () => {
   it.each<[string, Block[], number[], string[][]]>([
-    ["a part that fits the idle period is laid out in it", [{ name: "a", cost: 5 }], [12], [["a"]]],
+    ["a block that fits the idle period is laid out in it", [{ name: "a", cost: 5 }], [12], [["a"]]],
     [
-      "a part that does not fit waits for a longer period",
+      "a block that does not fit waits for a longer period",
       [{ name: "a", cost: 5 }],
-      [1, 2, 30],
+      [6, 8, 30],
       [[], [], ["a"]],
     ],
     [
-      "parts in sight or gone are left to the frames",
+      "blocks in sight or gone are left to the frames",
       [
         { name: "a", cost: 1, inSight: true },
         { name: "b", cost: 1, gone: true },
@@ -88,38 +79,34 @@ describe("LayAhead", () => {
       [["c"]],
     ],
     [
-      "cheap parts measured fit one period together, where the first guess fitted two; the newest first",
+      "cheap blocks measured fit one period together, where the first guess fitted one",
       [
         { name: "a", cost: 1 },
         { name: "b", cost: 1 },
         { name: "c", cost: 1 },
         { name: "d", cost: 1 },
       ],
-      [5],
-      [["d", "c", "b", "a"]],
+      [10],
+      [["a", "b", "c", "d"]],
     ],
     [
-      "a dear part measured makes the next ones wait for a long period",
+      "a dear block measured makes the next ones wait for a long period",
       [
         { name: "a", cost: 30 },
         { name: "b", cost: 30 },
       ],
       [40, 15, 50],
-      [["b"], [], ["a"]],
+      [["a"], [], ["b"]],
     ],
   ])("%s", (_name, blocks, periods, laid) => {
     const watch = setUp(blocks);
     expect(periods.map((ms) => watch.idle(ms))).toEqual(laid);
     expect(watch.waiting()).toBe(false);
     // Laid out or not, no block keeps the class that lets it be laid out out of sight.
-    for (const el of watch.elements) expect(el.blockClasses.has(LAYING_CLASS)).toBe(false);
-    // A part laid out, here or by the frames, is skippable no more; one not laid out still is.
-    const plain = blocks.map((b, i) => [b.name, !watch.elements[i].classes.has(PART_SKIPPABLE_CLASS)]);
-    const shown = new Set(laid.flat());
-    expect(plain).toEqual(blocks.map((b) => [b.name, shown.has(b.name) || b.inSight === true]));
+    for (const el of watch.elements) expect(el.classes.has(LAYING_CLASS)).toBe(false);
   });
 
-  it("lays a part queued twice out once, and a part whose rows changed again", () => {
+  it("lays a block queued twice out once, and a block whose rows changed again", () => {
     const watch = setUp([{ name: "a", cost: 1 }]);
     watch.ahead.add(watch.elements[0] as unknown as HTMLElement);
     expect(watch.idle(50)).toEqual(["a"]);

@@ -4,23 +4,18 @@ import { RowCost } from "./row-cost";
 /** The class that lets a block of rows be laid out while out of sight (CSS). */
 export const LAYING_CLASS = "paged-list__chunk--laying";
 
-/** The class of a part of a block not laid out yet, which its block's layout skips (CSS). */
-export const PART_SKIPPABLE_CLASS = "paged-list__part--skippable";
-
-/** A part in sight or near it is styled and laid out by the frames already. */
-function drawnByFrames(part: HTMLElement): boolean {
-  const row = part.firstElementChild;
+/** A block in sight or near it is styled and laid out by the frames already. */
+function drawnByFrames(block: HTMLElement): boolean {
+  const row = block.firstElementChild;
   return typeof row?.checkVisibility === "function" && row.checkVisibility({ contentVisibilityAuto: true });
 }
 
 /**
- * Lays the parts of blocks of rows out ahead of sight, in idle time. A block out of sight skips
- * style and layout (`content-visibility: auto`); left so, all its rows would be styled and laid out
- * in the frame that brings it into sight. Here one part of a block at a time is laid out, in an
- * idle period long enough for it by the cost measured so far, so that frame only paints it. A laid
- * out part is skipped no more within its block, which alone stays skippable; a part not laid out
- * yet stays skipped while its block is laid out, so laying out one part costs its rows only. A
- * part no idle period fits is left to the frame that shows it.
+ * Lays blocks of rows out ahead of sight, in idle time. A block out of sight skips style and
+ * layout (`content-visibility: auto`); left so, all its rows would be styled and laid out in the
+ * frame that brings it into sight. Here a block is laid out once whole in an idle period long
+ * enough for it by the cost measured so far, so that frame only paints it. A block no idle period
+ * fits is left to that frame.
  */
 export class LayAhead {
   private readonly queue: HTMLElement[] = [];
@@ -33,9 +28,9 @@ export class LayAhead {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  /** Queues a part whose rows changed. */
-  readonly add = (part: HTMLElement): void => {
-    if (!this.queue.includes(part)) this.queue.push(part);
+  /** Queues a block whose rows changed. */
+  readonly add = (block: HTMLElement): void => {
+    if (!this.queue.includes(block)) this.queue.push(block);
     this.schedule();
   };
 
@@ -54,27 +49,19 @@ export class LayAhead {
 
   private run(ms: number): void {
     const deadline = this.now() + ms;
-    // Parts the frames have laid out already only stop being skippable; parts gone are dropped.
-    for (let i = this.queue.length - 1; i >= 0; i--) {
-      const part = this.queue[i];
-      if (!part.isConnected || part.childElementCount === 0 || !part.parentElement) this.queue.splice(i, 1);
-      else if (drawnByFrames(part)) {
-        part.classList.remove(PART_SKIPPABLE_CLASS);
-        this.queue.splice(i, 1);
-      }
-    }
-    // The newest first: pages are appended where the resident scrolls to, older parts lie behind.
     while (this.queue.length > 0) {
-      const part = this.queue[this.queue.length - 1];
-      const rows = part.childElementCount;
+      const block = this.queue[0];
+      const rows = block.childElementCount;
+      if (!block.isConnected || rows === 0 || drawnByFrames(block)) {
+        this.queue.shift();
+        continue;
+      }
       if (this.cost.fit(deadline - this.now(), rows) < rows) break;
-      this.queue.pop();
-      const block = part.parentElement as HTMLElement;
+      this.queue.shift();
       const started = this.now();
       block.classList.add(LAYING_CLASS);
-      part.classList.remove(PART_SKIPPABLE_CLASS);
-      // Styled and laid out now; the block's class goes again, and it keeps its layout while skipped.
-      void part.offsetHeight;
+      // Styled and laid out now; the class goes again, and the block keeps its layout while skipped.
+      void block.offsetHeight;
       block.classList.remove(LAYING_CLASS);
       this.cost.took(rows, this.now() - started);
     }
