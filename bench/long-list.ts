@@ -1,9 +1,10 @@
 // The long lists under load: 1,000 rows appended by scrolling, beside the same list with its first
 // 20 rows, in Chromium at 390 by 844 with a 4 times CPU slowdown, and beside a floor: the same scroll
-// over 1,000 plain rows of static markup in the same browser, which shows what the machine itself
-// drops. Printed: the frames dropped while scrolling (display refreshes that passed without a new
-// frame), the rows before and after the scroll (pages appended on the way count), the page's
-// JavaScript heap after a collection, and how many row nodes the first append added per row appended.
+// and the same finger swipes over 1,000 plain rows of static markup in the same browser, which shows
+// what the machine and the way touches are sent drop by themselves. Printed: the frames dropped
+// while scrolling (display refreshes that passed without a new frame), the rows before and after
+// the scroll (pages appended on the way count), the page's JavaScript heap after a collection, and
+// how many row nodes the first append added per row appended.
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
@@ -330,8 +331,11 @@ function phoneContext(browser: Browser, baseURL: string, storageState?: string):
   });
 }
 
-/** The floor: the same scroll over 1,000 static rows of the bill row's size, no script of the app's. */
-async function floorFrames(browser: Browser): Promise<Frames> {
+/**
+ * The floor: the same scroll and the same swipes over 1,000 static rows of the bill row's size, no
+ * script of the app's.
+ */
+async function floorFrames(browser: Browser): Promise<[Frames, TouchFrames]> {
   const context = await phoneContext(browser, "http://127.0.0.1/");
   try {
     const page = await context.newPage();
@@ -348,7 +352,8 @@ async function floorFrames(browser: Browser): Promise<Frames> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await settled(page);
-    return await scrollFrames(page);
+    const scrolled = await scrollFrames(page);
+    return [scrolled, await touchFrames(page, cdp)];
   } finally {
     await context.close();
   }
@@ -380,9 +385,12 @@ export async function runLongListBench(): Promise<void> {
   const base = `http://127.0.0.1:${port}`;
   try {
     console.log("long lists, 4x CPU slowdown, 390 by 844");
-    const floor = await floorFrames(browser);
+    const [floor, floorTouch] = await floorFrames(browser);
     console.log(
       `  floor: 1,000 static rows  dropped frames ${String(floor.dropped).padStart(4)} of ${String(floor.drawn + floor.dropped).padStart(4)}`,
+    );
+    console.log(
+      `    touch swipes over the rows  dropped frames ${String(floorTouch.dropped).padStart(4)} of ${String(floorTouch.drawn + floorTouch.dropped).padStart(4)}  touch moves sent cancelable ${floorTouch.blocking} of ${floorTouch.moves}, ${floorTouch.travel.toFixed(0)} px scrolled`,
     );
     // Signed in once (a second sign-in within a minute would wait for its code), in a context whose
     // sign-in moved the journeys' controlled clock on; the lists are measured in a fresh context with
