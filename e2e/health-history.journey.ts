@@ -8,7 +8,15 @@ const DETAIL = "/health/healthDataItem/getDetail";
 /** The history section of the top page, once every day of its span is known. */
 async function historyComplete(page: Page) {
   const section = top(page).locator(".history");
-  await section.and(page.locator("[data-complete]")).waitFor({ timeout: 20_000 });
+  try {
+    await section.and(page.locator("[data-complete]")).waitFor({ timeout: 20_000 });
+  } catch (e) {
+    // Say whether the days failed (a reply given up on a busy machine) or never came.
+    const failed = section.locator(".load-failed__text");
+    if ((await failed.count()) > 0)
+      throw new Error(`the history shows its failed view: "${await failed.first().textContent()}"`);
+    throw e;
+  }
   return section;
 }
 
