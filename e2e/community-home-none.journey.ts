@@ -21,10 +21,13 @@ export default async function communityHomeNone(ctx: JourneyContext): Promise<vo
   });
 
   ctx.step("未绑定社区, banners (one that fails drawn instead), and no notice request");
+  // One picture that is never there: every request for it fails, also one sent for a picture
+  // element that a redraw left unused, so the one on screen fails as well.
   let failed = 0;
-  await page.route("**/files/banners/**", (r) =>
-    failed++ === 0 ? r.fulfill({ status: 404 }) : r.continue(),
-  );
+  await page.route("**/files/banners/banner-2.svg", (r) => {
+    failed++;
+    return r.fulfill({ status: 404 });
+  });
   await signIn(page, "13800000004");
   await page.locator(".home__title-text", { hasText: "未绑定社区" }).waitFor();
   await page.waitForFunction(() => {
