@@ -732,9 +732,6 @@ async function runPath(
           }
           // What the screen does in the next half second with what it got, once it has drawn it.
           await afterReplies(page, 500);
-          await page
-            .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-            .catch(() => {});
           // The notice that the session ended leads to the login page: no tab comes within reach.
           const leaving = await page.evaluate(
             () =>

@@ -252,11 +252,13 @@ async function forward(page: Page, ms: number): Promise<void> {
 /**
  * What follows the replies, without waiting it out: once the page's requests are answered, its
  * clock moves `ms` on (any timer due in it fires) and the page draws two frames of what they did.
+ * On the browser's own clock it waits `ms`, then those two frames.
  */
 export async function afterReplies(page: Page, ms: number): Promise<void> {
-  if (!onControlledClock(page)) return page.waitForTimeout(ms);
-  await requestsDone(page);
-  await jump(page, ms);
+  if (onControlledClock(page)) {
+    await requestsDone(page);
+    await jump(page, ms);
+  } else await page.waitForTimeout(ms);
   await page
     .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     .catch(() => {});
