@@ -1,5 +1,15 @@
 import { DotLoading, PullToRefresh, SpinLoading, useConfig } from "antd-mobile";
-import { memo, type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { PagedListFooter } from "../core/state/paged-list";
 import { EndWatch } from "./list/end-watch";
 import { LayAhead } from "./list/lay-ahead";
@@ -41,6 +51,8 @@ export interface PagedListViewProps<T> {
   loadingText?: string;
   endText?: string;
   className?: string;
+  /** The list box's own style (custom properties its rows' CSS reads, say). */
+  style?: CSSProperties;
   /** Content above the rows, scrolled with them. */
   header?: ReactNode;
   /**
@@ -113,6 +125,12 @@ const Chunk = memo(
     a.layAhead === b.layAhead &&
     sameRows(a.rows, b.rows),
 );
+
+/** Whether `rows` are `before` with rows appended after them. */
+function appendsTo(rows: readonly unknown[], before: readonly unknown[]): boolean {
+  const n = before.length;
+  return n > 0 && n < rows.length && rows[0] === before[0] && rows[n - 1] === before[n - 1];
+}
 
 function chunksOf<T>(rows: readonly T[]): { start: number; rows: readonly T[] }[] {
   const out: { start: number; rows: readonly T[] }[] = [];
@@ -229,6 +247,7 @@ export function PagedListView<T>({
   loadingText = "加载中...",
   endText = "--我是有底线的--",
   className,
+  style,
   header,
   fillScreen = false,
   rowHeight,
@@ -239,7 +258,19 @@ export function PagedListView<T>({
   const endMark = useRef<HTMLDivElement>(null);
   const endReached = useRef(onEndReached);
   endReached.current = onEndReached;
-  const count = rows.length;
+  // A long list draws an appended page in a transition: React renders its rows between frames in
+  // slices of a few milliseconds and commits them in one go, instead of one task of a whole page
+  // in the middle of a scroll. The first rows and a list replaced by a refresh are drawn at once.
+  const deferred = useDeferredValue(rows);
+  const appending = rowHeight !== undefined && deferred !== rows && appendsTo(rows, deferred);
+  const drawn = appending ? deferred : rows;
+  // No page is asked while one is being drawn: the end seen is the drawn rows' end, and a page
+  // arriving meanwhile would start the drawing over. Set on commit, as a render may be dropped.
+  const drawing = useRef(false);
+  useLayoutEffect(() => {
+    drawing.current = appending;
+  });
+  const count = drawn.length;
   const fill = useRef(false);
   fill.current = fillScreen && footer === "more" && count > 0;
   const reach = rowHeight ? ASK_AHEAD_PX : LOAD_MORE_DISTANCE_PX;
@@ -252,7 +283,9 @@ export function PagedListView<T>({
     const el = box.current;
     if (!el) return;
     const end = new EndWatch(
-      () => endReached.current(),
+      () => {
+        if (!drawing.current) endReached.current();
+      },
       () => fill.current,
       LOAD_MORE_DISTANCE_PX,
     );
@@ -294,12 +327,12 @@ export function PagedListView<T>({
       <LoadFailed
         text={failureText ?? "网络连接失败"}
         onRetry={onRetry ?? onEndReached}
-        inline={rows.length > 0}
+        inline={drawn.length > 0}
       />
     ) : null;
 
   let body: ReactNode;
-  if (footer === "failed" && rows.length === 0) {
+  if (footer === "failed" && drawn.length === 0) {
     body = failed;
   } else if (footer === "waiting") {
     body = (
@@ -307,14 +340,14 @@ export function PagedListView<T>({
         <DotLoading color="primary" />
       </div>
     );
-  } else if (rows.length === 0) {
+  } else if (drawn.length === 0) {
     body = <div className="paged-list__center">{emptyText}</div>;
   } else {
     const list = (
       <div className="paged-list__rows">
         {rowHeight ? (
           <LongRows
-            rows={rows}
+            rows={drawn}
             rowHeight={rowHeight}
             render={renderRow as RowProps["render"]}
             rowKey={rowKey as ChunkProps["rowKey"]}
@@ -344,7 +377,7 @@ export function PagedListView<T>({
   }
 
   return (
-    <div ref={box} className={`paged-list${className ? ` ${className}` : ""}`}>
+    <div ref={box} className={`paged-list${className ? ` ${className}` : ""}`} style={style}>
       {header}
       {body}
       <div ref={endMark} className="paged-list__end-mark" />
