@@ -57,22 +57,18 @@ export default async function propertyBills(ctx: JourneyContext): Promise<void> 
   await first.waitFor();
   assert.equal(await top(page).locator(".bill-row").count(), 20, "the first page holds 20 bills");
   assert.match((await first.locator(".bill-row__title").textContent()) ?? "", /^物业费\(.+\)$/);
-  // The rows show as soon as they arrive; their icon may still be on its way.
-  await first.locator("img").evaluate((img: HTMLImageElement) =>
-    img.complete
-      ? undefined
-      : new Promise((settled) => {
-          img.addEventListener("load", settled, { once: true });
-          img.addEventListener("error", settled, { once: true });
-        }),
-  );
-  const look = await first.evaluate((row) => {
-    const img = row.querySelector("img") as HTMLImageElement;
+  const look = await first.evaluate(async (row) => {
+    // The icon is the list's background picture: it loads when its address does.
+    const icon = row.querySelector(".bill-row__icon") as HTMLElement;
+    const address = /^url\("(.+)"\)$/.exec(getComputedStyle(icon).backgroundImage)?.[1] ?? "";
+    const picture = new Image();
+    picture.src = address;
+    await picture.decode().catch(() => {});
     const amount = row.querySelector(".bill-row__amount") as HTMLElement;
     const title = row.querySelector(".bill-row__title") as HTMLElement;
     return {
       // Layout size: a page still sliding in scales its bounding box by a hair.
-      icon: [img.offsetWidth, img.offsetHeight, img.naturalWidth > 0],
+      icon: [icon.offsetWidth, icon.offsetHeight, address !== "" && picture.naturalWidth > 0],
       amount: getComputedStyle(amount).color,
       bold: getComputedStyle(title).fontWeight,
       height: row.getBoundingClientRect().height,

@@ -1,7 +1,7 @@
-import { type ReactElement, useCallback } from "react";
+import { type CSSProperties, type ReactElement, useCallback, useEffect, useMemo, useState } from "react";
 import type { BillListArgs } from "../../core/router/pages";
 import { useScreenState } from "../../core/state/screen-state";
-import { PathIcon } from "../../widget/icon";
+import { bitmapOf, bitmapReady } from "../../widget/list/bitmap";
 import { PageScaffold } from "../../widget/page-scaffold";
 import { PagedListView } from "../../widget/paged-list";
 import { amountText, BILL_ICON, type BillListState, type BillRowFields, unitText } from "./bill-list-state";
@@ -11,10 +11,6 @@ const BASE = import.meta.env.BASE_URL;
 /** A bill row's least height (its CSS); a title that wraps makes it taller once drawn. */
 const BILL_ROW_HEIGHT = 64;
 
-export function ForwardArrow(): ReactElement {
-  return <PathIcon d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z" size={20} />;
-}
-
 interface BillRowProps {
   title: string;
   unit: string;
@@ -22,23 +18,45 @@ interface BillRowProps {
   onTap: () => void;
 }
 
-// Decoded off the main thread, at its fixed size: an appended page's icons cost the scroll no frame.
 const ICON_SRC = BASE + BILL_ICON;
+const ARROW_SRC = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="#bdbdbd"><path d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z"/></svg>',
+)}`;
 
-/** One bill: icon, title and unit, and the amount in red. */
+/**
+ * One bill: icon, title and unit, the amount in red, the arrow. The icon and the arrow are the
+ * list's backgrounds, one bitmap each for all rows: a row is five elements, with no picture of its
+ * own to load, announce or draw.
+ */
 function BillRow({ title, unit, amount, onTap }: BillRowProps): ReactElement {
   return (
     <button type="button" className="bill-row" onClick={onTap}>
-      <img className="bill-row__icon" src={ICON_SRC} alt="" width={32} height={32} decoding="async" />
+      <span className="bill-row__icon" />
       <span className="bill-row__texts">
         <span className="bill-row__title">{title}</span>
         <span className="bill-row__unit">{unit}</span>
       </span>
       <span className="bill-row__amount">{amount}</span>
-      <span className="bill-row__arrow">
-        <ForwardArrow />
-      </span>
+      <span className="bill-row__arrow" />
     </button>
+  );
+}
+
+/** The rows' icon and arrow: their pictures until the bitmaps are drawn, then the bitmaps. */
+function useRowPictures(): CSSProperties {
+  const [icon, setIcon] = useState(() => bitmapReady(ICON_SRC, 32, 32) ?? ICON_SRC);
+  const [arrow, setArrow] = useState(() => bitmapReady(ARROW_SRC, 20, 20) ?? ARROW_SRC);
+  useEffect(() => {
+    let live = true;
+    void bitmapOf(ICON_SRC, 32, 32).then((url) => live && setIcon(url));
+    void bitmapOf(ARROW_SRC, 20, 20).then((url) => live && setArrow(url));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return useMemo(
+    () => ({ "--bill-row-icon": `url("${icon}")`, "--bill-row-arrow": `url("${arrow}")` }) as CSSProperties,
+    [icon, arrow],
   );
 }
 
@@ -55,6 +73,7 @@ export function BillList<Args extends BillListArgs, Row extends BillRowFields>({
   rowTitle,
 }: BillListProps<Args, Row>): ReactElement {
   const s = useScreenState(create);
+  const pictures = useRowPictures();
   const renderRow = useCallback(
     (row: Row) => (
       <BillRow
@@ -70,6 +89,7 @@ export function BillList<Args extends BillListArgs, Row extends BillRowFields>({
     <PageScaffold title={title} onBack={() => s.onBack()}>
       <PagedListView
         className="bill-list"
+        style={pictures}
         rows={s.list.rows}
         footer={s.list.footer}
         renderRow={renderRow}
