@@ -1,7 +1,7 @@
-import { type CSSProperties, type ReactElement, useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactElement, useCallback } from "react";
 import type { BillListArgs } from "../../core/router/pages";
 import { useScreenState } from "../../core/state/screen-state";
-import { bitmapOf, bitmapReady } from "../../widget/list/bitmap";
+import { type RowPicture, useRowPictures } from "../../widget/list/bitmap";
 import { PageScaffold } from "../../widget/page-scaffold";
 import { PagedListView } from "../../widget/paged-list";
 import { amountText, BILL_ICON, type BillListState, type BillRowFields, unitText } from "./bill-list-state";
@@ -22,11 +22,15 @@ const ICON_SRC = BASE + BILL_ICON;
 const ARROW_SRC = `data:image/svg+xml,${encodeURIComponent(
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="#bdbdbd"><path d="M8.6 16.6 13.2 12 8.6 7.4 10 6l6 6-6 6z"/></svg>',
 )}`;
+const PICTURES: readonly RowPicture[] = [
+  { property: "--bill-row-icon", src: ICON_SRC, width: 32, height: 32 },
+  { property: "--bill-row-arrow", src: ARROW_SRC, width: 20, height: 20 },
+];
 
 /**
  * One bill: icon, title and unit, the amount in red, the arrow. The icon and the arrow are the
- * list's backgrounds, one bitmap each for all rows: a row is five elements, with no picture of its
- * own to load, announce or draw.
+ * list's backgrounds, one bitmap each for all rows: a row has no picture or drawing of its own to
+ * load, announce or paint.
  */
 function BillRow({ title, unit, amount, onTap }: BillRowProps): ReactElement {
   return (
@@ -39,24 +43,6 @@ function BillRow({ title, unit, amount, onTap }: BillRowProps): ReactElement {
       <span className="bill-row__amount">{amount}</span>
       <span className="bill-row__arrow" />
     </button>
-  );
-}
-
-/** The rows' icon and arrow: their pictures until the bitmaps are drawn, then the bitmaps. */
-function useRowPictures(): CSSProperties {
-  const [icon, setIcon] = useState(() => bitmapReady(ICON_SRC, 32, 32) ?? ICON_SRC);
-  const [arrow, setArrow] = useState(() => bitmapReady(ARROW_SRC, 20, 20) ?? ARROW_SRC);
-  useEffect(() => {
-    let live = true;
-    void bitmapOf(ICON_SRC, 32, 32).then((url) => live && setIcon(url));
-    void bitmapOf(ARROW_SRC, 20, 20).then((url) => live && setArrow(url));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({ "--bill-row-icon": `url("${icon}")`, "--bill-row-arrow": `url("${arrow}")` }) as CSSProperties,
-    [icon, arrow],
   );
 }
 
@@ -73,7 +59,7 @@ export function BillList<Args extends BillListArgs, Row extends BillRowFields>({
   rowTitle,
 }: BillListProps<Args, Row>): ReactElement {
   const s = useScreenState(create);
-  const pictures = useRowPictures();
+  const pictures = useRowPictures(PICTURES);
   const renderRow = useCallback(
     (row: Row) => (
       <BillRow

@@ -1,3 +1,5 @@
+import { type CSSProperties, useEffect, useMemo, useState } from "react";
+
 const drawn = new Map<string, Promise<string>>();
 const ready = new Map<string, string>();
 
@@ -36,4 +38,34 @@ async function draw(src: string, width: number, height: number): Promise<string>
   context.drawImage(picture, 0, 0, canvas.width, canvas.height);
   const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done));
   return blob ? URL.createObjectURL(blob) : src;
+}
+
+/** A picture a list's rows paint from a custom property of the list box. */
+export interface RowPicture {
+  /** The custom property the rows' CSS reads (`--bill-row-icon`). */
+  property: string;
+  src: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The list box's custom properties for its rows' pictures: each picture's own address until its
+ * bitmap is drawn, then the bitmap. `pictures` must stay the same list between draws.
+ */
+export function useRowPictures(pictures: readonly RowPicture[]): CSSProperties {
+  const [urls, setUrls] = useState(() => pictures.map((p) => bitmapReady(p.src, p.width, p.height) ?? p.src));
+  useEffect(() => {
+    let live = true;
+    void Promise.all(pictures.map((p) => bitmapOf(p.src, p.width, p.height))).then(
+      (drawn) => live && setUrls(drawn),
+    );
+    return () => {
+      live = false;
+    };
+  }, [pictures]);
+  return useMemo(
+    () => Object.fromEntries(pictures.map((p, i) => [p.property, `url("${urls[i]}")`])) as CSSProperties,
+    [pictures, urls],
+  );
 }
