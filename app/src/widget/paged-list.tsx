@@ -153,25 +153,29 @@ interface LongRowsProps {
  * time, so the frame in which one comes into sight only paints it. Its own component, so an
  * appended page draws the blocks and nothing around them.
  */
-function LongRows({ rows, rowHeight, render, rowKey }: LongRowsProps): ReactElement {
-  const [ahead] = useState(() => new LayAhead());
-  useEffect(() => () => ahead.stop(), [ahead]);
-  return (
-    <>
-      {chunksOf(rows).map((c) => (
-        <Chunk
-          key={c.start}
-          rows={c.rows}
-          start={c.start}
-          rowHeight={rowHeight}
-          render={render}
-          rowKey={rowKey}
-          layAhead={ahead.add}
-        />
-      ))}
-    </>
-  );
-}
+const LongRows = memo(
+  function LongRows({ rows, rowHeight, render, rowKey }: LongRowsProps): ReactElement {
+    const [ahead] = useState(() => new LayAhead());
+    useEffect(() => () => ahead.stop(), [ahead]);
+    return (
+      <>
+        {chunksOf(rows).map((c) => (
+          <Chunk
+            key={c.start}
+            rows={c.rows}
+            start={c.start}
+            rowHeight={rowHeight}
+            render={render}
+            rowKey={rowKey}
+            layAhead={ahead.add}
+          />
+        ))}
+      </>
+    );
+  },
+  // A screen's state update that leaves the rows as they are (a page asked) passes over the blocks.
+  (a, b) => a.rows === b.rows && a.rowHeight === b.rowHeight,
+);
 
 /**
  * The foot's spinner, turning only while the foot is on screen: the toolkit's spinner animates from

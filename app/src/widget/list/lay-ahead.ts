@@ -63,6 +63,9 @@ export class LayAhead {
       // Styled and laid out now; the class goes again, and the block keeps its layout while skipped.
       void block.offsetHeight;
       block.classList.remove(LAYING_CLASS);
+      // Skipped again here too: left to the next frame, restyling the block costs that frame
+      // milliseconds of style at a time when a page's rows are on their way.
+      void block.offsetHeight;
       this.cost.took(rows, this.now() - started);
     }
     if (this.queue.length > 0) this.schedule();
