@@ -127,7 +127,7 @@ const Chunk = memo(
 );
 
 /** Whether `rows` are `before` with rows appended after them. */
-function appendsTo(rows: readonly unknown[], before: readonly unknown[]): boolean {
+export function appendsTo(rows: readonly unknown[], before: readonly unknown[]): boolean {
   const n = before.length;
   return n > 0 && n < rows.length && rows[0] === before[0] && rows[n - 1] === before[n - 1];
 }

@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { IconText } from "./icon-text";
 import { toggleChoice } from "./multi-normal-select-choice";
-import { CHUNK_ROWS, PagedListView } from "./paged-list";
+import { appendsTo, CHUNK_ROWS, PagedListView } from "./paged-list";
 
 const icon = <svg width={24} height={24} aria-hidden="true" />;
 const iconMarkup = renderToStaticMarkup(icon);
@@ -83,5 +83,22 @@ describe("PagedListView", () => {
     expect(blocks(html)).toEqual([]);
     expect(html).not.toContain("paged-list__chunk");
     expect(order(html)).toEqual(rows.map((r) => r.id));
+  });
+});
+
+describe("appendsTo: whether new rows are drawn later, between frames", () => {
+  const a = { id: 1 };
+  const b = { id: 2 };
+  const c = { id: 3 };
+  it.each<[string, unknown[], unknown[], boolean]>([
+    ["a page appended", [a, b, c], [a, b], true],
+    ["the first rows (none drawn yet)", [a, b], [], false],
+    ["a refresh that replaced the rows", [c, a, b], [a, b], false],
+    ["a refresh that brought as many rows", [c, a], [a, b], false],
+    ["fewer rows", [a], [a, b], false],
+    ["the same rows", [a, b], [a, b], false],
+    ["rows replaced past the first", [a, c, c], [a, b], false],
+  ])("%s: %s", (_name, rows, drawn, later) => {
+    expect(appendsTo(rows, drawn)).toBe(later);
   });
 });

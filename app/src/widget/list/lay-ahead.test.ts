@@ -26,7 +26,9 @@ function setUp(blocks: Block[]) {
   const ahead = new LayAhead(idle, () => clock);
   const elements = blocks.map((b) => {
     const classes = new Set<string>();
-    return {
+    const el = {
+      /** Laid out, and not yet styled again as skipped: the next frame would do that. */
+      unsettled: false,
       get isConnected() {
         return !b.gone;
       },
@@ -37,11 +39,13 @@ function setUp(blocks: Block[]) {
         if (classes.has(LAYING_CLASS)) {
           laid.push(b.name);
           clock += b.cost;
-        }
+          el.unsettled = true;
+        } else el.unsettled = false;
         return 1900;
       },
       classes,
     };
+    return el;
   });
   for (const el of elements) ahead.add(el as unknown as HTMLElement);
   return {
@@ -102,8 +106,12 @@ describe("LayAhead", () => {
     const watch = setUp(blocks);
     expect(periods.map((ms) => watch.idle(ms))).toEqual(laid);
     expect(watch.waiting()).toBe(false);
-    // Laid out or not, no block keeps the class that lets it be laid out out of sight.
-    for (const el of watch.elements) expect(el.classes.has(LAYING_CLASS)).toBe(false);
+    // Laid out or not, no block keeps the class that lets it be laid out out of sight, nor is left
+    // for a frame to style as skipped again.
+    for (const el of watch.elements) {
+      expect(el.classes.has(LAYING_CLASS)).toBe(false);
+      expect(el.unsettled).toBe(false);
+    }
   });
 
   it("lays a block queued twice out once, and a block whose rows changed again", () => {
