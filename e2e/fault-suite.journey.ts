@@ -675,7 +675,7 @@ async function runPath(
         const reused = kept !== undefined;
         kept = undefined;
         if (!reused) starts++;
-        proxy.arm(undefined);
+        await proxy.arm(undefined);
         await page.context().setOffline(false);
         try {
           // The way to the screen asks for less motion: its pages' slides cost time and are not
@@ -710,7 +710,7 @@ async function runPath(
             await page.context().setOffline(true);
             // The tap comes once the page itself knows it is offline, not while the news is on its way.
             await page.waitForFunction(() => !navigator.onLine, undefined, { polling: 50 });
-          } else proxy.arm(path, fault);
+          } else await proxy.arm(path, fault);
           await opener.trigger(page);
           triggered = true;
           // What the app made of the fault is read once its request has come (on a busy machine
@@ -844,7 +844,7 @@ async function runPath(
     }
     await page.context().setOffline(false);
   } finally {
-    proxy.arm(undefined);
+    await proxy.arm(undefined).catch(() => {});
     // A finished path gives its page and server back before the next path starts.
     await opened
       ?.context()
