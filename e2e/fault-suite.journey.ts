@@ -711,12 +711,13 @@ async function runPath(
             // The tap comes once the page itself knows it is offline, not while the news is on its way.
             await page.waitForFunction(() => !navigator.onLine, undefined, { polling: 50 });
           } else await proxy.arm(path, fault);
+          const armedAt = Date.now();
           await opener.trigger(page);
           triggered = true;
           // What the app made of the fault is read once its request has come (on a busy machine
           // a tab's code may still be loading after the tap), or 10 s on.
           if (fault !== "offline") await until(() => proxy.hits() > 0, 10_000);
-          if (fault === "slow4s") await outwaitReply(page, (r) => proxy.armedFor(r.url()));
+          if (fault === "slow4s") await outwaitReply(page, (r) => proxy.armedFor(r.url()), 5000, armedAt);
           const fails = CLIENT_FAILS.has(fault) && fault !== "wrongType";
           let feedback = true;
           if (fails) {
@@ -858,6 +859,17 @@ async function runPath(
   return result;
 }
 
+/**
+ * About how long a path's faults keep a page (seconds, idle machine): a start is quick to make
+ * again; steps before the tap, and a submitting screen that must be made again after an accepted
+ * reply, take longer.
+ */
+function pathLength(o: Opener): number {
+  if (o.trigger === startFaulted) return 9;
+  if (o.prepare && o.stays) return 22;
+  return o.prepare || o.stays ? 16 : 12;
+}
+
 export default async function faultSuite(ctx: JourneyContext): Promise<void> {
   const paths = apiPaths();
   // As many paths at a time as the run has pages free, unless told.
@@ -865,14 +877,20 @@ export default async function faultSuite(ctx: JourneyContext): Promise<void> {
   const only = process.env.FAULT_SUITE_PATHS?.split(",");
   const withOpener = paths.filter((p) => OPENERS[p] && (!only || only.some((o) => p.includes(o))));
   ctx.step(`${paths.length} paths × ${FAULTS.length} faults, ${width ?? "the free pages'"} paths at a time`);
-  // Paths behind a few steps of the resident's take longest: they start first, so that the end of
-  // the run is not one of them alone. The results are listed by path.
+  // Paths behind a few steps of the resident's take longest: they start first, and the short ones
+  // wait behind the run's other journeys, so that the end of the run is short paths side by side.
+  // The results are listed by path.
   const longestFirst = [...withOpener].sort(
-    (a, b) => Number(!OPENERS[a]?.prepare) - Number(!OPENERS[b]?.prepare),
+    (a, b) => pathLength(OPENERS[b] as Opener) - pathLength(OPENERS[a] as Opener),
   );
   const residents = new Residents(ctx);
   const results = (
-    await ctx.sideBySide(longestFirst, (p) => runPath(ctx, residents, p, OPENERS[p] as Opener), width)
+    await ctx.sideBySide(
+      longestFirst,
+      (p) => runPath(ctx, residents, p, OPENERS[p] as Opener),
+      width,
+      (p) => pathLength(OPENERS[p] as Opener),
+    )
   ).sort((a, b) => withOpener.indexOf(a.path) - withOpener.indexOf(b.path));
   let tried = 0;
   let held = 0;

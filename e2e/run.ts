@@ -81,10 +81,13 @@ function lanes(): number {
   return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
 }
 
-/** A counting semaphore: the waiting one of the highest rank first, then first come first served. */
+/**
+ * A counting semaphore: the waiting one of the highest rank first, then first come first served.
+ * A rank may change while it waits (a journey's parts: the length of the next part to run).
+ */
 class Lanes {
   private free: number;
-  private readonly waiting: Array<{ rank: number; go: () => void }> = [];
+  private readonly waiting: Array<{ rank: () => number; go: () => void }> = [];
   /** Lane-milliseconds spent taken, for the closing line on how full the run kept its pages. */
   private busyMs = 0;
   private since = Date.now();
@@ -106,21 +109,28 @@ class Lanes {
     this.lastTaken = { at: this.since, busyMs: this.busyMs };
   }
 
-  async take(rank = 0): Promise<void> {
+  async take(rank: number | (() => number) = 0): Promise<void> {
     if (this.free > 0) {
       this.taken();
       this.free--;
       return;
     }
     await new Promise<void>((go) => {
-      // After every waiting one of the same or a higher rank.
-      const at = this.waiting.findIndex((w) => w.rank < rank);
-      this.waiting.splice(at < 0 ? this.waiting.length : at, 0, { rank, go });
+      this.waiting.push({ rank: typeof rank === "number" ? () => rank : rank, go });
     });
   }
 
   give(): void {
-    const next = this.waiting.shift();
+    let at = -1;
+    let best = Number.NEGATIVE_INFINITY;
+    for (const [i, w] of this.waiting.entries()) {
+      const r = w.rank();
+      if (at < 0 || r > best) {
+        at = i;
+        best = r;
+      }
+    }
+    const next = at < 0 ? undefined : this.waiting.splice(at, 1)[0];
     if (next) {
       this.taken();
       next.go();
@@ -147,7 +157,9 @@ class Lanes {
 
 /**
  * Runs `job` over `items` on the caller's own lane and on as many more as come free (at most
- * `most` at a time); results in the items' order.
+ * `most` at a time); results in the items' order. A lane waited for is ranked by the length of the
+ * item it would run next (`lengthOf`, or `rank` for every item): a short one waits behind longer
+ * journeys, so that the run ends on short pieces side by side.
  */
 async function sideBySide<T, R>(
   lanes: Lanes,
@@ -155,6 +167,7 @@ async function sideBySide<T, R>(
   items: readonly T[],
   job: (item: T) => Promise<R>,
   most = Number.POSITIVE_INFINITY,
+  lengthOf?: (item: T) => number,
 ): Promise<R[]> {
   const out: R[] = new Array(items.length);
   let next = 0;
@@ -169,8 +182,10 @@ async function sideBySide<T, R>(
       }
     }
   };
+  const nextRank = () =>
+    next >= items.length ? Number.NEGATIVE_INFINITY : lengthOf ? lengthOf(items[next] as T) : rank;
   const helper = async () => {
-    await lanes.take(rank);
+    await lanes.take(nextRank);
     try {
       await work();
     } finally {
@@ -276,7 +291,8 @@ async function runOne(
       step: (s) => {
         own.push({ text: `  · ${s}${TIMES ? ` (${sinceStart().toFixed(1)} s)` : ""}`, error: false });
       },
-      sideBySide: (items, job, most) => sideBySide(pool, PART_LENGTHS[name] ?? 0, items, job, most),
+      sideBySide: (items, job, most, lengthOf) =>
+        sideBySide(pool, PART_LENGTHS[name] ?? 0, items, job, most, lengthOf),
       sinceStart,
     };
     const started = Date.now();
