@@ -865,7 +865,8 @@ async function runPath(
  * reply, take longer.
  */
 function pathLength(o: Opener): number {
-  if (o.trigger === startFaulted) return 9;
+  // A tab brought into view after the fault may wait for a notice over it to go.
+  if (o.trigger === startFaulted) return o.view ? 14 : 9;
   if (o.prepare && o.stays) return 22;
   return o.prepare || o.stays ? 16 : 12;
 }

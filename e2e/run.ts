@@ -69,16 +69,16 @@ const TIMES = Boolean(process.env.JOURNEY_TIMES);
 const JOURNEY_LIMIT_MS = Number(process.env.JOURNEY_LIMIT_MS ?? 15 * 60_000);
 
 /**
- * How many pages run at once, journeys and the parts a journey runs side by side together. Each
- * keeps a renderer, a server and the runner busy; half the cores leaves room for the browser's
- * own processes and the runner, which also answers the fault suite's proxies and the worker-update
- * journey's files: at ten pages on 15 cores it was busy enough for a service worker's install to
- * outlast 30 s and a late reply's time-out to be read late, under other work on the machine.
+ * How many pages run at once, journeys and the parts a journey runs side by side together: two
+ * thirds of the cores, at most ten. Each keeps a renderer and a server busy; the runner only drives
+ * the pages, about half a core at ten. At ten it once also answered the fault suite's proxies and
+ * the worker-update journey's files, and fell behind under other work on the machine (a service
+ * worker's install outlasted 30 s): they answer from the side process now (side-servers.ts).
  */
 function lanes(): number {
   const fromEnv = Number(process.env.JOURNEY_WIDTH);
   if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
-  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  return Math.max(1, Math.min(10, Math.floor((availableParallelism() * 2) / 3)));
 }
 
 /**
