@@ -745,7 +745,8 @@ async function runPath(
             page.setDefaultTimeout(8000);
             await opener.view(page).catch(() => {});
             page.setDefaultTimeout(20_000);
-            await page.waitForTimeout(150);
+            // The tab as its replies leave it.
+            await afterReplies(page, 0);
           }
           // A busy machine may still be sliding a page in or out: what is read is where it ends.
           await settle(page).catch(() => {});

@@ -415,7 +415,11 @@ export async function toastsGone(page: Page): Promise<void> {
   const until = Date.now() + 10_000;
   while ((await toast(page).count()) > 0 && Date.now() < until) {
     await forward(page, TOAST_MS);
-    await page.waitForTimeout(100);
+    // Its fade out, once the clock has ended its time; one that stays is moved on again.
+    await toast(page)
+      .first()
+      .waitFor({ state: "detached", timeout: 1000 })
+      .catch(() => {});
   }
   await toast(page).first().waitFor({ state: "detached", timeout: 5000 });
 }

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { type JourneyContext, ROOT } from "./harness";
+import { fullyShown, type JourneyContext, ROOT } from "./harness";
 import { serveDirAside } from "./side-servers";
 
 /** The entry script a build's index.html names ("/assets/index-XXXX.js"). */
@@ -107,7 +107,7 @@ export default async function pwaUpdate(ctx: JourneyContext): Promise<void> {
     await page.getByRole("button", { name: "更新" }).waitFor({ timeout: 15_000 });
     assert.equal(await runningEntry(page), entries.old);
     // The toolkit's dialog fades in with a spring, which has no end event.
-    await page.waitForTimeout(600);
+    await fullyShown(page.getByRole("button", { name: "更新" }));
     await ctx.shot(page, "pwa-update-1-prompt");
 
     ctx.step("without 更新, the next start takes the new version");
