@@ -675,7 +675,7 @@ async function runPath(
         const reused = kept !== undefined;
         kept = undefined;
         if (!reused) starts++;
-        proxy.arm(undefined);
+        await proxy.arm(undefined);
         await page.context().setOffline(false);
         try {
           // The way to the screen asks for less motion: its pages' slides cost time and are not
@@ -710,13 +710,14 @@ async function runPath(
             await page.context().setOffline(true);
             // The tap comes once the page itself knows it is offline, not while the news is on its way.
             await page.waitForFunction(() => !navigator.onLine, undefined, { polling: 50 });
-          } else proxy.arm(path, fault);
+          } else await proxy.arm(path, fault);
+          const armedAt = Date.now();
           await opener.trigger(page);
           triggered = true;
           // What the app made of the fault is read once its request has come (on a busy machine
           // a tab's code may still be loading after the tap), or 10 s on.
           if (fault !== "offline") await until(() => proxy.hits() > 0, 10_000);
-          if (fault === "slow4s") await outwaitReply(page, (r) => proxy.armedFor(r.url()));
+          if (fault === "slow4s") await outwaitReply(page, (r) => proxy.armedFor(r.url()), 5000, armedAt);
           const fails = CLIENT_FAILS.has(fault) && fault !== "wrongType";
           let feedback = true;
           if (fails) {
@@ -744,7 +745,8 @@ async function runPath(
             page.setDefaultTimeout(8000);
             await opener.view(page).catch(() => {});
             page.setDefaultTimeout(20_000);
-            await page.waitForTimeout(150);
+            // The tab as its replies leave it.
+            await afterReplies(page, 0);
           }
           // A busy machine may still be sliding a page in or out: what is read is where it ends.
           await settle(page).catch(() => {});
@@ -844,7 +846,7 @@ async function runPath(
     }
     await page.context().setOffline(false);
   } finally {
-    proxy.arm(undefined);
+    await proxy.arm(undefined).catch(() => {});
     // A finished path gives its page and server back before the next path starts.
     await opened
       ?.context()
@@ -858,6 +860,18 @@ async function runPath(
   return result;
 }
 
+/**
+ * About how long a path's faults keep a page (seconds, idle machine): a start is quick to make
+ * again; steps before the tap, and a submitting screen that must be made again after an accepted
+ * reply, take longer.
+ */
+function pathLength(o: Opener): number {
+  // A tab brought into view after the fault may wait for a notice over it to go.
+  if (o.trigger === startFaulted) return o.view ? 14 : 9;
+  if (o.prepare && o.stays) return 22;
+  return o.prepare || o.stays ? 16 : 12;
+}
+
 export default async function faultSuite(ctx: JourneyContext): Promise<void> {
   const paths = apiPaths();
   // As many paths at a time as the run has pages free, unless told.
@@ -865,14 +879,20 @@ export default async function faultSuite(ctx: JourneyContext): Promise<void> {
   const only = process.env.FAULT_SUITE_PATHS?.split(",");
   const withOpener = paths.filter((p) => OPENERS[p] && (!only || only.some((o) => p.includes(o))));
   ctx.step(`${paths.length} paths × ${FAULTS.length} faults, ${width ?? "the free pages'"} paths at a time`);
-  // Paths behind a few steps of the resident's take longest: they start first, so that the end of
-  // the run is not one of them alone. The results are listed by path.
+  // Paths behind a few steps of the resident's take longest: they start first, and the short ones
+  // wait behind the run's other journeys, so that the end of the run is short paths side by side.
+  // The results are listed by path.
   const longestFirst = [...withOpener].sort(
-    (a, b) => Number(!OPENERS[a]?.prepare) - Number(!OPENERS[b]?.prepare),
+    (a, b) => pathLength(OPENERS[b] as Opener) - pathLength(OPENERS[a] as Opener),
   );
   const residents = new Residents(ctx);
   const results = (
-    await ctx.sideBySide(longestFirst, (p) => runPath(ctx, residents, p, OPENERS[p] as Opener), width)
+    await ctx.sideBySide(
+      longestFirst,
+      (p) => runPath(ctx, residents, p, OPENERS[p] as Opener),
+      width,
+      (p) => pathLength(OPENERS[p] as Opener),
+    )
   ).sort((a, b) => withOpener.indexOf(a.path) - withOpener.indexOf(b.path));
   let tried = 0;
   let held = 0;

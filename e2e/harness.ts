@@ -31,8 +31,15 @@ export interface JourneyContext {
   /**
    * Runs `job` over `items` side by side, on as many of the run's pages as are free (at most
    * `most` at a time); the results in the items' order. The first failure fails the whole.
+   * `lengthOf`: about how long an item keeps a page (s, idle machine), to rank it among the run's
+   * other journeys for a free page; pass the items longest first.
    */
-  sideBySide<T, R>(items: readonly T[], job: (item: T) => Promise<R>, most?: number): Promise<R[]>;
+  sideBySide<T, R>(
+    items: readonly T[],
+    job: (item: T) => Promise<R>,
+    most?: number,
+    lengthOf?: (item: T) => number,
+  ): Promise<R[]>;
   /** Seconds since the run's first journey started (for the timeline of a journey's parts). */
   sinceStart(): number;
 }
@@ -156,13 +163,20 @@ const onControlledClock = (page: Page): boolean => controlled.has(page.context()
 
 /** The app's own requests in flight, by context, with when each was sent. */
 const inFlight = new WeakMap<BrowserContext, Map<Request, number>>();
+/** The app's latest requests, in flight or ended, by context, with when each was sent. */
+const lately = new WeakMap<BrowserContext, Array<{ r: Request; sent: number }>>();
 
 function watchRequests(context: BrowserContext): void {
   const open = new Map<Request, number>();
+  const seen: Array<{ r: Request; sent: number }> = [];
   inFlight.set(context, open);
+  lately.set(context, seen);
   const done = (r: Request) => open.delete(r);
   context.on("request", (r) => {
-    if (r.resourceType() === "fetch" || r.resourceType() === "xhr") open.set(r, Date.now());
+    if (r.resourceType() !== "fetch" && r.resourceType() !== "xhr") return;
+    open.set(r, Date.now());
+    seen.push({ r, sent: Date.now() });
+    if (seen.length > 100) seen.shift();
   });
   context.on("requestfinished", done);
   context.on("requestfailed", done);
@@ -190,17 +204,22 @@ const RECEIVE_MS = 3100;
  * request of the page has been answered (and none followed for a moment), the page's clock moves on
  * past the app's receive time-out, which then gives it up as it would have in real time. Says whether
  * the clock was moved: on the real clock, or with the request never seen, the time-out is waited out.
+ * One sent since `since` (ms, the runner's clock) that has ended already was given up by the app
+ * on its own (a busy machine's slow start): what it showed for that is read at once.
  */
 export async function outwaitReply(
   page: Page,
   stalled: (r: Request) => boolean,
   timeout = 5000,
+  since = Number.POSITIVE_INFINITY,
 ): Promise<boolean> {
   const open = inFlight.get(page.context());
+  const seen = lately.get(page.context()) ?? [];
   if (!onControlledClock(page) || !open) return false;
   const deadline = Date.now() + timeout;
   while (![...open.keys()].some(stalled)) {
     if (Date.now() > deadline) return false;
+    if (seen.some((s) => s.sent >= since && stalled(s.r) && !open.has(s.r))) return false;
     await new Promise((r) => setTimeout(r, 25));
   }
   // Quiet for 200 ms: a reply that leads to a further request has led to it by then. Should the
@@ -396,7 +415,11 @@ export async function toastsGone(page: Page): Promise<void> {
   const until = Date.now() + 10_000;
   while ((await toast(page).count()) > 0 && Date.now() < until) {
     await forward(page, TOAST_MS);
-    await page.waitForTimeout(100);
+    // Its fade out, once the clock has ended its time; one that stays is moved on again.
+    await toast(page)
+      .first()
+      .waitFor({ state: "detached", timeout: 1000 })
+      .catch(() => {});
   }
   await toast(page).first().waitFor({ state: "detached", timeout: 5000 });
 }

@@ -1,8 +1,10 @@
 // A scripted hostile server on loopback in front of the development server: it passes everything
 // through, except that one API path at a time gets a fault. Writes are never passed on while a
-// fault is armed, so one fault's run leaves the data as the next one finds it.
+// fault is armed, so one fault's run leaves the data as the next one finds it. The proxies run in
+// the side servers' process (side-servers.ts); a journey drives one through `startHostileProxy`.
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { sideServers } from "./side-servers";
 
 // In this order a screen that stays after a failure serves the next faults' taps longest: the
 // replies a submitting screen accepts, and the error statuses that lead to the login page, come last.
@@ -39,13 +41,59 @@ export interface HostileProxy {
   baseUrl: string;
   /**
    * Arms `fault` for `path`, as the request tables write it (the browser-side "offline" is the
-   * journey's to set); undefined disarms.
+   * journey's to set); undefined disarms. Resolves once the proxy has taken it.
    */
-  arm(path: string | undefined, fault?: Fault): void;
+  arm(path: string | undefined, fault?: Fault): Promise<void>;
   /** How many requests of the armed path got the fault since it was armed. */
   hits(): number;
   /** Whether a request to this address gets the armed fault. */
   armedFor(url: string): boolean;
+  stop(): Promise<void>;
+}
+
+/** A "{name}" segment of a table's path stands for any one segment. */
+export function pathPattern(path: string): RegExp {
+  return new RegExp(`^${path.replace(/[.*+?^$()|[\]\\]/g, "\\$&").replace(/\{\w+\}/g, "[^/]+")}$`);
+}
+
+/**
+ * A hostile proxy in the side servers' process, in front of `target` (the development server's
+ * address, or its start: the proxy listens meanwhile).
+ */
+export async function startHostileProxy(target: string | Promise<string>): Promise<HostileProxy> {
+  const side = sideServers();
+  let armed: { match: RegExp; round: number } | undefined;
+  let round = 0;
+  let hits = 0;
+  const { handle, port } = await side.ask<{ handle: number; port: number }>({ kind: "proxy" });
+  side.onHit(handle, (r) => {
+    if (r === round) hits++;
+  });
+  Promise.resolve(target)
+    .then(
+      (url) => side.ask({ kind: "upstream", handle, url }),
+      (e: unknown) => side.ask({ kind: "upstream", handle, error: String(e) }),
+    )
+    .catch(() => {});
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    async arm(path, fault) {
+      round++;
+      hits = 0;
+      armed = path && fault ? { match: pathPattern(path), round } : undefined;
+      await side.ask({ kind: "arm", handle, path: armed ? path : undefined, fault, round });
+    },
+    hits: () => hits,
+    armedFor: (url) => !!armed?.match.test(new URL(url).pathname),
+    stop: () => side.ask({ kind: "stop", handle }).then(() => side.onHit(handle, undefined)),
+  };
+}
+
+/** A proxy as the side servers' process keeps it. */
+export interface ListeningProxy {
+  port: number;
+  upstream(url: string | Error): void;
+  arm(path: string | undefined, fault: Fault | undefined, round: number): void;
   stop(): Promise<void>;
 }
 
@@ -87,12 +135,19 @@ export const WRITES: ReadonlySet<string> = new Set([
 
 const MINI_LOTTIE_FRAMES = 6;
 
-/** `target`: the development server's address, or its start (the proxy listens meanwhile). */
-export async function startHostileProxy(target: string | Promise<string>): Promise<HostileProxy> {
-  const upstreamAt = Promise.resolve(target).then((t) => new URL(t));
+/**
+ * The proxy itself, in the process that serves it: its upstream comes once known; each request
+ * that gets the armed fault is told to `hit` with the round it was armed in.
+ */
+export async function listenHostileProxy(hit: (round: number) => void): Promise<ListeningProxy> {
+  let upstreamIs: (u: URL) => void = () => {};
+  let upstreamFailed: (e: Error) => void = () => {};
+  const upstreamAt = new Promise<URL>((res, rej) => {
+    upstreamIs = res;
+    upstreamFailed = rej;
+  });
   upstreamAt.catch(() => {});
-  let armed: { match: RegExp; fault: Fault } | undefined;
-  let hits = 0;
+  let armed: { match: RegExp; fault: Fault; round: number } | undefined;
 
   const pass = (
     req: IncomingMessage,
@@ -208,7 +263,7 @@ export async function startHostileProxy(target: string | Promise<string>): Promi
       void (async () => {
         try {
           if (armed?.match.test(path)) {
-            hits++;
+            hit(armed.round);
             await fail(req, res, body, path, armed.fault);
             return;
           }
@@ -236,15 +291,14 @@ export async function startHostileProxy(target: string | Promise<string>): Promi
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
-    arm(path, fault) {
-      // A "{name}" segment of a table's path stands for any one segment.
-      const pattern = path?.replace(/[.*+?^$()|[\]\\]/g, "\\$&").replace(/\{\w+\}/g, "[^/]+");
-      armed = pattern && fault ? { match: new RegExp(`^${pattern}$`), fault } : undefined;
-      hits = 0;
+    port,
+    upstream(url) {
+      if (url instanceof Error) upstreamFailed(url);
+      else upstreamIs(new URL(url));
     },
-    hits: () => hits,
-    armedFor: (url) => !!armed?.match.test(new URL(url).pathname),
+    arm(path, fault, round) {
+      armed = path && fault ? { match: pathPattern(path), fault, round } : undefined;
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -4,8 +4,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { serveDir } from "../bench/static-server";
-import { type JourneyContext, ROOT } from "./harness";
+import { fullyShown, type JourneyContext, ROOT } from "./harness";
+import { serveDirAside } from "./side-servers";
 
 /** The entry script a build's index.html names ("/assets/index-XXXX.js"). */
 function entryOf(dir: string): string {
@@ -85,12 +85,12 @@ export default async function pwaUpdate(ctx: JourneyContext): Promise<void> {
   ]);
   const entries = { old: entryOf(dirs.old), next: entryOf(dirs.next) };
   assert.notEqual(entries.old, entries.next);
-  let live: keyof typeof dirs = "old";
-  const server = await serveDir(() => dirs[live]);
+  // Served from the side process: the worker's install fetches every precached file at once.
+  const server = await serveDirAside(dirs.old);
 
   /** A fresh phone with the old version installed and in control. */
   const openOld = async () => {
-    live = "old";
+    await server.show(dirs.old);
     const page = await ctx.newPhonePage(server.baseUrl);
     await page.goto("/");
     await controlled(page);
@@ -102,12 +102,12 @@ export default async function pwaUpdate(ctx: JourneyContext): Promise<void> {
     ctx.step("a new version found while the app runs is offered; the running app stays as it is");
     let page = await openOld();
     const context = page.context();
-    live = "next";
+    await server.show(dirs.next);
     await checkForUpdate(page);
     await page.getByRole("button", { name: "更新" }).waitFor({ timeout: 15_000 });
     assert.equal(await runningEntry(page), entries.old);
     // The toolkit's dialog fades in with a spring, which has no end event.
-    await page.waitForTimeout(600);
+    await fullyShown(page.getByRole("button", { name: "更新" }));
     await ctx.shot(page, "pwa-update-1-prompt");
 
     ctx.step("without 更新, the next start takes the new version");
@@ -120,13 +120,13 @@ export default async function pwaUpdate(ctx: JourneyContext): Promise<void> {
 
     ctx.step("with 更新, the new version is taken at once");
     page = await openOld();
-    live = "next";
+    await server.show(dirs.next);
     await checkForUpdate(page);
     await page.getByRole("button", { name: "更新" }).click({ timeout: 15_000 });
     await waitForEntry(page, entries.next);
     await page.getByText("温馨提醒").waitFor();
   } finally {
-    server.close();
+    await server.close();
     rmSync(tmp, { recursive: true, force: true });
   }
 }

@@ -69,22 +69,25 @@ const TIMES = Boolean(process.env.JOURNEY_TIMES);
 const JOURNEY_LIMIT_MS = Number(process.env.JOURNEY_LIMIT_MS ?? 15 * 60_000);
 
 /**
- * How many pages run at once, journeys and the parts a journey runs side by side together. Each
- * keeps a renderer, a server and the runner busy; half the cores leaves room for the browser's
- * own processes and the runner, which also answers the fault suite's proxies and the worker-update
- * journey's files: at ten pages on 15 cores it was busy enough for a service worker's install to
- * outlast 30 s and a late reply's time-out to be read late, under other work on the machine.
+ * How many pages run at once, journeys and the parts a journey runs side by side together: two
+ * thirds of the cores, at most ten. Each keeps a renderer and a server busy; the runner only drives
+ * the pages, about half a core at ten. At ten it once also answered the fault suite's proxies and
+ * the worker-update journey's files, and fell behind under other work on the machine (a service
+ * worker's install outlasted 30 s): they answer from the side process now (side-servers.ts).
  */
 function lanes(): number {
   const fromEnv = Number(process.env.JOURNEY_WIDTH);
   if (Number.isInteger(fromEnv) && fromEnv > 0) return fromEnv;
-  return Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  return Math.max(1, Math.min(10, Math.floor((availableParallelism() * 2) / 3)));
 }
 
-/** A counting semaphore: the waiting one of the highest rank first, then first come first served. */
+/**
+ * A counting semaphore: the waiting one of the highest rank first, then first come first served.
+ * A rank may change while it waits (a journey's parts: the length of the next part to run).
+ */
 class Lanes {
   private free: number;
-  private readonly waiting: Array<{ rank: number; go: () => void }> = [];
+  private readonly waiting: Array<{ rank: () => number; go: () => void }> = [];
   /** Lane-milliseconds spent taken, for the closing line on how full the run kept its pages. */
   private busyMs = 0;
   private since = Date.now();
@@ -106,21 +109,28 @@ class Lanes {
     this.lastTaken = { at: this.since, busyMs: this.busyMs };
   }
 
-  async take(rank = 0): Promise<void> {
+  async take(rank: number | (() => number) = 0): Promise<void> {
     if (this.free > 0) {
       this.taken();
       this.free--;
       return;
     }
     await new Promise<void>((go) => {
-      // After every waiting one of the same or a higher rank.
-      const at = this.waiting.findIndex((w) => w.rank < rank);
-      this.waiting.splice(at < 0 ? this.waiting.length : at, 0, { rank, go });
+      this.waiting.push({ rank: typeof rank === "number" ? () => rank : rank, go });
     });
   }
 
   give(): void {
-    const next = this.waiting.shift();
+    let at = -1;
+    let best = Number.NEGATIVE_INFINITY;
+    for (const [i, w] of this.waiting.entries()) {
+      const r = w.rank();
+      if (at < 0 || r > best) {
+        at = i;
+        best = r;
+      }
+    }
+    const next = at < 0 ? undefined : this.waiting.splice(at, 1)[0];
     if (next) {
       this.taken();
       next.go();
@@ -147,7 +157,9 @@ class Lanes {
 
 /**
  * Runs `job` over `items` on the caller's own lane and on as many more as come free (at most
- * `most` at a time); results in the items' order.
+ * `most` at a time); results in the items' order. A lane waited for is ranked by the length of the
+ * item it would run next (`lengthOf`, or `rank` for every item): a short one waits behind longer
+ * journeys, so that the run ends on short pieces side by side.
  */
 async function sideBySide<T, R>(
   lanes: Lanes,
@@ -155,6 +167,7 @@ async function sideBySide<T, R>(
   items: readonly T[],
   job: (item: T) => Promise<R>,
   most = Number.POSITIVE_INFINITY,
+  lengthOf?: (item: T) => number,
 ): Promise<R[]> {
   const out: R[] = new Array(items.length);
   let next = 0;
@@ -169,8 +182,10 @@ async function sideBySide<T, R>(
       }
     }
   };
+  const nextRank = () =>
+    next >= items.length ? Number.NEGATIVE_INFINITY : lengthOf ? lengthOf(items[next] as T) : rank;
   const helper = async () => {
-    await lanes.take(rank);
+    await lanes.take(nextRank);
     try {
       await work();
     } finally {
@@ -276,7 +291,8 @@ async function runOne(
       step: (s) => {
         own.push({ text: `  · ${s}${TIMES ? ` (${sinceStart().toFixed(1)} s)` : ""}`, error: false });
       },
-      sideBySide: (items, job, most) => sideBySide(pool, PART_LENGTHS[name] ?? 0, items, job, most),
+      sideBySide: (items, job, most, lengthOf) =>
+        sideBySide(pool, PART_LENGTHS[name] ?? 0, items, job, most, lengthOf),
       sinceStart,
     };
     const started = Date.now();
