@@ -4,10 +4,12 @@
 //   opened on the 30 days the resident chose last, and opened on 7 days and switched by a tap;
 // - a first 30-day view over 400 kbit/s with 400 ms round trips (an empty store), and a second one;
 // - the history chunk's gzip size, and whether the first screen loads any of it.
-import { readdirSync, readFileSync } from "node:fs";
+// Every tap is a finger's, a touch at the target's centre, as on a phone: no mouse rests over the
+// page, so no frame pays for hover hit tests a phone never does.
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, newPhonePage, signIn } from "../e2e/harness";
 import { buildApp } from "../server/src/app";
@@ -29,62 +31,123 @@ interface Opening {
   page: number;
   /** Tap of the tile to every day of the 30-day chart drawn; null without a history. */
   chart: number | null;
+  /** Tap of the tile to the bench's touch on 近30天, when it switched the span; else null. */
+  switched?: number | null;
 }
 
 /** How an opening reaches the 30-day chart: none (the page alone), the kept span, or a tap. */
 type Way = "alone" | "kept" | "tap";
 
 /**
- * In the page: taps the blood-pressure tile of the health tab and times (on animation frames) the
- * form and the full 30-day chart. "tap" switches the history to 30 days as soon as the switch can
- * be tapped; "kept" taps nothing and fails if the history completes on 7 days.
+ * In the page: waits for the finger's touch on the blood-pressure tile and times (on animation
+ * frames, from the touch's own time stamp) the form and the full 30-day chart. "tap" offers the
+ * 近30天 switch to the bench (`benchSwitch`, its centre) as soon as it can be tapped, and marks the
+ * bench's touch on it; "kept" fails if the history completes on 7 days.
  */
-const OPEN_AND_TIME = `(async (way) => {
+const TIME_OPENING = `((way) => {
   const withHistory = way !== "alone";
-  const tiles = [...document.querySelectorAll(".measure-tile")].filter((t) => t.textContent.includes("血压"));
-  const t0 = performance.now();
-  tiles[tiles.length - 1].click();
-  let page = null;
-  const marks = {};
-  for (;;) {
-    await new Promise((r) => requestAnimationFrame(r));
-    const pages = document.querySelectorAll(".nav-page");
-    const top = pages[pages.length - 1];
-    if (page === null && top.querySelector(".measure__card") && !top.querySelector(".measure__waiting")) {
-      page = performance.now() - t0;
-      if (!withHistory) return { page, chart: null };
-    }
-    if (!marks.drawn && top.querySelector(".history__chart[data-drawn]")) marks.drawn = performance.now() - t0;
-    const month = [...top.querySelectorAll(".history__choice")].find((b) => b.textContent === "近30天");
-    const week = [...top.querySelectorAll(".history__choice")].find((b) => b.textContent === "近7天");
-    if (way === "kept" && week && week.getAttribute("aria-pressed") === "true") throw new Error("the history opened on 7 days");
-    if (way === "tap" && month && !month.disabled && month.getAttribute("aria-pressed") === "false") { month.click(); marks.switched = performance.now() - t0; }
-    if (page !== null && month && month.getAttribute("aria-pressed") === "true" && top.querySelector(".history[data-complete] .history__chart[data-drawn]")) {
-      console.log(JSON.stringify({ page, ...marks, chart: performance.now() - t0 }));
-      return { page, chart: performance.now() - t0 };
-    }
-    if (performance.now() - t0 > 60000) throw new Error("the history did not complete");
-  }
+  const w = window;
+  w.benchSwitch = undefined;
+  w.benchOpening = new Promise((done, fail) => {
+    addEventListener("touchstart", (e) => {
+      const t0 = e.timeStamp;
+      let page = null;
+      const marks = {};
+      let offered = false;
+      const check = () => {
+        try {
+          const pages = document.querySelectorAll(".nav-page");
+          const top = pages[pages.length - 1];
+          if (page === null && top.querySelector(".measure__card") && !top.querySelector(".measure__waiting")) {
+            page = performance.now() - t0;
+            if (!withHistory) return done({ page, chart: null });
+          }
+          if (!marks.drawn && top.querySelector(".history__chart[data-drawn]")) marks.drawn = performance.now() - t0;
+          const month = [...top.querySelectorAll(".history__choice")].find((b) => b.textContent === "近30天");
+          const week = [...top.querySelectorAll(".history__choice")].find((b) => b.textContent === "近7天");
+          if (way === "kept" && week && week.getAttribute("aria-pressed") === "true") throw new Error("the history opened on 7 days");
+          if (way === "tap" && !offered && month && !month.disabled && month.getAttribute("aria-pressed") === "false") {
+            offered = true;
+            marks.offered = performance.now() - t0;
+            month.addEventListener("touchstart", (t) => { marks.switched = t.timeStamp - t0; }, { once: true, passive: true });
+            const r = month.getBoundingClientRect();
+            w.benchSwitch = { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+          }
+          if (page !== null && month && month.getAttribute("aria-pressed") === "true" && top.querySelector(".history[data-complete] .history__chart[data-drawn]")) {
+            const chart = performance.now() - t0;
+            console.log(JSON.stringify({ way, page, ...marks, chart }));
+            return done({ page, chart, switched: marks.switched ?? null });
+          }
+          if (performance.now() - t0 > 60000) throw new Error("the history did not complete");
+          requestAnimationFrame(check);
+        } catch (err) {
+          fail(err);
+        }
+      };
+      requestAnimationFrame(check);
+    }, { capture: true, once: true, passive: true });
+  });
 })`;
 
-function p95(values: number[]): number {
+function stats(values: number[]): { p95: number; median: number } {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? Number.NaN;
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * q) - 1)] ?? Number.NaN;
+  return { p95: at(0.95), median: at(0.5) };
+}
+
+/** A finger's tap at the centre of `target` (touch, pointer and mouse events, then the click): no mouse rests over the page. */
+async function fingerTap(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("the target of a tap is not on screen");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function toHealthTab(page: Page): Promise<void> {
-  await page.locator(".adm-tab-bar-item").nth(1).click();
+  await fingerTap(page, page.locator(".adm-tab-bar-item").nth(1));
   await page.locator(".measure-tile", { hasText: "血压" }).last().waitFor();
 }
 
+/** Taps the blood-pressure tile and, for "tap", the 近30天 switch as soon as the page offers it. */
 async function openAndTime(page: Page, way: Way): Promise<Opening> {
-  return (await page.evaluate(`${OPEN_AND_TIME}(${JSON.stringify(way)})`)) as Opening;
+  await page.evaluate(`${TIME_OPENING}(${JSON.stringify(way)})`);
+  const opening = page.evaluate("window.benchOpening") as Promise<Opening>;
+  await fingerTap(page, page.locator(".measure-tile", { hasText: "血压" }).last());
+  if (way === "tap") {
+    const offered = page
+      .waitForFunction(
+        () => (window as unknown as { benchSwitch?: { x: number; y: number } }).benchSwitch,
+        undefined,
+        { polling: "raf", timeout: 60_000 },
+      )
+      .then((h) => h.jsonValue() as Promise<{ x: number; y: number }>);
+    const at = await Promise.race([offered, opening.then(() => null)]);
+    if (at) await page.touchscreen.tap(at.x, at.y);
+  }
+  return opening;
 }
 
-/** Taps 近7天 on the open history: the resident's next view then opens on 7 days. */
-async function backToWeek(page: Page): Promise<void> {
-  await page.locator(".nav-page").last().getByRole("button", { name: "近7天" }).click();
-  await keptSpanIs(page, "7");
+/** Keeps `span` in the phone's store as the resident's, as the page does when one is tapped. */
+async function keepSpan(page: Page, span: string): Promise<void> {
+  await page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("velmora-history");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("days", "readwrite");
+          tx.objectStore("days").put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    [`${HOUSEHOLDER}|span`, span],
+  );
+  await keptSpanIs(page, span);
 }
 
 /** Waits until the phone's store holds `span` as the resident's span, so a reload finds it. */
@@ -214,41 +277,58 @@ export async function runHistoryChartBench(): Promise<void> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const openings: Record<Way, Opening[]> = { alone: [], kept: [], tap: [] };
     const ways: Way[] = ["alone", "kept", "tap"];
-    for (let i = 0; i < RUNS * ways.length; i++) {
-      const way = ways[i % ways.length] as Way;
-      holdBack = way === "alone";
-      await page.goto(`${base}/`);
-      await page.locator(".adm-tab-bar").waitFor({ timeout: 30_000 });
-      await toHealthTab(page);
-      openings[way].push(await openAndTime(page, way));
-      if (way === "kept") await backToWeek(page);
-      if (way === "tap") await keptSpanIs(page, "30");
+    // Interleaved, one of each kind per round, the order turned by one each round: no kind always
+    // follows the same other. One round first, not counted: the first openings after the slowdown
+    // is set pay for code the browser has not compiled yet.
+    let span = "30";
+    for (let round = -1; round < RUNS; round++) {
+      for (let k = 0; k < ways.length; k++) {
+        const way = ways[(round + 1 + k) % ways.length] as Way;
+        const wanted = way === "kept" ? "30" : way === "tap" ? "7" : span;
+        if (wanted !== span) await keepSpan(page, wanted);
+        holdBack = way === "alone";
+        await page.goto(`${base}/`);
+        await page.locator(".adm-tab-bar").waitFor({ timeout: 30_000 });
+        await toHealthTab(page);
+        const opening = await openAndTime(page, way);
+        if (round >= 0) openings[way].push(opening);
+        // The page keeps the span tapped: waited for, so the next page finds it.
+        span = way === "tap" ? "30" : wanted;
+        if (way === "tap") await keptSpanIs(page, span);
+      }
     }
     holdBack = false;
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    const withHistory = openings.kept;
-    const pageWith = p95(withHistory.map((o) => o.page));
-    const chart = p95(withHistory.map((o) => o.chart ?? Number.NaN));
-    const pageAlone = p95(openings.alone.map((o) => o.page));
-    const after = p95(withHistory.map((o) => (o.chart ?? Number.NaN) - o.page));
+    if (process.env.BENCH_DEBUG) writeFileSync(join(DIST, "openings.json"), JSON.stringify(openings));
+    const kept = openings.kept;
     const tapped = openings.tap;
-    const tappedPage = p95(tapped.map((o) => o.page));
-    const tappedAfter = p95(tapped.map((o) => (o.chart ?? Number.NaN) - o.page));
-    console.log(`  4x CPU slowdown, p95 of ${RUNS} openings, the 30-day chart from the phone's store`);
+    const alone = stats(openings.alone.map((o) => o.page));
+    const pageWith = stats(kept.map((o) => o.page));
+    const chart = stats(kept.map((o) => o.chart ?? Number.NaN));
+    const after = stats(kept.map((o) => (o.chart ?? Number.NaN) - o.page));
+    const tappedPage = stats(tapped.map((o) => o.page));
+    const tappedAfter = stats(tapped.map((o) => (o.chart ?? Number.NaN) - o.page));
+    const touchToChart = stats(tapped.map((o) => (o.chart ?? Number.NaN) - (o.switched ?? Number.NaN)));
+    const ms = (v: { p95: number; median: number }) =>
+      `${v.p95.toFixed(0).padStart(5)} ms (median ${v.median.toFixed(0)})`;
     console.log(
-      `    page without the history   ${pageAlone.toFixed(0).padStart(5)} ms to the form (its view and chart held back)`,
+      `  4x CPU slowdown, p95 of ${RUNS} openings of each kind, interleaved, after one of each not counted; ` +
+        "every tap a finger's, the 30-day chart from the phone's store",
+    );
+    console.log(`    page without the history   ${ms(alone)} to the form (its view and chart held back)`);
+    console.log(
+      `    page with the history      ${ms(pageWith)} to the form ` +
+        `(${(pageWith.p95 / alone.p95).toFixed(2)}x the page without it, median ${(pageWith.median / alone.median).toFixed(2)}x; ` +
+        "target: at most 1.20x), opened on the kept 30 days",
     );
     console.log(
-      `    page with the history      ${pageWith.toFixed(0).padStart(5)} ms to the form ` +
-        `(${(pageWith / pageAlone).toFixed(2)}x the page without it; target: at most 1.20x), opened on the kept 30 days`,
+      `    30-day chart drawn         ${ms(chart)} after the tap, ` +
+        `p95 ${after.p95.toFixed(0)} ms after the form (median ${after.median.toFixed(0)}; target: at most 100 ms), opened on the kept 30 days`,
     );
     console.log(
-      `    30-day chart drawn         ${chart.toFixed(0).padStart(5)} ms after the tap, ` +
-        `p95 ${after.toFixed(0)} ms after the form (target: at most 100 ms), opened on the kept 30 days`,
-    );
-    console.log(
-      `    switched by tap            p95 ${tappedAfter.toFixed(0)} ms after the form, opened on 7 days ` +
-        `(form ${tappedPage.toFixed(0)} ms, ${(tappedPage / pageAlone).toFixed(2)}x the page without it)`,
+      `    switched by tap            p95 ${tappedAfter.p95.toFixed(0)} ms after the form (median ${tappedAfter.median.toFixed(0)}), ` +
+        `${touchToChart.p95.toFixed(0)} ms from the touch on 近30天 (median ${touchToChart.median.toFixed(0)}), opened on 7 days ` +
+        `(form ${tappedPage.p95.toFixed(0)} ms, ${(tappedPage.p95 / alone.p95).toFixed(2)}x the page without it)`,
     );
     await sizes(page, base);
   } finally {

@@ -9,7 +9,8 @@ const DETAIL = "/health/healthDataItem/getDetail";
 async function historyComplete(page: Page) {
   const section = top(page).locator(".history");
   try {
-    await section.and(page.locator("[data-complete]")).waitFor({ timeout: 20_000 });
+    // Every day known, and the rows and summary drawn (they follow the chart's first frame).
+    await section.and(page.locator("[data-complete][data-rows]")).waitFor({ timeout: 20_000 });
   } catch (e) {
     // Say whether the days failed (a reply given up on a busy machine) or never came.
     const failed = section.locator(".load-failed__text");

@@ -1,6 +1,8 @@
 import { Button } from "antd-mobile";
-import { memo, type ReactElement } from "react";
+import { memo, type ReactElement, useLayoutEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { type I18n, I18nZhCn, useI18n } from "../../core/i18n/i18n";
+import { afterNextPaint } from "../../core/utils/idle";
 import { FailedLoads } from "../../widget/load-failed";
 import { HealthWaiting } from "./health-bar";
 import HistoryChart from "./history-chart";
@@ -77,7 +79,18 @@ const DayList = memo(function DayList({
   );
 });
 
-function Body({ s }: { s: HistoryState }): ReactElement {
+/**
+ * False in the commit that first draws the section, true from the task after that frame: the rows
+ * and the summary follow the chart, so the chart's frame lays out and paints the chart alone.
+ */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  // Drawn at once in that task, not in one of React's own: a frame later at the most.
+  useLayoutEffect(() => (after ? undefined : afterNextPaint(() => flushSync(() => setAfter(true)))), [after]);
+  return after;
+}
+
+function Body({ s, rows }: { s: HistoryState; rows: boolean }): ReactElement {
   const kind = s.kind;
   if (s.waiting) return <HealthWaiting className="history__waiting" />;
   const list = s.measured;
@@ -98,7 +111,7 @@ function Body({ s }: { s: HistoryState }): ReactElement {
             : "点按某天查看数值"}
       </p>
       <FailedLoads state={s} inline />
-      {s.empty ? (
+      {!rows ? null : s.empty ? (
         <p className="history__empty">暂无记录</p>
       ) : (
         <>
@@ -113,11 +126,13 @@ function Body({ s }: { s: HistoryState }): ReactElement {
 /** The history of one kind (a measurement page) or of each kind in turn (the overview). */
 export default function HistorySection({ s }: { s: HistoryState }): ReactElement {
   const t = useI18n();
+  const rows = useAfterFirstFrame();
   return (
     <section
       className="history"
       aria-label="历史记录"
       data-complete={s.complete && !s.waiting ? "true" : undefined}
+      data-rows={rows ? "true" : undefined}
     >
       <div className="history__head">
         <h2 className="history__title">历史记录</h2>
@@ -146,7 +161,7 @@ export default function HistorySection({ s }: { s: HistoryState }): ReactElement
         value={s.waiting ? undefined : s.span}
         onChange={(v) => s.setSpan(v)}
       />
-      <Body s={s} />
+      <Body s={s} rows={rows} />
     </section>
   );
 }
