@@ -5,6 +5,34 @@ import { field, measurePageReady, openHealthTab, tile } from "./health-measure-s
 
 const DETAIL = "/health/healthDataItem/getDetail";
 
+/** The day requests of a page: how many are on their way, and the replies that were not accepted. */
+const dayTraffic = new WeakMap<Page, { open: number; refused: string[] }>();
+
+function watchDayTraffic(page: Page): void {
+  const t = { open: 0, refused: [] as string[] };
+  dayTraffic.set(page, t);
+  const isDay = (url: string) => [DETAIL, "/health/healthDataItem/all"].includes(new URL(url).pathname);
+  page.on("request", (r) => {
+    if (isDay(r.url())) t.open++;
+  });
+  page.on("requestfailed", (r) => {
+    if (!isDay(r.url())) return;
+    t.open--;
+    t.refused.push(`failed: ${r.failure()?.errorText ?? ""}`);
+  });
+  page.on("response", async (r) => {
+    if (!isDay(r.url())) return;
+    try {
+      const { code, msg } = (await r.json()) as { code?: number; msg?: string };
+      if (code !== 200) t.refused.push(`${code} ${msg ?? ""}`);
+    } catch {
+      t.refused.push(`HTTP ${r.status()}, not JSON`);
+    } finally {
+      t.open--;
+    }
+  });
+}
+
 /** The history section of the top page, once every day of its span is known. */
 async function historyComplete(page: Page) {
   const section = top(page).locator(".history");
@@ -12,10 +40,16 @@ async function historyComplete(page: Page) {
     // Every day known, and the rows and summary drawn (they follow the chart's first frame).
     await section.and(page.locator("[data-complete][data-rows]")).waitFor({ timeout: 20_000 });
   } catch (e) {
-    // Say whether the days failed (a reply given up on a busy machine) or never came.
+    // Say whether the days failed (a reply given up on a busy machine) or never came, and why.
     const failed = section.locator(".load-failed__text");
     if ((await failed.count()) > 0)
       throw new Error(`the history shows its failed view: "${await failed.first().textContent()}"`);
+    const t = dayTraffic.get(page);
+    if (t)
+      throw new Error(
+        `the history is not complete: ${t.open} day requests on their way, replies not accepted: ${t.refused.join("; ") || "none"}`,
+        { cause: e },
+      );
     throw e;
   }
   return section;
@@ -94,6 +128,7 @@ export default async function healthHistory(ctx: JourneyContext): Promise<void> 
     "Object.defineProperty(navigator, 'share', { value: async (d) => { (window.shared ??= []).push(d.text ?? ''); } });",
   );
   const details = watchDetails(page);
+  watchDayTraffic(page);
 
   ctx.step("the demo householder records today's blood pressure");
   await signIn(page, "13800000001");
