@@ -353,6 +353,9 @@ class RouteErrorBoundary extends Component<{ route: AppRoute; children: ReactNod
   }
 }
 
+/** How long a new page slides in (`nav-slide-in`); the page beneath stays in sight so long. */
+const SLIDE_MS = 300;
+
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -393,6 +396,22 @@ function PageLayer({
     if (!covered) seen.current = true;
     wasAway.current = away;
   }, [away, covered]);
+  // Once covered, the page stays in sight while the new page slides over it, then hides. A delayed
+  // visibility transition did this in CSS, but the browser plays one on the main thread: a frame
+  // of style, layout and paint on every vsync of the slide, ahead of the new page's reply and rows.
+  const wasCovered = useRef(covered);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    const before = wasCovered.current;
+    wasCovered.current = covered;
+    if (!el || !covered || before) return;
+    el.style.visibility = "visible";
+    const hide = setTimeout(() => el.style.removeProperty("visibility"), SLIDE_MS);
+    return () => {
+      clearTimeout(hide);
+      el.style.removeProperty("visibility");
+    };
+  }, [covered]);
   // Built beneath: its first draw waits behind what the page on top does (a deferred render the
   // browser may interrupt), so the top page's animation keeps its frames.
   const content = useDeferredValue(route.content, seen.current ? route.content : null);
