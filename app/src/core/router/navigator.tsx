@@ -412,6 +412,38 @@ function PageLayer({
       el.style.removeProperty("visibility");
     };
   }, [covered]);
+  // While the page slides in, the SVG animations drawn in it (the toolkit's loading dots) hold
+  // still. The browser plays them on the main thread, a layout and paint on every frame, and on a
+  // slow phone those frames held back the reply the page waits for, and with it its rows.
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el || !route.animate || matchMedia("(prefers-reduced-motion: reduce)").matches) return;
+    const held = new Set<SVGSVGElement>();
+    const hold = () => {
+      for (const a of el.querySelectorAll<SVGAnimationElement>("animate, animateTransform, animateMotion")) {
+        let svg = a.ownerSVGElement;
+        while (svg?.ownerSVGElement) svg = svg.ownerSVGElement;
+        if (svg && !held.has(svg)) {
+          svg.pauseAnimations();
+          held.add(svg);
+        }
+      }
+    };
+    hold();
+    // A page's loading state may draw its dots after this first draw.
+    const drawn = new MutationObserver(hold);
+    drawn.observe(el, { childList: true, subtree: true });
+    const play = () => {
+      drawn.disconnect();
+      for (const svg of held) svg.unpauseAnimations();
+      held.clear();
+    };
+    const slid = setTimeout(play, SLIDE_MS);
+    return () => {
+      clearTimeout(slid);
+      play();
+    };
+  }, [route]);
   // Built beneath: its first draw waits behind what the page on top does (a deferred render the
   // browser may interrupt), so the top page's animation keeps its frames.
   const content = useDeferredValue(route.content, seen.current ? route.content : null);
