@@ -12,6 +12,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { exitApp, isExited, restartApp, subscribeExit } from "../platform/exit";
@@ -235,8 +236,9 @@ const emptyQuery = new URLSearchParams();
 const ShownContext = createContext(true);
 
 /**
- * Whether the calling component is on screen: false while another page covers its page, or its
- * part of the page is put away (a tab not chosen). Timers that only move what is seen wait meanwhile.
+ * Whether the calling component is on screen: false once another page has slid over its page, or
+ * while its part of the page is put away (a tab not chosen). Timers that only move what is seen
+ * wait meanwhile.
  */
 export function useShown(): boolean {
   return useContext(ShownContext);
@@ -396,6 +398,17 @@ function PageLayer({
     if (!covered) seen.current = true;
     wasAway.current = away;
   }, [away, covered]);
+  // The page learns that it is covered once the new page has slid over it: told at the tap, every
+  // part of it that asks `useShown` (the home's carousel and content) redrew inside the tap, ahead
+  // of the new page's first frame. Built beneath, or back on top, it knows at once.
+  const [toldCovered, setToldCovered] = useState(covered);
+  if (!covered && toldCovered) setToldCovered(false);
+  useEffect(() => {
+    if (!covered || toldCovered) return;
+    const tell = setTimeout(() => setToldCovered(true), SLIDE_MS);
+    return () => clearTimeout(tell);
+  }, [covered, toldCovered]);
+  const shown = !(covered && toldCovered);
   // Once covered, the page stays in sight while the new page slides over it, then hides. A delayed
   // visibility transition did this in CSS, but the browser plays one on the main thread: a frame
   // of style, layout and paint on every vsync of the slide, ahead of the new page's reply and rows.
@@ -461,7 +474,7 @@ function PageLayer({
       }}
     >
       <RouteContext.Provider value={route}>
-        <ShownContext.Provider value={!covered}>
+        <ShownContext.Provider value={shown}>
           <RouteErrorBoundary route={route}>
             <Suspense fallback={<PageFallback />}>{content}</Suspense>
           </RouteErrorBoundary>
