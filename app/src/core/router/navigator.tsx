@@ -6,6 +6,7 @@ import {
   createElement,
   type ReactElement,
   type ReactNode,
+  type RefObject,
   Suspense,
   useContext,
   useDeferredValue,
@@ -369,6 +370,81 @@ function focusStart(el: HTMLElement): void {
 }
 
 /**
+ * Whether a page's parts are told they are shown: a page learns that it is covered once the new
+ * page has slid over it. Told at the tap, every part that asks `useShown` (the home's carousel and
+ * content) redrew inside the tap, ahead of the new page's first frame. Built beneath, or back on
+ * top, it knows at once.
+ */
+function useShownBeneath(covered: boolean): boolean {
+  const [told, setTold] = useState(covered);
+  if (!covered && told) setTold(false);
+  useEffect(() => {
+    if (!covered || told) return;
+    const tell = setTimeout(() => setTold(true), SLIDE_MS);
+    return () => clearTimeout(tell);
+  }, [covered, told]);
+  return !(covered && told);
+}
+
+/**
+ * A page once covered stays in sight while the new page slides over it, then hides. A delayed
+ * visibility transition did this in CSS, but the browser plays one on the main thread: a frame of
+ * style, layout and paint on every vsync of the slide, ahead of the new page's reply and rows.
+ */
+function useInSightWhileCovered(layer: RefObject<HTMLDivElement | null>, covered: boolean): void {
+  const wasCovered = useRef(covered);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    const before = wasCovered.current;
+    wasCovered.current = covered;
+    if (!el || !covered || before) return;
+    el.style.visibility = "visible";
+    const hide = setTimeout(() => el.style.removeProperty("visibility"), SLIDE_MS);
+    return () => {
+      clearTimeout(hide);
+      el.style.removeProperty("visibility");
+    };
+  }, [layer, covered]);
+}
+
+/**
+ * While a page slides in, the SVG animations drawn in it (the toolkit's loading dots) hold still.
+ * The browser plays them on the main thread, a layout and paint on every frame, and on a slow
+ * phone those frames held back the reply the page waits for, and with it its rows.
+ */
+function useStillWhileSliding(layer: RefObject<HTMLDivElement | null>, route: AppRoute): void {
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el || !route.animate || matchMedia("(prefers-reduced-motion: reduce)").matches) return;
+    const held = new Set<SVGSVGElement>();
+    const hold = () => {
+      for (const a of el.querySelectorAll<SVGAnimationElement>("animate, animateTransform, animateMotion")) {
+        let svg = a.ownerSVGElement;
+        while (svg?.ownerSVGElement) svg = svg.ownerSVGElement;
+        if (svg && !held.has(svg)) {
+          svg.pauseAnimations();
+          held.add(svg);
+        }
+      }
+    };
+    hold();
+    // A page's loading state may draw its dots after its first draw.
+    const drawn = new MutationObserver(hold);
+    drawn.observe(el, { childList: true, subtree: true });
+    const play = () => {
+      drawn.disconnect();
+      for (const svg of held) svg.unpauseAnimations();
+      held.clear();
+    };
+    const slid = setTimeout(play, SLIDE_MS);
+    return () => {
+      clearTimeout(slid);
+      play();
+    };
+  }, [layer, route]);
+}
+
+/**
  * Covered pages keep the control that last had the focus and get it back when they are on top
  * again; a dialog over the page makes it inert as well, so the focus stays in the dialog.
  */
@@ -398,65 +474,9 @@ function PageLayer({
     if (!covered) seen.current = true;
     wasAway.current = away;
   }, [away, covered]);
-  // The page learns that it is covered once the new page has slid over it: told at the tap, every
-  // part of it that asks `useShown` (the home's carousel and content) redrew inside the tap, ahead
-  // of the new page's first frame. Built beneath, or back on top, it knows at once.
-  const [toldCovered, setToldCovered] = useState(covered);
-  if (!covered && toldCovered) setToldCovered(false);
-  useEffect(() => {
-    if (!covered || toldCovered) return;
-    const tell = setTimeout(() => setToldCovered(true), SLIDE_MS);
-    return () => clearTimeout(tell);
-  }, [covered, toldCovered]);
-  const shown = !(covered && toldCovered);
-  // Once covered, the page stays in sight while the new page slides over it, then hides. A delayed
-  // visibility transition did this in CSS, but the browser plays one on the main thread: a frame
-  // of style, layout and paint on every vsync of the slide, ahead of the new page's reply and rows.
-  const wasCovered = useRef(covered);
-  useLayoutEffect(() => {
-    const el = layer.current;
-    const before = wasCovered.current;
-    wasCovered.current = covered;
-    if (!el || !covered || before) return;
-    el.style.visibility = "visible";
-    const hide = setTimeout(() => el.style.removeProperty("visibility"), SLIDE_MS);
-    return () => {
-      clearTimeout(hide);
-      el.style.removeProperty("visibility");
-    };
-  }, [covered]);
-  // While the page slides in, the SVG animations drawn in it (the toolkit's loading dots) hold
-  // still. The browser plays them on the main thread, a layout and paint on every frame, and on a
-  // slow phone those frames held back the reply the page waits for, and with it its rows.
-  useLayoutEffect(() => {
-    const el = layer.current;
-    if (!el || !route.animate || matchMedia("(prefers-reduced-motion: reduce)").matches) return;
-    const held = new Set<SVGSVGElement>();
-    const hold = () => {
-      for (const a of el.querySelectorAll<SVGAnimationElement>("animate, animateTransform, animateMotion")) {
-        let svg = a.ownerSVGElement;
-        while (svg?.ownerSVGElement) svg = svg.ownerSVGElement;
-        if (svg && !held.has(svg)) {
-          svg.pauseAnimations();
-          held.add(svg);
-        }
-      }
-    };
-    hold();
-    // A page's loading state may draw its dots after this first draw.
-    const drawn = new MutationObserver(hold);
-    drawn.observe(el, { childList: true, subtree: true });
-    const play = () => {
-      drawn.disconnect();
-      for (const svg of held) svg.unpauseAnimations();
-      held.clear();
-    };
-    const slid = setTimeout(play, SLIDE_MS);
-    return () => {
-      clearTimeout(slid);
-      play();
-    };
-  }, [route]);
+  const shown = useShownBeneath(covered);
+  useInSightWhileCovered(layer, covered);
+  useStillWhileSliding(layer, route);
   // Built beneath: its first draw waits behind what the page on top does (a deferred render the
   // browser may interrupt), so the top page's animation keeps its frames.
   const content = useDeferredValue(route.content, seen.current ? route.content : null);
