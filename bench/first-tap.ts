@@ -128,10 +128,22 @@ export async function runFirstTapBench(): Promise<void> {
     await login.context().close();
 
     const entries = [
-      { name: "notice list", tap: ".home__more", shown: ".more-notice .notice-row", gone: ".more-notice" },
-      { name: "property bills", tap: ".home__shortcut", shown: ".bill-list .bill-row", gone: ".bill-list" },
+      {
+        name: "notice list",
+        tap: ".home__more",
+        shown: ".more-notice .notice-row",
+        gone: ".more-notice",
+        chunk: "/more-",
+      },
+      {
+        name: "property bills",
+        tap: ".home__shortcut",
+        shown: ".bill-list .bill-row",
+        gone: ".bill-list",
+        chunk: "/estate-bill-page-",
+      },
     ];
-    const taps = entries.map(() => ({ first: [] as number[], second: [] as number[] }));
+    const taps = entries.map(() => ({ first: [] as number[], second: [] as number[], ahead: 0 }));
     // The entries take turns, so a burst of load on the machine falls on both alike.
     for (let i = 0; i < SAMPLES; i++) {
       for (const [k, e] of entries.entries()) {
@@ -139,6 +151,11 @@ export async function runFirstTapBench(): Promise<void> {
         try {
           await slowDown(page);
           await page.waitForTimeout(LOOK_MS);
+          const fetched = await page.evaluate(
+            (chunk) => performance.getEntriesByType("resource").some((r) => r.name.includes(chunk)),
+            e.chunk,
+          );
+          if (fetched) taps[k].ahead++;
           taps[k].first.push(await timeTap(page, e.tap, e.shown));
           await backHome(page, e.gone);
           taps[k].second.push(await timeTap(page, e.tap, e.shown));
@@ -156,7 +173,7 @@ export async function runFirstTapBench(): Promise<void> {
       const within =
         first.median <= 2 * second.median && first.median <= TARGET_MS && second.median <= TARGET_MS;
       console.log(
-        `  ${e.name.padEnd(16)} first ${shown(first)}  second ${shown(second)}  (${within ? "within target" : "OUTSIDE target"}: medians first <= 2 x second, both <= ${TARGET_MS} ms)`,
+        `  ${e.name.padEnd(16)} first ${shown(first)}  second ${shown(second)}  (${within ? "within target" : "OUTSIDE target"}: medians first <= 2 x second, both <= ${TARGET_MS} ms; page code fetched ahead before ${taps[k].ahead} of ${SAMPLES} first taps)`,
       );
     }
 
