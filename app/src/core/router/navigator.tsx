@@ -410,12 +410,13 @@ function useInSightWhileCovered(layer: RefObject<HTMLDivElement | null>, covered
 /**
  * While a page slides in, the SVG animations drawn in it (the toolkit's loading dots) hold still.
  * The browser plays them on the main thread, a layout and paint on every frame, and on a slow
- * phone those frames held back the reply the page waits for, and with it its rows.
+ * phone those frames held back the reply the page waits for, and with it its rows. With less
+ * motion asked for they hold as long (asking the media query here cost the tap a style pass).
  */
 function useStillWhileSliding(layer: RefObject<HTMLDivElement | null>, route: AppRoute): void {
   useLayoutEffect(() => {
     const el = layer.current;
-    if (!el || !route.animate || matchMedia("(prefers-reduced-motion: reduce)").matches) return;
+    if (!el || !route.animate) return;
     const held = new Set<SVGSVGElement>();
     const hold = () => {
       for (const a of el.querySelectorAll<SVGAnimationElement>("animate, animateTransform, animateMotion")) {
