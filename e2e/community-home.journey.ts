@@ -250,7 +250,31 @@ export default async function communityHome(ctx: JourneyContext): Promise<void> 
   await page.locator(".home__title-text").waitFor();
 
   ctx.step("更多> pages the notice list to its end by scrolling");
+  // Its first page held back: once the list has slid in, the home is out of sight and the list's
+  // loading dots play (they hold still only while it slides).
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(
+    (u) => u.pathname.endsWith(NOTICES),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await page.getByRole("button", { name: "更多>" }).click();
+  await page.locator(".more-notice .paged-list__center[aria-busy] svg").waitFor();
+  await passTime(page, 400);
+  const slid = await page.evaluate(() => ({
+    home: getComputedStyle(document.querySelector(".home")?.closest(".nav-page") ?? document.body).visibility,
+    dotsPaused: document
+      .querySelector<SVGSVGElement>(".more-notice .paged-list__center svg")
+      ?.animationsPaused(),
+  }));
+  assert.deepEqual(slid, { home: "hidden", dotsPaused: false }, "after the slide: home hidden, dots playing");
+  release();
   const list = page.locator(".more-notice .paged-list");
   await list.locator(".notice-row").nth(19).waitFor();
   for (const [pageNum, rows] of [

@@ -6,12 +6,14 @@ import {
   createElement,
   type ReactElement,
   type ReactNode,
+  type RefObject,
   Suspense,
   useContext,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { exitApp, isExited, restartApp, subscribeExit } from "../platform/exit";
@@ -235,8 +237,9 @@ const emptyQuery = new URLSearchParams();
 const ShownContext = createContext(true);
 
 /**
- * Whether the calling component is on screen: false while another page covers its page, or its
- * part of the page is put away (a tab not chosen). Timers that only move what is seen wait meanwhile.
+ * Whether the calling component is on screen: false once another page has slid over its page, or
+ * while its part of the page is put away (a tab not chosen). Timers that only move what is seen
+ * wait meanwhile.
  */
 export function useShown(): boolean {
   return useContext(ShownContext);
@@ -353,6 +356,9 @@ class RouteErrorBoundary extends Component<{ route: AppRoute; children: ReactNod
   }
 }
 
+/** How long a new page slides in (`nav-slide-in`); the page beneath stays in sight so long. */
+const SLIDE_MS = 300;
+
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -361,6 +367,82 @@ function focusStart(el: HTMLElement): void {
   const target =
     el.querySelector<HTMLElement>(".page-scaffold__title") ?? el.querySelector<HTMLElement>(FOCUSABLE) ?? el;
   target.focus({ preventScroll: true });
+}
+
+/**
+ * Whether a page's parts are told they are shown: a page learns that it is covered once the new
+ * page has slid over it. Told at the tap, every part that asks `useShown` (the home's carousel and
+ * content) redrew inside the tap, ahead of the new page's first frame. Built beneath, or back on
+ * top, it knows at once.
+ */
+function useShownBeneath(covered: boolean): boolean {
+  const [told, setTold] = useState(covered);
+  if (!covered && told) setTold(false);
+  useEffect(() => {
+    if (!covered || told) return;
+    const tell = setTimeout(() => setTold(true), SLIDE_MS);
+    return () => clearTimeout(tell);
+  }, [covered, told]);
+  return !(covered && told);
+}
+
+/**
+ * A page once covered stays in sight while the new page slides over it, then hides. A delayed
+ * visibility transition did this in CSS, but the browser plays one on the main thread: a frame of
+ * style, layout and paint on every vsync of the slide, ahead of the new page's reply and rows.
+ */
+function useInSightWhileCovered(layer: RefObject<HTMLDivElement | null>, covered: boolean): void {
+  const wasCovered = useRef(covered);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    const before = wasCovered.current;
+    wasCovered.current = covered;
+    if (!el || !covered || before) return;
+    el.style.visibility = "visible";
+    const hide = setTimeout(() => el.style.removeProperty("visibility"), SLIDE_MS);
+    return () => {
+      clearTimeout(hide);
+      el.style.removeProperty("visibility");
+    };
+  }, [layer, covered]);
+}
+
+/**
+ * While a page slides in, the SVG animations drawn in it (the toolkit's loading dots) hold still.
+ * The browser plays them on the main thread, a layout and paint on every frame, and on a slow
+ * phone those frames held back the reply the page waits for, and with it its rows. With less
+ * motion asked for they hold as long (asking the media query here cost the tap a style pass).
+ */
+function useStillWhileSliding(layer: RefObject<HTMLDivElement | null>, route: AppRoute): void {
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el || !route.animate) return;
+    const held = new Set<SVGSVGElement>();
+    const hold = () => {
+      for (const a of el.querySelectorAll<SVGAnimationElement>("animate, animateTransform, animateMotion")) {
+        let svg = a.ownerSVGElement;
+        while (svg?.ownerSVGElement) svg = svg.ownerSVGElement;
+        if (svg && !held.has(svg)) {
+          svg.pauseAnimations();
+          held.add(svg);
+        }
+      }
+    };
+    hold();
+    // A page's loading state may draw its dots after its first draw.
+    const drawn = new MutationObserver(hold);
+    drawn.observe(el, { childList: true, subtree: true });
+    const play = () => {
+      drawn.disconnect();
+      for (const svg of held) svg.unpauseAnimations();
+      held.clear();
+    };
+    const slid = setTimeout(play, SLIDE_MS);
+    return () => {
+      clearTimeout(slid);
+      play();
+    };
+  }, [layer, route]);
 }
 
 /**
@@ -393,6 +475,9 @@ function PageLayer({
     if (!covered) seen.current = true;
     wasAway.current = away;
   }, [away, covered]);
+  const shown = useShownBeneath(covered);
+  useInSightWhileCovered(layer, covered);
+  useStillWhileSliding(layer, route);
   // Built beneath: its first draw waits behind what the page on top does (a deferred render the
   // browser may interrupt), so the top page's animation keeps its frames.
   const content = useDeferredValue(route.content, seen.current ? route.content : null);
@@ -410,7 +495,7 @@ function PageLayer({
       }}
     >
       <RouteContext.Provider value={route}>
-        <ShownContext.Provider value={!covered}>
+        <ShownContext.Provider value={shown}>
           <RouteErrorBoundary route={route}>
             <Suspense fallback={<PageFallback />}>{content}</Suspense>
           </RouteErrorBoundary>
