@@ -1,12 +1,11 @@
 import { Button } from "antd-mobile";
-import { memo, type ReactElement, useLayoutEffect, useState } from "react";
-import { flushSync } from "react-dom";
+import { memo, type ReactElement } from "react";
 import { type I18n, I18nZhCn, useI18n } from "../../core/i18n/i18n";
-import { afterNextPaint } from "../../core/utils/idle";
 import { FailedLoads } from "../../widget/load-failed";
 import { HealthWaiting } from "./health-bar";
 import HistoryChart from "./history-chart";
 import type { HistoryKind } from "./history-kinds";
+import { usePaintedWith } from "./history-paint";
 import { type HistorySpan, type HistoryState, type MeasuredDay, SPANS } from "./history-state";
 import { dayText, valueText } from "./history-summary";
 import { provideHistoryView } from "./history-view";
@@ -79,17 +78,6 @@ const DayList = memo(function DayList({
   );
 });
 
-/**
- * False in the commit that first draws the section, true from the task after that frame: the rows
- * and the summary follow the chart, so the chart's frame lays out and paints the chart alone.
- */
-function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
-  // Drawn at once in that task, not in one of React's own: a frame later at the most.
-  useLayoutEffect(() => (after ? undefined : afterNextPaint(() => flushSync(() => setAfter(true)))), [after]);
-  return after;
-}
-
 function Body({ s, rows }: { s: HistoryState; rows: boolean }): ReactElement {
   const kind = s.kind;
   if (s.waiting) return <HealthWaiting className="history__waiting" />;
@@ -126,7 +114,8 @@ function Body({ s, rows }: { s: HistoryState; rows: boolean }): ReactElement {
 /** The history of one kind (a measurement page) or of each kind in turn (the overview). */
 export default function HistorySection({ s }: { s: HistoryState }): ReactElement {
   const t = useI18n();
-  const rows = useAfterFirstFrame();
+  // The rows and the summary follow the chart: the chart's frame lays out and paints the chart alone.
+  const rows = usePaintedWith(true);
   return (
     <section
       className="history"

@@ -1,7 +1,6 @@
 import { type ReactElement, useLayoutEffect, useState, useSyncExternalStore } from "react";
-import { flushSync } from "react-dom";
-import { afterNextPaint } from "../../core/utils/idle";
 import { HealthWaiting } from "./health-bar";
+import { usePaintedWith } from "./history-paint";
 import { HistoryState, readKeptAhead } from "./history-state";
 import { type HistoryView, historyView, subscribeHistoryView } from "./history-view";
 // The styles come with the page: the chart's chunk then waits for no style sheet of its own.
@@ -28,21 +27,6 @@ function useHistory(checkType: number | undefined): [HistoryState | undefined, H
     return () => created.dispose();
   }, [checkType]);
   return [state, view];
-}
-
-/**
- * True from the task after the frame that first painted with `on` true: what waits for it is built
- * after that paint, not inside the commit that shows the page's content.
- */
-function usePaintedWith(on: boolean): boolean {
-  const [painted, setPainted] = useState(false);
-  // In the commit, so the frame it waits for is the one that draws that commit. Drawn at once, not
-  // in a task of React's own: its watchers are then on before the next frame's taps.
-  useLayoutEffect(
-    () => (on && !painted ? afterNextPaint(() => flushSync(() => setPainted(true))) : undefined),
-    [on, painted],
-  );
-  return on && painted;
 }
 
 function Drawn({ state, View }: { state: HistoryState; View: HistoryView }): ReactElement {
